@@ -1,0 +1,238 @@
+import type { GameCard } from '../models.js';
+import { type Random, SeededRandom } from '../platform/random.js';
+import {
+  effectiveCost,
+  farRow,
+  freeSlot,
+  freeSlotInLane,
+  holdsLane,
+  homeRow,
+  landController,
+  laneBarsEntry,
+  marchDirection,
+  type Slot,
+  wallSlot,
+} from './board_rules.js';
+import { drawCard, drawCards } from './drawing.js';
+import type { DuelEvent, DuelEventType } from './duel_event.js';
+import type { InPlayCreature } from './in_play_creature.js';
+import { PlayerState } from './player_state.js';
+import type { RebirthOffer } from './rebirth_offer.js';
+
+export const OPENING_HAND = 5;
+export const DRAW_RESULT = 'Draw';
+
+export interface DuelOptions {
+  youName?: string;
+  foeName?: string;
+  /** Both sides are people (multiplayer): changes texts and rebirth handling. */
+  bothHuman?: boolean;
+  /** The only source of chance; an unseeded generator when left out. */
+  rng?: Random;
+}
+
+export interface EventOptions {
+  isYou?: boolean;
+  amount?: number;
+  source?: string | null;
+}
+
+/**
+ * One duel between two sides and every rule that changes it. It has no clock and no screen: it
+ * changes only when an operation is called, and appends the events the screen then plays.
+ * Everything it does depends only on its own state and its `rng`, so two phones given the same
+ * decks, seed and moves stay in step.
+ */
+export class Duel {
+  readonly rng: Random;
+  readonly bothHuman: boolean;
+  readonly costMultiplier: number;
+  readonly you: PlayerState;
+  readonly foe: PlayerState;
+  turn = 1;
+  yourTurn = true;
+  over = false;
+  /** The winning side's name, or "Draw". */
+  winner: string | null = null;
+  /** Every event text, in order; never trimmed. */
+  readonly log: string[] = [];
+  /** Events the screen has not played yet; the screen removes what it plays. */
+  readonly events: DuelEvent[] = [];
+  readonly lands: (GameCard | null)[] = [null, null, null];
+  /** Pending rebirth choices, oldest first. */
+  readonly rebirthOffers: RebirthOffer[] = [];
+  turnStarts = 0;
+  tokenSeq = 0;
+  /** Creatures that have not yet seen the start of their controller's turn, in arrival order. */
+  readonly justSummoned = new Set<InPlayCreature>();
+  readonly youAttackedUids = new Set<string>();
+  readonly foeAttackedUids = new Set<string>();
+  private readonly spentOncePerDuel = new Set<string>();
+
+  constructor(
+    foeDeck: readonly GameCard[],
+    youDeck: readonly GameCard[],
+    costMultiplier: number,
+    options: DuelOptions = {},
+  ) {
+    this.costMultiplier = costMultiplier;
+    this.bothHuman = options.bothHuman ?? false;
+    this.rng = options.rng ?? SeededRandom.unseeded();
+    // The `you` deck is shuffled first: both phones of a multiplayer duel rely on this order.
+    this.you = new PlayerState(this._shuffled(youDeck), options.youName ?? 'You');
+    this.foe = new PlayerState(this._shuffled(foeDeck), options.foeName ?? 'Golemarch');
+    for (let i = 0; i < OPENING_HAND; i++) {
+      this._draw(this.you);
+      this._draw(this.foe);
+    }
+  }
+
+  // ── Queries ────────────────────────────────────────────────────────────────
+
+  get active(): PlayerState {
+    return this.yourTurn ? this.you : this.foe;
+  }
+
+  get youWon(): boolean {
+    return this.over && this.winner === this.you.name;
+  }
+
+  /** The other side. */
+  opponentOf(side: PlayerState): PlayerState {
+    return side === this.you ? this.foe : this.you;
+  }
+
+  justSummonedUids(side: PlayerState): Set<string> {
+    const uids = new Set<string>();
+    for (const creature of this.justSummoned) {
+      if (side.field.includes(creature)) uids.add(creature.card.uid);
+    }
+    return uids;
+  }
+
+  wasJustSummoned(creature: InPlayCreature): boolean {
+    return this.justSummoned.has(creature);
+  }
+
+  attackedUids(side: PlayerState): Set<string> {
+    return new Set(this._attackedUids(side));
+  }
+
+  /** The live set of uids of that side's creatures that attacked this turn. */
+  _attackedUids(side: PlayerState): Set<string> {
+    return side === this.you ? this.youAttackedUids : this.foeAttackedUids;
+  }
+
+  /** A copy of the uids whose once-per-duel skill has been spent. */
+  get oncePerDuelUsed(): Set<string> {
+    return new Set(this.spentOncePerDuel);
+  }
+
+  oncePerDuelSpent(uid: string): boolean {
+    return this.spentOncePerDuel.has(uid);
+  }
+
+  _spendOncePerDuel(uid: string): void {
+    this.spentOncePerDuel.add(uid);
+  }
+
+  drawCards(side: PlayerState, count: number): void {
+    drawCards(this, side, count);
+  }
+
+  // ── Board rules ────────────────────────────────────────────────────────────
+
+  effectiveCost(card: GameCard, isYouSide: boolean): number {
+    return effectiveCost(this, card, isYouSide);
+  }
+
+  holdsLane(side: PlayerState, lane: number): boolean {
+    return holdsLane(side, lane);
+  }
+
+  _landController(lane: number): PlayerState | null {
+    return landController(this, lane);
+  }
+
+  laneBarsEntry(lane: number, flying: boolean): boolean {
+    return laneBarsEntry(this, lane, flying);
+  }
+
+  wallSlot(side: PlayerState): number {
+    return wallSlot(this, side);
+  }
+
+  homeRow(side: PlayerState): number {
+    return homeRow(this, side);
+  }
+
+  farRow(side: PlayerState): number {
+    return farRow(this, side);
+  }
+
+  _dir(side: PlayerState): number {
+    return marchDirection(this, side);
+  }
+
+  _freeSlotInLane(side: PlayerState, lane: number): number | null {
+    return freeSlotInLane(this, side, lane);
+  }
+
+  _freeSlot(side: PlayerState, preferredLane: number, flying: boolean): Slot | null {
+    return freeSlot(this, side, preferredLane, flying);
+  }
+
+  // ── Internals shared by every rules area ───────────────────────────────────
+
+  /** Appends one event and its log line at the same moment. */
+  _event(type: DuelEventType, text: string, options: EventOptions = {}): void {
+    this.events.push({
+      type,
+      text,
+      isYou: options.isYou ?? true,
+      amount: options.amount ?? 0,
+      source: options.source ?? null,
+    });
+    this.log.push(text);
+  }
+
+  /** The side as the subject of a sentence. */
+  _subj(side: PlayerState): string {
+    if (this.bothHuman) return side.name;
+    return side === this.you ? 'you' : 'the Golemarch';
+  }
+
+  /** The side as an owner. */
+  _poss(side: PlayerState): string {
+    if (this.bothHuman) return `${side.name}'s`;
+    return side === this.you ? 'your' : "the Golemarch's";
+  }
+
+  _draw(side: PlayerState, options: { deckOutDamage?: boolean } = {}): void {
+    drawCard(this, side, options.deckOutDamage ?? false);
+  }
+
+  /** Ends the duel once a side is at 0 LP or below; both at once is a draw. */
+  _checkWin(): void {
+    if (this.over) return;
+    const youDown = this.you.lp <= 0;
+    const foeDown = this.foe.lp <= 0;
+    if (!youDown && !foeDown) return;
+    this.over = true;
+    if (youDown && foeDown) this.winner = DRAW_RESULT;
+    else this.winner = foeDown ? this.you.name : this.foe.name;
+    this._event('win', this.winner === this.you.name ? 'Victory!' : 'Defeat…');
+  }
+
+  /** A shuffled copy: Fisher–Yates run from the end, drawing only from the duel's `rng`. */
+  _shuffled<T>(cards: readonly T[]): T[] {
+    const copy = [...cards];
+    for (let k = copy.length; k >= 2; k--) {
+      const j = this.rng.nextInt(k);
+      const last = copy[k - 1] as T;
+      copy[k - 1] = copy[j] as T;
+      copy[j] = last;
+    }
+    return copy;
+  }
+}
