@@ -1,5 +1,6 @@
 import type { GameCard } from '../models.js';
 import { type Random, SeededRandom } from '../platform/random.js';
+import { recalcAuras } from './auras.js';
 import {
   effectiveCost,
   farRow,
@@ -13,11 +14,67 @@ import {
   type Slot,
   wallSlot,
 } from './board_rules.js';
+import {
+  attack,
+  attackWall,
+  canAttack,
+  canPing,
+  cleanup,
+  cleanupWalls,
+  destroy,
+  directAttackAllowed,
+  labyrinthTurnBack,
+  legalTarget,
+  markAttacked,
+  type PingOptions,
+  ping,
+  wallBlocking,
+} from './combat.js';
+import {
+  canEquip,
+  canPlayLand,
+  canPlayWall,
+  canSummon,
+  canUnsummon,
+  chronometerOf,
+  equip,
+  isLegalSacrifice,
+  playLand,
+  playWall,
+  summon,
+  unsummon,
+} from './deploying.js';
 import { drawCard, drawCards } from './drawing.js';
 import type { DuelEvent, DuelEventType } from './duel_event.js';
 import type { InPlayCreature } from './in_play_creature.js';
+import type { InPlayWall } from './in_play_wall.js';
 import { PlayerState } from './player_state.js';
 import type { RebirthOffer } from './rebirth_offer.js';
+import {
+  applySurviveGrowth,
+  broodPhase,
+  chainedDiscoveryDraw,
+  cultTrapSnare,
+  plagueAftermath,
+  rebirth,
+  resolveRebirth,
+  returnControlled,
+  type Snare,
+  type SnareSlotFinder,
+  thrallAftermath,
+  thrallDefectionPhase,
+} from './standing_effects.js';
+import { tokenFlavorFor } from './tokens.js';
+import {
+  advanceBlocked,
+  advancePhase,
+  emberDamage,
+  endTurn,
+  landIncome,
+  startTurn,
+  towerDamage,
+  wallIncome,
+} from './turn_cycle.js';
 
 export const OPENING_HAND = 5;
 export const DRAW_RESULT = 'Draw';
@@ -182,7 +239,218 @@ export class Duel {
     return freeSlot(this, side, preferredLane, flying);
   }
 
+  // ── Turn cycle ─────────────────────────────────────────────────────────────
+
+  /** Prepares the active side's turn; called once right after construction, then by `endTurn`. */
+  startTurn(): void {
+    startTurn(this);
+  }
+
+  endTurn(): void {
+    endTurn(this);
+  }
+
+  advanceBlocked(side: PlayerState, creature: InPlayCreature): boolean {
+    return advanceBlocked(this, side, creature);
+  }
+
+  _advancePhase(side: PlayerState): void {
+    advancePhase(this, side);
+  }
+
+  _landIncome(side: PlayerState): void {
+    landIncome(this, side);
+  }
+
+  _wallIncome(side: PlayerState): void {
+    wallIncome(this, side);
+  }
+
+  _emberDamage(side: PlayerState): void {
+    emberDamage(this, side);
+  }
+
+  _towerDamage(side: PlayerState): void {
+    towerDamage(this, side);
+  }
+
+  // ── Deploying cards ────────────────────────────────────────────────────────
+
+  canSummon(side: PlayerState, card: GameCard): boolean {
+    return canSummon(this, side, card);
+  }
+
+  summon(
+    side: PlayerState,
+    card: GameCard,
+    sacrifices: readonly InPlayCreature[],
+    lane: number,
+  ): boolean {
+    return summon(this, side, card, sacrifices, lane);
+  }
+
+  isLegalSacrifice(card: GameCard, creature: InPlayCreature): boolean {
+    return isLegalSacrifice(card, creature);
+  }
+
+  canPlayWall(side: PlayerState, card: GameCard, lane: number): boolean {
+    return canPlayWall(this, side, card, lane);
+  }
+
+  playWall(side: PlayerState, card: GameCard, lane: number): boolean {
+    return playWall(this, side, card, lane);
+  }
+
+  canPlayLand(side: PlayerState, card: GameCard, lane: number): boolean {
+    return canPlayLand(this, side, card, lane);
+  }
+
+  playLand(side: PlayerState, card: GameCard, lane: number): boolean {
+    return playLand(this, side, card, lane);
+  }
+
+  canEquip(side: PlayerState, card: GameCard): boolean {
+    return canEquip(this, side, card);
+  }
+
+  equip(side: PlayerState, card: GameCard, creature: InPlayCreature): boolean {
+    return equip(this, side, card, creature);
+  }
+
+  chronometerOf(creature: InPlayCreature): GameCard | null {
+    return chronometerOf(creature);
+  }
+
+  canUnsummon(
+    side: PlayerState,
+    bearer: InPlayCreature,
+    options: { target?: InPlayCreature | null } = {},
+  ): boolean {
+    return canUnsummon(this, side, bearer, options.target ?? null);
+  }
+
+  unsummon(side: PlayerState, bearer: InPlayCreature, target: InPlayCreature): boolean {
+    return unsummon(this, side, bearer, target);
+  }
+
+  // ── Combat ─────────────────────────────────────────────────────────────────
+
+  canAttack(creature: InPlayCreature): boolean {
+    return canAttack(this, creature);
+  }
+
+  legalTarget(side: PlayerState, attacker: InPlayCreature, target: InPlayCreature): boolean {
+    return legalTarget(this, side, attacker, target);
+  }
+
+  directAttackAllowed(side: PlayerState, creature: InPlayCreature): boolean {
+    return directAttackAllowed(this, side, creature);
+  }
+
+  wallBlocking(side: PlayerState, creature: InPlayCreature): InPlayWall | null {
+    return wallBlocking(this, side, creature);
+  }
+
+  /** Attacks an enemy creature, or the enemy player when `target` is null. */
+  attack(side: PlayerState, attacker: InPlayCreature, target: InPlayCreature | null): boolean {
+    return attack(this, side, attacker, target);
+  }
+
+  attackWall(side: PlayerState, attacker: InPlayCreature, wall: InPlayWall): boolean {
+    return attackWall(this, side, attacker, wall);
+  }
+
+  canPing(side: PlayerState, creature: InPlayCreature): boolean {
+    return canPing(side, creature);
+  }
+
+  ping(side: PlayerState, creature: InPlayCreature, options: PingOptions = {}): boolean {
+    return ping(this, side, creature, options);
+  }
+
+  _markAttacked(side: PlayerState, creature: InPlayCreature): void {
+    markAttacked(this, side, creature);
+  }
+
+  _labyrinthTurnBack(side: PlayerState, attacker: InPlayCreature): boolean {
+    return labyrinthTurnBack(this, side, attacker);
+  }
+
+  _destroy(side: PlayerState, creature: InPlayCreature, options: { sacrificed?: boolean } = {}) {
+    destroy(this, side, creature, options.sacrificed ?? false);
+  }
+
+  _cleanup(): void {
+    cleanup(this);
+  }
+
+  _cleanupWalls(): void {
+    cleanupWalls(this);
+  }
+
+  // ── Standing effects ───────────────────────────────────────────────────────
+
+  _recalcAuras(): void {
+    recalcAuras(this);
+  }
+
+  _applySurviveGrowth(creature: InPlayCreature, damageBefore: number): void {
+    applySurviveGrowth(this, creature, damageBefore);
+  }
+
+  _plagueAftermath(side: PlayerState, attacker: InPlayCreature): void {
+    plagueAftermath(this, side, attacker);
+  }
+
+  _thrallAftermath(side: PlayerState, attacker: InPlayCreature, target: InPlayCreature): void {
+    thrallAftermath(this, side, attacker, target);
+  }
+
+  _chainedDiscoveryDraw(
+    side: PlayerState,
+    attacker: InPlayCreature,
+    target: InPlayCreature | null,
+  ): void {
+    chainedDiscoveryDraw(this, side, attacker, target);
+  }
+
+  _cultTrapSnare(side: PlayerState, card: GameCard, finder: SnareSlotFinder): Snare | null {
+    return cultTrapSnare(this, side, card, finder);
+  }
+
+  _rebirth(owner: PlayerState, card: GameCard, lane: number): boolean {
+    return rebirth(this, owner, card, lane);
+  }
+
+  /** Settles the oldest rebirth offer; true exactly when the creature rose again. */
+  resolveRebirth(accept: boolean): boolean {
+    return resolveRebirth(this, accept);
+  }
+
+  _broodPhase(side: PlayerState): void {
+    broodPhase(this, side);
+  }
+
+  _thrallDefectionPhase(): void {
+    thrallDefectionPhase(this);
+  }
+
+  _returnControlled(side: PlayerState): void {
+    returnControlled(this, side);
+  }
+
+  tokenFlavorFor(name: string): string {
+    return tokenFlavorFor(name);
+  }
+
   // ── Internals shared by every rules area ───────────────────────────────────
+
+  /** The side whose field holds the creature, or null when it is not in play. */
+  _sideOf(creature: InPlayCreature): PlayerState | null {
+    if (this.you.field.includes(creature)) return this.you;
+    if (this.foe.field.includes(creature)) return this.foe;
+    return null;
+  }
 
   /** Appends one event and its log line at the same moment. */
   _event(type: DuelEventType, text: string, options: EventOptions = {}): void {

@@ -30,3 +30,23 @@ export function landCard(uid: string, landEffect: string, fields: Partial<GameCa
 export function deckOf(prefix: string, count: number): GameCard[] {
   return Array.from({ length: count }, (_, i) => creatureCard(`${prefix}${i}`));
 }
+
+export function wallCard(uid: string, fields: Partial<GameCardFields> = {}): GameCard {
+  return new GameCard({
+    uid,
+    kind: 'wall',
+    name: uid,
+    rarity: 'common',
+    cost: 100,
+    def: 1000,
+    ...fields,
+  });
+}
+
+export function artifactCard(uid: string, fields: Partial<GameCardFields> = {}): GameCard {
+  return new GameCard({ uid, kind: 'artifact', name: uid, rarity: 'common', cost: 100, ...fields });
+}
+
+export function spellCard(uid: string, fields: Partial<GameCardFields> = {}): GameCard {
+  return new GameCard({ uid, kind: 'spell', name: uid, rarity: 'common', cost: 100, ...fields });
+}

@@ -1,0 +1,70 @@
+import type { CreatureKind } from '../models.js';
+import { MIDDLE_ROW } from './board_rules.js';
+import type { Duel } from './duel.js';
+import type { InPlayCreature } from './in_play_creature.js';
+import type { PlayerState } from './player_state.js';
+
+export const RAGE_BONUS = 400;
+const AURA_KINDS: ReadonlySet<string> = new Set(['angel', 'demon', 'warrior', 'beast']);
+const LANE_AURA_KINDS: ReadonlySet<string> = new Set(['angel', 'demon']);
+
+/** The kind an aura creature favours, or null when its word names none the rules know. */
+function favouredKind(creature: InPlayCreature, known: ReadonlySet<string>): CreatureKind | null {
+  const word = creature.card.kinAuraKind;
+  return known.has(word) ? (word as CreatureKind) : null;
+}
+
+/** Rewrites every creature's aura and rage-land bonuses from the board as it stands now. */
+export function recalcAuras(duel: Duel): void {
+  recalcSide(duel, duel.you);
+  recalcSide(duel, duel.foe);
+}
+
+function recalcSide(duel: Duel, side: PlayerState): void {
+  let sideAtk = 0;
+  let sideDef = 0;
+  for (const creature of side.field) {
+    for (const artifact of creature.artifacts) {
+      sideAtk += artifact.auraAtk;
+      sideDef += artifact.auraDef;
+    }
+  }
+  const pairs = side.field.filter((creature) => creature.card.skill === 'pairDouble').length;
+
+  for (const creature of side.field) {
+    const kind = creature.effectiveKind;
+    const base = creature.card;
+    let atk = sideAtk;
+    let def = sideDef;
+    for (const other of side.field) {
+      if (other === creature || kind === null) continue;
+      if (other.card.skill === 'aura' && favouredKind(other, AURA_KINDS) === kind) {
+        def += other.card.kinAuraDef;
+        atk += other.card.kinAuraAtk + (other.card.kinAuraDoubleAtk ? base.atk : 0);
+      }
+      if (
+        other.card.skill === 'laneAura' &&
+        other.lane === creature.lane &&
+        favouredKind(other, LANE_AURA_KINDS) === kind
+      ) {
+        def += Math.trunc((base.def * other.card.skillPower) / 100);
+        atk += Math.trunc((base.atk * other.card.skillPower) / 100);
+      }
+    }
+    if (base.skill === 'pairDouble' && pairs >= 2) {
+      def += base.def;
+      atk += base.atk;
+    }
+    creature.auraAtkBonus = atk;
+    creature.auraDefBonus = def;
+    creature.landAtkBonus = ragesFor(duel, side, creature) ? RAGE_BONUS : 0;
+  }
+}
+
+function ragesFor(duel: Duel, side: PlayerState, creature: InPlayCreature): boolean {
+  return (
+    creature.pos === MIDDLE_ROW &&
+    duel.lands[creature.lane]?.landEffect === 'rage' &&
+    duel._landController(creature.lane) === side
+  );
+}

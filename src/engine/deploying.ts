@@ -1,0 +1,190 @@
+import type { GameCard } from '../models.js';
+import { isTokenUid } from '../models.js';
+import { LANE_COUNT, MAX_CREATURES_PER_SIDE, MAX_WALLS_PER_SIDE } from './board_rules.js';
+import type { Duel } from './duel.js';
+import { InPlayCreature } from './in_play_creature.js';
+import { InPlayWall } from './in_play_wall.js';
+import { removeItem } from './lists.js';
+import type { PlayerState } from './player_state.js';
+import { announceSnare, cultTrapSnare, liftCreature, placeCreature } from './standing_effects.js';
+
+const isLane = (lane: number) => Number.isInteger(lane) && lane >= 0 && lane < LANE_COUNT;
+
+function canPay(duel: Duel, side: PlayerState, card: GameCard): boolean {
+  return side.spirit >= duel.effectiveCost(card, side === duel.you);
+}
+
+/** Pays for a card and takes it out of the hand. */
+function payAndPlay(duel: Duel, side: PlayerState, card: GameCard): void {
+  side.spirit -= duel.effectiveCost(card, side === duel.you);
+  removeItem(side.hand, card);
+}
+
+export function canSummon(duel: Duel, side: PlayerState, card: GameCard): boolean {
+  if (card.kind !== 'creature') return false;
+  const count = side.field.length;
+  const tributes = card.tributeCount;
+  if (count - tributes > MAX_CREATURES_PER_SIDE - 1 || count < tributes) return false;
+  if (
+    card.needsKindTribute &&
+    !side.field.some((creature) => creature.effectiveKind === card.creatureKind)
+  ) {
+    return false;
+  }
+  return canPay(duel, side, card);
+}
+
+/** A heavy hitter needs a sacrifice of its own kind (as the sacrifice stands now). */
+export function isLegalSacrifice(card: GameCard, creature: InPlayCreature): boolean {
+  return !card.needsKindTribute || creature.effectiveKind === card.creatureKind;
+}
+
+function sacrificesFit(
+  side: PlayerState,
+  card: GameCard,
+  sacrifices: readonly InPlayCreature[],
+): boolean {
+  return (
+    sacrifices.length === card.tributeCount &&
+    new Set(sacrifices).size === sacrifices.length &&
+    sacrifices.every(
+      (creature) => side.field.includes(creature) && isLegalSacrifice(card, creature),
+    )
+  );
+}
+
+/** Summons a creature into the home row of a lane, feeding it its sacrifices first. */
+export function summon(
+  duel: Duel,
+  side: PlayerState,
+  card: GameCard,
+  sacrifices: readonly InPlayCreature[],
+  lane: number,
+): boolean {
+  const flying = card.abilities.has('flying');
+  if (!canSummon(duel, side, card) || !sacrificesFit(side, card, sacrifices)) return false;
+  if (!isLane(lane) || duel.laneBarsEntry(lane, flying)) return false;
+
+  payAndPlay(duel, side, card);
+  for (const creature of sacrifices) duel._destroy(side, creature, { sacrificed: true });
+  const snare = cultTrapSnare(duel, side, card, (trapOwner) =>
+    duel._freeSlot(trapOwner, lane, flying),
+  );
+  const receiver = snare?.trapOwner ?? side;
+  const creature = new InPlayCreature(card);
+  // A summon always enters the home row, even where a creature of its own side already stands.
+  placeCreature(duel, receiver, creature, snare ?? { lane, row: duel.homeRow(side) });
+  if (duel._attackedUids(receiver).has(card.uid)) creature.hasAttacked = true;
+  if (snare === null) {
+    duel._event('summon', `${side.name} summoned ${card.name} (lane ${lane + 1})`, {
+      isYou: side === duel.you,
+    });
+  } else {
+    announceSnare(duel, snare, card);
+  }
+  duel._recalcAuras();
+  if (card.skill === 'drawOnEnter') {
+    duel._draw(receiver);
+    duel._event('draw', `${card.name} drew a card on arrival`, { isYou: receiver === duel.you });
+  }
+  return true;
+}
+
+export function canPlayWall(duel: Duel, side: PlayerState, card: GameCard, lane: number): boolean {
+  return (
+    card.kind === 'wall' &&
+    isLane(lane) &&
+    side.walls.length < MAX_WALLS_PER_SIDE &&
+    !side.walls.some((wall) => wall.lane === lane) &&
+    canPay(duel, side, card)
+  );
+}
+
+export function playWall(duel: Duel, side: PlayerState, card: GameCard, lane: number): boolean {
+  if (!canPlayWall(duel, side, card, lane)) return false;
+  payAndPlay(duel, side, card);
+  side.walls.push(new InPlayWall(card, lane, duel.wallSlot(side)));
+  duel._event('summon', `${side.name} raised ${card.name} (lane ${lane + 1})`, {
+    isYou: side === duel.you,
+  });
+  return true;
+}
+
+export function canPlayLand(duel: Duel, side: PlayerState, card: GameCard, lane: number): boolean {
+  return card.kind === 'land' && isLane(lane) && !duel.lands[lane] && canPay(duel, side, card);
+}
+
+/** Raises a land into an empty slot; it belongs to whoever holds the lane, for good. */
+export function playLand(duel: Duel, side: PlayerState, card: GameCard, lane: number): boolean {
+  if (!canPlayLand(duel, side, card, lane)) return false;
+  payAndPlay(duel, side, card);
+  duel.lands[lane] = card;
+  duel._event('land', `${side.name} raised ${card.name} (lane ${lane + 1})`, {
+    isYou: side === duel.you,
+  });
+  duel._recalcAuras();
+  return true;
+}
+
+export function canEquip(duel: Duel, side: PlayerState, card: GameCard): boolean {
+  return card.kind === 'artifact' && side.field.length > 0 && canPay(duel, side, card);
+}
+
+export function equip(
+  duel: Duel,
+  side: PlayerState,
+  card: GameCard,
+  creature: InPlayCreature,
+): boolean {
+  if (!canEquip(duel, side, card) || !side.field.includes(creature)) return false;
+  payAndPlay(duel, side, card);
+  creature.artifacts.push(card);
+  duel._event('equip', `${creature.card.name} gained ${card.name}`, { isYou: side === duel.you });
+  duel._recalcAuras();
+  return true;
+}
+
+/** The artifact that lets its bearer rewind a creature: the first one with that skill. */
+export function chronometerOf(creature: InPlayCreature): GameCard | null {
+  return creature.artifacts.find((artifact) => artifact.skill === 'unsummon') ?? null;
+}
+
+export function canUnsummon(
+  duel: Duel,
+  side: PlayerState,
+  bearer: InPlayCreature,
+  target: InPlayCreature | null,
+): boolean {
+  const chronometer = chronometerOf(bearer);
+  if (chronometer === null || bearer.unsummonUsed || !side.field.includes(bearer)) return false;
+  if (side.spirit < chronometer.skillCost) return false;
+  return target === null || duel._sideOf(target) !== null;
+}
+
+/** Sends a creature in play back to its true owner's hand; a token is unwound for good. */
+export function unsummon(
+  duel: Duel,
+  side: PlayerState,
+  bearer: InPlayCreature,
+  target: InPlayCreature,
+): boolean {
+  if (!canUnsummon(duel, side, bearer, target)) return false;
+  const chronometer = chronometerOf(bearer) as GameCard;
+  side.spirit -= chronometer.skillCost;
+  bearer.unsummonUsed = true;
+  const holder = duel._sideOf(target) as PlayerState;
+  const owner = target.controlled ? duel.opponentOf(holder) : holder;
+  target.controlled = false;
+  liftCreature(duel, holder, target);
+  owner.graveyard.push(...target.artifacts);
+  let text: string;
+  if (isTokenUid(target.card.uid)) {
+    text = `${target.card.name} is unwound out of time entirely`;
+  } else {
+    owner.hand.push(target.card);
+    text = `${bearer.card.name} rewinds ${target.card.name} back to ${duel._poss(owner)} hand`;
+  }
+  duel._event('unsummon', text, { isYou: side === duel.you });
+  duel._recalcAuras();
+  return true;
+}
