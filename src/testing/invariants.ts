@@ -2,8 +2,8 @@ import type { Duel } from '../engine/duel.js';
 
 /**
  * Checks what must hold after every operation of a duel and returns every breach found (an
- * empty list when the board is sound). `previous` carries the counters from the last check so
- * that a counter running backwards is caught too.
+ * empty list when the board is sound). It remembers the counters from its last check, so a
+ * counter running backwards is caught too.
  */
 export class DuelInvariants {
   private lastTurn = 0;
