@@ -6,7 +6,7 @@ import { InPlayCreature } from './in_play_creature.js';
 import { InPlayWall } from './in_play_wall.js';
 import { removeItem } from './lists.js';
 import type { PlayerState } from './player_state.js';
-import { announceSnare, cultTrapSnare, liftCreature, placeCreature } from './standing_effects.js';
+import { announceSnare, cultTrapSnare, enterPlay, liftCreature } from './standing_effects.js';
 
 const isLane = (lane: number) => Number.isInteger(lane) && lane >= 0 && lane < LANE_COUNT;
 
@@ -73,7 +73,7 @@ export function summon(
   const receiver = snare?.trapOwner ?? side;
   const creature = new InPlayCreature(card);
   // A summon always enters the home row, even where a creature of its own side already stands.
-  placeCreature(duel, receiver, creature, snare ?? { lane, row: duel.homeRow(side) });
+  enterPlay(duel, receiver, creature, snare ?? { lane, row: duel.homeRow(side) });
   if (duel._attackedUids(receiver).has(card.uid)) creature.hasAttacked = true;
   if (snare === null) {
     duel._event('summon', `${side.name} summoned ${card.name} (lane ${lane + 1})`, {

@@ -1,4 +1,4 @@
-import type { GameCard } from '../models.js';
+import type { CreatureKind, GameCard } from '../models.js';
 import { type Random, SeededRandom } from '../platform/random.js';
 import { recalcAuras } from './auras.js';
 import {
@@ -50,6 +50,14 @@ import type { InPlayCreature } from './in_play_creature.js';
 import type { InPlayWall } from './in_play_wall.js';
 import { PlayerState } from './player_state.js';
 import type { RebirthOffer } from './rebirth_offer.js';
+import {
+  canUseSkill,
+  catoblepasGazeBarred,
+  laughterRoundsLeft,
+  transformKind,
+  useSkill,
+} from './skills.js';
+import { type CastOptions, canCast, castSpell } from './spells.js';
 import {
   applySurviveGrowth,
   broodPhase,
@@ -386,6 +394,47 @@ export class Duel {
 
   _cleanupWalls(): void {
     cleanupWalls(this);
+  }
+
+  // ── Spells ─────────────────────────────────────────────────────────────────
+
+  canCast(side: PlayerState, card: GameCard): boolean {
+    return canCast(this, side, card);
+  }
+
+  /** Casts a spell from the side's hand (or sets a trap), aimed as its target word asks. */
+  castSpell(side: PlayerState, card: GameCard, options: CastOptions = {}): boolean {
+    return castSpell(this, side, card, options);
+  }
+
+  // ── Skills ─────────────────────────────────────────────────────────────────
+
+  canUseSkill(
+    side: PlayerState,
+    creature: InPlayCreature,
+    options: { target?: InPlayCreature | null } = {},
+  ): boolean {
+    return canUseSkill(this, side, creature, options.target ?? null);
+  }
+
+  useSkill(
+    side: PlayerState,
+    creature: InPlayCreature,
+    options: { target?: InPlayCreature | null } = {},
+  ): boolean {
+    return useSkill(this, side, creature, options.target ?? null);
+  }
+
+  laughterRoundsLeft(creature: InPlayCreature): number {
+    return laughterRoundsLeft(this, creature);
+  }
+
+  catoblepasGazeBarred(card: GameCard, target: InPlayCreature): boolean {
+    return catoblepasGazeBarred(card, target);
+  }
+
+  _transformKind(creature: InPlayCreature, kind: CreatureKind): void {
+    transformKind(this, creature, kind);
   }
 
   // ── Standing effects ───────────────────────────────────────────────────────

@@ -17,7 +17,7 @@ export interface Snare {
   readonly trap: GameCard;
 }
 
-/** Puts a creature onto a field at a place, as every rule that places one does. */
+/** Stands a creature on a field at a place; it counts as fresh until its side's next turn. */
 export function placeCreature(
   duel: Duel,
   side: PlayerState,
@@ -26,9 +26,14 @@ export function placeCreature(
 ): void {
   creature.lane = slot.lane;
   creature.pos = slot.row;
-  creature.enteredTurn = duel.turn;
   side.field.push(creature);
   duel.justSummoned.add(creature);
+}
+
+/** Brings a creature into play this turn (a crossing-over or a homecoming is not an entry). */
+export function enterPlay(duel: Duel, side: PlayerState, creature: InPlayCreature, slot: Slot) {
+  creature.enteredTurn = duel.turn;
+  placeCreature(duel, side, creature, slot);
 }
 
 /** Takes a creature off its field for good (no graveyard); true when it stood there. */
@@ -101,7 +106,7 @@ export function thrallAftermath(
   const thrall = new InPlayCreature(card);
   thrall.thrallTurn = duel.turn;
   thrall.thrallMakerUid = attacker.card.uid;
-  placeCreature(duel, side, thrall, { lane: target.lane, row });
+  enterPlay(duel, side, thrall, { lane: target.lane, row });
   duel._event('summon', `A ${card.name} (${card.atk}/${card.def}) rises for ${duel._subj(side)}`, {
     isYou,
   });
@@ -180,7 +185,7 @@ export function rebirth(duel: Duel, owner: PlayerState, card: GameCard, lane: nu
   removeItem(owner.graveyard, card);
   const receiver = snare?.trapOwner ?? owner;
   const creature = new InPlayCreature(card);
-  placeCreature(duel, receiver, creature, { lane, row: snare?.row ?? row });
+  enterPlay(duel, receiver, creature, { lane, row: snare?.row ?? row });
   if (duel._attackedUids(receiver).has(card.uid)) creature.hasAttacked = true;
   if (snare === null) {
     duel._event('summon', `${card.name} rose again for ${card.skillCost}🔮 (lane ${lane + 1})`, {
@@ -233,7 +238,7 @@ export function broodPhase(duel: Duel, side: PlayerState): void {
       tokenDef: parent.card.tokenDef,
       tokenName: parent.card.tokenName,
     });
-    placeCreature(duel, side, new InPlayCreature(card), slot);
+    enterPlay(duel, side, new InPlayCreature(card), slot);
     duel._event(
       'summon',
       `${parent.card.name} kindles another ${card.name} (${card.atk}/${card.def})`,
