@@ -311,12 +311,21 @@ export function destroy(
   }
 }
 
-/** Clears away the dead of both sides, then settles auras and whether the duel is over. */
+/**
+ * Clears away the dead of both sides, then settles auras and whether the duel is over. A death
+ * can take an aura with it and leave another creature with no toughness; such a creature dies in
+ * a further pass, so no dead creature is ever left standing.
+ */
 export function cleanup(duel: Duel): void {
-  for (const side of [duel.you, duel.foe]) {
-    for (const creature of side.field.filter((c) => !c.alive)) destroy(duel, side, creature, false);
-  }
-  duel._recalcAuras();
+  const anyDead = () => [duel.you, duel.foe].some((side) => side.field.some((c) => !c.alive));
+  do {
+    for (const side of [duel.you, duel.foe]) {
+      for (const creature of side.field.filter((c) => !c.alive)) {
+        destroy(duel, side, creature, false);
+      }
+    }
+    duel._recalcAuras();
+  } while (anyDead());
   duel._checkWin();
 }
 

@@ -82,7 +82,8 @@ export function summon(
   } else {
     announceSnare(duel, snare, card);
   }
-  duel._recalcAuras();
+  // A sacrifice may have carried an aura that another creature was standing on.
+  duel._cleanup();
   if (card.skill === 'drawOnEnter') {
     duel._draw(receiver);
     duel._event('draw', `${card.name} drew a card on arrival`, { isYou: receiver === duel.you });
@@ -185,6 +186,7 @@ export function unsummon(
     text = `${bearer.card.name} rewinds ${target.card.name} back to ${duel._poss(owner)} hand`;
   }
   duel._event('unsummon', text, { isYou: side === duel.you });
-  duel._recalcAuras();
+  // The rewound creature may take an aura with it.
+  duel._cleanup();
   return true;
 }

@@ -168,11 +168,14 @@ export function useSkill(
       creature.skillUsed = true;
       transformKind(duel, t, 'angel');
       said('spell', `${targetName} is turned into an Angel by ${name}`);
+      // A new kind can lose a kin aura the creature was standing on.
+      duel._cleanup();
       break;
     case 'infectiousLaughter':
       creature.skillUsed = true;
       transformKind(duel, t, 'demon');
       said('spell', `${targetName} joins the laughter — it becomes a Demon`);
+      duel._cleanup();
       break;
     case 'senseOfAncients':
       creature.skillUsed = true;
@@ -183,7 +186,7 @@ export function useSkill(
         `${name} talks ${targetName} into laying down its arms — it retires from the duel`,
         { isYou },
       );
-      duel._recalcAuras();
+      duel._cleanup();
       break;
     case 'mindControl':
       mindControl(duel, side, creature, t);
@@ -221,7 +224,7 @@ function mindControl(
     `${controller.card.name} catches ${target.card.name}'s eye — a thought is planted, and it fights for ${duel._subj(side)} now`,
     { isYou: side === duel.you },
   );
-  duel._recalcAuras();
+  duel._cleanup();
 }
 
 function makeSkillToken(duel: Duel, side: PlayerState, maker: InPlayCreature): void {

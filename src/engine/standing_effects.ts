@@ -284,7 +284,7 @@ export function thrallDefectionPhase(duel: Duel): void {
       crossed = true;
     }
   }
-  if (crossed) duel._recalcAuras();
+  if (crossed) duel._cleanup();
 }
 
 /** At its controller's turn start, a borrowed creature goes back to its owner. */
@@ -314,5 +314,6 @@ export function returnControlled(duel: Duel, side: PlayerState): void {
       );
     }
   }
-  duel._recalcAuras();
+  // A creature going home takes its artifacts' auras away from the side that borrowed it.
+  duel._cleanup();
 }
