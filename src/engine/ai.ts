@@ -277,7 +277,7 @@ export class DuelAi {
     const { duel, ai, enemy } = this;
     for (const creature of [...ai.field]) {
       if (ai.spirit < PING_COST) return;
-      if (!creature.flags.has('spellcast') || creature.pingUsed) continue;
+      if (!creature.hasFlag('spellcast') || creature.pingUsed) continue;
       const killable = byHighest(
         enemy.field.filter((c) => c.def <= PING_DAMAGE),
         (c) => c.atk,
@@ -295,7 +295,7 @@ export class DuelAi {
     for (const attacker of [...ai.field]) {
       if (duel.over) return;
       if (!ai.field.includes(attacker) || attacker.hasAttacked || attacker.paralysis > 0) continue;
-      if (duel.wasJustSummoned(attacker) && !attacker.flags.has('haste')) continue;
+      if (duel.wasJustSummoned(attacker) && !attacker.hasFlag('haste')) continue;
       const wall = duel.wallBlocking(ai, attacker);
       if (wall !== null) {
         duel.attackWall(ai, attacker, wall);

@@ -51,7 +51,7 @@ export function holdsLane(side: PlayerState, lane: number): boolean {
   return side.field.some(
     (creature) =>
       creature.lane === lane &&
-      (!creature.flags.has('flying') || catalogueUid(creature.card.uid) === ARMAROS_UID),
+      (!creature.hasFlag('flying') || catalogueUid(creature.card.uid) === ARMAROS_UID),
   );
 }
 

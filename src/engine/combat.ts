@@ -17,7 +17,7 @@ export const PING_DAMAGE = 300;
 /** Whether the creature may attack now: once a turn, not while held, not fresh without haste. */
 export function canAttack(duel: Duel, creature: InPlayCreature): boolean {
   if (creature.hasAttacked || creature.paralysis > 0) return false;
-  return !duel.justSummoned.has(creature) || creature.flags.has('haste');
+  return !duel.justSummoned.has(creature) || creature.hasFlag('haste');
 }
 
 /** Flyers can only be reached by flyers, or from the ground through a ward land one holds. */
@@ -28,7 +28,7 @@ export function legalTarget(
   target: InPlayCreature,
 ): boolean {
   if (!duel.opponentOf(side).field.includes(target)) return false;
-  if (!target.flags.has('flying') || attacker.flags.has('flying')) return true;
+  if (!target.hasFlag('flying') || attacker.hasFlag('flying')) return true;
   return wardedBy(duel, target.lane, side);
 }
 
@@ -47,13 +47,13 @@ export function directAttackAllowed(
     side === duel.you ? wall.slot > creature.pos : wall.slot < creature.pos;
   if (opponent.walls.some((wall) => wall.lane === creature.lane && ahead(wall))) return false;
   if (opponent.field.length === 0) return true;
-  const flying = creature.flags.has('flying');
+  const flying = creature.hasFlag('flying');
   if (creature.pos === duel.farRow(side)) {
     return flying || !opponent.field.some((enemy) => enemy.lane === creature.lane);
   }
   if (!flying) return false;
   if (wardedBy(duel, creature.lane, opponent)) return false;
-  return !opponent.field.some((enemy) => enemy.flags.has('flying'));
+  return !opponent.field.some((enemy) => enemy.hasFlag('flying'));
 }
 
 /** The enemy wall on the row just ahead of the creature in its lane. */
@@ -80,7 +80,7 @@ export function labyrinthTurnBack(
   side: PlayerState,
   attacker: InPlayCreature,
 ): boolean {
-  if (attacker.flags.has('flying')) return false;
+  if (attacker.hasFlag('flying')) return false;
   if (!duel.lands.some((land) => land?.landEffect === 'labyrinth')) return false;
   if (duel.rng.nextInt(8) !== 0) return false;
   duel._event(
@@ -242,7 +242,7 @@ export function attackWall(
 export function canPing(side: PlayerState, creature: InPlayCreature): boolean {
   return (
     side.field.includes(creature) &&
-    creature.flags.has('spellcast') &&
+    creature.hasFlag('spellcast') &&
     !creature.pingUsed &&
     side.spirit >= PING_COST
   );

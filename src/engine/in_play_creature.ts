@@ -64,6 +64,13 @@ export class InPlayCreature {
     return this.def >= 1;
   }
 
+  /** Whether it has an ability word, of its own or from an artifact (no set is built). */
+  hasFlag(word: string): boolean {
+    if (this.card.abilities.has(word)) return true;
+    for (const artifact of this.artifacts) if (artifact.equipAbilities.has(word)) return true;
+    return false;
+  }
+
   /** Its own ability words and every equipped artifact's, fresh on every read. */
   get flags(): Set<string> {
     const flags = new Set(this.card.abilities);

@@ -19,7 +19,7 @@ export function catoblepasGazeBarred(
   card: { readonly uid: string },
   target: InPlayCreature,
 ): boolean {
-  return catalogueUid(card.uid) === CATOBLEPAS_UID && target.flags.has('flying');
+  return catalogueUid(card.uid) === CATOBLEPAS_UID && target.hasFlag('flying');
 }
 
 /** Rounds still to wait before a newcomer's laughter can spread (0 means ready). */

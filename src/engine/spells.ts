@@ -295,7 +295,7 @@ function resurrect(duel: Duel, side: PlayerState, card: GameCard): void {
 /** An enemy creature is talked over for good, damage, artifacts and all. */
 function defect(duel: Duel, side: PlayerState, target: InPlayCreature): void {
   const opponent = duel.opponentOf(side);
-  const slot = duel._freeSlot(side, target.lane, target.flags.has('flying'));
+  const slot = duel._freeSlot(side, target.lane, target.hasFlag('flying'));
   if (slot === null) return;
   removeItem(opponent.field, target);
   duel.justSummoned.delete(target);
@@ -309,7 +309,7 @@ function defect(duel: Duel, side: PlayerState, target: InPlayCreature): void {
 function deluge(duel: Duel, isYou: boolean): void {
   const drowned = [duel.you, duel.foe].flatMap((side) =>
     side.field
-      .filter((creature) => !creature.flags.has('flying'))
+      .filter((creature) => !creature.hasFlag('flying'))
       .map((creature) => [side, creature] as const),
   );
   for (const [side, creature] of drowned) duel._destroy(side, creature);

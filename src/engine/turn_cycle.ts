@@ -172,5 +172,5 @@ export function emberDamage(duel: Duel, side: PlayerState): void {
 }
 
 export function towerDamage(duel: Duel, side: PlayerState): void {
-  landStrikes(duel, side, 'zap', TOWER_DAMAGE, (c) => c.flags.has('flying'), 'struck');
+  landStrikes(duel, side, 'zap', TOWER_DAMAGE, (c) => c.hasFlag('flying'), 'struck');
 }
