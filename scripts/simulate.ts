@@ -1,0 +1,46 @@
+// Plays Golemarch-against-Golemarch duels headless and prints what happened:
+//   npm run simulate -- --duels 200 --seed 7
+import { parseArgs } from 'node:util';
+import { simulateMany } from '../src/simulation/simulator.js';
+
+function wholeNumber(text: string | undefined, fallback: bigint, what: string): bigint {
+  if (text === undefined) return fallback;
+  if (!/^\d{1,19}$/.test(text)) {
+    console.error(`--${what} needs a whole number, not "${text}".`);
+    process.exit(2);
+  }
+  return BigInt(text);
+}
+
+const { values } = parseArgs({
+  options: {
+    duels: { type: 'string', default: '100' },
+    seed: { type: 'string', default: '1' },
+    'turn-cap': { type: 'string', default: '200' },
+  },
+});
+const duels = Number(wholeNumber(values.duels, 100n, 'duels'));
+const seed = wholeNumber(values.seed, 1n, 'seed');
+const turnCap = Number(wholeNumber(values['turn-cap'], 200n, 'turn-cap'));
+if (duels < 1 || duels > 1_000_000) {
+  console.error('--duels must be between 1 and 1,000,000.');
+  process.exit(2);
+}
+
+const started = performance.now();
+const summary = simulateMany(duels, seed, { turnCap });
+const seconds = (performance.now() - started) / 1000;
+const percent = (n: number) => `${((100 * n) / summary.duels).toFixed(1)}%`;
+
+console.log(`Ossendria simulation: ${summary.duels} duels, seed ${seed}, cap ${turnCap} rounds`);
+console.log(`  you-side planner wins  ${summary.youWins} (${percent(summary.youWins)})`);
+console.log(
+  `  Golemarch wins         ${summary.golemarchWins} (${percent(summary.golemarchWins)})`,
+);
+console.log(`  draws                  ${summary.draws}`);
+console.log(`  unfinished             ${summary.unfinished}`);
+console.log(`  rounds: mean ${summary.meanTurns.toFixed(1)}, max ${summary.maxTurns}`);
+console.log('  most played cards:');
+for (const { name, count } of summary.mostPlayed)
+  console.log(`    ${String(count).padStart(6)}  ${name}`);
+console.log(`  (${seconds.toFixed(2)} s)`);
