@@ -1,12 +1,10 @@
-// Engine and planner speed, on one core:
-//   npm run bench
-// Turns per second with the planner on both sides, whole duels per second, and the planner's
-// time per turn (median and 99th percentile). Numbers only; nothing here passes or fails.
-import { DuelAi } from '../src/engine/ai.js';
-import { Duel } from '../src/engine/duel.js';
-import { installGrant } from '../src/generator/starter_set.js';
-import { SeededRandom } from '../src/platform/random.js';
-import { DEFAULT_TURN_CAP } from '../src/simulation/simulator.js';
+// Engine and planner speed, on one core: turns per second with the planner on both sides,
+// whole duels per second, and the planner's time per turn (median and 99th percentile).
+import { DuelAi } from '../../src/engine/ai.js';
+import { Duel } from '../../src/engine/duel.js';
+import { installGrant } from '../../src/generator/starter_set.js';
+import { SeededRandom } from '../../src/platform/random.js';
+import { DEFAULT_TURN_CAP } from '../../src/simulation/simulator.js';
 
 interface Run {
   turns: number;
