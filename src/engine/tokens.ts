@@ -38,7 +38,7 @@ export function tokenFlavorFor(name: string): string {
   return TOKEN_FLAVORS.get(name) ?? '';
 }
 
-export interface TokenSpec {
+export interface TokenRecipe {
   name: string;
   creatureKind: CreatureKind | null;
   atk: number;
@@ -51,23 +51,23 @@ export interface TokenSpec {
 }
 
 /** Builds the card of a token made during the duel, numbered by the duel-wide counter. */
-export function makeTokenCard(duel: Duel, spec: TokenSpec): GameCard {
+export function makeTokenCard(duel: Duel, recipe: TokenRecipe): GameCard {
   duel.tokenSeq += 1;
   return new GameCard({
     uid: `tok${duel.tokenSeq}`,
     kind: 'creature',
-    name: spec.name,
-    creatureKind: spec.creatureKind,
+    name: recipe.name,
+    creatureKind: recipe.creatureKind,
     rarity: 'common',
     cost: 0,
-    atk: spec.atk,
-    def: spec.def,
-    abilities: spec.abilities ?? [],
+    atk: recipe.atk,
+    def: recipe.def,
+    abilities: recipe.abilities ?? [],
     spellTarget: 'none',
-    flavor: tokenFlavorFor(spec.name),
-    skill: spec.skill ?? '',
-    tokenAtk: spec.tokenAtk ?? 0,
-    tokenDef: spec.tokenDef ?? 0,
-    tokenName: spec.tokenName ?? '',
+    flavor: tokenFlavorFor(recipe.name),
+    skill: recipe.skill ?? '',
+    tokenAtk: recipe.tokenAtk ?? 0,
+    tokenDef: recipe.tokenDef ?? 0,
+    tokenName: recipe.tokenName ?? '',
   });
 }
