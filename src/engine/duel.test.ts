@@ -208,3 +208,25 @@ describe('duel queries', () => {
     expect([duel._subj(duel.foe), duel._poss(duel.foe)]).toEqual([foeSubj, foePoss]);
   });
 });
+
+describe('the winning side', () => {
+  it('is kept apart from the names, which two people may share', () => {
+    const duel = new Duel([], [], 1, {
+      youName: 'Ash',
+      foeName: 'Ash',
+      bothHuman: true,
+      rng: new SeededRandom(1n),
+    });
+    duel.you.lp = 0;
+    duel._checkWin();
+    expect([duel.winner, duel.winningSide]).toEqual(['Ash', duel.foe]);
+  });
+
+  it('is nobody after a draw', () => {
+    const duel = seeded(4n);
+    duel.you.lp = 0;
+    duel.foe.lp = 0;
+    duel._checkWin();
+    expect(duel.winningSide).toBeNull();
+  });
+});

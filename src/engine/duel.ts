@@ -119,6 +119,11 @@ export class Duel {
   over = false;
   /** The winning side's name, or "Draw". */
   winner: string | null = null;
+  /**
+   * The side that won (null while the duel runs and after a draw). Names can repeat when two
+   * people play, so whoever settles a result by side reads this rather than `winner`.
+   */
+  winningSide: PlayerState | null = null;
   /** Every event text, in order; never trimmed. */
   readonly log: string[] = [];
   /** Events the screen has not played yet; the screen removes what it plays. */
@@ -536,8 +541,12 @@ export class Duel {
     const foeDown = this.foe.lp <= 0;
     if (!youDown && !foeDown) return;
     this.over = true;
-    if (youDown && foeDown) this.winner = DRAW_RESULT;
-    else this.winner = foeDown ? this.you.name : this.foe.name;
+    if (youDown && foeDown) {
+      this.winner = DRAW_RESULT;
+    } else {
+      this.winningSide = foeDown ? this.you : this.foe;
+      this.winner = this.winningSide.name;
+    }
     this._event('win', this.winner === this.you.name ? 'Victory!' : 'Defeat…');
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SeededRandom } from './random.js';
+import { SeededRandom, secureRandom } from './random.js';
 
 describe('SeededRandom', () => {
   // Pinned outputs: two builds that disagree here would split every multiplayer duel apart.
@@ -68,5 +68,17 @@ describe('SeededRandom', () => {
     const b = SeededRandom.unseeded();
     const run = (random: SeededRandom) => [random.nextUint32(), random.nextUint32()];
     expect(run(a)).not.toEqual(run(b));
+  });
+});
+
+describe('secureRandom', () => {
+  it('stays inside its bound and refuses a bad one', () => {
+    for (let i = 0; i < 200; i++) {
+      const value = secureRandom.nextInt(7);
+      expect(value >= 0 && value < 7).toBe(true);
+      const double = secureRandom.nextDouble();
+      expect(double >= 0 && double < 1).toBe(true);
+    }
+    expect(() => secureRandom.nextInt(0)).toThrow(RangeError);
   });
 });

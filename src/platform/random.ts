@@ -94,3 +94,24 @@ export function secureWords(count: number): number[] {
   if (source === undefined) throw new Error('This platform has no secure random generator.');
   return [...source.getRandomValues(new Uint32Array(count))];
 }
+
+/**
+ * A `Random` that draws every number from the platform's secure generator, for choices a peer
+ * must not be able to predict (staked cards, seeds).
+ */
+export const secureRandom: Random = {
+  nextInt(bound: number): number {
+    if (!Number.isInteger(bound) || bound < 1 || bound > TWO_32) {
+      throw new RangeError(`nextInt needs a whole bound in 1 … 2^32, not ${bound}`);
+    }
+    const limit = TWO_32 - (TWO_32 % bound);
+    for (;;) {
+      const value = secureWords(1)[0] ?? 0;
+      if (value < limit) return value % bound;
+    }
+  },
+  nextDouble(): number {
+    const [high = 0, low = 0] = secureWords(2);
+    return ((high >>> 5) * 2 ** 26 + (low >>> 6)) / 2 ** 53;
+  },
+};
