@@ -1,0 +1,220 @@
+import type { GameCard } from '../models.js';
+import { DuelAction } from './duel_action.js';
+import { deckFromMessage, MESSAGE_TYPES, type MessageType } from './messages.js';
+import { Stake } from './stake.js';
+import { MessageReadError, StrictFields } from './strict_fields.js';
+import { parseDoubleText, parseWireJson } from './wire_json.js';
+
+/** A message read whole, or the reason it could not be read. */
+export type ReadResult<T> =
+  | { readonly ok: true; readonly value: T }
+  | { readonly ok: false; readonly reason: string };
+
+export interface HelloMessage {
+  readonly t: 'hello';
+  readonly name: string;
+  readonly versionCode: number;
+  readonly ack: boolean;
+}
+
+export interface RefuseMessage {
+  readonly t: 'refuse';
+  /** The other phone's build, when it said. */
+  readonly versionCode: number | null;
+}
+
+export interface DeckMessage {
+  readonly t: 'deck';
+  readonly cards: readonly GameCard[];
+}
+
+export interface StartMessage {
+  readonly t: 'start';
+  readonly seed: bigint;
+  readonly costMultiplier: number;
+  readonly cards: readonly GameCard[];
+}
+
+export interface StakeMessage {
+  readonly t: 'stake';
+  readonly stake: Stake;
+}
+
+export interface ActionMessage {
+  readonly t: 'action';
+  readonly action: DuelAction;
+  readonly digest: string | null;
+}
+
+export interface RevealMessage {
+  readonly t: 'reveal';
+  readonly cards: readonly GameCard[];
+  readonly gold: number;
+  readonly rubies: number;
+}
+
+/** The messages that carry nothing beyond their type. */
+export interface SignalMessage {
+  readonly t: 'stakeConfirm' | 'stakeCancel' | 'rematch' | 'bye';
+}
+
+export type PeerMessage =
+  | HelloMessage
+  | RefuseMessage
+  | DeckMessage
+  | StartMessage
+  | StakeMessage
+  | ActionMessage
+  | RevealMessage
+  | SignalMessage;
+
+/** Runs a strict read; a `MessageReadError` becomes a refusal, anything else is a bug. */
+function attempt<T>(read: () => T): ReadResult<T> {
+  try {
+    return { ok: true, value: read() };
+  } catch (error) {
+    if (error instanceof MessageReadError) return { ok: false, reason: error.message };
+    throw error;
+  }
+}
+
+function fieldsOf(message: unknown, type: MessageType): StrictFields {
+  const read = StrictFields.of(message, `a "${type}" message`);
+  if (read.raw('t') !== type) throw new MessageReadError(`The message is not a "${type}".`);
+  return read;
+}
+
+export function readHello(message: unknown): ReadResult<HelloMessage> {
+  return attempt(() => {
+    const read = fieldsOf(message, 'hello');
+    return {
+      t: 'hello',
+      name: read.optionalString('name') ?? 'Player',
+      versionCode: read.optionalInt('versionCode') ?? 0,
+      // Only a literal true acknowledges; anything else there is a plain hello.
+      ack: read.raw('ack') === true,
+    };
+  });
+}
+
+export function readRefuse(message: unknown): ReadResult<RefuseMessage> {
+  return attempt(() => ({
+    t: 'refuse',
+    versionCode: fieldsOf(message, 'refuse').optionalInt('versionCode'),
+  }));
+}
+
+export function readDeck(message: unknown): ReadResult<DeckMessage> {
+  return attempt(() => {
+    fieldsOf(message, 'deck');
+    return { t: 'deck', cards: deckFromMessage(message) };
+  });
+}
+
+export function readStart(message: unknown): ReadResult<StartMessage> {
+  return attempt(() => {
+    const read = fieldsOf(message, 'start');
+    const seed = read.bigInt('seed');
+    const costMultiplier = parseDoubleText(read.string('costMultiplier'));
+    if (costMultiplier === null) {
+      throw new MessageReadError('"costMultiplier" of a "start" message must be decimal text.');
+    }
+    return { t: 'start', seed, costMultiplier, cards: deckFromMessage(message) };
+  });
+}
+
+export function readStake(message: unknown): ReadResult<StakeMessage> {
+  return attempt(() => {
+    fieldsOf(message, 'stake');
+    return { t: 'stake', stake: Stake.fromJson(message) };
+  });
+}
+
+export function readAction(message: unknown): ReadResult<ActionMessage> {
+  return attempt(() => {
+    const read = fieldsOf(message, 'action');
+    return {
+      t: 'action',
+      action: DuelAction.fromJson(read.raw('action')),
+      digest: read.optionalString('digest'),
+    };
+  });
+}
+
+export function readReveal(message: unknown): ReadResult<RevealMessage> {
+  return attempt(() => {
+    const read = fieldsOf(message, 'reveal');
+    return {
+      t: 'reveal',
+      cards: deckFromMessage(message),
+      gold: read.int('gold'),
+      rubies: read.int('rubies'),
+    };
+  });
+}
+
+function readSignal(type: SignalMessage['t']) {
+  return (message: unknown): ReadResult<SignalMessage> =>
+    attempt(() => {
+      fieldsOf(message, type);
+      return { t: type };
+    });
+}
+
+export const readStakeConfirm = readSignal('stakeConfirm');
+export const readStakeCancel = readSignal('stakeCancel');
+export const readRematch = readSignal('rematch');
+export const readBye = readSignal('bye');
+
+const READERS: { readonly [T in MessageType]: (message: unknown) => ReadResult<PeerMessage> } = {
+  hello: readHello,
+  refuse: readRefuse,
+  deck: readDeck,
+  start: readStart,
+  stake: readStake,
+  stakeConfirm: readStakeConfirm,
+  stakeCancel: readStakeCancel,
+  action: readAction,
+  reveal: readReveal,
+  rematch: readRematch,
+  bye: readBye,
+};
+
+/** What the receiver makes of one incoming message. */
+export type MessageReading =
+  | { readonly status: 'read'; readonly message: PeerMessage }
+  /** Dropped whole: not JSON, not an object, or a value of the wrong type. */
+  | { readonly status: 'unreadable'; readonly reason: string }
+  /** A type this build does not speak (perhaps a newer one's); ignored. */
+  | { readonly status: 'unknownType' };
+
+const KNOWN_TYPES: ReadonlySet<unknown> = new Set(MESSAGE_TYPES);
+
+function isMessageType(value: unknown): value is MessageType {
+  return KNOWN_TYPES.has(value);
+}
+
+/** Reads one parsed message by its "t". */
+export function readMessage(message: unknown): MessageReading {
+  const outer = attempt(() => StrictFields.of(message, 'A message'));
+  if (!outer.ok) return { status: 'unreadable', reason: outer.reason };
+  const type = outer.value.raw('t');
+  if (!isMessageType(type)) return { status: 'unknownType' };
+  const result = READERS[type](message);
+  return result.ok
+    ? { status: 'read', message: result.value }
+    : { status: 'unreadable', reason: result.reason };
+}
+
+/** Reads one message from its JSON text as it came off the link. */
+export function readMessageText(text: string): MessageReading {
+  let json: unknown;
+  try {
+    json = parseWireJson(text);
+  } catch (error) {
+    // Malformed text, or nesting so deep that the parser ran out of stack: either way one
+    // message is lost and nothing else.
+    return { status: 'unreadable', reason: `Not JSON: ${String(error)}` };
+  }
+  return readMessage(json);
+}

@@ -1,0 +1,306 @@
+import { describe, expect, it } from 'vitest';
+import { GameCard } from '../models.js';
+import { creatureCard, spellCard } from '../testing/cards.js';
+import { DuelAction } from './duel_action.js';
+import {
+  readAction,
+  readDeck,
+  readHello,
+  readMessage,
+  readMessageText,
+  readRefuse,
+  readReveal,
+  readStake,
+  readStart,
+} from './message_readers.js';
+import {
+  actionMessage,
+  byeMessage,
+  deckFromMessage,
+  deckMessage,
+  helloMessage,
+  MESSAGE_TYPES,
+  refuseMessage,
+  rematchMessage,
+  revealMessage,
+  stakeCancelMessage,
+  stakeConfirmMessage,
+  stakeMessage,
+  startMessage,
+} from './messages.js';
+import { Stake } from './stake.js';
+import { MessageReadError } from './strict_fields.js';
+import { writeWireJson } from './wire_json.js';
+
+const army = [
+  creatureCard('named-grigori', { name: 'Grigori, the Watcher', atk: 900 }),
+  spellCard('c772b61-12', { spellEffect: 'draw', spellPower: 2 }),
+];
+const commitment = 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855';
+const SEED = 2n ** 62n - 3n;
+
+/** A message as the other phone receives it: written to text, read back from it. */
+const overTheWire = (message: Record<string, unknown>) => readMessageText(writeWireJson(message));
+
+describe('message builders', () => {
+  it.each<[string, Record<string, unknown>, string[]]>([
+    ['hello', helloMessage('Ada', 12), ['t', 'versionCode', 'name']],
+    ['hello ack', helloMessage('Ada', 12, true), ['t', 'versionCode', 'name', 'ack']],
+    ['refuse', refuseMessage(12), ['t', 'reason', 'versionCode']],
+    ['deck', deckMessage(army), ['t', 'cards']],
+    ['start', startMessage(army, SEED, 1), ['t', 'seed', 'costMultiplier', 'cards']],
+    [
+      'stake',
+      stakeMessage(2, commitment, 100, 3),
+      ['t', 'gold', 'rubies', 'cardCount', 'commitment'],
+    ],
+    ['stakeConfirm', stakeConfirmMessage(), ['t']],
+    ['stakeCancel', stakeCancelMessage(), ['t']],
+    [
+      'action',
+      actionMessage(new DuelAction({ type: 'endTurn', actorIsYou: true })),
+      ['t', 'action'],
+    ],
+    [
+      'action with digest',
+      actionMessage(new DuelAction({ type: 'endTurn', actorIsYou: true }), 'ab'),
+      ['t', 'action', 'digest'],
+    ],
+    ['reveal', revealMessage(army, 5, 1), ['t', 'cards', 'gold', 'rubies']],
+    ['rematch', rematchMessage(), ['t']],
+    ['bye', byeMessage(), ['t']],
+  ])('%s writes its keys in order', (_, message, keys) => {
+    expect(Object.keys(message)).toEqual(keys);
+    expect(MESSAGE_TYPES).toContain(message.t);
+  });
+
+  it('writes the exact texts the other phone expects', () => {
+    expect(writeWireJson(helloMessage('Ada', 12, true))).toBe(
+      '{"t":"hello","versionCode":12,"name":"Ada","ack":true}',
+    );
+    expect(writeWireJson(refuseMessage(7))).toBe(
+      '{"t":"refuse","reason":"version mismatch","versionCode":7}',
+    );
+    expect(writeWireJson(startMessage([], 4611686018427387901n, 1))).toBe(
+      '{"t":"start","seed":4611686018427387901,"costMultiplier":"1.0","cards":[]}',
+    );
+    expect(
+      writeWireJson(actionMessage(new DuelAction({ type: 'endTurn', actorIsYou: false }), 'ff')),
+    ).toBe('{"t":"action","action":{"type":"endTurn","actorIsYou":false},"digest":"ff"}');
+  });
+});
+
+describe('messages over the wire', () => {
+  it('hello, with its defaults for a missing name and version', () => {
+    expect(overTheWire(helloMessage('Ada', 12, true))).toEqual({
+      status: 'read',
+      message: { t: 'hello', name: 'Ada', versionCode: 12, ack: true },
+    });
+    expect(readHello({ t: 'hello' })).toEqual({
+      ok: true,
+      value: { t: 'hello', name: 'Player', versionCode: 0, ack: false },
+    });
+    expect(readHello({ t: 'hello', versionCode: 12.7, ack: 'yes' })).toEqual({
+      ok: true,
+      value: { t: 'hello', name: 'Player', versionCode: 12, ack: false },
+    });
+  });
+
+  it('refuse, with or without the other build', () => {
+    expect(overTheWire(refuseMessage(31))).toEqual({
+      status: 'read',
+      message: { t: 'refuse', versionCode: 31 },
+    });
+    expect(readRefuse({ t: 'refuse' })).toEqual({
+      ok: true,
+      value: { t: 'refuse', versionCode: null },
+    });
+  });
+
+  it('deck, card for card in army order', () => {
+    expect(overTheWire(deckMessage(army))).toEqual({
+      status: 'read',
+      message: { t: 'deck', cards: army },
+    });
+    expect(deckFromMessage(deckMessage(army))).toEqual(army);
+  });
+
+  it('start, with the 62-bit seed and the multiplier bit for bit', () => {
+    const reading = overTheWire(startMessage(army, SEED, 0.1 + 0.7));
+    expect(reading).toEqual({
+      status: 'read',
+      message: { t: 'start', seed: SEED, costMultiplier: 0.1 + 0.7, cards: army },
+    });
+  });
+
+  it('start with a multiplier of 1 travels as 1.0 and reads back as exactly 1', () => {
+    const message = startMessage([], 5n, 1);
+    expect(message.costMultiplier).toBe('1.0');
+    const reading = readStart(message);
+    expect(reading.ok && reading.value.costMultiplier).toBe(1);
+    expect(reading.ok && reading.value.seed).toBe(5n);
+  });
+
+  it('start with a small seed written as a plain number', () => {
+    const reading = readStart({ t: 'start', seed: 42.9, costMultiplier: '0.85', cards: [] });
+    expect(reading).toEqual({
+      ok: true,
+      value: { t: 'start', seed: 42n, costMultiplier: 0.85, cards: [] },
+    });
+  });
+
+  it('stake', () => {
+    expect(overTheWire(stakeMessage(2, commitment, 100, 3))).toEqual({
+      status: 'read',
+      message: { t: 'stake', stake: new Stake({ gold: 100, rubies: 3, cardCount: 2, commitment }) },
+    });
+    expect(new Stake({ gold: 1, rubies: 2, cardCount: 3, commitment: 'c' }).toJson()).toStrictEqual(
+      { gold: 1, rubies: 2, cardCount: 3, commitment: 'c' },
+    );
+  });
+
+  it('action, with and without a digest', () => {
+    const action = new DuelAction({
+      type: 'summon',
+      actorIsYou: false,
+      cardUid: 'mp-g-4-grunt',
+      sacUids: ['mp-g-1-x'],
+      lane: 0,
+    });
+    expect(overTheWire(actionMessage(action))).toEqual({
+      status: 'read',
+      message: { t: 'action', action, digest: null },
+    });
+    expect(overTheWire(actionMessage(action, 'abc'))).toEqual({
+      status: 'read',
+      message: { t: 'action', action, digest: 'abc' },
+    });
+  });
+
+  it('reveal', () => {
+    expect(overTheWire(revealMessage(army, 50, 2))).toEqual({
+      status: 'read',
+      message: { t: 'reveal', cards: army, gold: 50, rubies: 2 },
+    });
+    expect(overTheWire(revealMessage([], 0, 0))).toEqual({
+      status: 'read',
+      message: { t: 'reveal', cards: [], gold: 0, rubies: 0 },
+    });
+  });
+
+  it.each([
+    stakeConfirmMessage(),
+    stakeCancelMessage(),
+    rematchMessage(),
+    byeMessage(),
+  ])('%j, which carries nothing more', (message) => {
+    expect(overTheWire(message)).toEqual({ status: 'read', message: { t: message.t } });
+  });
+
+  it('ignores a type this build does not speak', () => {
+    expect(overTheWire({ t: 'emote', face: ':)' })).toEqual({ status: 'unknownType' });
+    expect(readMessage({ t: 7 })).toEqual({ status: 'unknownType' });
+    expect(readMessage({})).toEqual({ status: 'unknownType' });
+  });
+});
+
+const card = army[0]?.toJson();
+const start = { t: 'start', seed: 1, costMultiplier: '1.0', cards: [] };
+const action = { type: 'endTurn', actorIsYou: true };
+
+describe('malformed messages', () => {
+  it.each<[string, string]>([
+    ['not JSON', '{"t":"hello"'],
+    ['not an object', '["hello"]'],
+    ['a bare string', '"bye"'],
+    ['a repeated key', '{"t":"hello","name":"A","name":"B"}'],
+    ['nesting beyond reason', `{"t":"deck","cards":${'['.repeat(100000)}${']'.repeat(100000)}}`],
+    ['a hello name as a number', '{"t":"hello","name":5}'],
+    ['a hello version as text', '{"t":"hello","versionCode":"12"}'],
+    ['a refuse version as text', '{"t":"refuse","versionCode":"12"}'],
+    ['a deck without cards', '{"t":"deck"}'],
+    ['a deck whose cards are an object', '{"t":"deck","cards":{}}'],
+    ['a deck with a card without a uid', '{"t":"deck","cards":[{"name":"Nameless"}]}'],
+    ['a deck with a card that is a string', '{"t":"deck","cards":["named-grigori"]}'],
+    ['a start without a seed', '{"t":"start","costMultiplier":"1.0","cards":[]}'],
+    ['a start with a seed as text', '{"t":"start","seed":"1","costMultiplier":"1.0","cards":[]}'],
+    ['a start with a numeric multiplier', '{"t":"start","seed":1,"costMultiplier":1.0,"cards":[]}'],
+    [
+      'a start with a multiplier that is no number',
+      '{"t":"start","seed":1,"costMultiplier":"x","cards":[]}',
+    ],
+    ['a start without cards', '{"t":"start","seed":1,"costMultiplier":"1.0"}'],
+    ['a stake without a commitment', '{"t":"stake","gold":1,"rubies":0,"cardCount":0}'],
+    [
+      'a stake with gold as text',
+      `{"t":"stake","gold":"1","rubies":0,"cardCount":0,"commitment":"c"}`,
+    ],
+    [
+      'a stake with a numbered commitment',
+      '{"t":"stake","gold":1,"rubies":0,"cardCount":0,"commitment":5}',
+    ],
+    ['an action without its move', '{"t":"action"}'],
+    ['an action whose move is a list', '{"t":"action","action":[]}'],
+    [
+      'an action whose type is not a string',
+      '{"t":"action","action":{"type":3,"actorIsYou":true}}',
+    ],
+    [
+      'an action with a numbered digest',
+      `{"t":"action","action":${JSON.stringify(action)},"digest":12}`,
+    ],
+    ['a reveal without gold', '{"t":"reveal","cards":[],"rubies":0}'],
+    ['a reveal with rubies as a flag', '{"t":"reveal","cards":[],"gold":0,"rubies":true}'],
+    [
+      'an action whose move hides behind "__proto__"',
+      `{"t":"action","action":{"__proto__":${JSON.stringify(action)}}}`,
+    ],
+    [
+      'a start whose seed hides behind "__proto__"',
+      `{"t":"start","__proto__":{"seed":1},"costMultiplier":"1.0","cards":[]}`,
+    ],
+  ])('drops %s whole', (_, text) => {
+    expect(readMessageText(text)).toMatchObject({ status: 'unreadable' });
+  });
+
+  it('drops a message whose type hides behind "__proto__" as one it does not know', () => {
+    expect(readMessageText('{"__proto__":{"t":"bye"}}')).toEqual({ status: 'unknownType' });
+  });
+
+  it('reads a null in an optional place as missing', () => {
+    expect(readHello({ t: 'hello', name: null, versionCode: null })).toMatchObject({
+      ok: true,
+      value: { name: 'Player', versionCode: 0 },
+    });
+    expect(readAction({ t: 'action', action, digest: null })).toMatchObject({
+      ok: true,
+      value: { digest: null },
+    });
+  });
+
+  it('never lets one type reader read another type', () => {
+    expect(readDeck(start)).toMatchObject({ ok: false });
+    expect(readStart({ ...start, t: 'deck' })).toMatchObject({ ok: false });
+    expect(readStake(stakeConfirmMessage())).toMatchObject({ ok: false });
+    expect(readReveal(deckMessage([]))).toMatchObject({ ok: false });
+  });
+
+  it('throws a read error from deckFromMessage for a card without identity', () => {
+    expect(() => deckFromMessage({ cards: [card, { uid: 'x' }] })).toThrow(MessageReadError);
+    expect(() => deckFromMessage({ cards: 'none' })).toThrow(MessageReadError);
+  });
+
+  it('reads cards leniently inside a deck, as saves are read', () => {
+    const [read] = deckFromMessage({ cards: [{ uid: 'u', name: 'Odd', atk: 'lots', ck: 99 }] });
+    expect(read).toEqual(
+      new GameCard({
+        uid: 'u',
+        name: 'Odd',
+        kind: 'creature',
+        rarity: 'common',
+        cost: 0,
+        creatureKind: 'warrior',
+      }),
+    );
+  });
+});

@@ -1,0 +1,117 @@
+import { CardReadError, GameCard } from '../models.js';
+import type { DuelAction } from './duel_action.js';
+import { type JsonObject, MessageReadError, StrictFields } from './strict_fields.js';
+import { doubleText } from './wire_json.js';
+
+/** Every message type two phones exchange; the "t" key of each message holds one. */
+export const MESSAGE_TYPES = [
+  'hello',
+  'refuse',
+  'deck',
+  'start',
+  'stake',
+  'stakeConfirm',
+  'stakeCancel',
+  'action',
+  'reveal',
+  'rematch',
+  'bye',
+] as const;
+export type MessageType = (typeof MESSAGE_TYPES)[number];
+
+export const VERSION_MISMATCH = 'version mismatch';
+
+// Each builder writes its keys in one fixed order, so the text on the wire is the same on every
+// build; readers never depend on that order.
+
+const cardList = (cards: readonly GameCard[]) => cards.map((card) => card.toJson());
+
+/** The first message on a fresh link; `ack` marks the answer to the other phone's hello. */
+export function helloMessage(name: string, versionCode: number, ack = false): JsonObject {
+  const message: JsonObject = { t: 'hello', versionCode, name };
+  if (ack) message.ack = true;
+  return message;
+}
+
+/** Turns down a peer whose build differs from ours. */
+export function refuseMessage(versionCode: number): JsonObject {
+  return { t: 'refuse', reason: VERSION_MISMATCH, versionCode };
+}
+
+/** The guest's army, in army order. */
+export function deckMessage(cards: readonly GameCard[]): JsonObject {
+  return { t: 'deck', cards: cardList(cards) };
+}
+
+/**
+ * The host's go-ahead: the duel's seed (62 bits, so a `bigint`, which only the wire writer can
+ * put into text), the host's cost multiplier as exact decimal text, and the host's army.
+ */
+export function startMessage(
+  cards: readonly GameCard[],
+  seed: bigint,
+  costMultiplier: number,
+): JsonObject {
+  return { t: 'start', seed, costMultiplier: doubleText(costMultiplier), cards: cardList(cards) };
+}
+
+/** A stake offer: the amounts in the open, the cards only as a count and a commitment. */
+export function stakeMessage(
+  cardCount: number,
+  commitment: string,
+  gold: number,
+  rubies: number,
+): JsonObject {
+  return { t: 'stake', gold, rubies, cardCount, commitment };
+}
+
+export function stakeConfirmMessage(): JsonObject {
+  return { t: 'stakeConfirm' };
+}
+
+export function stakeCancelMessage(): JsonObject {
+  return { t: 'stakeCancel' };
+}
+
+/** One move; the phone that ends a turn attaches its digest to the "endTurn" move. */
+export function actionMessage(action: DuelAction, digest: string | null = null): JsonObject {
+  const message: JsonObject = { t: 'action', action: action.toJson() };
+  if (digest !== null) message.digest = digest;
+  return message;
+}
+
+/** The staked cards themselves, sent once the duel is over. */
+export function revealMessage(
+  cards: readonly GameCard[],
+  gold: number,
+  rubies: number,
+): JsonObject {
+  return { t: 'reveal', cards: cardList(cards), gold, rubies };
+}
+
+export function rematchMessage(): JsonObject {
+  return { t: 'rematch' };
+}
+
+export function byeMessage(): JsonObject {
+  return { t: 'bye' };
+}
+
+/**
+ * The cards of a "deck", "start" or "reveal" message, in list order. Each card is read as
+ * leniently as a saved one, but a "cards" value that is not a list, or a card without an
+ * identity, throws a `MessageReadError`: half an army is never taken for a whole one.
+ */
+export function deckFromMessage(message: unknown): GameCard[] {
+  const list = StrictFields.of(message, 'a message').list('cards');
+  return list.map((json, index) => {
+    try {
+      return GameCard.fromJson(json);
+    } catch (error) {
+      if (error instanceof CardReadError) {
+        throw new MessageReadError(`Card ${index} of the message: ${error.message}`);
+      }
+      throw error;
+    }
+  });
+}
