@@ -13,9 +13,7 @@ import { installGrant, starterSet } from '../../src/generator/starter_set.js';
 import type { GameCard } from '../../src/models.js';
 import { duelDigest, duelSnapshot } from '../../src/multiplayer/digest.js';
 import { SeededRandom } from '../../src/platform/random.js';
-
-const namespaced = (cards: readonly GameCard[], tag: 'h' | 'g') =>
-  cards.map((card, i) => card.withUid(`mp-${tag}-${i}-${card.uid}`));
+import { namespaced } from '../../src/testing/phone_pair.js';
 
 const longest = starterSet().sort((a, b) => b.uid.length - a.uid.length);
 
