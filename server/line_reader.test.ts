@@ -1,0 +1,87 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { LineReader } from './line_reader.js';
+
+function reader(max: number): {
+  lines: (string | null)[];
+  push(bytes: string | Buffer): string | null;
+} {
+  const lines: (string | null)[] = [];
+  const made = new LineReader(max, (line) => lines.push(line));
+  return { lines, push: (bytes) => made.push(Buffer.from(bytes)) };
+}
+
+describe('the line reader', () => {
+  it.each<[string, string[], (string | null)[]]>([
+    ['lines in one chunk', ['a\nb\n'], ['a', 'b']],
+    ['a line across chunks', ['{"t":', '"ping"', '}\n'], ['{"t":"ping"}']],
+    ['a CRLF ending', ['a\r\n'], ['a']],
+    ['a lone CR inside a line', ['a\rb\n'], ['a\rb']],
+    ['empty lines', ['\n\n'], ['', '']],
+    ['an unfinished last line', ['a\nb'], ['a']],
+  ])('splits %s', (_, chunks, expected) => {
+    const { lines, push } = reader(100);
+    for (const chunk of chunks) expect(push(chunk)).toBeNull();
+    expect(lines).toEqual(expected);
+  });
+
+  it('gives null for a line that is not UTF-8, and reads on', () => {
+    const { lines, push } = reader(100);
+    push(Buffer.from([0x61, 0xc3, 0x28, 0x0a, 0x62, 0x0a]));
+    expect(lines).toEqual([null, 'b']);
+  });
+
+  it('keeps a character split between chunks whole', () => {
+    const { lines, push } = reader(100);
+    const dragon = Buffer.from('🐉\n');
+    push(dragon.subarray(0, 2));
+    push(dragon.subarray(2));
+    expect(lines).toEqual(['🐉']);
+  });
+
+  it.each<[string, string[], string | null]>([
+    ['a line of exactly the limit', ['12345678\n'], null],
+    ['a line one byte over', ['123456789\n'], 'line_too_long'],
+    ['an unfinished line of exactly the limit', ['1234', '5678'], null],
+    ['an unfinished line one byte over', ['1234', '56789'], 'line_too_long'],
+    ['a CRLF line whose CR goes over', ['12345678\r\n'], 'line_too_long'],
+  ])('holds at most the limit: %s', (_, chunks, error) => {
+    const { push } = reader(8);
+    const results = chunks.map((chunk) => push(chunk));
+    expect(results.at(-1)).toBe(error);
+  });
+
+  it('reads nothing more after giving up', () => {
+    const { lines, push } = reader(4);
+    expect(push('12345')).toBe('line_too_long');
+    expect(push('\nok\n')).toBeNull();
+    expect(lines).toEqual([]);
+  });
+
+  it('reads the same lines however the bytes are cut', () => {
+    fc.assert(
+      fc.property(
+        fc.array(
+          fc.string({ maxLength: 20 }).filter((line) => !line.includes('\n')),
+          {
+            maxLength: 12,
+          },
+        ),
+        fc.array(fc.nat(), { maxLength: 8 }),
+        (sent, cuts) => {
+          const bytes = Buffer.from(sent.map((line) => `${line}\n`).join(''));
+          const points = [...new Set(cuts.map((cut) => cut % (bytes.length + 1)))].sort(
+            (a, b) => a - b,
+          );
+          const { lines, push } = reader(1000);
+          let from = 0;
+          for (const point of [...points, bytes.length]) {
+            push(bytes.subarray(from, point));
+            from = point;
+          }
+          expect(lines).toEqual(sent.map((line) => line.replace(/\r$/, '')));
+        },
+      ),
+    );
+  });
+});

@@ -1,0 +1,43 @@
+// `npm start` runs this: the game server with its settings from the environment (see the
+// README), stopped gracefully by SIGTERM or SIGINT.
+import { startGameServer } from './server.js';
+import { SettingsError, settingsFromEnv } from './settings.js';
+
+async function main(): Promise<void> {
+  let options: ReturnType<typeof settingsFromEnv>;
+  try {
+    options = settingsFromEnv(process.env);
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    console.error(`ossendria server: ${error.message}`);
+    process.exitCode = 2;
+    return;
+  }
+  const server = await startGameServer(options);
+  const where = server.settings.host ?? 'all interfaces';
+  // Tests and scripts read the port from this line.
+  console.log(`ossendria server listening on port ${server.port} (${where})`);
+
+  let stopping = false;
+  const stop = (signal: string): void => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`ossendria server stopping (${signal})`);
+    server.close().then(
+      () => {
+        console.log('ossendria server stopped');
+      },
+      (error: unknown) => {
+        console.error('ossendria server: stop failed', error);
+        process.exitCode = 1;
+      },
+    );
+  };
+  process.once('SIGTERM', () => stop('SIGTERM'));
+  process.once('SIGINT', () => stop('SIGINT'));
+}
+
+main().catch((error: unknown) => {
+  console.error('ossendria server: could not start', error);
+  process.exitCode = 1;
+});

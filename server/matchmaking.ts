@@ -1,0 +1,213 @@
+import type { LinePeer } from './line_peer.js';
+import type { ServerSettings } from './settings.js';
+import { codePointLength, parseWireObject } from './wire_json.js';
+
+export type MatchmakingSettings = Pick<
+  ServerSettings,
+  'maxNameLength' | 'maxBufferedBytes' | 'joinTimeoutMs' | 'pingIntervalMs' | 'silenceLimitMs'
+>;
+
+/** The matchmaker's side of one connection, fed by whichever transport carries it. */
+export interface LineSession {
+  /** One line from the client; null when it was not valid UTF-8. */
+  line(text: string | null): void;
+  /** The transport refuses the connection (say, a line too long): tell the client, then end. */
+  refuse(message: string): void;
+  /** The connection is gone, for whatever reason. */
+  closed(): void;
+}
+
+export interface MatchmakingStats {
+  readonly connections: number;
+  readonly waiting: number;
+  readonly matched: number;
+}
+
+type Phase = 'joining' | 'waiting' | 'matched' | 'ended';
+
+class Player {
+  phase: Phase = 'joining';
+  name = '';
+  /** Set exactly while the phase is matched. */
+  partner: Player | null = null;
+  lastSeen: number;
+  lastPing: number;
+
+  constructor(
+    readonly peer: LinePeer,
+    readonly openedAt: number,
+  ) {
+    this.lastSeen = openedAt;
+    this.lastPing = openedAt;
+  }
+}
+
+const PING = '{"t":"ping"}';
+const PONG = '{"t":"pong"}';
+const PEER_LEFT = '{"t":"peer_left"}';
+
+function errorLine(message: string): string {
+  return JSON.stringify({ t: 'error', message });
+}
+
+/**
+ * The matchmaking queue and relay: "join" queues a player, the first two waiting are paired
+ * (the one who waited longer hosts), and from then on every "frame" line of one goes unchanged
+ * to the other until either leaves.
+ */
+export class Matchmaker {
+  private readonly players = new Set<Player>();
+  /** Waiting players, oldest first (a Set keeps insertion order and removes in O(1)). */
+  private readonly queue = new Set<Player>();
+
+  constructor(
+    private readonly settings: MatchmakingSettings,
+    private readonly now: () => number,
+  ) {}
+
+  /** Starts the matchmaking conversation on a new connection. */
+  connect(peer: LinePeer): LineSession {
+    const player = new Player(peer, this.now());
+    this.players.add(player);
+    return {
+      line: (text) => this.handleLine(player, text),
+      refuse: (message) => {
+        this.deliver(player, errorLine(message));
+        this.finish(player, 'end');
+      },
+      closed: () => {
+        this.finish(player, 'destroy');
+        this.players.delete(player);
+      },
+    };
+  }
+
+  /** Time limits: unjoined connections, keep-alive pings, and the silence limit. */
+  sweep(): void {
+    const now = this.now();
+    const { joinTimeoutMs, pingIntervalMs, silenceLimitMs } = this.settings;
+    for (const player of this.players) {
+      if (player.phase === 'ended') continue;
+      if (player.phase === 'joining' && now - player.openedAt >= joinTimeoutMs) {
+        this.deliver(player, errorLine('no join in time'));
+        this.finish(player, 'end');
+        continue;
+      }
+      const silent = now - player.lastSeen;
+      if (silent > silenceLimitMs) {
+        this.finish(player, 'destroy');
+      } else if (silent >= pingIntervalMs && now - player.lastPing >= pingIntervalMs) {
+        player.lastPing = now;
+        this.deliver(player, PING);
+      }
+    }
+  }
+
+  /** Ends every connection (a graceful stop); partners still hear "peer_left". */
+  closeAll(): void {
+    for (const player of this.players) this.finish(player, 'end');
+  }
+
+  stats(): MatchmakingStats {
+    let matched = 0;
+    for (const player of this.players) if (player.phase === 'matched') matched++;
+    return { connections: this.players.size, waiting: this.queue.size, matched };
+  }
+
+  private handleLine(player: Player, text: string | null): void {
+    if (player.phase === 'ended') return;
+    player.lastSeen = this.now();
+    // Unreadable lines and unknown types are ignored, as the phones ignore ours.
+    if (text === null) return;
+    const line = parseWireObject(text);
+    if (line === null) return;
+    switch (line.t) {
+      case 'join':
+        this.join(player, line.name);
+        return;
+      case 'frame':
+        this.frame(player, text, line.b);
+        return;
+      case 'ping':
+        this.deliver(player, PONG);
+        return;
+      case 'bye':
+        this.finish(player, 'end');
+        return;
+      default:
+        return;
+    }
+  }
+
+  private join(player: Player, name: unknown): void {
+    if (player.phase !== 'joining') {
+      this.deliver(player, errorLine('already joined'));
+      return;
+    }
+    if (typeof name !== 'string') {
+      this.deliver(player, errorLine('join needs a name'));
+      return;
+    }
+    const max = this.settings.maxNameLength;
+    if (codePointLength(name, max) > max) {
+      this.deliver(player, errorLine(`name longer than ${max} characters`));
+      return;
+    }
+    player.name = name;
+    const [host] = this.queue;
+    if (host === undefined) {
+      player.phase = 'waiting';
+      this.queue.add(player);
+      return;
+    }
+    this.queue.delete(host);
+    host.phase = 'matched';
+    player.phase = 'matched';
+    host.partner = player;
+    player.partner = host;
+    this.deliver(host, JSON.stringify({ t: 'matched', opponent: player.name, host: true }));
+    this.deliver(player, JSON.stringify({ t: 'matched', opponent: host.name, host: false }));
+  }
+
+  private frame(player: Player, text: string, b: unknown): void {
+    const partner = player.partner;
+    if (partner === null) {
+      this.deliver(player, errorLine('not matched yet'));
+      return;
+    }
+    if (typeof b !== 'string') {
+      this.deliver(player, errorLine('frame needs its text in "b"'));
+      return;
+    }
+    // Relayed as it came, unless a WebSocket client put a line break in it: a raw TCP partner
+    // would read that as two lines.
+    this.deliver(partner, hasLineBreak(text) ? JSON.stringify({ t: 'frame', b }) : text);
+  }
+
+  /** Sends one line; a client that lets too much pile up unread is dropped. */
+  private deliver(player: Player, text: string): void {
+    if (player.phase === 'ended') return;
+    player.peer.send(text);
+    if (player.peer.bufferedBytes > this.settings.maxBufferedBytes) this.finish(player, 'destroy');
+  }
+
+  /** Ends a player's part: out of the queue, the partner told "peer_left" and ended too. */
+  private finish(player: Player, how: 'end' | 'destroy'): void {
+    if (player.phase === 'ended') return;
+    const partner = player.partner;
+    player.phase = 'ended';
+    player.partner = null;
+    this.queue.delete(player);
+    if (how === 'end') player.peer.end();
+    else player.peer.destroy();
+    if (partner !== null) {
+      partner.partner = null;
+      this.deliver(partner, PEER_LEFT);
+      this.finish(partner, 'end');
+    }
+  }
+}
+
+function hasLineBreak(text: string): boolean {
+  return text.includes('\n') || text.includes('\r');
+}

@@ -1,0 +1,148 @@
+/**
+ * Everything an operator can tune. Every bound that protects the server from one bad client is
+ * here, so tests can shrink the time limits to milliseconds.
+ */
+export interface ServerSettings {
+  /** TCP port for everything: the app, `/health`, raw matchmaking lines, `/ws` and `/nearby`. */
+  readonly port: number;
+  /** Interface to listen on; undefined means all of them, so phones on the network can reach us. */
+  readonly host: string | undefined;
+  /** The built app; served when it exists. */
+  readonly staticDir: string;
+  /** Open connections of every kind together; more are closed on arrival. */
+  readonly maxConnections: number;
+  /** Longest line (raw TCP) or message (WebSocket), in bytes. A frame line is about 6.3 KB. */
+  readonly maxLineBytes: number;
+  /** Longest player or advertised name, in characters (code points). */
+  readonly maxNameLength: number;
+  /** Bytes we are willing to hold for a client that does not read; beyond it the client is dropped. */
+  readonly maxBufferedBytes: number;
+  /** A connection that has not joined the queue (or made a nearby call) by then is closed. */
+  readonly joinTimeoutMs: number;
+  /** A connection silent for this long gets a "ping" from us. */
+  readonly pingIntervalMs: number;
+  /** A connection silent for this long is closed. */
+  readonly silenceLimitMs: number;
+  /** How long a graceful stop waits for connections to finish before cutting them. */
+  readonly shutdownGraceMs: number;
+}
+
+export const DEFAULT_PORT = 8451;
+
+export const DEFAULT_SETTINGS: Omit<ServerSettings, 'staticDir'> = {
+  port: DEFAULT_PORT,
+  host: undefined,
+  maxConnections: 10_000,
+  maxLineBytes: 16 * 1024,
+  maxNameLength: 64,
+  maxBufferedBytes: 1024 * 1024,
+  joinTimeoutMs: 30_000,
+  pingIntervalMs: 20_000,
+  silenceLimitMs: 70_000,
+  shutdownGraceMs: 2_000,
+};
+
+/** The environment variable behind each setting, as listed in the README. */
+export const SETTING_VARIABLES = {
+  port: 'PORT',
+  host: 'HOST',
+  staticDir: 'STATIC_DIR',
+  maxConnections: 'MAX_CONNECTIONS',
+  maxLineBytes: 'MAX_LINE_BYTES',
+  maxNameLength: 'MAX_NAME_LENGTH',
+  maxBufferedBytes: 'MAX_BUFFERED_BYTES',
+  joinTimeoutMs: 'JOIN_TIMEOUT_MS',
+  pingIntervalMs: 'PING_INTERVAL_MS',
+  silenceLimitMs: 'SILENCE_LIMIT_MS',
+  shutdownGraceMs: 'SHUTDOWN_GRACE_MS',
+} as const satisfies Record<keyof ServerSettings, string>;
+
+type NumericSetting = Exclude<keyof ServerSettings, 'host' | 'staticDir'>;
+
+const NUMERIC_SETTINGS: readonly NumericSetting[] = [
+  'port',
+  'maxConnections',
+  'maxLineBytes',
+  'maxNameLength',
+  'maxBufferedBytes',
+  'joinTimeoutMs',
+  'pingIntervalMs',
+  'silenceLimitMs',
+  'shutdownGraceMs',
+];
+
+/** The smallest value each number may take; a port may be 0 (any free port). */
+const MINIMUM: Record<NumericSetting, number> = {
+  port: 0,
+  maxConnections: 1,
+  maxLineBytes: 256,
+  maxNameLength: 1,
+  maxBufferedBytes: 1024,
+  joinTimeoutMs: 1,
+  pingIntervalMs: 1,
+  silenceLimitMs: 1,
+  shutdownGraceMs: 0,
+};
+
+const MAXIMUM: Partial<Record<NumericSetting, number>> = {
+  port: 65_535,
+  // Beyond this the line reader and `ws` would hold megabytes per client.
+  maxLineBytes: 1024 * 1024,
+  maxNameLength: 1024,
+};
+
+export class SettingsError extends Error {
+  override readonly name = 'SettingsError';
+}
+
+/** Checks one numeric setting; throws a SettingsError naming it when it is out of range. */
+export function checkedSetting(key: NumericSetting, value: number): number {
+  const max = MAXIMUM[key] ?? Number.MAX_SAFE_INTEGER;
+  if (!Number.isSafeInteger(value) || value < MINIMUM[key] || value > max) {
+    throw new SettingsError(
+      `${SETTING_VARIABLES[key]} must be a whole number from ${MINIMUM[key]} to ${max}, not ${value}`,
+    );
+  }
+  return value;
+}
+
+/** What a caller may set; anything left out keeps its default. */
+export type ServerOptions = { -readonly [K in keyof ServerSettings]?: ServerSettings[K] };
+
+/** Complete settings from partial ones, each checked. */
+export function resolveSettings(options: ServerOptions, defaultStaticDir: string): ServerSettings {
+  const d = DEFAULT_SETTINGS;
+  const settings: ServerSettings = {
+    port: options.port ?? d.port,
+    host: options.host ?? d.host,
+    staticDir: options.staticDir ?? defaultStaticDir,
+    maxConnections: options.maxConnections ?? d.maxConnections,
+    maxLineBytes: options.maxLineBytes ?? d.maxLineBytes,
+    maxNameLength: options.maxNameLength ?? d.maxNameLength,
+    maxBufferedBytes: options.maxBufferedBytes ?? d.maxBufferedBytes,
+    joinTimeoutMs: options.joinTimeoutMs ?? d.joinTimeoutMs,
+    pingIntervalMs: options.pingIntervalMs ?? d.pingIntervalMs,
+    silenceLimitMs: options.silenceLimitMs ?? d.silenceLimitMs,
+    shutdownGraceMs: options.shutdownGraceMs ?? d.shutdownGraceMs,
+  };
+  for (const key of NUMERIC_SETTINGS) checkedSetting(key, settings[key]);
+  return settings;
+}
+
+/** Settings from environment variables; unset or empty variables keep their defaults. */
+export function settingsFromEnv(env: Readonly<Record<string, string | undefined>>): ServerOptions {
+  const settings: ServerOptions = {};
+  const host = env[SETTING_VARIABLES.host];
+  if (host !== undefined && host !== '') settings.host = host;
+  const staticDir = env[SETTING_VARIABLES.staticDir];
+  if (staticDir !== undefined && staticDir !== '') settings.staticDir = staticDir;
+  for (const key of NUMERIC_SETTINGS) {
+    const text = env[SETTING_VARIABLES[key]];
+    if (text === undefined || text === '') continue;
+    if (!/^\d{1,15}$/.test(text)) {
+      throw new SettingsError(`${SETTING_VARIABLES[key]} must be a whole number, not "${text}"`);
+    }
+    settings[key] = checkedSetting(key, Number(text));
+  }
+  return settings;
+}
