@@ -1,0 +1,553 @@
+import { installCatalogue } from '../generator/catalogue_flavors.js';
+import { installGrant } from '../generator/starter_set.js';
+import type { CardKind, GameCard } from '../models.js';
+import type { BetEscrow, BetOutcome } from '../multiplayer/bet_escrow.js';
+import {
+  openPreferenceStore,
+  type PreferenceChange,
+  type PreferenceStore,
+  type PreferenceValue,
+  writeInTurn,
+} from '../platform/preference_store.js';
+import { type Random, SeededRandom } from '../platform/random.js';
+import { _backupRaw, readBackupCardsFrom, readBackupDeck } from './backups.js';
+import { encodeCollection } from './collection_codec.js';
+import {
+  ARMY_MAX,
+  ARMY_MIN,
+  addToCounter,
+  costMultiplierForLevel,
+  discountLabelFor,
+  FULL_LIFE,
+  GOLD_TITHE_PRICE,
+  goldForWin,
+  levelForXp,
+  perfectWinRubyPrize,
+  pointsForDuel,
+  progressForXp,
+  RUBY_TITHE_PRICE,
+  type RubyTitheOutcome,
+  xpForDuel,
+} from './economy.js';
+import { wonCards } from './escrow_settlement.js';
+import { _grantedZuviduvurizu, FIRST_START_RUBIES, type Grant } from './grants.js';
+import { loadProfile } from './loading.js';
+import {
+  COLLECTION_KEY,
+  DECK_KEY,
+  ESCROW_KEY,
+  GOLD_KEY,
+  GRANT_FLAGS,
+  LOSSES_KEY,
+  PLAYER_NAME_KEY,
+  POINTS_KEY,
+  RESET_KEYS,
+  RUBIES_KEY,
+  WINS_KEY,
+  XP_KEY,
+} from './preference_keys.js';
+import { _freshCopy, pickFromPool } from './tithes.js';
+
+export type { RubyTitheOutcome } from './economy.js';
+
+/** How the store reaches the world outside the core; tests pass their own. */
+export interface GameStoreOptions {
+  /** Opens the platform's preference store: by default the one the app installed. */
+  readonly openPreferences?: () => Promise<PreferenceStore>;
+  /** A new generator for each draw (names, rolls, tithes, uids): unseeded by default. */
+  readonly random?: () => Random;
+  /** The time in microseconds since the epoch. */
+  readonly nowMicros?: () => number;
+  /** Where the few lines written while loading go. */
+  readonly log?: (line: string) => void;
+}
+
+/** The collection's card counts by kind, keys in their display order. */
+export interface KindCounts {
+  readonly creatures: number;
+  readonly spells: number;
+  readonly artifacts: number;
+  readonly lands: number;
+  readonly walls: number;
+}
+
+const COUNT_KEYS: Readonly<Record<CardKind, keyof KindCounts>> = {
+  creature: 'creatures',
+  spell: 'spells',
+  artifact: 'artifacts',
+  land: 'lands',
+  wall: 'walls',
+};
+
+/** "Player" and a number from 100 to 999. */
+export function defaultPlayerName(random: Random = SeededRandom.unseeded()): string {
+  return `Player${100 + random.nextInt(900)}`;
+}
+
+const ignore = (): void => undefined;
+
+const text = (value: string): PreferenceValue => ({ type: 'string', value });
+
+/** The platform's debug console, where there is one. */
+function debugLine(line: string): void {
+  (globalThis as { console?: { debug(line: string): void } }).console?.debug(line);
+}
+
+/** One consistent picture of what a save writes, taken before its first write. */
+interface SavedProfile {
+  readonly collection: string | null;
+  readonly deck: readonly string[];
+  readonly counters: readonly (readonly [string, number])[];
+  readonly playerName: string;
+  readonly escrow: string | null;
+}
+
+/**
+ * The player's profile: collection, army, counters, name and a pending stake, kept in the
+ * preference store. A change-notifying object: every save first tells the listeners, and
+ * `subscribe` with `getSnapshot` fit React's `useSyncExternalStore`.
+ */
+export class GameStore {
+  prefs: PreferenceStore | null = null;
+  collection: GameCard[] = [];
+  /** The army: uids of collection cards, in the order they joined. */
+  deck: Set<string> = new Set();
+  points = 0;
+  xp = 0;
+  wins = 0;
+  losses = 0;
+  gold = 0;
+  rubies = 0;
+  loadNotice: string | null = null;
+  grantNotice: string | null = null;
+  holdCollectionWrites = false;
+  playerName = '';
+  escrow: BetEscrow | null = null;
+  /**
+   * A stored collection value that has to be set aside before the collection may be written,
+   * but that the backup keys could not yet take. Saves retry, and leave the stored collection
+   * and army alone until it is safe.
+   */
+  _rawAwaitingBackup: string | null = null;
+
+  readonly _openPreferences: () => Promise<PreferenceStore>;
+  readonly _random: () => Random;
+  readonly _nowMicros: () => number;
+  readonly _log: (line: string) => void;
+
+  private readonly listeners = new Set<() => void>();
+  private changes = 0;
+  private running: Promise<void> | null = null;
+  private queued: Promise<void> | null = null;
+
+  constructor(options: GameStoreOptions = {}) {
+    this._openPreferences = options.openPreferences ?? openPreferenceStore;
+    this._random = options.random ?? (() => SeededRandom.unseeded());
+    this._nowMicros = options.nowMicros ?? (() => Date.now() * 1000);
+    this._log = options.log ?? debugLine;
+  }
+
+  /**
+   * Loads the profile, surviving anything a past version or a damaged store may hold. Fails only
+   * when the preference store fails: it cannot be opened, a value cannot be read, or a write of
+   * a save made while loading fails.
+   */
+  static async load(options: GameStoreOptions = {}): Promise<GameStore> {
+    const store = new GameStore(options);
+    const prefs = await store._openPreferences();
+    await loadProfile(store, prefs);
+    return store;
+  }
+
+  /** A fresh starter profile that is never written, for when loading failed. */
+  static freshFallback(notice: string, options: GameStoreOptions = {}): GameStore {
+    const store = new GameStore(options);
+    store._takeFreshStarterArmy();
+    store.loadNotice = notice;
+    store.playerName = store.defaultPlayerName();
+    return store;
+  }
+
+  // ── Change notification ────────────────────────────────────────────────────────────────────
+
+  /** Calls `listener` after every change; returns the call that stops it. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** A number that changes with every notification, for `useSyncExternalStore`. */
+  readonly getSnapshot = (): number => this.changes;
+
+  get version(): number {
+    return this.changes;
+  }
+
+  addListener(listener: () => void): void {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this.listeners.delete(listener);
+  }
+
+  private notify(): void {
+    this.changes++;
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch {
+        // A screen's fault must not stop the save or the other screens.
+      }
+    }
+  }
+
+  // ── Saving ──────────────────────────────────────────────────────────────────────────────────
+
+  /**
+   * Notifies the listeners, then writes the profile. Saves run one at a time; a save asked for
+   * while one runs waits for it, and several asked meanwhile become one. A failed write ends
+   * that save and rejects it.
+   */
+  save(): Promise<void> {
+    this.notify();
+    if (this.prefs === null) return Promise.resolve();
+    if (this.queued !== null) return this.queued;
+    if (this.running === null) return this.startSave();
+    const queued = this.running.then(ignore, ignore).then(() => {
+      this.queued = null;
+      return this.startSave();
+    });
+    this.queued = queued;
+    return queued;
+  }
+
+  /** Resolves once no save is running or waiting, whether the last one went through or not. */
+  async settled(): Promise<void> {
+    while (this.running !== null || this.queued !== null) {
+      await (this.queued ?? this.running)?.catch(ignore);
+    }
+  }
+
+  private startSave(): Promise<void> {
+    const prefs = this.prefs;
+    if (prefs === null) return Promise.resolve();
+    const run = this.writeProfile(prefs, this.savedProfile()).finally(() => {
+      if (this.running === run) this.running = null;
+    });
+    this.running = run;
+    return run;
+  }
+
+  private savedProfile(): SavedProfile {
+    return {
+      collection: this.holdCollectionWrites ? null : encodeCollection(this.collection),
+      deck: [...this.deck],
+      counters: [
+        [POINTS_KEY, this.points],
+        [XP_KEY, this.xp],
+        [WINS_KEY, this.wins],
+        [LOSSES_KEY, this.losses],
+        [GOLD_KEY, this.gold],
+        [RUBIES_KEY, this.rubies],
+      ],
+      playerName: this.playerName,
+      escrow: this.escrow === null ? null : JSON.stringify(this.escrow.toJson()),
+    };
+  }
+
+  private async writeProfile(prefs: PreferenceStore, profile: SavedProfile): Promise<void> {
+    const writeCollection = profile.collection !== null && (await this.secureRawBackup(prefs));
+    const changes: PreferenceChange[] = [];
+    // A stake goes in before the balances it was taken from, and leaves only after them: a save
+    // cut short then refunds it at the next start instead of losing it.
+    if (profile.escrow !== null) changes.push({ key: ESCROW_KEY, value: text(profile.escrow) });
+    if (writeCollection && profile.collection !== null) {
+      // The army goes first: a save cut short between the two then leaves the old collection,
+      // which loading pairs with whatever army it finds, rather than a new collection (a first
+      // start, a fresh army, a restored backup) beside an old army that names none of its cards.
+      changes.push({ key: DECK_KEY, value: { type: 'stringList', value: profile.deck } });
+      changes.push({ key: COLLECTION_KEY, value: text(profile.collection) });
+    }
+    for (const [key, value] of profile.counters)
+      changes.push({ key, value: { type: 'int', value } });
+    changes.push({ key: PLAYER_NAME_KEY, value: text(profile.playerName) });
+    if (profile.escrow === null) changes.push({ key: ESCROW_KEY, value: null });
+    // Where the platform can write them all at once, a save is whole or not at all.
+    if (prefs.writeAtomically !== undefined) await prefs.writeAtomically(changes);
+    else await writeInTurn(prefs, changes);
+  }
+
+  /** Whether the stored collection may be overwritten: nothing waits for the backup keys. */
+  private async secureRawBackup(prefs: PreferenceStore): Promise<boolean> {
+    const raw = this._rawAwaitingBackup;
+    if (raw === null) return true;
+    if (!(await _backupRaw(prefs, raw))) return false;
+    if (this._rawAwaitingBackup === raw) this._rawAwaitingBackup = null;
+    return true;
+  }
+
+  /** Starts a save and lets it run; its failure leaves the change in memory. */
+  private saveInBackground(): void {
+    this.save().catch(ignore);
+  }
+
+  /** Saves and waits, without passing a failure on. */
+  private async saveQuietly(): Promise<void> {
+    await this.save().catch(ignore);
+  }
+
+  // ── Profile ─────────────────────────────────────────────────────────────────────────────────
+
+  /** A new starter collection of 35 cards, all of them in the army. */
+  _takeFreshStarterArmy(): void {
+    this.collection = installGrant(this._random());
+    this.deck = new Set(this.collection.slice(0, ARMY_MAX).map((card) => card.uid));
+  }
+
+  /** Gives a one-time grant's rubies, card and notice to the profile in memory. */
+  _applyGrant(grant: Grant): void {
+    this.rubies = addToCounter(this.rubies, grant.rubies);
+    if (grant.zuviduvurizu) this.collection.push(_grantedZuviduvurizu(this.collection));
+    if (grant.notice !== null) this.grantNotice = grant.notice;
+  }
+
+  defaultPlayerName(): string {
+    return defaultPlayerName(this._random());
+  }
+
+  /** Stores the trimmed name; a name of blanks changes nothing. */
+  async setPlayerName(name: string): Promise<void> {
+    const trimmed = name.trim();
+    if (trimmed === '') return;
+    this.playerName = trimmed;
+    await this.saveQuietly();
+  }
+
+  /** The cards that can be read from the backup, in order; none without one. */
+  async readBackupCards(): Promise<GameCard[]> {
+    if (this.prefs === null) return [];
+    installCatalogue();
+    return readBackupCardsFrom(this.prefs);
+  }
+
+  /** Replaces the collection with the backup's cards; false when it has none that read. */
+  async restoreFromBackup(): Promise<boolean> {
+    const cards = await this.readBackupCards();
+    if (cards.length === 0 || this.prefs === null) return false;
+    const owned = new Set(cards.map((card) => card.uid));
+    const storedDeck = (await readBackupDeck(this.prefs)).filter((uid) => owned.has(uid));
+    this.collection = cards;
+    this.deck = new Set(
+      storedDeck.length > 0 ? storedDeck : cards.slice(0, ARMY_MAX).map((card) => card.uid),
+    );
+    this.holdCollectionWrites = false;
+    this.loadNotice = null;
+    await this.saveQuietly();
+    return true;
+  }
+
+  /** Back to a first start; the name and the settings stay. */
+  async resetProgress(): Promise<void> {
+    if (this.prefs === null) {
+      try {
+        this.prefs = await this._openPreferences();
+        // A store that never loaded holds a made-up name; the player's own one stays.
+        const stored = await this.prefs.get(PLAYER_NAME_KEY).catch(() => null);
+        if (stored?.type === 'string' && stored.value !== '') this.playerName = stored.value;
+      } catch {
+        this.prefs = null;
+      }
+    }
+    const prefs = this.prefs;
+    if (prefs !== null) {
+      for (const key of RESET_KEYS) await prefs.remove(key).catch(ignore);
+    }
+    this._takeFreshStarterArmy();
+    this.points = 0;
+    this.xp = 0;
+    this.wins = 0;
+    this.losses = 0;
+    this.gold = 0;
+    this.rubies = FIRST_START_RUBIES;
+    this.collection.push(_grantedZuviduvurizu(this.collection));
+    this.escrow = null;
+    this.holdCollectionWrites = false;
+    this._rawAwaitingBackup = null;
+    this.loadNotice = null;
+    this.grantNotice = null;
+    if (prefs !== null) {
+      for (const flag of GRANT_FLAGS) await prefs.setBool(flag, true).catch(ignore);
+    }
+    await this.saveQuietly();
+  }
+
+  // ── Progress ────────────────────────────────────────────────────────────────────────────────
+
+  get level(): number {
+    return levelForXp(this.xp);
+  }
+
+  get progressToNext(): number {
+    return progressForXp(this.xp);
+  }
+
+  get costMultiplier(): number {
+    return costMultiplierForLevel(this.level);
+  }
+
+  get discountLabel(): string {
+    return discountLabelFor(this.costMultiplier);
+  }
+
+  goldForWin(life: number): number {
+    return goldForWin(life);
+  }
+
+  perfectWinRubyPrize(roll: number): number {
+    return perfectWinRubyPrize(roll);
+  }
+
+  /** Counts a finished duel against the Golemarch; returns the gold earned. */
+  recordResult(won: boolean, damageDealt: number, life: number): number {
+    let earned = 0;
+    if (won) {
+      this.wins = addToCounter(this.wins, 1);
+      earned = goldForWin(life);
+      this.gold = addToCounter(this.gold, earned);
+    } else {
+      this.losses = addToCounter(this.losses, 1);
+    }
+    this.points = addToCounter(this.points, pointsForDuel(won, damageDealt));
+    this.xp = addToCounter(this.xp, xpForDuel(won));
+    this.saveInBackground();
+    return earned;
+  }
+
+  /** After a flawless win, a 1-in-9 chance of 3, 5 or 7 rubies; returns them (0 for none). */
+  rollPerfectWinRubies(life: number, won: boolean): number {
+    if (!won || !(life >= FULL_LIFE)) return 0;
+    const random = this._random();
+    if (random.nextInt(9) !== 0) return 0;
+    const prize = perfectWinRubyPrize(random.nextInt(9));
+    this.rubies = addToCounter(this.rubies, prize);
+    this.saveInBackground();
+    return prize;
+  }
+
+  /** 30,000 gold for any pool card; none, and no change, when the gold is short. */
+  titheRecruit(): GameCard | null {
+    if (this.gold < GOLD_TITHE_PRICE) return null;
+    this.gold -= GOLD_TITHE_PRICE;
+    return this._grantFromPool();
+  }
+
+  /** 2 rubies for a card not in the army, with an 11-in-100 chance of 1 to 3 rubies back. */
+  titheRecruitRubies(): RubyTitheOutcome | null {
+    if (this.rubies < RUBY_TITHE_PRICE) return null;
+    const random = this._random();
+    const bonusRubies = random.nextInt(100) <= 10 ? 1 + random.nextInt(3) : 0;
+    this.rubies = addToCounter(this.rubies - RUBY_TITHE_PRICE, bonusRubies);
+    return { card: this._grantFromPool({ notInDeck: true }), bonusRubies };
+  }
+
+  /** A fresh copy of a random pool card, added to the collection (and the army if it has room). */
+  _grantFromPool(options: { notInDeck?: boolean } = {}): GameCard {
+    const avoid = options.notInDeck ? new Set(this.deckCards.map((card) => card.name)) : undefined;
+    const random = this._random();
+    const card = _freshCopy(pickFromPool(random, avoid), this._nowMicros(), random);
+    this.addCard(card);
+    return card;
+  }
+
+  /** The card joins the collection, and the army while it has fewer than 40. */
+  addCard(card: GameCard): void {
+    this.holdCollectionWrites = false;
+    this.collection.push(card);
+    if (this.deck.size < ARMY_MAX) this.deck.add(card.uid);
+    this.saveInBackground();
+  }
+
+  /** The army's cards, in collection order. */
+  get deckCards(): GameCard[] {
+    return this.collection.filter((card) => this.deck.has(card.uid));
+  }
+
+  /** Puts a card into the army (only while it has fewer than 40) or takes it out. */
+  setInDeck(uid: string, inDeck: boolean): void {
+    this.holdCollectionWrites = false;
+    if (!inDeck) this.deck.delete(uid);
+    else if (this.deck.size < ARMY_MAX) this.deck.add(uid);
+    this.saveInBackground();
+  }
+
+  /** Whether the army may go into a duel: 20 to 40 cards. */
+  get deckValid(): boolean {
+    return this.deck.size >= ARMY_MIN && this.deck.size <= ARMY_MAX;
+  }
+
+  /** The whole collection counted by kind. */
+  countByKind(): KindCounts {
+    const counts = { creatures: 0, spells: 0, artifacts: 0, lands: 0, walls: 0 };
+    for (const card of this.collection) counts[COUNT_KEYS[card.kind]]++;
+    return counts;
+  }
+
+  // ── Stakes ──────────────────────────────────────────────────────────────────────────────────
+
+  /** Takes this phone's stake of gold and rubies into escrow for the duel. */
+  async placeBetEscrow(newEscrow: BetEscrow): Promise<void> {
+    // Only one stake is held at a time; one still here would otherwise vanish unpaid.
+    this.returnEscrowedAmounts();
+    this.gold = Math.max(0, this.gold - newEscrow.gold);
+    this.rubies = Math.max(0, this.rubies - newEscrow.rubies);
+    this.escrow = newEscrow;
+    await this.saveQuietly();
+  }
+
+  /** Settles the stake after a verified reveal. */
+  async resolveBetEscrow(
+    theirCards: readonly GameCard[],
+    theirGold: number,
+    theirRubies: number,
+    outcome: BetOutcome,
+  ): Promise<void> {
+    this.holdCollectionWrites = false;
+    const escrow = this.escrow;
+    if (outcome === 'win') {
+      this.returnEscrowedAmounts();
+      // The amounts come from the other phone: a negative one must not take from this player.
+      this.gold = addToCounter(this.gold, Math.max(0, Math.trunc(theirGold) || 0));
+      this.rubies = addToCounter(this.rubies, Math.max(0, Math.trunc(theirRubies) || 0));
+      this.collection.push(...wonCards(this.collection, theirCards));
+    } else if (outcome === 'loss') {
+      if (escrow !== null) {
+        const staked = new Set(escrow.stakedUids);
+        this.collection = this.collection.filter((card) => !staked.has(card.uid));
+        for (const uid of staked) this.deck.delete(uid);
+      }
+    } else {
+      this.returnEscrowedAmounts();
+    }
+    this.escrow = null;
+    await this.saveQuietly();
+  }
+
+  /** Gives the stake back when the duel never reached a verified end. */
+  async refundBetEscrow(): Promise<void> {
+    if (this.escrow === null) return;
+    this.returnEscrowedAmounts();
+    this.escrow = null;
+    await this.saveQuietly();
+  }
+
+  private returnEscrowedAmounts(): void {
+    const escrow = this.escrow;
+    if (escrow === null) return;
+    this.gold = addToCounter(this.gold, escrow.gold);
+    this.rubies = addToCounter(this.rubies, escrow.rubies);
+    this.escrow = null;
+  }
+}

@@ -1,0 +1,223 @@
+import { installCatalogue } from '../generator/catalogue_flavors.js';
+import type { GameCard } from '../models.js';
+import { BetEscrow } from '../multiplayer/bet_escrow.js';
+import type { PreferenceStore, PreferenceValue } from '../platform/preference_store.js';
+import { _migrateSpiritCost, _migrateStaleSmite } from '../spirit_cost.js';
+import { _backupRaw } from './backups.js';
+import { decodeCollection, preferenceText, readCards } from './collection_codec.js';
+import { addToCounter } from './economy.js';
+import type { GameStore } from './game_store.js';
+import { EARLY_GRANTS, GRANTS, LATER_GRANTS } from './grants.js';
+import {
+  COLLECTION_KEY,
+  DECK_KEY,
+  ESCROW_KEY,
+  GOLD_KEY,
+  LOAD_ERROR_KEY,
+  LOSSES_KEY,
+  PLAYER_NAME_KEY,
+  POINTS_KEY,
+  RUBIES_KEY,
+  WINS_KEY,
+  XP_KEY,
+} from './preference_keys.js';
+
+export const UNREADABLE_COLLECTION_NOTICE =
+  'Your saved army could not be read, so a fresh starter army was loaded. Your previous save was backed up on this device, not deleted.';
+
+export function skippedCardsNotice(count: number): string {
+  return `${count} saved card(s) could not be read and were skipped. Your original save was backed up on this device, not deleted.`;
+}
+
+export function refundNotice(escrow: BetEscrow): string {
+  return `A bet from an unfinished duel was refunded (${escrow.gold} gold, ${escrow.rubies} rubies).`;
+}
+
+/** Runs one write and tells whether it went through; loading carries on either way. */
+async function attempt(write: () => Promise<unknown>): Promise<boolean> {
+  try {
+    await write();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+// Reads of the profile's own values are not guarded: a read that fails says nothing about what
+// is stored, and taking a default for it would let the next save write that default over the
+// real value. The load fails instead, and start-up carries on with a profile that never writes.
+
+async function readInt(prefs: PreferenceStore, key: string): Promise<number> {
+  const value = await prefs.get(key);
+  return value?.type === 'int' ? value.value : 0;
+}
+
+/** A flag that cannot be read counts as given, so no grant is handed out twice. */
+async function grantGiven(prefs: PreferenceStore, flag: string): Promise<boolean> {
+  try {
+    const value = await prefs.get(flag);
+    if (value === null) return false;
+    return value.type === 'bool' ? value.value : true;
+  } catch {
+    return true;
+  }
+}
+
+/** Fills `store` from `prefs`; see `GameStore.load`. */
+export async function loadProfile(store: GameStore, prefs: PreferenceStore): Promise<void> {
+  // Stored catalogue cards take the catalogue's flavour text as they are read.
+  installCatalogue();
+  store.prefs = prefs;
+  const raw = await prefs.get(COLLECTION_KEY);
+  if (raw === null) {
+    await firstStart(store, prefs);
+    return;
+  }
+
+  store.points = await readInt(prefs, POINTS_KEY);
+  store.xp = await readInt(prefs, XP_KEY);
+  store.wins = await readInt(prefs, WINS_KEY);
+  store.losses = await readInt(prefs, LOSSES_KEY);
+  store.gold = await readInt(prefs, GOLD_KEY);
+  store.rubies = await readInt(prefs, RUBIES_KEY);
+
+  const name = await prefs.get(PLAYER_NAME_KEY);
+  store.playerName = name?.type === 'string' ? name.value : '';
+  if (store.playerName === '') {
+    store.playerName = store.defaultPlayerName();
+    await attempt(() => prefs.setString(PLAYER_NAME_KEY, store.playerName));
+  }
+
+  for (const grant of EARLY_GRANTS) {
+    if (await grantGiven(prefs, grant.flag)) continue;
+    store._applyGrant(grant);
+    await attempt(() => prefs.setInt(RUBIES_KEY, store.rubies));
+    await attempt(() => prefs.setBool(grant.flag, true));
+  }
+
+  await attempt(() => prefs.remove(LOAD_ERROR_KEY));
+
+  const refund = await refundLeftOverStake(store, prefs);
+
+  const elements = decodeCollection(raw);
+  const read = elements === null ? null : readCards(elements);
+  // Nothing readable at all in a non-empty array is as good as unreadable: keeping it would leave
+  // the player with no cards and no way back to a playable army.
+  if (read === null || (read.cards.length === 0 && read.unreadable > 0)) {
+    await setAside(store, prefs, raw);
+    store._takeFreshStarterArmy();
+    warn(store, UNREADABLE_COLLECTION_NOTICE);
+    store.holdCollectionWrites = true;
+    if (refund !== null) store.loadNotice = `${store.loadNotice} ${refund}`;
+    return;
+  }
+  if (read.unreadable > 0) {
+    await setAside(store, prefs, raw);
+    warn(store, skippedCardsNotice(read.unreadable));
+  }
+
+  const migrated = migrateCards(read.cards);
+  store.collection = migrated.cards;
+
+  let granted = false;
+  for (const grant of LATER_GRANTS) {
+    if (await grantGiven(prefs, grant.flag)) continue;
+    // Flag first: a grant whose flag could not be written waits for the next load.
+    if (!(await attempt(() => prefs.setBool(grant.flag, true)))) continue;
+    store._applyGrant(grant);
+    granted = true;
+  }
+
+  const storedDeck = await prefs.get(DECK_KEY);
+  const owned = new Set(store.collection.map((card) => card.uid));
+  const deckUids = storedDeck?.type === 'stringList' ? storedDeck.value : [];
+  store.deck = new Set(deckUids.filter((uid) => owned.has(uid)));
+
+  if (migrated.changed || read.unreadable > 0 || granted) await store.save();
+
+  if (refund !== null) {
+    store.loadNotice = store.loadNotice === null ? refund : `${store.loadNotice} ${refund}`;
+  }
+}
+
+/** A new profile: the starter army, a made-up name and every grant. Nothing here can fail it. */
+async function firstStart(store: GameStore, prefs: PreferenceStore): Promise<void> {
+  store._takeFreshStarterArmy();
+  store.playerName = store.defaultPlayerName();
+  await attempt(() => prefs.remove(ESCROW_KEY));
+  for (const grant of GRANTS) {
+    const flagged = await attempt(() => prefs.setBool(grant.flag, true));
+    if (grant.flag === 'tvk.grant.rubies18') {
+      // The first rubies are the starting balance, given whatever the flag write did.
+      store.rubies = grant.rubies;
+    } else if (flagged) {
+      store._applyGrant(grant);
+    }
+  }
+  await attempt(() => store.save());
+}
+
+/**
+ * Returns the gold and rubies of a stake left by a duel that never settled, and the message
+ * that tells the player; null when there was none. The stored stake goes only once both
+ * balances holding it back are written, so a failed write refunds it again next time rather
+ * than losing it.
+ */
+async function refundLeftOverStake(
+  store: GameStore,
+  prefs: PreferenceStore,
+): Promise<string | null> {
+  const stored = await prefs.get(ESCROW_KEY);
+  if (stored?.type !== 'string') return null;
+  let escrow: BetEscrow;
+  try {
+    escrow = BetEscrow.fromJson(JSON.parse(stored.value));
+  } catch {
+    await attempt(() => prefs.remove(ESCROW_KEY));
+    return null;
+  }
+  if (escrow.gold > 0 || escrow.rubies > 0) {
+    store.gold = addToCounter(store.gold, escrow.gold);
+    store.rubies = addToCounter(store.rubies, escrow.rubies);
+    const goldWritten = await attempt(() => prefs.setInt(GOLD_KEY, store.gold));
+    const rubiesWritten =
+      goldWritten && (await attempt(() => prefs.setInt(RUBIES_KEY, store.rubies)));
+    if (goldWritten && !rubiesWritten) {
+      // The gold is back; what the stake still holds is its rubies.
+      const rest = new BetEscrow({ ...escrow, gold: 0 });
+      await attempt(() => prefs.setString(ESCROW_KEY, JSON.stringify(rest.toJson())));
+    } else if (rubiesWritten) {
+      await attempt(() => prefs.remove(ESCROW_KEY));
+    }
+  } else {
+    await attempt(() => prefs.remove(ESCROW_KEY));
+  }
+  return refundNotice(escrow);
+}
+
+/** Copies a stored collection value to the backup keys, or leaves it for the next save to retry. */
+async function setAside(
+  store: GameStore,
+  prefs: PreferenceStore,
+  raw: PreferenceValue,
+): Promise<void> {
+  const text = preferenceText(raw);
+  if (!(await _backupRaw(prefs, text))) store._rawAwaitingBackup = text;
+}
+
+function warn(store: GameStore, notice: string): void {
+  store.loadNotice = notice;
+  store._log(`GameStore.load: ${notice}`);
+}
+
+/** Each card with the stale spell fix and then its current price. */
+function migrateCards(cards: readonly GameCard[]): { cards: GameCard[]; changed: boolean } {
+  let changed = false;
+  const migrated = cards.map((card) => {
+    const fixed = _migrateStaleSmite(card);
+    const priced = _migrateSpiritCost(fixed);
+    if (fixed.spellEffect !== card.spellEffect || priced.cost !== card.cost) changed = true;
+    return priced;
+  });
+  return { cards: migrated, changed };
+}
