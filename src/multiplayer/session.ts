@@ -1,0 +1,639 @@
+import { Duel } from '../engine/duel.js';
+import type { PlayerState } from '../engine/player_state.js';
+import { type Enumeration, enumeration } from '../enumeration.js';
+import type { GameCard } from '../models.js';
+import { type Random, SeededRandom, secureRandom } from '../platform/random.js';
+import { BetEscrow, type BetOutcome } from './bet_escrow.js';
+import {
+  type BetResolution,
+  commitmentHash,
+  drawStakeUids,
+  newDuelId,
+  verifyReveal,
+} from './betting.js';
+import { duelDigest } from './digest.js';
+import type { DuelAction } from './duel_action.js';
+import type { ActionMessage, HelloMessage, PeerMessage, RevealMessage } from './message_readers.js';
+import { readMessage } from './message_readers.js';
+import {
+  actionMessage,
+  byeMessage,
+  deckMessage,
+  helloMessage,
+  refuseMessage,
+  rematchMessage,
+  revealMessage,
+  stakeCancelMessage,
+  stakeConfirmMessage,
+  stakeMessage,
+  startMessage,
+} from './messages.js';
+import { hostTimers, type LinkTimers } from './online_transport.js';
+import { applyDuelAction } from './protocol.js';
+import { Stake } from './stake.js';
+import {
+  BroadcastStream,
+  type JsonObject,
+  type MpLink,
+  type MpLinkState,
+  type Stream,
+  type Subscription,
+} from './transport.js';
+
+export const MP_ROLES = ['host', 'guest'] as const;
+export type MpRole = (typeof MP_ROLES)[number];
+
+/** A session's phases, in the order the screens compare them. */
+export const MP_PHASES = [
+  'idle',
+  'connecting',
+  'handshaking',
+  'exchangingDecks',
+  'betting',
+  'dueling',
+  'revealing',
+  'finished',
+  'versionMismatch',
+  'desynced',
+  'disconnected',
+] as const;
+export type MpPhase = (typeof MP_PHASES)[number];
+export const MpPhase: Enumeration<MpPhase> = enumeration('MpPhase', MP_PHASES);
+
+/** Why the two duels parted ways, with both digests when comparing them found it. */
+export interface DesyncInfo {
+  readonly reason: string;
+  readonly localDigest: string | null;
+  readonly remoteDigest: string | null;
+}
+
+/** What the session needs of the player's profile. */
+export interface SessionStore {
+  readonly deckCards: readonly GameCard[];
+  readonly costMultiplier: number;
+  readonly collection: readonly GameCard[];
+  readonly gold: number;
+  readonly rubies: number;
+  placeBetEscrow(escrow: BetEscrow): Promise<void>;
+  resolveBetEscrow(
+    theirCards: readonly GameCard[],
+    theirGold: number,
+    theirRubies: number,
+    outcome: BetOutcome,
+  ): Promise<void>;
+  refundBetEscrow(): Promise<void>;
+}
+
+export interface SessionOptions {
+  /** The set-up timer's clock; tests pass their own. */
+  timers?: LinkTimers;
+  /** Where the seed and the staked cards come from: the secure generator unless a test says. */
+  random?: Random;
+}
+
+export const SETUP_TICK_MS = 2000;
+/** The 23rd tick, 46 seconds after the timer started, abandons the set-up. */
+export const SETUP_TICK_LIMIT = 22;
+const TWO_31 = 2 ** 31;
+
+export const REFUSED_MOVE_REASON = (peer: string) =>
+  `A move from ${peer} could not be applied to this phone's duel.`;
+export const DIGEST_REASON = 'The two phones disagree about the duel state.';
+export const REVEAL_REASON =
+  'The revealed stake does not match the commitment exchanged before the duel.';
+
+const SETUP_PHASES: ReadonlySet<MpPhase> = new Set(['handshaking', 'exchangingDecks']);
+const NOT_YET_CONNECTED: ReadonlySet<MpPhase> = new Set(['idle', 'connecting', 'disconnected']);
+
+/** Copies of the cards with duel uids "mp-{tag}-{i}-{uid}", so two armies can never collide. */
+export function _namespace(cards: readonly GameCard[], tag: string): GameCard[] {
+  return cards.map((card, i) => card.withUid(`mp-${tag}-${i}-${card.uid}`));
+}
+
+/**
+ * One encounter between two phones over one link: greeting and version check, the army lists,
+ * one duel built identically on both phones from one seed, the stakes, the moves in lockstep
+ * with a digest at every end of turn, the reveal, and rematches. Every loss of contact ends in
+ * an orderly phase; nothing the other phone sends can make this phone's duel move for it.
+ */
+export class MultiplayerSession {
+  readonly link: MpLink;
+  readonly store: SessionStore;
+  readonly role: MpRole;
+  readonly myName: string;
+  readonly myVersionCode: number;
+  phase: MpPhase = 'idle';
+  peerName: string | null = null;
+  peerVersionCode: number | null = null;
+  duel: Duel | null = null;
+  costMultiplier: number | null = null;
+  youName = '';
+  foeName = '';
+  sentStart: JsonObject | null = null;
+  setupTicks = 0;
+  iWantRematch = false;
+  peerWantsRematch = false;
+  desyncInfo: DesyncInfo | null = null;
+  myStake: Stake | null = null;
+  peerStake: Stake | null = null;
+  myStakeUids: string[] = [];
+  iConfirmed = false;
+  peerConfirmed = false;
+  betFinalized = false;
+  revealSent = false;
+  revealReceived = false;
+  peerRevealedCards: GameCard[] = [];
+  peerRevealedGold = 0;
+  peerRevealedRubies = 0;
+  myRevealedCards: GameCard[] = [];
+  resolved = false;
+  betResolution: BetResolution | null = null;
+  disposed = false;
+
+  private readonly timers: LinkTimers;
+  private readonly random: Random;
+  private readonly phases = new BroadcastStream<MpPhase>();
+  private readonly remoteMoves = new BroadcastStream<void>();
+  private stopSetupTimer: (() => void) | null = null;
+  private readonly _msgSub: Subscription;
+  private readonly _stateSub: Subscription;
+
+  constructor(
+    link: MpLink,
+    myName: string,
+    myVersionCode: number,
+    role: MpRole,
+    store: SessionStore,
+    options: SessionOptions = {},
+  ) {
+    this.link = link;
+    this.myName = myName;
+    this.myVersionCode = myVersionCode;
+    this.role = role;
+    this.store = store;
+    this.timers = options.timers ?? hostTimers;
+    this.random = options.random ?? secureRandom;
+    this._msgSub = link.messages.listen((message) => this._onMessage(message));
+    this._stateSub = link.state.listen((state) => this._onLinkState(state));
+  }
+
+  /** Every phase set, equal ones too: a repeat tells listeners other session data changed. */
+  get phaseStream(): Stream<MpPhase> {
+    return this.phases;
+  }
+
+  /** One event after every move from the other phone that was applied in step. */
+  get remoteActions(): Stream<void> {
+    return this.remoteMoves;
+  }
+
+  /** This phone's side of the shared duel: the host plays `you`, the guest `foe`. */
+  get localSide(): PlayerState | null {
+    if (this.duel === null) return null;
+    return this.role === 'host' ? this.duel.you : this.duel.foe;
+  }
+
+  private get peerSide(): PlayerState | null {
+    if (this.duel === null) return null;
+    return this.role === 'host' ? this.duel.foe : this.duel.you;
+  }
+
+  private get peerLabel(): string {
+    return this.peerName ?? 'the other phone';
+  }
+
+  /** Sends a move this phone has already made; an "endTurn" carries the digest after it. */
+  sendAction(action: DuelAction): void {
+    const digest = action.type === 'endTurn' && this.duel !== null ? duelDigest(this.duel) : null;
+    this._send(actionMessage(action, digest));
+  }
+
+  /** Quits: says "bye" first while a duel or a reveal is under way. */
+  leave(): void {
+    if (this.phase === 'dueling' || this.phase === 'revealing') this._send(byeMessage());
+    this.disconnectLink();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.cancelSetupTimer();
+    this._msgSub.cancel();
+    this._stateSub.cancel();
+    this.phases.close();
+    this.remoteMoves.close();
+  }
+
+  requestRematch(): void {
+    if (this.iWantRematch) return;
+    this.iWantRematch = true;
+    this._send(rematchMessage());
+    this._maybeRematch();
+  }
+
+  // ── Plumbing ───────────────────────────────────────────────────────────────
+
+  _send(message: JsonObject): void {
+    try {
+      this.link.sendMessage(message).catch(() => undefined);
+    } catch {
+      // A broken link shows itself as a state change, not here.
+    }
+  }
+
+  private disconnectLink(): void {
+    try {
+      this.link.disconnect().catch(() => undefined);
+    } catch {
+      // Already gone.
+    }
+  }
+
+  _setPhase(phase: MpPhase): void {
+    this.phase = phase;
+    if (!SETUP_PHASES.has(phase)) this.cancelSetupTimer();
+    if (!this.phases.isClosed) this.phases.emit(phase);
+  }
+
+  _onLinkState(state: MpLinkState): void {
+    if (this.disposed) return;
+    if (state === 'disconnected') {
+      this._onDisconnect();
+      return;
+    }
+    if (state !== 'connected') return;
+    if (NOT_YET_CONNECTED.has(this.phase)) {
+      if (this.phase === 'disconnected') this._resetForRematch();
+      this._setPhase('handshaking');
+      this._startSetupTimer();
+      this._send(helloMessage(this.myName, this.myVersionCode));
+    } else if (SETUP_PHASES.has(this.phase) && this.stopSetupTimer === null) {
+      this._startSetupTimer();
+    }
+  }
+
+  _onMessage(raw: JsonObject): void {
+    if (this.disposed) return;
+    const reading = readMessage(raw);
+    // A message that cannot be read is dropped whole; the session stays where it was.
+    if (reading.status !== 'read') return;
+    this.dispatch(reading.message);
+  }
+
+  private dispatch(message: PeerMessage): void {
+    switch (message.t) {
+      case 'bye':
+        this._onDisconnect();
+        return;
+      case 'refuse':
+        this.peerVersionCode = message.versionCode;
+        this._setPhase('versionMismatch');
+        return;
+      case 'hello':
+        this._onHello(message);
+        return;
+      case 'deck':
+        this._onDeck(message.cards);
+        return;
+      case 'start':
+        this._onStart(message.cards, message.seed, message.costMultiplier);
+        return;
+      case 'stake':
+        this._onStake(message.stake);
+        return;
+      case 'stakeConfirm':
+        this.peerConfirmed = true;
+        void this._maybeFinalizeBet();
+        return;
+      case 'stakeCancel':
+        this.disconnectLink();
+        return;
+      case 'action':
+        this._onAction(message);
+        return;
+      case 'reveal':
+        void this._onReveal(message);
+        return;
+      case 'rematch':
+        this.peerWantsRematch = true;
+        this._maybeRematch();
+        return;
+    }
+  }
+
+  // ── Greeting and set-up ────────────────────────────────────────────────────
+
+  private sendDeck(): void {
+    this._send(deckMessage(this.store.deckCards));
+  }
+
+  _onHello(message: HelloMessage): void {
+    this.peerName = message.name;
+    this.peerVersionCode = message.versionCode;
+    if (message.versionCode !== this.myVersionCode) {
+      const settled = ['finished', 'disconnected', 'versionMismatch'].includes(this.phase);
+      if (!settled) {
+        this._send(refuseMessage(this.myVersionCode));
+        this._setPhase('versionMismatch');
+      }
+      return;
+    }
+    if (this.phase === 'idle' || this.phase === 'connecting' || this.phase === 'handshaking') {
+      const greeted = this.phase === 'handshaking';
+      this._setPhase('exchangingDecks');
+      this._startSetupTimer();
+      if (!greeted) this._send(helloMessage(this.myName, this.myVersionCode));
+      if (this.role === 'guest') this.sendDeck();
+      return;
+    }
+    // An acknowledging hello is never answered, so two phones cannot echo forever.
+    if (message.ack) return;
+    if (this.phase === 'exchangingDecks' || this.phase === 'betting' || this.phase === 'dueling') {
+      this._send(helloMessage(this.myName, this.myVersionCode, true));
+      if (this.role === 'guest' && this.phase === 'exchangingDecks') this.sendDeck();
+    }
+  }
+
+  _onDeck(guestArmy: readonly GameCard[]): void {
+    if (this.role !== 'host') return;
+    if (this.sentStart !== null && (this.phase === 'betting' || this.phase === 'exchangingDecks')) {
+      // The guest missed our start: send the very same one again, never a second duel.
+      this._send(this.sentStart);
+      return;
+    }
+    if (this.phase !== 'exchangingDecks') return;
+    const a = BigInt(this.random.nextInt(TWO_31));
+    const b = BigInt(this.random.nextInt(TWO_31));
+    const seed = (a << 31n) | b;
+    const multiplier = this.store.costMultiplier;
+    const hostArmy = [...this.store.deckCards];
+    this.sentStart = startMessage(hostArmy, seed, multiplier);
+    this._send(this.sentStart);
+    this._constructDuel(guestArmy, hostArmy, seed, multiplier);
+  }
+
+  _onStart(hostArmy: readonly GameCard[], seed: bigint, multiplier: number): void {
+    if (this.role !== 'guest' || this.phase !== 'exchangingDecks') return;
+    this._constructDuel(this.store.deckCards, hostArmy, seed, multiplier);
+  }
+
+  /** Builds the shared duel exactly the same way on both phones. */
+  _constructDuel(
+    guestArmy: readonly GameCard[],
+    hostArmy: readonly GameCard[],
+    seed: bigint,
+    multiplier: number,
+  ): void {
+    const hostCards = _namespace(hostArmy, 'h');
+    const guestCards = _namespace(guestArmy, 'g');
+    this.costMultiplier = multiplier;
+    const peer = this.peerName ?? 'Player';
+    this.youName = this.role === 'host' ? this.myName : peer;
+    this.foeName = this.role === 'host' ? peer : this.myName;
+    this.duel = new Duel(guestCards, hostCards, multiplier, {
+      rng: new SeededRandom(seed),
+      bothHuman: true,
+      youName: this.youName,
+      foeName: this.foeName,
+    });
+    this.duel.startTurn();
+    this._setPhase('betting');
+  }
+
+  _startSetupTimer(): void {
+    this.setupTicks = 0;
+    this.cancelSetupTimer();
+    this.stopSetupTimer = this.timers.every(SETUP_TICK_MS, () => this.onSetupTick());
+  }
+
+  private cancelSetupTimer(): void {
+    this.stopSetupTimer?.();
+    this.stopSetupTimer = null;
+  }
+
+  private onSetupTick(): void {
+    if (this.disposed) return;
+    this.setupTicks += 1;
+    if (this.setupTicks > SETUP_TICK_LIMIT) {
+      this.cancelSetupTimer();
+      this.disconnectLink();
+      this._onDisconnect();
+      return;
+    }
+    if (this.phase === 'handshaking') {
+      this._send(helloMessage(this.myName, this.myVersionCode));
+    } else if (this.phase === 'exchangingDecks') {
+      if (this.role === 'guest') this.sendDeck();
+      else this._send(this.sentStart ?? helloMessage(this.myName, this.myVersionCode, true));
+    } else {
+      this.cancelSetupTimer();
+    }
+  }
+
+  // ── The duel ───────────────────────────────────────────────────────────────
+
+  /**
+   * Whether a move from the other phone is its own to make: its side acting on its own turn, or
+   * its side answering the oldest rebirth offer when that offer is its own.
+   */
+  private isPeersMove(duel: Duel, action: DuelAction): boolean {
+    const peer = this.peerSide;
+    const actor = action.actorIsYou ? duel.you : duel.foe;
+    if (peer === null || actor !== peer) return false;
+    if (action.type === 'rebirth') {
+      const oldest = duel.rebirthOffers[0];
+      return oldest !== undefined && oldest.isYou === (peer === duel.you);
+    }
+    return duel.active === peer;
+  }
+
+  _onAction(message: ActionMessage): void {
+    const duel = this.duel;
+    if (this.phase !== 'dueling' || duel === null) return;
+    const { action, digest } = message;
+    if (!this.isPeersMove(duel, action) || !applyDuelAction(duel, action)) {
+      this._desync(REFUSED_MOVE_REASON(this.peerLabel));
+      return;
+    }
+    if (action.type === 'endTurn' && digest !== null) {
+      const local = duelDigest(duel);
+      if (local !== digest) {
+        this._desync(DIGEST_REASON, local, digest);
+        return;
+      }
+    }
+    if (!this.remoteMoves.isClosed) this.remoteMoves.emit();
+  }
+
+  _desync(reason: string, localDigest: string | null = null, remoteDigest: string | null = null) {
+    this.desyncInfo = { reason, localDigest, remoteDigest };
+    // The refund changes the profile at once; its save finishes in the background.
+    this.refundEscrow();
+    this._setPhase('desynced');
+  }
+
+  private refundEscrow(): void {
+    this.store.refundBetEscrow().catch(() => undefined);
+  }
+
+  _onDisconnect(): void {
+    if (this.phase === 'disconnected') return;
+    if (this.phase === 'dueling' || this.phase === 'revealing') this.refundEscrow();
+    this._setPhase('disconnected');
+  }
+
+  // ── Rematches ──────────────────────────────────────────────────────────────
+
+  _maybeRematch(): void {
+    if (!this.iWantRematch || !this.peerWantsRematch || this.phase !== 'finished') return;
+    this._resetForRematch();
+    this._setPhase('exchangingDecks');
+    this._startSetupTimer();
+    if (this.role === 'guest') this.sendDeck();
+  }
+
+  _resetForRematch(): void {
+    this.sentStart = null;
+    this.duel = null;
+    this.costMultiplier = null;
+    this.myStake = null;
+    this.peerStake = null;
+    this.betResolution = null;
+    this.desyncInfo = null;
+    this.myStakeUids = [];
+    this.peerRevealedCards = [];
+    this.myRevealedCards = [];
+    this.iConfirmed = false;
+    this.peerConfirmed = false;
+    this.iWantRematch = false;
+    this.peerWantsRematch = false;
+    this.betFinalized = false;
+    this.revealSent = false;
+    this.revealReceived = false;
+    this.resolved = false;
+  }
+
+  // ── Stakes ─────────────────────────────────────────────────────────────────
+
+  /**
+   * Offers a stake: gold and rubies in the open, a number of cards drawn at random from the whole
+   * collection and sent only as a commitment. Amounts are held to what the player has.
+   */
+  offerStake(cards: number, gold: number, rubies: number): void {
+    // A stake can change only while it is still being agreed, before this phone confirms.
+    if (this.phase !== 'betting' || this.iConfirmed) return;
+    const clamp = (value: number, max: number) =>
+      Math.min(Math.max(0, Number.isFinite(value) ? Math.trunc(value) : 0), max);
+    const count = clamp(cards, this.store.collection.length);
+    const staked = { gold: clamp(gold, this.store.gold), rubies: clamp(rubies, this.store.rubies) };
+    this.myStakeUids = drawStakeUids(this.store.collection, count, this.random);
+    const commitment = commitmentHash(this.myStakeUids);
+    this.myStake = new Stake({ ...staked, cardCount: this.myStakeUids.length, commitment });
+    this._send(stakeMessage(this.myStake.cardCount, commitment, staked.gold, staked.rubies));
+  }
+
+  _onStake(stake: Stake): void {
+    if (this.phase !== 'betting') return;
+    this.peerStake = stake;
+    this._setPhase('betting');
+  }
+
+  async confirmStake(): Promise<void> {
+    if (this.myStake === null || this.peerStake === null || this.iConfirmed) return;
+    this.iConfirmed = true;
+    this._send(stakeConfirmMessage());
+    await this._maybeFinalizeBet();
+  }
+
+  cancelStake(): void {
+    this._send(stakeCancelMessage());
+    this.disconnectLink();
+  }
+
+  async _maybeFinalizeBet(): Promise<void> {
+    const { myStake, peerStake } = this;
+    if (this.betFinalized || !this.iConfirmed || !this.peerConfirmed) return;
+    if (myStake === null || peerStake === null || this.disposed) return;
+    this.betFinalized = true;
+    const stakesSomething = myStake.gold > 0 || myStake.rubies > 0 || myStake.cardCount > 0;
+    if (stakesSomething) {
+      await this.store.placeBetEscrow(
+        new BetEscrow({
+          duelId: newDuelId(),
+          stakedUids: [...this.myStakeUids],
+          gold: myStake.gold,
+          rubies: myStake.rubies,
+          opponentCommitment: peerStake.commitment,
+          opponentGold: peerStake.gold,
+          opponentRubies: peerStake.rubies,
+          opponentCardCount: peerStake.cardCount,
+        }),
+      );
+    }
+    if (!this.disposed && this.phase === 'betting') this._setPhase('dueling');
+  }
+
+  /** Called by the battle screen once the duel is over: sends this phone's staked cards. */
+  async beginReveal(): Promise<void> {
+    if (this.phase !== 'dueling' || this.duel?.over !== true) return;
+    this._setPhase('revealing');
+    await this._ensureRevealSent();
+  }
+
+  async _ensureRevealSent(): Promise<void> {
+    if (this.revealSent) return;
+    this.revealSent = true;
+    const collection = this.store.collection;
+    const cards = this.myStakeUids.flatMap((uid) => {
+      const card = collection.find((held) => held.uid === uid);
+      return card === undefined ? [] : [card];
+    });
+    this._send(revealMessage(cards, this.myStake?.gold ?? 0, this.myStake?.rubies ?? 0));
+    this.myRevealedCards = cards;
+    await this._maybeResolve();
+  }
+
+  async _onReveal(message: RevealMessage): Promise<void> {
+    if (this.phase === 'dueling' && this.duel?.over === true) this._setPhase('revealing');
+    if (this.phase !== 'revealing') return;
+    this.peerRevealedCards = [...message.cards];
+    this.peerRevealedGold = message.gold;
+    this.peerRevealedRubies = message.rubies;
+    this.revealReceived = true;
+    await this._ensureRevealSent();
+    await this._maybeResolve();
+  }
+
+  async _maybeResolve(): Promise<void> {
+    const { myStake, peerStake, duel } = this;
+    if (this.resolved || !this.revealSent || !this.revealReceived) return;
+    if (duel === null || myStake === null || peerStake === null) return;
+    this.resolved = true;
+    const theirs = this.peerRevealedCards;
+    if (!verifyReveal(theirs, this.peerRevealedGold, this.peerRevealedRubies, peerStake)) {
+      this._desync(REVEAL_REASON);
+      return;
+    }
+    const outcome = this._outcome();
+    await this.store.resolveBetEscrow(
+      theirs,
+      this.peerRevealedGold,
+      this.peerRevealedRubies,
+      outcome,
+    );
+    this.betResolution = {
+      outcome,
+      myCards: this.myRevealedCards,
+      theirCards: theirs,
+      myStake,
+      theirStake: peerStake,
+    };
+    if (!this.disposed) this._setPhase('finished');
+  }
+
+  /** Win, loss or draw for this phone, judged by the side that won, never by a name. */
+  _outcome(): BetOutcome {
+    const duel = this.duel;
+    if (duel === null || duel.winningSide === null) return 'draw';
+    return duel.winningSide === this.localSide ? 'win' : 'loss';
+  }
+}
