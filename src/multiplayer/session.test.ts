@@ -3,6 +3,7 @@ import { MemoryPreferenceStore } from '../platform/memory_preference_store.js';
 import { SeededRandom } from '../platform/random.js';
 import { GameStore } from '../store/game_store.js';
 import { ScriptedDraws, testOptions } from '../store/test_fixtures.js';
+import { creatureCard } from '../testing/cards.js';
 import { WireLink } from '../testing/wire_link.js';
 import { commitmentHash } from './betting.js';
 import { duelSnapshot } from './digest.js';
@@ -19,7 +20,7 @@ import {
   type SessionStore,
 } from './session.js';
 import type { JsonObject } from './transport.js';
-import { writeWireJson } from './wire_json.js';
+import { parseWireJson, writeWireJson } from './wire_json.js';
 
 const settle = async () => {
   for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
@@ -396,5 +397,76 @@ describe('rematches and the end of a session', () => {
     await settle();
     expect(p.host.phase).toBe('idle');
     expect(p.hostLink.sent).toEqual([]);
+  });
+});
+
+describe('tampering on the way', () => {
+  async function overAndStaked() {
+    const p = await pair();
+    await toDueling(p, { host: [1, 30, 1], guest: [2, 20, 1] });
+    for (const session of [p.host, p.guest]) {
+      const duel = session.duel as NonNullable<typeof session.duel>;
+      duel.foe.lp = 0;
+      duel._checkWin();
+    }
+    return p;
+  }
+
+  it.each<[string, (reveal: JsonObject, extra: JsonObject) => JsonObject]>([
+    ['one card more', (r, extra) => ({ ...r, cards: [...(r.cards as unknown[]), extra] })],
+    ['one gold more', (r) => ({ ...r, gold: (r.gold as number) + 1 })],
+    ['a different card', (r, extra) => ({ ...r, cards: [(r.cards as unknown[])[0], extra] })],
+  ])('a reveal with %s ends desynced and refunds the stake', async (_, tamper) => {
+    const p = await overAndStaked();
+    const hostGold = p.hostStore.gold;
+    const hostCards = p.hostStore.collection.map((c) => c.uid);
+    const extra = (
+      p.guestStore.collection.find((c) => !p.guest.myStakeUids.includes(c.uid)) as NonNullable<
+        (typeof p.guestStore.collection)[0]
+      >
+    ).toJson();
+    p.guestLink.drop = (message) => message.t === 'reveal';
+    await p.guest.beginReveal();
+    const honest = p.guestLink.sent.find((m) => m.t === 'reveal') as JsonObject;
+    p.host._onMessage(parseWireJson(writeWireJson(tamper(honest, extra))) as JsonObject);
+    await settle();
+    expect(p.host.phase).toBe('desynced');
+    expect(p.host.desyncInfo?.reason).toBe(REVEAL_REASON);
+    expect(p.hostStore.gold).toBe(hostGold + 30);
+    expect(p.hostStore.collection.map((c) => c.uid)).toEqual(hostCards);
+    expect(p.hostStore.escrow).toBeNull();
+  });
+
+  it('a move changed on the way shows up at the end of the turn, with both digests', async () => {
+    const p = await pair();
+    await toDueling(p);
+    const duel = p.host.duel as NonNullable<typeof p.host.duel>;
+    // The same cheap creature dealt into both phones' copies of the host's hand.
+    const card = creatureCard('mp-h-99-scout', { cost: 50 });
+    for (const session of [p.host, p.guest]) (session.duel as typeof duel).you.hand.push(card);
+    const summon = new DuelAction({
+      type: 'summon',
+      actorIsYou: true,
+      cardUid: card?.uid ?? '',
+      lane: 0,
+    });
+    p.hostLink.drop = (message) =>
+      message.t === 'action' && (message.action as JsonObject).type === 'summon';
+    expect(play(p.host, summon)).toBe(true);
+    const changed = new DuelAction({
+      type: 'summon',
+      actorIsYou: true,
+      cardUid: card?.uid ?? '',
+      lane: 2,
+    });
+    p.guest._onMessage(
+      parseWireJson(writeWireJson({ t: 'action', action: changed.toJson() })) as JsonObject,
+    );
+    play(p.host, endTurn(true));
+    await settle();
+    expect(p.guest.phase).toBe('desynced');
+    expect(p.guest.desyncInfo?.reason).toBe(DIGEST_REASON);
+    expect(p.guest.desyncInfo?.localDigest).toMatch(/^[0-9a-f]{64}$/);
+    expect(p.guest.desyncInfo?.remoteDigest).toMatch(/^[0-9a-f]{64}$/);
   });
 });

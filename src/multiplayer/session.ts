@@ -569,7 +569,12 @@ export class MultiplayerSession {
         }),
       );
     }
-    if (!this.disposed && this.phase === 'betting') this._setPhase('dueling');
+    if (this.phase === 'betting' && !this.disposed) {
+      this._setPhase('dueling');
+    } else if (stakesSomething) {
+      // Contact was lost while the escrow was being placed: no duel will settle it.
+      this.refundEscrow();
+    }
   }
 
   /** Called by the battle screen once the duel is over: sends this phone's staked cards. */
