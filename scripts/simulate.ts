@@ -1,6 +1,9 @@
 // Plays Golemarch-against-Golemarch duels headless and prints what happened:
 //   npm run simulate -- --duels 200 --seed 7
+// With --sessions the duels are played by two phones' multiplayer sessions over an in-process
+// nearby radio, staked, with the digests checked at every end of turn.
 import { parseArgs } from 'node:util';
+import { simulateSessionDuels } from '../src/simulation/session_simulator.js';
 import { simulateMany } from '../src/simulation/simulator.js';
 
 function wholeNumber(text: string | undefined, fallback: bigint, what: string): bigint {
@@ -17,6 +20,7 @@ const { values } = parseArgs({
     duels: { type: 'string', default: '100' },
     seed: { type: 'string', default: '1' },
     'turn-cap': { type: 'string', default: '200' },
+    sessions: { type: 'boolean', default: false },
   },
 });
 const duels = Number(wholeNumber(values.duels, 100n, 'duels'));
@@ -25,6 +29,20 @@ const turnCap = Number(wholeNumber(values['turn-cap'], 200n, 'turn-cap'));
 if (duels < 1 || duels > 1_000_000) {
   console.error('--duels must be between 1 and 1,000,000.');
   process.exit(2);
+}
+
+if (values.sessions) {
+  const started = performance.now();
+  const summary = await simulateSessionDuels(duels, seed, turnCap);
+  const seconds = (performance.now() - started) / 1000;
+  console.log(`Ossendria session simulation: ${summary.duels} staked duels, seed ${seed}`);
+  console.log(`  settled on both phones  ${summary.settled}`);
+  console.log(`  unfinished at the cap   ${summary.unfinished}`);
+  console.log(`  desynced                ${summary.desynced}`);
+  console.log(`  unbalanced              ${summary.unbalanced}`);
+  console.log(`  rounds: mean ${summary.meanRounds.toFixed(1)}`);
+  console.log(`  (${seconds.toFixed(2)} s)`);
+  process.exit(summary.desynced + summary.unbalanced === 0 ? 0 : 1);
 }
 
 const started = performance.now();

@@ -3,7 +3,7 @@ import type { Duel } from '../engine/duel.js';
 import type { MultiplayerSession } from '../multiplayer/session.js';
 import type { Random } from '../platform/random.js';
 import type { GameStore } from '../store/game_store.js';
-import { reportingMoves } from './duel_actions.js';
+import { reportingMoves } from '../testing/duel_actions.js';
 
 /** What a profile holds that a stake can move: nothing may appear or vanish across two. */
 export function holdings(stores: readonly GameStore[]) {
