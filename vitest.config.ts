@@ -8,5 +8,9 @@ export default defineConfig({
       'server/**/*.test.ts',
       'scripts/**/*.test.ts',
     ],
+    // The browser tests run in Chromium under Playwright; the services' tests run in plain
+    // Node with fakes for the platform, no simulated DOM.
+    exclude: ['e2e/**', 'node_modules/**', 'dist/**'],
+    environment: 'node',
   },
 });

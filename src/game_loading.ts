@@ -1,0 +1,27 @@
+// Everything behind the splash: the profile, the catalogue and the screens. Start-up imports
+// this module on its own, so the splash paints while the game itself is still arriving.
+import type { ComponentType } from 'react';
+import { openPreferenceStore } from './platform/preference_store.js';
+import { _load } from './start_up.js';
+import { GameStore } from './store/game_store.js';
+import { TarvikApp, type TarvikAppProps } from './tarvik_app.js';
+import { AppThemeColor } from './theme_color.js';
+
+/** The loaded profile, whether the tutorial opens, and the app that shows them. */
+export interface LoadedGame {
+  readonly store: GameStore;
+  readonly showTutorial: boolean;
+  readonly App: ComponentType<TarvikAppProps>;
+}
+
+export async function loadGame(): Promise<LoadedGame> {
+  const { store, showTutorial } = await _load({
+    openPrefs: openPreferenceStore,
+    loadTheme: () => AppThemeColor.load(),
+    loadStore: () => GameStore.load(),
+    freshFallback: (notice) => GameStore.freshFallback(notice),
+    delay: (millis) => new Promise((resolve) => window.setTimeout(resolve, millis)),
+    log: (line) => console.debug(line),
+  });
+  return { store, showTutorial, App: TarvikApp };
+}

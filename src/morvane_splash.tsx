@@ -1,0 +1,47 @@
+import { useEffect, useRef, useState } from 'react';
+
+const TICK_MILLIS = 1000;
+const DOTS = 3;
+
+/**
+ * The studio's splash: "morvane" on black, one more dot each second. After the third dot has
+ * been drawn it reports done; a splash taken off the screen earlier reports nothing.
+ */
+export function MorvaneSplash({ onDone }: { readonly onDone: () => void }) {
+  const [dots, setDots] = useState(0);
+  const done = useRef(onDone);
+  done.current = onDone;
+
+  useEffect(() => {
+    let count = 0;
+    const timer = window.setInterval(() => {
+      count++;
+      setDots(count);
+      if (count >= DOTS) window.clearInterval(timer);
+    }, TICK_MILLIS);
+    return () => window.clearInterval(timer);
+  }, []);
+
+  useEffect(() => {
+    if (dots < DOTS) return;
+    // Two frames: the first is the one that paints the third dot, the second comes after it.
+    let frame = window.requestAnimationFrame(() => {
+      frame = window.requestAnimationFrame(() => done.current());
+    });
+    return () => window.cancelAnimationFrame(frame);
+  }, [dots]);
+
+  return (
+    <div className="morvane-splash" data-testid="morvane-splash">
+      <span className="morvane-splash-text">
+        morvane
+        {Array.from({ length: dots }, (_, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: dots only ever append
+          <span key={i} className="morvane-splash-dot" aria-hidden="true">
+            .
+          </span>
+        ))}
+      </span>
+    </div>
+  );
+}

@@ -1,0 +1,24 @@
+import { useSyncExternalStore } from 'react';
+import { MutedSpeakerIcon, SpeakerIcon } from './icons.js';
+import { MusicService } from './music.js';
+
+const subscribe = (listener: () => void) => MusicService.instance.subscribe(listener);
+const muted = () => MusicService.instance.muted;
+
+/** The small speaker toggle other screens carry; it redraws on every change of the music. */
+export function MuteButton() {
+  const isMuted = useSyncExternalStore(subscribe, muted, muted);
+  const tooltip = isMuted ? 'Unmute music' : 'Mute music';
+  return (
+    <button
+      type="button"
+      className="icon-button"
+      title={tooltip}
+      aria-label={tooltip}
+      aria-pressed={isMuted}
+      onClick={() => void MusicService.instance.toggleMute()}
+    >
+      {isMuted ? <MutedSpeakerIcon size={22} /> : <SpeakerIcon size={22} />}
+    </button>
+  );
+}

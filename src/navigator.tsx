@@ -1,0 +1,242 @@
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+
+/** What a screen may do with the stack of screens it lives in. */
+export interface NavigatorApi {
+  /** Shows `element` on top; resolves with what it is closed with once it is gone. */
+  push<T = undefined>(element: ReactNode, options?: PageOptions): Promise<T | undefined>;
+  /** Shows a dialog over the current screen. */
+  showDialog<T = undefined>(
+    build: (close: (result?: T) => void) => ReactNode,
+    options?: DialogOptions,
+  ): DialogHandle<T>;
+  /** A short message at the bottom of the screen. */
+  showSnackBar(text: string): void;
+}
+
+export interface PageOptions {
+  /** Called instead of closing the page when the player goes back (a duel asks first). */
+  readonly onBack?: () => void;
+}
+
+export interface DialogOptions {
+  /** Whether a tap beside the dialog or the back action closes it (with no result). */
+  readonly dismissible?: boolean;
+}
+
+export interface DialogHandle<T> {
+  readonly result: Promise<T | undefined>;
+  close(result?: T): void;
+}
+
+/** The screen or dialog a component is drawn in. */
+export interface RouteApi {
+  /** Closes this screen or dialog with an optional result. */
+  pop(result?: unknown): void;
+  /** Whether it is still on the stack (closed screens must not open dialogs). */
+  mounted(): boolean;
+}
+
+interface Route {
+  readonly key: number;
+  readonly element: ReactNode;
+  readonly dialog: boolean;
+  readonly dismissible: boolean;
+  readonly onBack: (() => void) | undefined;
+  readonly resolve: (value: unknown) => void;
+}
+
+const NavigatorContext = createContext<NavigatorApi | null>(null);
+const RouteContext = createContext<RouteApi | null>(null);
+
+/** The navigator the calling component is drawn in. */
+export function useNavigator(): NavigatorApi {
+  const api = useContext(NavigatorContext);
+  if (api === null) throw new Error('useNavigator is used outside a Navigator.');
+  return api;
+}
+
+/** The screen or dialog the calling component is drawn in. */
+export function useRoute(): RouteApi {
+  const api = useContext(RouteContext);
+  if (api === null) throw new Error('useRoute is used outside a screen of a Navigator.');
+  return api;
+}
+
+const SNACK_MILLIS = 4000;
+const GUARD_STATE = { ossendria: 'guard' };
+
+/**
+ * A stack of screens over `home`, with dialogs and a snack bar. Screens below the top one stay
+ * mounted (hidden), so they keep their state and listeners as they would on the phone. The
+ * browser's back action closes the top screen: one extra history entry stands guard while any
+ * screen is open, so going back never leaves the game from inside a screen.
+ */
+export function Navigator({ home }: { readonly home: ReactNode }) {
+  const [routes, setRoutes] = useState<readonly Route[]>([]);
+  const [snack, setSnack] = useState<{ text: string; serial: number } | null>(null);
+  const routesRef = useRef<readonly Route[]>([]);
+  const nextKey = useRef(1);
+  const guardArmed = useRef(false);
+
+  const commit = useCallback((next: readonly Route[]) => {
+    routesRef.current = next;
+    setRoutes(next);
+  }, []);
+
+  const remove = useCallback(
+    (key: number, result: unknown) => {
+      const route = routesRef.current.find((r) => r.key === key);
+      if (route === undefined) return;
+      commit(routesRef.current.filter((r) => r.key !== key));
+      route.resolve(result);
+    },
+    [commit],
+  );
+
+  const armGuard = useCallback(() => {
+    if (guardArmed.current) return;
+    guardArmed.current = true;
+    window.history.pushState(GUARD_STATE, '');
+  }, []);
+
+  const add = useCallback(
+    (element: ReactNode, dialog: boolean, dismissible: boolean, onBack?: () => void) => {
+      const key = nextKey.current++;
+      let resolve: (value: unknown) => void = () => {};
+      const result = new Promise<unknown>((done) => {
+        resolve = done;
+      });
+      commit([...routesRef.current, { key, element, dialog, dismissible, onBack, resolve }]);
+      armGuard();
+      return { key, result };
+    },
+    [commit, armGuard],
+  );
+
+  useEffect(() => {
+    const onPopState = () => {
+      // The guard entry is gone: this was the player's back action.
+      guardArmed.current = false;
+      const top = routesRef.current.at(-1);
+      if (top !== undefined) {
+        if (top.dialog) {
+          if (top.dismissible) remove(top.key, undefined);
+        } else if (top.onBack !== undefined) {
+          top.onBack();
+        } else {
+          remove(top.key, undefined);
+        }
+      }
+      if (routesRef.current.length > 0) armGuard();
+    };
+    window.addEventListener('popstate', onPopState);
+    return () => window.removeEventListener('popstate', onPopState);
+  }, [remove, armGuard]);
+
+  useEffect(() => {
+    if (snack === null) return;
+    const timer = window.setTimeout(() => setSnack(null), SNACK_MILLIS);
+    return () => window.clearTimeout(timer);
+  }, [snack]);
+
+  const api = useMemo<NavigatorApi>(
+    () => ({
+      push<T>(element: ReactNode, options?: PageOptions) {
+        return add(element, false, true, options?.onBack).result as Promise<T | undefined>;
+      },
+      showDialog<T>(build: (close: (result?: T) => void) => ReactNode, options?: DialogOptions) {
+        let key = 0;
+        const close = (value?: T) => remove(key, value);
+        const added = add(build(close), true, options?.dismissible ?? true);
+        key = added.key;
+        return { result: added.result as Promise<T | undefined>, close };
+      },
+      showSnackBar(text: string) {
+        setSnack((old) => ({ text, serial: (old?.serial ?? 0) + 1 }));
+      },
+    }),
+    [add, remove],
+  );
+
+  const topPage = routes.findLastIndex((r) => !r.dialog);
+  return (
+    <NavigatorContext.Provider value={api}>
+      <div className="navigator">
+        <RouteFrame routeKey={0} remove={remove} routesRef={routesRef} hidden={topPage >= 0}>
+          {home}
+        </RouteFrame>
+        {routes.map((route, index) =>
+          route.dialog ? (
+            <RouteFrame key={route.key} routeKey={route.key} remove={remove} routesRef={routesRef}>
+              <div className="dialog-barrier">
+                {route.dismissible ? (
+                  <button
+                    type="button"
+                    className="dialog-scrim"
+                    aria-label="Close"
+                    tabIndex={-1}
+                    onClick={() => remove(route.key, undefined)}
+                  />
+                ) : null}
+                {route.element}
+              </div>
+            </RouteFrame>
+          ) : (
+            <RouteFrame
+              key={route.key}
+              routeKey={route.key}
+              remove={remove}
+              routesRef={routesRef}
+              hidden={index < topPage}
+            >
+              <div className="page">{route.element}</div>
+            </RouteFrame>
+          ),
+        )}
+        {snack === null ? null : (
+          <output className="snack-bar" key={snack.serial}>
+            {snack.text}
+          </output>
+        )}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+function RouteFrame({
+  routeKey,
+  remove,
+  routesRef,
+  hidden = false,
+  children,
+}: {
+  readonly routeKey: number;
+  readonly remove: (key: number, result: unknown) => void;
+  readonly routesRef: { readonly current: readonly Route[] };
+  readonly hidden?: boolean;
+  readonly children: ReactNode;
+}) {
+  const api = useMemo<RouteApi>(
+    () => ({
+      pop: (result?: unknown) => remove(routeKey, result),
+      mounted: () => routeKey === 0 || routesRef.current.some((r) => r.key === routeKey),
+    }),
+    [routeKey, remove, routesRef],
+  );
+  return (
+    <RouteContext.Provider value={api}>
+      <div className="route" hidden={hidden} inert={hidden}>
+        {children}
+      </div>
+    </RouteContext.Provider>
+  );
+}

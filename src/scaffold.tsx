@@ -1,0 +1,49 @@
+import type { ReactNode } from 'react';
+import { ArenaBackdrop } from './arena_backdrop.js';
+import { BackIcon } from './icons.js';
+import { useRoute } from './navigator.js';
+
+/**
+ * A screen's frame: a title bar (with a back arrow unless the screen says otherwise, and its
+ * own buttons at the right) over a scrolling body, on the arena backdrop or the plain
+ * background.
+ */
+export function Scaffold({
+  title,
+  back = true,
+  onBack,
+  actions,
+  arena = true,
+  children,
+}: {
+  readonly title: string;
+  readonly back?: boolean;
+  /** Instead of closing the screen when the back arrow is pressed. */
+  readonly onBack?: () => void;
+  readonly actions?: ReactNode;
+  readonly arena?: boolean;
+  readonly children: ReactNode;
+}) {
+  const route = useRoute();
+  const frame = (
+    <div className="scaffold">
+      <header className="title-bar">
+        {back ? (
+          <button
+            type="button"
+            className="icon-button"
+            aria-label="Back"
+            title="Back"
+            onClick={onBack ?? (() => route.pop())}
+          >
+            <BackIcon size={24} />
+          </button>
+        ) : null}
+        <h1 className="title-bar-title">{title}</h1>
+        {actions === undefined ? null : <div className="title-bar-actions">{actions}</div>}
+      </header>
+      <main className="scaffold-body">{children}</main>
+    </div>
+  );
+  return arena ? <ArenaBackdrop>{frame}</ArenaBackdrop> : frame;
+}

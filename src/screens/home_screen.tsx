@@ -1,0 +1,227 @@
+import { type ReactNode, useEffect, useReducer, useRef, useSyncExternalStore } from 'react';
+import { assetUrl } from '../assets.js';
+import { ChevronIcon, GearIcon, ShareIcon } from '../icons.js';
+import { MusicService } from '../music.js';
+import { useNavigator, useRoute } from '../navigator.js';
+import { PpButton } from '../pp_button.js';
+import { showShareGameFlow } from '../share_game.js';
+import type { GameStore } from '../store/game_store.js';
+import { ArmyScreen } from './army_screen.js';
+import { BattleScreen } from './battle_screen.js';
+import { LobbyScreen } from './lobby_screen.js';
+import { RulesScreen } from './rules_screen.js';
+import { SettingsScreen } from './settings_screen.js';
+import { TitheScreen } from './tithe_screen.js';
+import { TutorialScreen } from './tutorial.js';
+
+const subscribeToMusic = (listener: () => void) => MusicService.instance.subscribe(listener);
+const musicChanges = () => MusicService.instance.changeCount;
+
+/** "Deck needs 20–40 cards (now n)" when the army cannot go into a duel. */
+function deckNeeds(size: number): string {
+  return `Deck needs 20–40 cards (now ${size})`;
+}
+
+/**
+ * The home screen: the title, the profile and the five ways into the game. It redraws on every
+ * change of the profile or the music, and after every screen it opened has closed.
+ */
+export function HomeScreen({
+  store,
+  showTutorial,
+}: {
+  readonly store: GameStore;
+  readonly showTutorial: boolean;
+}) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const music = MusicService.instance;
+  const [, _refresh] = useReducer((n: number) => n + 1, 0);
+  useSyncExternalStore(store.subscribe, store.getSnapshot);
+  useSyncExternalStore(subscribeToMusic, musicChanges);
+
+  useEffect(() => {
+    void MusicService.instance.init();
+  }, []);
+
+  const tutorialOpened = useRef(false);
+  useEffect(() => {
+    if (!showTutorial || tutorialOpened.current) return;
+    // Right after the first frame, so the home screen is there beneath it.
+    const frame = window.requestAnimationFrame(() => {
+      tutorialOpened.current = true;
+      void navigator.push(<TutorialScreen />);
+    });
+    return () => window.cancelAnimationFrame(frame);
+  }, [showTutorial, navigator]);
+
+  const open = async (screen: ReactNode) => {
+    await navigator.push(screen);
+    _refresh();
+  };
+
+  const deckSize = store.deck.size;
+  const deckValid = store.deckValid;
+  return (
+    <div className="home">
+      <div className="home-picture" />
+      <div className="home-scroll">
+        <div className="home-column">
+          <img
+            className="home-title"
+            src={assetUrl('assets/images/title_graffiti.webp')}
+            alt="Ossendria"
+            width={1200}
+            height={320}
+          />
+          <p className="home-tagline">Offer the tithe. Raise your army. Crush the Golemarch.</p>
+          <div className="home-music-row">
+            <span className="home-now-playing">♪ {music.nowPlayingLabel}</span>
+            <PpButton
+              icon={<GearIcon />}
+              tooltip="Settings"
+              className="pp-icon-button"
+              onPressed={() => void navigator.push(<SettingsScreen store={store} />)}
+            />
+          </div>
+          {store.loadNotice === null ? null : (
+            <p className="home-notice home-notice-load" role="alert">
+              ⚠ {store.loadNotice}
+            </p>
+          )}
+          {store.grantNotice === null ? null : (
+            <p className="home-notice home-notice-grant">💎 {store.grantNotice}</p>
+          )}
+          <_profileCard store={store} />
+          <_armySummary store={store} />
+          <nav className="home-menu" aria-label="Main menu">
+            <_MenuButton
+              icon="⚔️"
+              title="DUEL THE GOLEMARCH"
+              subtitle={
+                deckValid ? `1v1 vs AI · 10,000 LP · ${deckSize}-card deck` : deckNeeds(deckSize)
+              }
+              enabled={deckValid}
+              onTap={() => void open(<BattleScreen store={store} />)}
+            />
+            <_MenuButton
+              icon="🪙"
+              title="TITHE — GAIN A RECRUIT"
+              subtitle="Offer 30000 gold; a new card joins your army"
+              enabled
+              onTap={() => void open(<TitheScreen store={store} />)}
+            />
+            <_MenuButton
+              icon="🛡️"
+              title="MY ARMY & DECK"
+              subtitle={`${store.collection.length} cards owned · tap to manage`}
+              enabled
+              onTap={() => void open(<ArmyScreen store={store} />)}
+            />
+            <_MenuButton
+              icon="📜"
+              title="RULES OF WAR"
+              subtitle="How the duel is played — spirit, sacrifices, the march"
+              enabled
+              onTap={() => void open(<RulesScreen />)}
+            />
+            <_MenuButton
+              icon="📡"
+              title="MULTIPLAYER — DUEL A FRIEND"
+              subtitle={
+                deckValid ? '1v1 over WiFi/Bluetooth · no internet needed' : deckNeeds(deckSize)
+              }
+              enabled={deckValid}
+              onTap={() => void open(<LobbyScreen store={store} />)}
+            />
+          </nav>
+          <div className="home-share">
+            <PpButton
+              icon={<ShareIcon />}
+              label="SHARE THE GAME"
+              onPressed={() => void showShareGameFlow({ navigator, route })}
+            />
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** Level, counters, progress to the next level, the discount it buys and the record. */
+function _profileCard({ store }: { readonly store: GameStore }) {
+  const progress = Math.min(1, Math.max(0, store.progressToNext));
+  return (
+    <section className="profile-card" aria-label="Profile">
+      <div className="profile-card-top">
+        <span className="profile-level">⭐ LEVEL {store.level}</span>
+        <div className="profile-counters">
+          <span>🏆 {store.points} PTS</span>
+          <span>🪙 {store.gold} GOLD</span>
+          <span>💎 {store.rubies} RUBIES</span>
+        </div>
+      </div>
+      <div
+        className="profile-progress"
+        role="progressbar"
+        aria-label="Progress to the next level"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(progress * 100)}
+      >
+        <div className="profile-progress-fill" style={{ width: `${progress * 100}%` }} />
+      </div>
+      <p className="profile-discount">
+        Summon/cast costs {store.discountLabel} (Lv {store.level})
+      </p>
+      <p className="profile-record">
+        {store.wins}W · {store.losses}L
+      </p>
+    </section>
+  );
+}
+
+/** The whole collection by kind; lands and walls are counted but not shown. */
+function _armySummary({ store }: { readonly store: GameStore }) {
+  const counts = store.countByKind();
+  return (
+    <section className="army-summary" aria-label="Army">
+      <span className="army-chip">🪖 {counts.creatures} soldiers</span>
+      <span className="army-chip">🔮 {counts.spells} spells</span>
+      <span className="army-chip">⚜️ {counts.artifacts} artifacts</span>
+    </section>
+  );
+}
+
+/** One entry of the home menu; a disabled one is dimmed and ignores taps. */
+function _MenuButton({
+  icon,
+  title,
+  subtitle,
+  enabled,
+  onTap,
+}: {
+  readonly icon: string;
+  readonly title: string;
+  readonly subtitle: string;
+  readonly enabled: boolean;
+  readonly onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="menu-button"
+      disabled={!enabled}
+      onClick={enabled ? onTap : undefined}
+    >
+      <span className="menu-button-icon" aria-hidden="true">
+        {icon}
+      </span>
+      <span className="menu-button-text">
+        <span className="menu-button-title">{title}</span>
+        <span className="menu-button-subtitle">{subtitle}</span>
+      </span>
+      <ChevronIcon size={18} />
+    </button>
+  );
+}

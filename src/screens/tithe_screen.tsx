@@ -1,0 +1,7 @@
+import type { GameStore } from '../store/game_store.js';
+import { UnfinishedScreen } from './unfinished_screen.js';
+
+/** Not built yet: the title and the way back. */
+export function TitheScreen(_props: { readonly store: GameStore }) {
+  return <UnfinishedScreen title="Tithe — Gain a Recruit" />;
+}

@@ -1,0 +1,30 @@
+import { useEffect, useMemo } from 'react';
+import { _appTheme } from './app_theme.js';
+import { Navigator } from './navigator.js';
+import { HomeScreen } from './screens/home_screen.js';
+import type { GameStore } from './store/game_store.js';
+import { ThemeRoot } from './theme_root.js';
+import { UpdateBanner } from './update_banner.js';
+
+export const APP_TITLE = 'Ossendria';
+
+export interface TarvikAppProps {
+  readonly store: GameStore;
+  readonly showTutorial: boolean;
+  /** The theme's seed colour. */
+  readonly argb: number;
+}
+
+/** The game once the profile is loaded: the home screen and everything reached from it. */
+export function TarvikApp({ store, showTutorial, argb }: TarvikAppProps) {
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+  const theme = useMemo(() => _appTheme(argb), [argb]);
+  return (
+    <ThemeRoot theme={theme}>
+      <Navigator home={<HomeScreen store={store} showTutorial={showTutorial} />} />
+      <UpdateBanner />
+    </ThemeRoot>
+  );
+}

@@ -1,0 +1,67 @@
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
+import react from '@vitejs/plugin-react';
+import { defineConfig, type Plugin } from 'vite';
+
+const SERVER_PORT = Number(process.env.PORT ?? 8451);
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+/**
+ * Fills the service worker's build name and the list of files it caches, once the whole app
+ * (public files included) is written. The build name is a hash of every file, so any change
+ * makes browsers see a new worker. Old-format fonts are left out: every browser that runs the
+ * game reads WOFF2.
+ */
+function serviceWorkerManifest(): Plugin {
+  let outDir = '';
+  return {
+    name: 'ossendria-service-worker',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      const workerPath = join(outDir, 'sw.js');
+      const hash = createHash('sha256');
+      const urls: string[] = [];
+      for (const file of filesUnder(outDir).sort()) {
+        const url = `/${relative(outDir, file).split(sep).join('/')}`;
+        if (url === '/sw.js' || url.endsWith('.woff') || url.endsWith('.map')) continue;
+        urls.push(url);
+        hash.update(url).update(readFileSync(file));
+      }
+      const source = readFileSync(workerPath, 'utf8');
+      const filled = source
+        .replace("const BUILD = 'dev';", `const BUILD = '${hash.digest('hex').slice(0, 16)}';`)
+        .replace('const PRECACHE = [];', `const PRECACHE = ${JSON.stringify(urls)};`);
+      if (filled === source || filled.includes("const BUILD = 'dev';")) {
+        throw new Error('sw.js no longer has the BUILD and PRECACHE lines this build fills in.');
+      }
+      writeFileSync(workerPath, filled);
+    },
+  };
+}
+
+export default defineConfig({
+  plugins: [react(), serviceWorkerManifest()],
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+  },
+  server: {
+    // Reachable from a phone on the same network while developing.
+    host: true,
+    proxy: {
+      '/ws': { target: `ws://localhost:${SERVER_PORT}`, ws: true },
+      '/nearby': { target: `ws://localhost:${SERVER_PORT}`, ws: true },
+    },
+  },
+});
