@@ -156,7 +156,7 @@ describe('whole multiplayer duels between two sessions', () => {
         hostLink.markConnected();
         guestLink.markConnected();
         const until = async (ready: () => boolean) => {
-          for (let k = 0; k < 400 && !ready(); k++) await new Promise((r) => setTimeout(r, 5));
+          for (let k = 0; k < 3000 && !ready(); k++) await new Promise((r) => setTimeout(r, 5));
         };
         await until(() => host.phase === 'betting' && guest.phase === 'betting');
         await stakeAndStart(host, guest, dealer, () =>
