@@ -1,5 +1,6 @@
 import type { CardKind, GameCard } from '../models.js';
 import { LANE_COUNT, MAX_CREATURES_PER_SIDE } from './board_rules.js';
+import { PING_COST, PING_DAMAGE } from './combat.js';
 import type { Duel } from './duel.js';
 import type { InPlayCreature } from './in_play_creature.js';
 import type { PlayerState } from './player_state.js';
@@ -11,8 +12,6 @@ const SKILL_HEAL_BELOW_LP = 6000;
 const SACRIFICE_MARGIN = 300;
 const LANE_CREATURE_WEIGHT = 200;
 const DESTROY_WORTHY_ATK = 1000;
-const PING_COST = 50;
-const PING_DAMAGE = 300;
 
 const LANES = Array.from({ length: LANE_COUNT }, (_, lane) => lane);
 

@@ -1,6 +1,7 @@
 import type { Duel } from './duel.js';
 import type { InPlayCreature } from './in_play_creature.js';
 import type { InPlayWall } from './in_play_wall.js';
+import { removeItem } from './lists.js';
 import type { PlayerState } from './player_state.js';
 import {
   chainedDiscoveryDraw,
@@ -332,7 +333,7 @@ export function cleanup(duel: Duel): void {
 export function cleanupWalls(duel: Duel): void {
   for (const side of [duel.you, duel.foe]) {
     for (const wall of side.walls.filter((w) => !w.alive)) {
-      side.walls.splice(side.walls.indexOf(wall), 1);
+      removeItem(side.walls, wall);
       side.graveyard.push(wall.card);
       duel._event('destroy', `${wall.card.name} was demolished`, { isYou: side === duel.you });
     }

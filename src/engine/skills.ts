@@ -3,7 +3,6 @@ import { MAX_CREATURES_PER_SIDE } from './board_rules.js';
 import { markAttacked } from './combat.js';
 import type { Duel } from './duel.js';
 import { InPlayCreature } from './in_play_creature.js';
-import { removeItem } from './lists.js';
 import type { PlayerState } from './player_state.js';
 import { enterPlay, liftCreature } from './standing_effects.js';
 import { makeTokenCard } from './tokens.js';
@@ -212,8 +211,7 @@ function mindControl(
   target: InPlayCreature,
 ): void {
   const row = duel._freeSlotInLane(side, target.lane) as number;
-  removeItem(duel.opponentOf(side).field, target);
-  duel.justSummoned.delete(target);
+  liftCreature(duel, duel.opponentOf(side), target);
   target.pos = row;
   target.controlled = true;
   target.hasAttacked = false;

@@ -5,7 +5,13 @@ import type { Duel } from './duel.js';
 import { InPlayCreature } from './in_play_creature.js';
 import { removeItem } from './lists.js';
 import type { PlayerState } from './player_state.js';
-import { announceSnare, cultTrapSnare, enterPlay, woundCreature } from './standing_effects.js';
+import {
+  announceSnare,
+  cultTrapSnare,
+  enterPlay,
+  liftCreature,
+  woundCreature,
+} from './standing_effects.js';
 
 export interface CastOptions {
   /** The target creature, on either field. */
@@ -297,8 +303,7 @@ function defect(duel: Duel, side: PlayerState, target: InPlayCreature): void {
   const opponent = duel.opponentOf(side);
   const slot = duel._freeSlot(side, target.lane, target.hasFlag('flying'));
   if (slot === null) return;
-  removeItem(opponent.field, target);
-  duel.justSummoned.delete(target);
+  liftCreature(duel, opponent, target);
   enterPlay(duel, side, target, slot);
   target.hasAttacked = true;
   duel._event('spell', `${target.card.name} is persuaded — it joins ${duel._poss(side)} side!`, {

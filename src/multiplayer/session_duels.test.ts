@@ -1,24 +1,21 @@
-import { setImmediate as nextTurn } from 'node:timers/promises';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startGameServer } from '../../server/server.js';
 import { InProcessRadio } from '../platform/in_process_radio.js';
 import { MemoryPreferenceStore } from '../platform/memory_preference_store.js';
 import { nodeLineSocketFactory } from '../platform/node_line_socket.js';
 import { SeededRandom } from '../platform/random.js';
-import { holdings, playOut } from '../simulation/session_driver.js';
+import { holdings, playOut, radioLinks, settleRadio } from '../simulation/session_driver.js';
 import { GameStore } from '../store/game_store.js';
 import { ScriptedDraws, testOptions } from '../store/test_fixtures.js';
 import { WireLink } from '../testing/wire_link.js';
 import { duelDigest } from './digest.js';
 import { OnlineMatchmaker } from './online_transport.js';
 import { type MpPhase, MultiplayerSession, type SessionStore } from './session.js';
-import { type MpLink, NearbyLink } from './transport.js';
+import type { MpLink } from './transport.js';
 
 const VERSION = 3;
 
-async function settle(): Promise<void> {
-  for (let k = 0; k < 12; k++) await nextTurn();
-}
+const settle = settleRadio;
 
 async function profiles(dealer: SeededRandom) {
   const load = async (prefs: MemoryPreferenceStore) =>
@@ -79,10 +76,7 @@ describe('whole multiplayer duels between two sessions', () => {
     for (let i = 0; i < 100; i++) {
       const { hostStore, guestStore } = await profiles(dealer);
       const before = holdings([hostStore, guestStore]);
-      const radio = new InProcessRadio();
-      const hostChannel = radio.channel();
-      const hostLink = new NearbyLink(hostChannel);
-      const guestLink = new NearbyLink(radio.channel());
+      const { hostLink, guestLink, connect } = radioLinks('Ada', 'Bo');
       const { host, guest } = sessions(hostLink, guestLink, hostStore, guestStore, BigInt(i) * 2n);
       const desyncs: string[] = [];
       watchDesyncs(host, desyncs);
@@ -91,11 +85,7 @@ describe('whole multiplayer duels between two sessions', () => {
       guest.remoteActions.listen(() => {
         if (host.duel?.yourTurn === false) checkedTurnEnds++;
       });
-      await hostLink.startAdvertising('Ada');
-      await guestLink.startDiscovery();
-      await settle();
-      await guestLink.requestConnection(hostChannel.endpointId, 'Bo');
-      await settle();
+      await connect();
       expect([host.phase, guest.phase]).toEqual(['betting', 'betting']);
       await stakeAndStart(host, guest, dealer, settle);
       expect([host.phase, guest.phase]).toEqual(['dueling', 'dueling']);

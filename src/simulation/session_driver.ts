@@ -1,6 +1,9 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { DuelAi } from '../engine/ai.js';
 import type { Duel } from '../engine/duel.js';
 import type { MultiplayerSession } from '../multiplayer/session.js';
+import { NearbyLink } from '../multiplayer/transport.js';
+import { InProcessRadio } from '../platform/in_process_radio.js';
 import type { Random } from '../platform/random.js';
 import type { GameStore } from '../store/game_store.js';
 import { reportingMoves } from '../testing/duel_actions.js';
@@ -61,4 +64,28 @@ export async function playOut(
     if (!mover.view.over) mover.view.endTurn();
     await settle();
   }
+}
+
+/** Lets every message in flight on an in-process radio arrive and be handled. */
+export async function settleRadio(): Promise<void> {
+  for (let k = 0; k < 12; k++) await nextTurn();
+}
+
+/**
+ * Two phones' links on one in-process radio. Make the sessions first, then `connect`: the host
+ * advertises, the guest finds it and connects, as the lobby would have them do.
+ */
+export function radioLinks(hostName: string, guestName: string) {
+  const radio = new InProcessRadio();
+  const hostChannel = radio.channel();
+  const hostLink = new NearbyLink(hostChannel);
+  const guestLink = new NearbyLink(radio.channel());
+  const connect = async () => {
+    await hostLink.startAdvertising(hostName);
+    await guestLink.startDiscovery();
+    await settleRadio();
+    await guestLink.requestConnection(hostChannel.endpointId, guestName);
+    await settleRadio();
+  };
+  return { hostLink, guestLink, connect };
 }

@@ -1,11 +1,8 @@
-import { setImmediate as nextTurn } from 'node:timers/promises';
 import { MultiplayerSession } from '../multiplayer/session.js';
-import { NearbyLink } from '../multiplayer/transport.js';
-import { InProcessRadio } from '../platform/in_process_radio.js';
 import { MemoryPreferenceStore } from '../platform/memory_preference_store.js';
 import { SeededRandom } from '../platform/random.js';
 import { GameStore } from '../store/game_store.js';
-import { holdings, playOut } from './session_driver.js';
+import { holdings, playOut, radioLinks, settleRadio as settle } from './session_driver.js';
 
 export interface SessionSimulationSummary {
   readonly duels: number;
@@ -18,10 +15,6 @@ export interface SessionSimulationSummary {
   /** Duels after which gold, rubies or cards had appeared or vanished: this must stay 0. */
   readonly unbalanced: number;
   readonly meanRounds: number;
-}
-
-async function settle(): Promise<void> {
-  for (let k = 0; k < 12; k++) await nextTurn();
 }
 
 /**
@@ -55,18 +48,11 @@ export async function simulateSessionDuels(
       store.rubies = dealer.nextInt(10);
     }
     const before = holdings([hostStore, guestStore]);
-    const radio = new InProcessRadio();
-    const hostChannel = radio.channel();
-    const hostLink = new NearbyLink(hostChannel);
-    const guestLink = new NearbyLink(radio.channel());
+    const { hostLink, guestLink, connect } = radioLinks('Host', 'Guest');
     const random = new SeededRandom(BigInt(dealer.nextUint32()));
     const host = new MultiplayerSession(hostLink, 'Host', 1, 'host', hostStore, { random });
     const guest = new MultiplayerSession(guestLink, 'Guest', 1, 'guest', guestStore, { random });
-    await hostLink.startAdvertising('Host');
-    await guestLink.startDiscovery();
-    await settle();
-    await guestLink.requestConnection(hostChannel.endpointId, 'Guest');
-    await settle();
+    await connect();
     host.offerStake(dealer.nextInt(3), dealer.nextInt(100), dealer.nextInt(3));
     guest.offerStake(dealer.nextInt(3), dealer.nextInt(100), dealer.nextInt(3));
     await settle();

@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { starterSet } from '../generator/starter_set.js';
 import type { GameCard } from '../models.js';
-import { BetEscrow } from '../multiplayer/bet_escrow.js';
 import { MemoryPreferenceStore } from '../platform/memory_preference_store.js';
 import { readableCards } from './collection_codec.js';
 import { GameStore } from './game_store.js';
 import { GRANT_FLAGS, RESET_KEYS } from './preference_keys.js';
 import {
   bool,
+  escrowOf,
   FIXED_MICROS,
   int,
   list,
@@ -27,18 +27,6 @@ async function loaded(prefs = storedProfile(), draws = new ScriptedDraws()) {
   prefs.writes.length = 0;
   return { store, prefs, draws };
 }
-
-const escrowOf = (gold: number, rubies: number, stakedUids: string[] = []) =>
-  new BetEscrow({
-    duelId: 'mp-1-00',
-    stakedUids,
-    gold,
-    rubies,
-    opponentCommitment: 'c',
-    opponentGold: 0,
-    opponentRubies: 0,
-    opponentCardCount: 0,
-  });
 
 describe('saving', () => {
   const profileKeys = [

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { GameCard, installCatalogueFlavors } from '../models.js';
-import { BetEscrow } from '../multiplayer/bet_escrow.js';
+import type { BetEscrow } from '../multiplayer/bet_escrow.js';
 import { MemoryPreferenceStore } from '../platform/memory_preference_store.js';
 import type { PreferenceValue } from '../platform/preference_store.js';
 import { readableCards } from './collection_codec.js';
@@ -9,6 +9,7 @@ import { refundNotice, skippedCardsNotice, UNREADABLE_COLLECTION_NOTICE } from '
 import { GRANT_FLAGS } from './preference_keys.js';
 import {
   bool,
+  escrowOf,
   int,
   list,
   poolCards,
@@ -34,22 +35,11 @@ const cardsJson = (cards: readonly GameCard[]) => cards.map((card) => card.toJso
 const storedCards = (prefs: MemoryPreferenceStore, key = 'tvk.collection') =>
   readableCards(prefs.snapshot().get(key) ?? text(''));
 
-const escrowOf = (gold: number, rubies: number) =>
-  new BetEscrow({
-    duelId: 'mp-1-00',
-    stakedUids: ['a'],
-    gold,
-    rubies,
-    opponentCommitment: 'c',
-    opponentGold: 0,
-    opponentRubies: 0,
-    opponentCardCount: 1,
-  });
 const escrowText = (escrow: BetEscrow) => text(JSON.stringify(escrow.toJson()));
 
 describe('a first start', () => {
   it('grants the starter army, the Zuviduvurizu, every grant and a made-up name, and saves', async () => {
-    const prefs = new MemoryPreferenceStore([['tvk.escrow', escrowText(escrowOf(5, 5))]]);
+    const prefs = new MemoryPreferenceStore([['tvk.escrow', escrowText(escrowOf(5, 5, ['a']))]]);
     const store = await load(prefs);
 
     expect(store.collection).toHaveLength(36);
@@ -257,7 +247,7 @@ describe('a stake left by an unfinished duel', () => {
   it('is refunded once, with the message ending the notice', async () => {
     const prefs = storedProfile({
       counters: { gold: 100, rubies: 3 },
-      extra: { 'tvk.escrow': escrowText(escrowOf(500, 2)) },
+      extra: { 'tvk.escrow': escrowText(escrowOf(500, 2, ['a'])) },
     });
     const store = await load(prefs);
     expect([store.gold, store.rubies]).toEqual([600, 5]);
@@ -281,14 +271,16 @@ describe('a stake left by an unfinished duel', () => {
   ])('follows the notice about %s after a blank', async (_, collection, notice) => {
     const prefs = storedProfile({
       collection,
-      extra: { 'tvk.escrow': escrowText(escrowOf(500, 2)) },
+      extra: { 'tvk.escrow': escrowText(escrowOf(500, 2, ['a'])) },
     });
     const store = await load(prefs);
-    expect(store.loadNotice).toBe(`${notice} ${refundNotice(escrowOf(500, 2))}`);
+    expect(store.loadNotice).toBe(`${notice} ${refundNotice(escrowOf(500, 2, ['a']))}`);
   });
 
   it('names zero amounts too, and a stake that does not read is dropped without a word', async () => {
-    const zero = await load(storedProfile({ extra: { 'tvk.escrow': escrowText(escrowOf(0, 0)) } }));
+    const zero = await load(
+      storedProfile({ extra: { 'tvk.escrow': escrowText(escrowOf(0, 0, ['a'])) } }),
+    );
     expect(zero.loadNotice).toBe('A bet from an unfinished duel was refunded (0 gold, 0 rubies).');
 
     const prefs = storedProfile({
@@ -303,7 +295,7 @@ describe('a stake left by an unfinished duel', () => {
   it('stays stored when the refunded gold could not be written', async () => {
     const prefs = storedProfile({
       counters: { gold: 100, rubies: 3 },
-      extra: { 'tvk.escrow': escrowText(escrowOf(500, 2)) },
+      extra: { 'tvk.escrow': escrowText(escrowOf(500, 2, ['a'])) },
     });
     prefs.failWrite(2); // after removing the load-error key, the gold
     await load(prefs);
@@ -316,7 +308,7 @@ describe('a stake left by an unfinished duel', () => {
   it('keeps only its rubies when the gold was written and the rubies were not', async () => {
     const prefs = storedProfile({
       counters: { gold: 100, rubies: 3 },
-      extra: { 'tvk.escrow': escrowText(escrowOf(500, 2)) },
+      extra: { 'tvk.escrow': escrowText(escrowOf(500, 2, ['a'])) },
     });
     prefs.failWrite(3);
     await load(prefs);

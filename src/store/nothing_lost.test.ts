@@ -17,6 +17,7 @@ import {
 import { GameStore } from './game_store.js';
 import { UNREADABLE_COLLECTION_NOTICE } from './loading.js';
 import {
+  escrowOf,
   int,
   list,
   poolCards,
@@ -29,17 +30,6 @@ import {
 const uids = (cards: readonly GameCard[]) => cards.map((card) => card.uid);
 const cardsJson = (cards: readonly GameCard[]) => cards.map((card) => card.toJson());
 
-const stake = (gold: number, rubies: number, stakedUids: string[] = []) =>
-  new BetEscrow({
-    duelId: 'mp-1-00',
-    stakedUids,
-    gold,
-    rubies,
-    opponentCommitment: 'c',
-    opponentGold: 0,
-    opponentRubies: 0,
-    opponentCardCount: 0,
-  });
 const stakeText = (escrow: BetEscrow) => text(JSON.stringify(escrow.toJson()));
 
 /** What a stored profile holds that must never be lost. */
@@ -150,7 +140,7 @@ const loadScenarios: [string, () => MemoryPreferenceStore][] = [
         counters: { gold: 100, rubies: 3, points: 9, xp: 450 },
         name: '',
         granted: false,
-        extra: { 'tvk.escrow': stakeText(stake(500, 2)), 'tvk.diag.loadError': text('boom') },
+        extra: { 'tvk.escrow': stakeText(escrowOf(500, 2)), 'tvk.diag.loadError': text('boom') },
       }),
   ],
   [
@@ -160,7 +150,7 @@ const loadScenarios: [string, () => MemoryPreferenceStore][] = [
         collection: text('{"cards": [ damaged'),
         deck: armyUids,
         counters: { gold: 100, rubies: 3 },
-        extra: { 'tvk.escrow': stakeText(stake(500, 2)) },
+        extra: { 'tvk.escrow': stakeText(escrowOf(500, 2)) },
       }),
   ],
   [
@@ -171,7 +161,7 @@ const loadScenarios: [string, () => MemoryPreferenceStore][] = [
         deck: armyUids,
         counters: { gold: 100, rubies: 3 },
         granted: false,
-        extra: { 'tvk.escrow': stakeText(stake(500, 2)) },
+        extra: { 'tvk.escrow': stakeText(escrowOf(500, 2)) },
       }),
   ],
   ['a first start', () => new MemoryPreferenceStore()],
@@ -241,13 +231,13 @@ const saveScenarios: [string, SaveScenario][] = [
   ['a recorded win', { profile: rich, act: (store) => store.recordResult(true, 10000, 10000) }],
   [
     'a placed stake',
-    { profile: rich, act: (store) => store.placeBetEscrow(stake(3000, 4, [armyUids[0] ?? ''])) },
+    { profile: rich, act: (store) => store.placeBetEscrow(escrowOf(3000, 4, [armyUids[0] ?? ''])) },
   ],
   [
     'a refunded stake',
     {
       profile: rich,
-      prepare: (store) => store.placeBetEscrow(stake(3000, 4)),
+      prepare: (store) => store.placeBetEscrow(escrowOf(3000, 4)),
       act: (store) => store.refundBetEscrow(),
     },
   ],
@@ -255,7 +245,7 @@ const saveScenarios: [string, SaveScenario][] = [
     'a won stake',
     {
       profile: rich,
-      prepare: (store) => store.placeBetEscrow(stake(3000, 4)),
+      prepare: (store) => store.placeBetEscrow(escrowOf(3000, 4)),
       act: (store) => store.resolveBetEscrow([theirCard], 100, 1, 'win'),
     },
   ],

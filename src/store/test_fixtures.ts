@@ -1,6 +1,7 @@
 // Profiles and draws for the store's tests: no test runner in here, so any test may import it.
 import { starterSet } from '../generator/starter_set.js';
 import type { GameCard } from '../models.js';
+import { BetEscrow } from '../multiplayer/bet_escrow.js';
 import { MemoryPreferenceStore } from '../platform/memory_preference_store.js';
 import type { PreferenceValue } from '../platform/preference_store.js';
 import { type Random, SeededRandom } from '../platform/random.js';
@@ -109,4 +110,18 @@ export function storedText(prefs: MemoryPreferenceStore, key: string): string | 
 
 export function storedValue(prefs: MemoryPreferenceStore, key: string): unknown {
   return prefs.snapshot().get(key)?.value;
+}
+
+/** A stake held in escrow, with nothing staked by the other phone. */
+export function escrowOf(gold: number, rubies: number, stakedUids: string[] = []): BetEscrow {
+  return new BetEscrow({
+    duelId: 'mp-1-00',
+    stakedUids,
+    gold,
+    rubies,
+    opponentCommitment: 'c',
+    opponentGold: 0,
+    opponentRubies: 0,
+    opponentCardCount: 0,
+  });
 }
