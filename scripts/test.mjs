@@ -32,6 +32,14 @@ run('Type check (core, without DOM or Node)', bin('tsc'), ['-p', 'tsconfig.core.
 run('Lint and format check', bin('biome'), ['ci', '--error-on-warnings', '.']);
 run('Tests', bin('vitest'), ['run', ...process.argv.slice(2)]);
 
+/** The full path of a program on PATH; null when there is none. */
+function findOnPath(name) {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    if (dir && existsSync(join(dir, name))) return join(dir, name);
+  }
+  return null;
+}
+
 /** CHROMIUM_PATH, or the first Chromium on PATH; null when there is none. */
 function findChromium() {
   const configured = process.env.CHROMIUM_PATH;
@@ -44,13 +52,32 @@ function findChromium() {
   return null;
 }
 
-// The browser tests drive the system's own Chromium, never one that a test tool downloads.
+// The browser tests drive the system's own Chromium, never one that a test tool downloads, with
+// a colour emoji font so that screenshots show what a phone shows; the scale-out tests start a
+// real Redis. As root on Debian, whatever of these is missing is installed.
+const emojiFont = '/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf';
 let chromium = findChromium();
-if (chromium === null && process.getuid?.() === 0 && existsSync('/usr/bin/apt-get')) {
+const missingPackages = [
+  ...(chromium === null ? ['chromium'] : []),
+  ...(existsSync(emojiFont) ? [] : ['fonts-noto-color-emoji']),
+  ...(findOnPath('redis-server') === null ? ['redis-server'] : []),
+];
+if (missingPackages.length > 0 && process.getuid?.() === 0 && existsSync('/usr/bin/apt-get')) {
   const apt = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  run('Updating the package lists for Chromium', 'apt-get', ['update'], apt);
-  run('Installing Chromium for the browser tests', 'apt-get', ['install', '-y', 'chromium'], apt);
+  run('Updating the package lists', 'apt-get', ['update'], apt);
+  run(
+    `Installing ${missingPackages.join(', ')}`,
+    'apt-get',
+    ['install', '-y', ...missingPackages],
+    apt,
+  );
   chromium = findChromium();
+}
+if (!existsSync(emojiFont)) {
+  console.warn(
+    '\n! No colour emoji font: screenshots will show boxes for emoji.' +
+      ' Install it with `sudo apt-get install fonts-noto-color-emoji`.',
+  );
 }
 if (chromium === null) {
   console.error(

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { startGameServer } from '../../server/server.js';
-import { VERSION_CODE } from '../build_info.js';
+import { VERSION_CODE } from '../app/build_info.js';
 import type { JsonObject, MpLinkState, NearbyEndpoint } from '../multiplayer/transport.js';
 import { NearbyLink } from '../multiplayer/transport.js';
 import { broadcastNearbyChannel } from './broadcast_nearby_channel.js';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { VERSION_CODE } from '../build_info.js';
+import { VERSION_CODE } from '../app/build_info.js';
 import { InProcessRadio, readRadioSignal } from './in_process_radio.js';
 import type { MethodCall } from './method_channel.js';
 

@@ -2,7 +2,7 @@
 // machine that talks to the other phones through some shared air, in-process here and across
 // browser tabs in broadcast_nearby_channel.ts. It answers the channel's calls and raises its
 // callbacks as the phone's own radio would.
-import { VERSION_CODE } from '../build_info.js';
+import { VERSION_CODE } from '../app/build_info.js';
 import { MAX_FRAME_BYTES } from '../multiplayer/chunk_codec.js';
 import { MAX_ENDPOINT_TEXT, NEARBY_CHANNEL_NAME } from '../multiplayer/transport.js';
 import type { MethodCall, MethodChannel } from './method_channel.js';

@@ -1,11 +1,11 @@
 import { type ReactNode, useEffect, useReducer, useRef, useSyncExternalStore } from 'react';
-import { assetUrl } from '../assets.js';
-import { ChevronIcon, GearIcon, ShareIcon } from '../icons.js';
-import { MusicService } from '../music.js';
-import { useNavigator, useRoute } from '../navigator.js';
-import { PpButton } from '../pp_button.js';
-import { showShareGameFlow } from '../share_game.js';
+import { assetUrl } from '../app/assets.js';
+import { MusicService } from '../app/music.js';
+import { useNavigator, useRoute } from '../app/navigator.js';
+import { showShareGameFlow } from '../app/share_game.js';
 import type { GameStore } from '../store/game_store.js';
+import { ChevronIcon, GearIcon, ShareIcon } from '../ui/icons.js';
+import { PpButton } from '../ui/pp_button.js';
 import { ArmyScreen } from './army_screen.js';
 import { BattleScreen } from './battle_screen.js';
 import { LobbyScreen } from './lobby_screen.js';

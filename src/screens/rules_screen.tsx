@@ -1,4 +1,4 @@
-import { Scaffold } from '../scaffold.js';
+import { Scaffold } from '../ui/scaffold.js';
 
 export interface RulesSection {
   readonly title: string;

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useRoute } from '../navigator.js';
+import { useRoute } from '../app/navigator.js';
+import { TUTORIAL_SEEN_KEY } from '../app/start_up.js';
 import { openPreferenceStore } from '../platform/preference_store.js';
-import { prefersReducedMotion } from '../reduced_motion.js';
-import { Scaffold } from '../scaffold.js';
-import { TUTORIAL_SEEN_KEY } from '../start_up.js';
+import { prefersReducedMotion } from '../ui/reduced_motion.js';
+import { Scaffold } from '../ui/scaffold.js';
 
 export interface TutorialPage {
   readonly icon: string;

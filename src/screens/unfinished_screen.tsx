@@ -1,4 +1,4 @@
-import { Scaffold } from '../scaffold.js';
+import { Scaffold } from '../ui/scaffold.js';
 
 /** A screen that a later build fills in: its title, a note saying so, and the way back. */
 export function UnfinishedScreen({ title }: { readonly title: string }) {

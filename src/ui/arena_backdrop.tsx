@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useRef } from 'react';
-import { SeededRandom } from './platform/random.js';
+import { SeededRandom } from '../platform/random.js';
 import { prefersReducedMotion } from './reduced_motion.js';
 
 const EMBER_COUNT = 42;

@@ -1,8 +1,8 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
-import { MusicService } from './music.js';
+import { MusicService } from '../app/music.js';
+import { MemoryPreferenceStore } from '../platform/memory_preference_store.js';
 import { MuteButton } from './mute_button.js';
-import { MemoryPreferenceStore } from './platform/memory_preference_store.js';
 
 describe('the mute button', () => {
   it('offers to mute playing music and to unmute muted music', async () => {

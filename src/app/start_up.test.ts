@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryPreferenceStore } from './platform/memory_preference_store.js';
-import type { PreferenceStore, PreferenceValue } from './platform/preference_store.js';
+import { MemoryPreferenceStore } from '../platform/memory_preference_store.js';
+import type { PreferenceStore, PreferenceValue } from '../platform/preference_store.js';
 import {
   _load,
   LOAD_ERROR_KEY,

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { cssColorOf } from './theme_color.js';
+import { cssColorOf } from '../app/theme_color.js';
 
 /** Ink on a filled button. */
 const FILLED_INK = 0xff16121f;

@@ -1,5 +1,5 @@
-import type { MethodChannel } from './platform/method_channel.js';
-import type { PreferenceStore } from './platform/preference_store.js';
+import type { MethodChannel } from '../platform/method_channel.js';
+import type { PreferenceStore } from '../platform/preference_store.js';
 
 export const MUSIC_CHANNEL_NAME = 'com.brenlow.tarvik/music';
 

@@ -1,9 +1,9 @@
 // Everything behind the splash: the profile, the catalogue and the screens. Start-up imports
 // this module on its own, so the splash paints while the game itself is still arriving.
 import type { ComponentType } from 'react';
-import { openPreferenceStore } from './platform/preference_store.js';
+import { openPreferenceStore } from '../platform/preference_store.js';
+import { GameStore } from '../store/game_store.js';
 import { _load } from './start_up.js';
-import { GameStore } from './store/game_store.js';
 import { TarvikApp, type TarvikAppProps } from './tarvik_app.js';
 import { AppThemeColor } from './theme_color.js';
 

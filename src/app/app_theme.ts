@@ -1,5 +1,5 @@
 import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
-import { ppButtonAccent } from './pp_button.js';
+import { ppButtonAccent } from '../ui/pp_button.js';
 
 /** Behind every screen, whatever the seed colour. */
 export const SCAFFOLD_BACKGROUND = 0xff07040f;

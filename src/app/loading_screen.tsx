@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { prefersReducedMotion } from './reduced_motion.js';
+import { prefersReducedMotion } from '../ui/reduced_motion.js';
 
 const HOP_MILLIS = 1150;
 const CELL = 16;

@@ -1,8 +1,8 @@
 import { useEffect, useMemo } from 'react';
+import { HomeScreen } from '../screens/home_screen.js';
+import type { GameStore } from '../store/game_store.js';
 import { _appTheme } from './app_theme.js';
 import { Navigator } from './navigator.js';
-import { HomeScreen } from './screens/home_screen.js';
-import type { GameStore } from './store/game_store.js';
 import { ThemeRoot } from './theme_root.js';
 import { UpdateBanner } from './update_banner.js';
 

@@ -1,4 +1,4 @@
-import type { PreferenceStore } from './platform/preference_store.js';
+import type { PreferenceStore } from '../platform/preference_store.js';
 import { ValueNotifier } from './value_notifier.js';
 
 /** The deep purple the game ships with. */

@@ -1,9 +1,9 @@
 import { createElement } from 'react';
-import { AlertDialog } from './alert_dialog.js';
+import type { MethodChannel } from '../platform/method_channel.js';
+import { PlatformError } from '../platform/platform_error.js';
+import { AlertDialog } from '../ui/alert_dialog.js';
+import { ProgressDialog } from '../ui/progress_dialog.js';
 import type { NavigatorApi, RouteApi } from './navigator.js';
-import type { MethodChannel } from './platform/method_channel.js';
-import { PlatformError } from './platform/platform_error.js';
-import { ProgressDialog } from './progress_dialog.js';
 
 export const SHARE_CHANNEL_NAME = 'com.brenlow.tarvik/share';
 

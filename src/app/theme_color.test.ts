@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryPreferenceStore } from './platform/memory_preference_store.js';
+import { MemoryPreferenceStore } from '../platform/memory_preference_store.js';
 import { DEFAULT_THEME_ARGB, hexOf, THEME_COLOR_KEY, ThemeColor } from './theme_color.js';
 
 describe('hexOf', () => {

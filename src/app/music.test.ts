@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { MemoryPreferenceStore } from '../platform/memory_preference_store.js';
+import type { MethodCall, MethodChannel } from '../platform/method_channel.js';
+import type { PreferenceValue } from '../platform/preference_store.js';
 import {
   MUSIC_CUSTOM_LABEL_KEY,
   MUSIC_CUSTOM_PATHS_KEY,
@@ -7,9 +10,6 @@ import {
   MUSIC_VOLUME_KEY,
   MusicService,
 } from './music.js';
-import { MemoryPreferenceStore } from './platform/memory_preference_store.js';
-import type { MethodCall, MethodChannel } from './platform/method_channel.js';
-import type { PreferenceValue } from './platform/preference_store.js';
 
 /** A music player that records every call and can be told another app is playing. */
 class FakePlayer implements MethodChannel {

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
+import { MusicService } from '../app/music.js';
 import { MutedSpeakerIcon, SpeakerIcon } from './icons.js';
-import { MusicService } from './music.js';
 
 const subscribe = (listener: () => void) => MusicService.instance.subscribe(listener);
 const muted = () => MusicService.instance.muted;

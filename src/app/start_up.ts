@@ -1,4 +1,4 @@
-import type { PreferenceStore } from './platform/preference_store.js';
+import type { PreferenceStore } from '../platform/preference_store.js';
 
 export const COLLECTION_KEY = 'tvk.collection';
 export const TUTORIAL_SEEN_KEY = 'tvk.tutorial_seen';
