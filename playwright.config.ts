@@ -40,7 +40,8 @@ const baseURL = `http://127.0.0.1:${port}`;
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
-  outputDir: 'test-artifacts/e2e',
+  // A setting, so that runs side by side keep their screenshots apart.
+  outputDir: process.env.E2E_OUTPUT_DIR ?? 'test-artifacts/e2e',
   fullyParallel: true,
   forbidOnly: process.env.CI !== undefined,
   reporter: [['list']],

@@ -47,10 +47,13 @@ const sources = [
   'package.json',
   'package-lock.json',
 ];
-const built = join(root, 'dist', 'index.html');
+// STATIC_DIR (the server's own setting) also names where the app is built, so that several
+// checkouts' test runs can build side by side.
+const staticDir = process.env.STATIC_DIR ?? 'dist';
+const built = join(root, staticDir, 'index.html');
 const builtAt = existsSync(built) ? statSync(built).mtimeMs : 0;
 if (builtAt === 0 || sources.some((source) => newest(join(root, source)) > builtAt)) {
-  run('Building the app', bin('vite'), ['build', '--logLevel', 'warn']);
+  run('Building the app', bin('vite'), ['build', '--logLevel', 'warn', '--outDir', staticDir, '--emptyOutDir']);
 }
 
 const server = spawn(bin('tsx'), [join('server', 'main.ts')], { cwd: root, stdio: 'inherit' });
