@@ -73,7 +73,13 @@ export default defineConfig({
   webServer: {
     command: 'node scripts/start.mjs',
     url: `${baseURL}/health`,
-    env: { PORT: String(port), HOST: '127.0.0.1' },
+    // The browser tests run a build of their own, with the test hooks a player's build lacks.
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      STATIC_DIR: process.env.STATIC_DIR ?? 'dist-e2e',
+      VITE_OSSENDRIA_TEST_HOOKS: '1',
+    },
     reuseExistingServer: false,
     // A fresh clone builds the app first.
     timeout: 180_000,

@@ -1,0 +1,21 @@
+// Set-ups that only a browser test may fix (the Golemarch's army, a duel's seed, a tithe's
+// generator), so that a test can play a known game. They exist only in the build made for the
+// browser tests (VITE_OSSENDRIA_TEST_HOOKS=1); in the build players get, `testHook` is always
+// undefined and the bundler drops the lookup.
+
+/** Whether this build honours test hooks at all. */
+export const TEST_HOOKS_ENABLED: boolean = import.meta.env.VITE_OSSENDRIA_TEST_HOOKS === '1';
+
+/** The object a test page sets (with `page.addInitScript`) before the game starts. */
+const HOOKS_GLOBAL = '__ossendriaTestHooks';
+
+/**
+ * The value a browser test set under `name`, unchecked: every caller reads it as outside input
+ * (parse, don't cast). Always undefined outside a test build.
+ */
+export function testHook(name: string): unknown {
+  if (!TEST_HOOKS_ENABLED) return undefined;
+  const hooks: unknown = Reflect.get(globalThis, HOOKS_GLOBAL);
+  if (typeof hooks !== 'object' || hooks === null) return undefined;
+  return Reflect.get(hooks, name);
+}
