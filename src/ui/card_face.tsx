@@ -1,0 +1,94 @@
+import { type CSSProperties, memo, type SyntheticEvent } from 'react';
+import { assetUrl } from '../app/assets.js';
+import type { GameCard } from '../models.js';
+import { cardArtAsset } from './card_art.js';
+import { cssColor, darkened, kindColor, rarityColor } from './card_colors.js';
+import { _abilityLine, _statLine, _subtitle } from './card_face_text.js';
+import { sigilPainter } from './sigil_painter.js';
+import './card_face.css';
+
+/** A face is 1.42 times as tall as it is wide. */
+export const CARD_FACE_ASPECT = 1.42;
+
+/** The name's size in the detail layout, in hundredths of the width: smaller for longer names. */
+export function detailNameSize(name: string): number {
+  const length = [...name].length;
+  if (length <= 12) return 10.5;
+  if (length <= 20) return 9.5;
+  if (length <= 30) return 8.5;
+  return 7.5;
+}
+
+// A card without a picture of its own yet keeps its painted background.
+function hideMissingArt(event: SyntheticEvent<HTMLImageElement>): void {
+  event.currentTarget.style.visibility = 'hidden';
+}
+
+export interface CardFaceProps {
+  readonly card: GameCard;
+  /** The width in CSS pixels; the height follows. */
+  readonly width: number;
+  /** Out of the army: drawn at 45%. */
+  readonly dimmed?: boolean;
+  /** The larger layout of the card detail. */
+  readonly detail?: boolean;
+}
+
+/**
+ * The drawn face of a card: name and cost over the art, kind and stats beneath. Stateless and
+ * memoised, so a grid redraw leaves unchanged faces alone.
+ */
+export const CardFace = memo(function CardFace({
+  card,
+  width,
+  dimmed = false,
+  detail = false,
+}: CardFaceProps) {
+  const kind = kindColor(card);
+  const rarity = rarityColor(card.rarity);
+  const style = {
+    width: `${width}px`,
+    height: `${width * CARD_FACE_ASPECT}px`,
+    '--s': `${width / 100}px`,
+    '--name-size': detail ? detailNameSize(card.name) : 10.5,
+    '--kind': cssColor(kind),
+    '--kind-dark': cssColor(darkened(kind, 0.35)),
+    '--rarity': cssColor(rarity),
+    '--rarity-glow': cssColor(rarity, 0.55),
+    '--rarity-tint-top': cssColor(rarity, 0.1),
+    '--rarity-tint-bottom': cssColor(rarity, 0.32),
+  } as CSSProperties;
+  const abilities = card.kind === 'creature' ? _abilityLine(card) : '';
+  const stats = _statLine(card);
+  const classes = ['card-face'];
+  if (detail) classes.push('card-face-detail');
+  if (dimmed) classes.push('card-face-dimmed');
+  return (
+    <div className={classes.join(' ')} style={style} data-card-uid={card.uid}>
+      <div className="card-face-art">
+        <img
+          className="card-face-picture"
+          src={assetUrl(cardArtAsset(card))}
+          alt=""
+          loading="lazy"
+          decoding="async"
+          draggable={false}
+          onError={hideMissingArt}
+        />
+        <div className="card-face-tint" />
+        <img className="card-face-sigil" src={sigilPainter.urlFor(card)} alt="" draggable={false} />
+      </div>
+      <div className="card-face-header">
+        <span className="card-face-name">{card.name}</span>
+        <span className="card-face-gem" title={`Costs ${card.cost} spirit`}>
+          {card.cost}
+        </span>
+      </div>
+      <div className="card-face-text">
+        <span className="card-face-subtitle">{_subtitle(card)}</span>
+        {abilities === '' ? null : <span className="card-face-abilities">{abilities}</span>}
+        {stats === '' ? null : <span className="card-face-stats">{stats}</span>}
+      </div>
+    </div>
+  );
+});
