@@ -120,7 +120,7 @@ export class FilePreferenceStore extends BasePreferenceStore {
     return new FilePreferenceStore(path, entries, fs);
   }
 
-  async get(key: string): Promise<PreferenceValue | null> {
+  protected async read(key: string): Promise<PreferenceValue | null> {
     const entry = this.entries.get(key);
     if (entry === undefined) return null;
     if (entry.value === null) {
@@ -134,20 +134,15 @@ export class FilePreferenceStore extends BasePreferenceStore {
     return this.enqueue((entries) => setEntry(entries, key, stored));
   }
 
-  remove(key: string): Promise<void> {
+  protected erase(key: string): Promise<void> {
     return this.enqueue((entries) => entries.delete(key));
   }
 
   /** All the changes in one replacement of the file: all of them land, or none. */
-  async writeAtomically(changes: readonly PreferenceChange[]): Promise<void> {
-    // Checked up front, so a refused value refuses the whole batch before anything is written.
-    const checked = changes.map(({ key, value }) => ({
-      key,
-      value: value === null ? null : checkedPreferenceValue(value),
-    }));
+  protected override async writeBatch(changes: readonly PreferenceChange[]): Promise<void> {
     await this.enqueue((entries) => {
       let changed = false;
-      for (const { key, value } of checked) {
+      for (const { key, value } of changes) {
         changed = (value === null ? entries.delete(key) : setEntry(entries, key, value)) || changed;
       }
       return changed;

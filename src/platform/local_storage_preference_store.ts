@@ -1,6 +1,7 @@
 import {
   BasePreferenceStore,
-  checkedPreferenceValue,
+  encodeJournal,
+  PREFERENCE_JOURNAL_KEY,
   type PreferenceChange,
   type PreferenceValue,
 } from './preference_store.js';
@@ -82,7 +83,7 @@ export class LocalStoragePreferenceStore extends BasePreferenceStore {
     super();
   }
 
-  async get(key: string): Promise<PreferenceValue | null> {
+  protected async read(key: string): Promise<PreferenceValue | null> {
     const text = this.storage.getItem(key);
     return text === null ? null : decodeLocalValue(text);
   }
@@ -91,36 +92,60 @@ export class LocalStoragePreferenceStore extends BasePreferenceStore {
     this.storage.setItem(key, encodeLocalValue(value));
   }
 
-  async remove(key: string): Promise<void> {
+  protected async erase(key: string): Promise<void> {
     this.storage.removeItem(key);
   }
 
   /**
-   * The changes in one go, which no other script can interleave with; when the browser refuses
-   * one (its storage is full), those already made are put back and the refusal passed on.
+   * The changes in one go, which no other script can interleave with. The batch is journaled
+   * first in one item, so a page that dies part way leaves it for the next opening to finish;
+   * when the browser refuses a change (its storage is full), those already made are put back,
+   * the journal goes, and the refusal is passed on.
    */
-  async writeAtomically(changes: readonly PreferenceChange[]): Promise<void> {
+  protected override async writeBatch(changes: readonly PreferenceChange[]): Promise<void> {
     const texts = changes.map(({ key, value }) => ({
       key,
-      text: value === null ? null : encodeLocalValue(checkedPreferenceValue(value)),
+      text: value === null ? null : encodeLocalValue(value),
     }));
+    this.storage.setItem(
+      PREFERENCE_JOURNAL_KEY,
+      encodeLocalValue({ type: 'string', value: encodeJournal(changes) }),
+    );
     const earlier: { key: string; text: string | null }[] = [];
     try {
       for (const { key, text } of texts) {
         earlier.push({ key, text: this.storage.getItem(key) });
-        if (text === null) this.storage.removeItem(key);
-        else this.storage.setItem(key, text);
+        this.putText(key, text);
       }
     } catch (error) {
-      for (const { key, text } of earlier.reverse()) {
-        try {
-          if (text === null) this.storage.removeItem(key);
-          else this.storage.setItem(key, text);
-        } catch {
-          // Putting back an older value can only fail if the storage shrank meanwhile.
-        }
+      if (!this.putBack(earlier)) {
+        // Neither way back nor forward now: the journal stands, and the batch with it.
+        this.keepJournal(changes);
+        return;
       }
+      this.storage.removeItem(PREFERENCE_JOURNAL_KEY);
       throw error;
     }
+    try {
+      this.storage.removeItem(PREFERENCE_JOURNAL_KEY);
+    } catch {
+      // Every change is in; the next write removes the journal first.
+      this.keepJournal(changes);
+    }
+  }
+
+  /** Restores the texts a failed batch replaced; false when the storage refused that too. */
+  private putBack(earlier: readonly { key: string; text: string | null }[]): boolean {
+    try {
+      for (const { key, text } of [...earlier].reverse()) this.putText(key, text);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private putText(key: string, text: string | null): void {
+    if (text === null) this.storage.removeItem(key);
+    else this.storage.setItem(key, text);
   }
 }

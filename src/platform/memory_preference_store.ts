@@ -17,8 +17,8 @@ export interface PreferenceWrite {
 }
 
 /**
- * A preference store held in memory, for tests and for running the core without a platform.
- * Failures can be injected: reads of chosen keys that throw, and a write that throws on its Nth
+ * A preference store held in memory, for tests and for running the core without a platform. It
+ * writes one key at a time, so its batches go through the journal. Failures can be injected: reads of chosen keys that throw, and a write that throws on its Nth
  * call (once, or from then on, as a crash would leave it). Sets and removes both count as writes.
  */
 export class MemoryPreferenceStore extends BasePreferenceStore {
@@ -65,7 +65,7 @@ export class MemoryPreferenceStore extends BasePreferenceStore {
     return new MemoryPreferenceStore(this.snapshot());
   }
 
-  async get(key: string): Promise<PreferenceValue | null> {
+  protected async read(key: string): Promise<PreferenceValue | null> {
     if (this.readFails(key)) throw new InjectedPreferenceFailure(`injected read failure: ${key}`);
     const value = this.values.get(key);
     return value === undefined ? null : copyPreferenceValue(value);
@@ -76,7 +76,7 @@ export class MemoryPreferenceStore extends BasePreferenceStore {
     this.values.set(key, value);
   }
 
-  async remove(key: string): Promise<void> {
+  protected async erase(key: string): Promise<void> {
     this.countWrite({ op: 'remove', key });
     this.values.delete(key);
   }

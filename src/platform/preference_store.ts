@@ -31,10 +31,11 @@ export interface PreferenceStore {
   /** Removes the key; removing an absent key is not an error. */
   remove(key: string): Promise<void>;
   /**
-   * Where the platform can, applies several changes, in order, as one: afterwards either all of
-   * them hold or, when it fails, none does. Stores without it take the changes one by one.
+   * Applies several changes, in order, as one: once it resolves all of them hold, and when it
+   * rejects none does, across failing writes and crashes alike (a change cut short by a crash is
+   * finished or undone by the next opening of the store, before anything is read).
    */
-  writeAtomically?(changes: readonly PreferenceChange[]): Promise<void>;
+  writeAtomically(changes: readonly PreferenceChange[]): Promise<void>;
 }
 
 /** One change of a batch: a value to set, or null to remove the key. */
@@ -43,37 +44,42 @@ export interface PreferenceChange {
   readonly value: PreferenceValue | null;
 }
 
-/** Applies changes one after another, each awaited before the next; the first failure ends it. */
-export async function writeInTurn(
-  prefs: PreferenceStore,
-  changes: readonly PreferenceChange[],
-): Promise<void> {
-  for (const { key, value } of changes) {
-    if (value === null) await prefs.remove(key);
-    else await writeValue(prefs, key, value);
+/** Where a store that writes one key at a time keeps a batch while it applies it. */
+export const PREFERENCE_JOURNAL_KEY = 'tvk.journal';
+
+const JOURNAL_FORMAT = 'ossendria-journal';
+
+/** The text a batch is journaled as. */
+export function encodeJournal(changes: readonly PreferenceChange[]): string {
+  return JSON.stringify({
+    format: JOURNAL_FORMAT,
+    changes: changes.map(({ key, value }) => [key, value]),
+  });
+}
+
+/** The checked changes of a journal text; null when it is not a whole journal. */
+export function decodeJournal(text: string): PreferenceChange[] | null {
+  try {
+    const parsed = JSON.parse(text) as { format?: unknown; changes?: unknown };
+    if (parsed?.format !== JOURNAL_FORMAT || !Array.isArray(parsed.changes)) return null;
+    return parsed.changes.map((entry: unknown) => {
+      if (!Array.isArray(entry) || entry.length !== 2 || typeof entry[0] !== 'string') {
+        throw new TypeError('not a journal entry');
+      }
+      const value = entry[1] as PreferenceValue | null;
+      return { key: entry[0], value: value === null ? null : checkedPreferenceValue(value) };
+    });
+  } catch {
+    return null;
   }
 }
 
-/** Writes a value through the typed setter of its type. */
-export function writeValue(
-  prefs: PreferenceStore,
-  key: string,
-  value: PreferenceValue,
-): Promise<void> {
-  switch (value.type) {
-    case 'string':
-      return prefs.setString(key, value.value);
-    case 'stringList':
-      return prefs.setStringList(key, value.value);
-    case 'int':
-      return prefs.setInt(key, value.value);
-    case 'bool':
-      return prefs.setBool(key, value.value);
-    case 'double':
-      return prefs.setDouble(key, value.value);
-    default:
-      return Promise.reject(new TypeError('unknown preference type'));
-  }
+/** The changes checked and copied up front, so a refused value refuses the whole batch. */
+export function checkedChanges(changes: readonly PreferenceChange[]): PreferenceChange[] {
+  return changes.map(({ key, value }) => ({
+    key,
+    value: value === null ? null : checkedPreferenceValue(value),
+  }));
 }
 
 /** A typed read found a value of another type under the key. */
@@ -127,15 +133,110 @@ export function copyPreferenceValue(value: PreferenceValue): PreferenceValue {
   return value.type === 'stringList' ? { type: 'stringList', value: [...value.value] } : value;
 }
 
+const ignore = (): void => undefined;
+
 /**
  * The typed reads and writes of a preference store, built on its three primitive operations.
- * Implementations only say how one value is read, written and removed.
+ * Implementations only say how one value is read, written and removed; writes run one at a time
+ * in the order they were made.
+ *
+ * A batch is made whole with a journal unless the implementation writes batches its own way:
+ * the whole batch goes first under `PREFERENCE_JOURNAL_KEY` as one value (that write is the
+ * moment it takes effect), then each change, then the journal goes. Until then reads see the
+ * journal's values, every later write first finishes it, and a store opened over a journal a
+ * crash left behind finishes it before its first read.
  */
 export abstract class BasePreferenceStore implements PreferenceStore {
-  abstract get(key: string): Promise<PreferenceValue | null>;
+  /** The value as stored, ignoring any journal. */
+  protected abstract read(key: string): Promise<PreferenceValue | null>;
   /** Writes a value already checked by `checkedPreferenceValue`. */
   protected abstract put(key: string, value: PreferenceValue): Promise<void>;
-  abstract remove(key: string): Promise<void>;
+  protected abstract erase(key: string): Promise<void>;
+
+  /** A batch taken effect but not yet applied in full, by key. */
+  private journal: Map<string, PreferenceValue | null> | null = null;
+  private recovery: Promise<void> | null = null;
+  private turn: Promise<unknown> = Promise.resolve();
+
+  async get(key: string): Promise<PreferenceValue | null> {
+    await this.recovered();
+    const journaled = this.journal?.get(key);
+    if (journaled !== undefined) return journaled === null ? null : copyPreferenceValue(journaled);
+    return this.read(key);
+  }
+
+  remove(key: string): Promise<void> {
+    return this.inTurn(() => this.erase(key));
+  }
+
+  writeAtomically(changes: readonly PreferenceChange[]): Promise<void> {
+    let checked: PreferenceChange[];
+    try {
+      checked = checkedChanges(changes);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    const [only] = checked;
+    if (checked.length === 1 && only !== undefined) {
+      return this.inTurn(() =>
+        only.value === null ? this.erase(only.key) : this.put(only.key, only.value),
+      );
+    }
+    return checked.length === 0 ? Promise.resolve() : this.inTurn(() => this.writeBatch(checked));
+  }
+
+  /** Writes a checked batch of two or more changes as one; by default through the journal. */
+  protected async writeBatch(changes: readonly PreferenceChange[]): Promise<void> {
+    await this.put(PREFERENCE_JOURNAL_KEY, { type: 'string', value: encodeJournal(changes) });
+    this.keepJournal(changes);
+    // The batch holds from here on; what a failure leaves unapplied the next write finishes.
+    await this.finishJournal().catch(ignore);
+  }
+
+  /** Holds a batch whose journal is stored until it is applied and the journal removed. */
+  protected keepJournal(changes: readonly PreferenceChange[]): void {
+    this.journal = new Map(changes.map(({ key, value }) => [key, value]));
+  }
+
+  /** Runs one write after those before it, once any journal is finished. */
+  private inTurn(write: () => Promise<void>): Promise<void> {
+    const run = this.turn.then(async () => {
+      await this.recovered();
+      await this.finishJournal();
+      await write();
+    });
+    this.turn = run.catch(ignore);
+    return run;
+  }
+
+  private async finishJournal(): Promise<void> {
+    const journal = this.journal;
+    if (journal === null) return;
+    for (const [key, value] of journal) {
+      if (value === null) await this.erase(key);
+      else await this.put(key, value);
+    }
+    await this.erase(PREFERENCE_JOURNAL_KEY);
+    this.journal = null;
+  }
+
+  /** Takes up a journal left in storage, once; a failed read is tried again next time. */
+  private recovered(): Promise<void> {
+    this.recovery ??= this.takeUpJournal().catch((error: unknown) => {
+      this.recovery = null;
+      throw error;
+    });
+    return this.recovery;
+  }
+
+  private async takeUpJournal(): Promise<void> {
+    const stored = await this.read(PREFERENCE_JOURNAL_KEY);
+    // A journal is written in one go, so one that does not read as whole was never ours.
+    const changes = stored?.type === 'string' ? decodeJournal(stored.value) : null;
+    if (changes === null) return;
+    this.keepJournal(changes);
+    await this.finishJournal().catch(ignore);
+  }
 
   /** The value under `key` when it has the type asked for; null when absent. */
   private async typed(key: string, type: PreferenceType): Promise<PreferenceValue | null> {
@@ -171,25 +272,29 @@ export abstract class BasePreferenceStore implements PreferenceStore {
     return found?.type === 'double' ? found.value : null;
   }
 
-  // The checks run before anything is written, so a refused value never reaches storage.
-  async setString(key: string, value: string): Promise<void> {
-    await this.put(key, checkedPreferenceValue({ type: 'string', value }));
+  setString(key: string, value: string): Promise<void> {
+    return this.set({ type: 'string', value }, key);
   }
 
-  async setStringList(key: string, value: readonly string[]): Promise<void> {
-    await this.put(key, checkedPreferenceValue({ type: 'stringList', value }));
+  setStringList(key: string, value: readonly string[]): Promise<void> {
+    return this.set({ type: 'stringList', value }, key);
   }
 
-  async setInt(key: string, value: number): Promise<void> {
-    await this.put(key, checkedPreferenceValue({ type: 'int', value }));
+  setInt(key: string, value: number): Promise<void> {
+    return this.set({ type: 'int', value }, key);
   }
 
-  async setBool(key: string, value: boolean): Promise<void> {
-    await this.put(key, checkedPreferenceValue({ type: 'bool', value }));
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.set({ type: 'bool', value }, key);
   }
 
-  async setDouble(key: string, value: number): Promise<void> {
-    await this.put(key, checkedPreferenceValue({ type: 'double', value }));
+  setDouble(key: string, value: number): Promise<void> {
+    return this.set({ type: 'double', value }, key);
+  }
+
+  // The check runs before anything is written, so a refused value never reaches storage.
+  private set(value: PreferenceValue, key: string): Promise<void> {
+    return this.writeAtomically([{ key, value }]);
   }
 }
 

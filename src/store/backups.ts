@@ -16,8 +16,11 @@ export async function _backupRaw(prefs: PreferenceStore, raw: string): Promise<b
       existing === null || _decodableCount(existing) === 0 || _decodableCount(raw) > 0;
     if (!replace) return true;
     const deck = await prefs.get(DECK_KEY);
-    await prefs.setString(BACKUP_COLLECTION_KEY, raw);
-    if (deck?.type === 'stringList') await prefs.setStringList(BACKUP_DECK_KEY, deck.value);
+    // The value and its army in one change, so a backup never pairs with another one's army.
+    await prefs.writeAtomically([
+      { key: BACKUP_COLLECTION_KEY, value: { type: 'string', value: raw } },
+      ...(deck?.type === 'stringList' ? [{ key: BACKUP_DECK_KEY, value: deck }] : []),
+    ]);
     return true;
   } catch {
     return false;

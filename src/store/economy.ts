@@ -24,6 +24,11 @@ export function addToCounter(counter: number, amount: number): number {
   return Math.max(-Number.MAX_SAFE_INTEGER, Math.min(Number.MAX_SAFE_INTEGER, sum));
 }
 
+/** An amount moved between balances (a stake, a refund, a win): whole, never below 0. */
+export function wholeAmount(amount: number): number {
+  return Math.max(0, Math.trunc(amount) || 0);
+}
+
 /** Experience needed to reach level `level` + 1: 50 × L × (L + 1). */
 function xpToLeave(level: number): number {
   return 50 * level * (level + 1);

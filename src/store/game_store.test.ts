@@ -30,8 +30,8 @@ async function loaded(prefs = storedProfile(), draws = new ScriptedDraws()) {
 
 describe('saving', () => {
   const profileKeys = [
-    'tvk.deck',
     'tvk.collection',
+    'tvk.deck',
     'tvk.points',
     'tvk.xp',
     'tvk.wins',
@@ -40,21 +40,29 @@ describe('saving', () => {
     'tvk.rubies',
     'tvk.player_name',
   ];
+  const journaled = (writes: readonly string[]) => [
+    'set tvk.journal',
+    ...writes,
+    'remove tvk.journal',
+  ];
+  const writesOf = (prefs: MemoryPreferenceStore) =>
+    prefs.writes.map((write) => `${write.op} ${write.key}`);
 
-  it('writes the profile in its order and removes a stake that is gone', async () => {
+  it('writes the profile in its order as one journaled change, and removes a stake that is gone', async () => {
     const { store, prefs } = await loaded();
     await store.save();
-    expect(prefs.writes.map((write) => `${write.op} ${write.key}`)).toEqual([
-      ...profileKeys.map((key) => `set ${key}`),
-      'remove tvk.escrow',
-    ]);
+    expect(writesOf(prefs)).toEqual(
+      journaled([...profileKeys.map((key) => `set ${key}`), 'remove tvk.escrow']),
+    );
   });
 
-  it('writes a stake before the balances it was taken from', async () => {
+  it('writes a stake in the same change as the balances it was taken from', async () => {
     const { store, prefs } = await loaded();
     store.escrow = escrowOf(5, 1);
     await store.save();
-    expect(prefs.writes.map((write) => write.key)).toEqual(['tvk.escrow', ...profileKeys]);
+    expect(writesOf(prefs)).toEqual(
+      journaled([...profileKeys.map((key) => `set ${key}`), 'set tvk.escrow']),
+    );
     expect(JSON.parse(storedText(prefs, 'tvk.escrow') ?? '')).toEqual(escrowOf(5, 1).toJson());
   });
 
@@ -62,14 +70,39 @@ describe('saving', () => {
     const { store, prefs } = await loaded();
     store.holdCollectionWrites = true;
     await store.save();
-    expect(prefs.writes.map((write) => write.key)).toEqual([...profileKeys.slice(2), 'tvk.escrow']);
+    expect(prefs.writes.map((write) => write.key)).toEqual([
+      'tvk.journal',
+      ...profileKeys.slice(2),
+      'tvk.escrow',
+      'tvk.journal',
+    ]);
   });
 
-  it('stops at a failed write and rejects', async () => {
+  it('rejects, having changed nothing, when its journal cannot be written', async () => {
     const { store, prefs } = await loaded();
-    prefs.failWrite(3);
-    await expect(store.save()).rejects.toThrow('tvk.points');
-    expect(prefs.writes).toHaveLength(3);
+    const before = prefs.snapshot();
+    store.gold = 77;
+    prefs.failWrite(1);
+    await expect(store.save()).rejects.toThrow('tvk.journal');
+    expect(prefs.writes).toHaveLength(1);
+    expect(prefs.snapshot()).toEqual(before);
+  });
+
+  it('holds once journaled: a write failing later leaves the rest to the next write or start', async () => {
+    const { store, prefs } = await loaded();
+    store.gold = 77;
+    store.rubies = 8;
+    prefs.failWrite(7); // the journal, the collection, the army, four counters: gold fails
+    await store.save();
+    expect(storedValue(prefs, 'tvk.gold')).not.toBe(77);
+    expect([await prefs.getInt('tvk.gold'), await prefs.getInt('tvk.rubies')]).toEqual([77, 8]);
+    const next = await GameStore.load(testOptions(prefs.copy()));
+    expect([next.gold, next.rubies]).toEqual([77, 8]);
+    await prefs.setBool('tvk.tutorial_seen', true);
+    expect([storedValue(prefs, 'tvk.gold'), prefs.snapshot().has('tvk.journal')]).toEqual([
+      77,
+      false,
+    ]);
   });
 
   it('runs one save at a time and folds the saves asked for meanwhile into one', async () => {
@@ -84,7 +117,7 @@ describe('saving', () => {
     await Promise.all([first, second]);
     expect(prefs.writes.filter((write) => write.key === 'tvk.gold')).toHaveLength(2);
     const keys = prefs.writes.map((write) => write.key);
-    expect(keys.slice(0, 10)).toEqual(keys.slice(10));
+    expect(keys.slice(0, 12)).toEqual(keys.slice(12));
     expect(storedValue(prefs, 'tvk.gold')).toBe(3);
   });
 
@@ -214,7 +247,11 @@ describe('resetting progress', () => {
     await store.resetProgress();
 
     expect(RESET_KEYS).toHaveLength(18);
-    expect(prefs.writes.slice(0, 18)).toEqual(RESET_KEYS.map((key) => ({ op: 'remove', key })));
+    // One change: the old profile stays whole until the fresh one replaces all of it.
+    expect(prefs.writes.filter((write) => write.key === 'tvk.journal')).toEqual([
+      { op: 'set', key: 'tvk.journal' },
+      { op: 'remove', key: 'tvk.journal' },
+    ]);
     expect(store.collection).toHaveLength(36);
     expect(store.collection.at(-1)?.uid).toBe('named-pteryndactyl');
     expect(store.deck.size).toBe(35);

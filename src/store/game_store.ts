@@ -1,13 +1,12 @@
 import { installCatalogue } from '../generator/catalogue_flavors.js';
 import { installGrant } from '../generator/starter_set.js';
 import type { CardKind, GameCard } from '../models.js';
-import type { BetEscrow, BetOutcome } from '../multiplayer/bet_escrow.js';
+import { BetEscrow, type BetOutcome } from '../multiplayer/bet_escrow.js';
 import {
   openPreferenceStore,
   type PreferenceChange,
   type PreferenceStore,
   type PreferenceValue,
-  writeInTurn,
 } from '../platform/preference_store.js';
 import { type Random, SeededRandom } from '../platform/random.js';
 import { _backupRaw, readBackupCardsFrom, readBackupDeck } from './backups.js';
@@ -27,6 +26,7 @@ import {
   progressForXp,
   RUBY_TITHE_PRICE,
   type RubyTitheOutcome,
+  wholeAmount,
   xpForDuel,
 } from './economy.js';
 import { wonCards } from './escrow_settlement.js';
@@ -135,6 +135,11 @@ export class GameStore {
   readonly _nowMicros: () => number;
   readonly _log: (line: string) => void;
 
+  /**
+   * Changes that belong with the profile in memory (a grant's flag beside its rubies): each
+   * rides with every save until one lands, so the two are stored together or not at all.
+   */
+  private readonly riders = new Map<string, PreferenceValue | null>();
   private readonly listeners = new Set<() => void>();
   private changes = 0;
   private running: Promise<void> | null = null;
@@ -258,26 +263,41 @@ export class GameStore {
     };
   }
 
+  /** Makes a change ride with the next saves until one of them lands. */
+  _saveWith(key: string, value: PreferenceValue | null): void {
+    this.riders.set(key, value);
+  }
+
   private async writeProfile(prefs: PreferenceStore, profile: SavedProfile): Promise<void> {
     const writeCollection = profile.collection !== null && (await this.secureRawBackup(prefs));
     const changes: PreferenceChange[] = [];
-    // A stake goes in before the balances it was taken from, and leaves only after them: a save
-    // cut short then refunds it at the next start instead of losing it.
-    if (profile.escrow !== null) changes.push({ key: ESCROW_KEY, value: text(profile.escrow) });
     if (writeCollection && profile.collection !== null) {
-      // The army goes first: a save cut short between the two then leaves the old collection,
-      // which loading pairs with whatever army it finds, rather than a new collection (a first
-      // start, a fresh army, a restored backup) beside an old army that names none of its cards.
-      changes.push({ key: DECK_KEY, value: { type: 'stringList', value: profile.deck } });
       changes.push({ key: COLLECTION_KEY, value: text(profile.collection) });
+      changes.push({ key: DECK_KEY, value: { type: 'stringList', value: profile.deck } });
     }
     for (const [key, value] of profile.counters)
       changes.push({ key, value: { type: 'int', value } });
     changes.push({ key: PLAYER_NAME_KEY, value: text(profile.playerName) });
-    if (profile.escrow === null) changes.push({ key: ESCROW_KEY, value: null });
-    // Where the platform can write them all at once, a save is whole or not at all.
-    if (prefs.writeAtomically !== undefined) await prefs.writeAtomically(changes);
-    else await writeInTurn(prefs, changes);
+    changes.push({
+      key: ESCROW_KEY,
+      value: profile.escrow === null ? null : text(profile.escrow),
+    });
+    await this._writeWithRiders(prefs, changes);
+  }
+
+  /**
+   * Writes the changes in one change with every rider (a stake, the balance it came from and
+   * the cards it may cost land together, and so do a grant and its flag).
+   */
+  async _writeWithRiders(
+    prefs: PreferenceStore,
+    changes: readonly PreferenceChange[],
+  ): Promise<void> {
+    const riders = [...this.riders].map(([key, value]) => ({ key, value }));
+    await prefs.writeAtomically([...riders, ...changes]);
+    for (const { key, value } of riders) {
+      if (this.riders.get(key) === value) this.riders.delete(key);
+    }
   }
 
   /** Whether the stored collection may be overwritten: nothing waits for the backup keys. */
@@ -307,8 +327,9 @@ export class GameStore {
     this.deck = new Set(this.collection.slice(0, ARMY_MAX).map((card) => card.uid));
   }
 
-  /** Gives a one-time grant's rubies, card and notice to the profile in memory. */
+  /** Gives a one-time grant's rubies, card and notice to the profile in memory; its flag rides. */
   _applyGrant(grant: Grant): void {
+    this._saveWith(grant.flag, { type: 'bool', value: true });
     this.rubies = addToCounter(this.rubies, grant.rubies);
     if (grant.zuviduvurizu) this.collection.push(_grantedZuviduvurizu(this.collection));
     if (grant.notice !== null) this.grantNotice = grant.notice;
@@ -361,10 +382,10 @@ export class GameStore {
         this.prefs = null;
       }
     }
-    const prefs = this.prefs;
-    if (prefs !== null) {
-      for (const key of RESET_KEYS) await prefs.remove(key).catch(ignore);
-    }
+    // The keys go, the flags are set and the fresh profile is written in one change, so a
+    // failure keeps the old profile whole rather than half of each.
+    for (const key of RESET_KEYS) this._saveWith(key, null);
+    for (const flag of GRANT_FLAGS) this._saveWith(flag, { type: 'bool', value: true });
     this._takeFreshStarterArmy();
     this.points = 0;
     this.xp = 0;
@@ -378,9 +399,6 @@ export class GameStore {
     this._rawAwaitingBackup = null;
     this.loadNotice = null;
     this.grantNotice = null;
-    if (prefs !== null) {
-      for (const flag of GRANT_FLAGS) await prefs.setBool(flag, true).catch(ignore);
-    }
     await this.saveQuietly();
   }
 
@@ -444,10 +462,12 @@ export class GameStore {
     return this._grantFromPool();
   }
 
-  /** 2 rubies for a card not in the army, with an 11-in-100 chance of 1 to 3 rubies back. */
-  titheRecruitRubies(): RubyTitheOutcome | null {
+  /**
+   * 2 rubies for a card not in the army, with an 11-in-100 chance of 1 to 3 rubies back;
+   * `random` draws that chance (a browser test fixes it).
+   */
+  titheRecruitRubies(random: Random = this._random()): RubyTitheOutcome | null {
     if (this.rubies < RUBY_TITHE_PRICE) return null;
-    const random = this._random();
     const bonusRubies = random.nextInt(100) <= 10 ? 1 + random.nextInt(3) : 0;
     this.rubies = addToCounter(this.rubies - RUBY_TITHE_PRICE, bonusRubies);
     return { card: this._grantFromPool({ notInDeck: true }), bonusRubies };
@@ -497,13 +517,22 @@ export class GameStore {
 
   // ── Stakes ──────────────────────────────────────────────────────────────────────────────────
 
-  /** Takes this phone's stake of gold and rubies into escrow for the duel. */
+  /**
+   * Takes this phone's stake of gold and rubies into escrow for the duel. The escrow keeps what
+   * was actually taken, which a balance short of the stake (or a negative amount) makes less.
+   */
   async placeBetEscrow(newEscrow: BetEscrow): Promise<void> {
     // Only one stake is held at a time; one still here would otherwise vanish unpaid.
     this.returnEscrowedAmounts();
-    this.gold = Math.max(0, this.gold - newEscrow.gold);
-    this.rubies = Math.max(0, this.rubies - newEscrow.rubies);
-    this.escrow = newEscrow;
+    const gold = Math.min(this.gold, wholeAmount(newEscrow.gold));
+    const rubies = Math.min(this.rubies, wholeAmount(newEscrow.rubies));
+    this.gold -= Math.max(0, gold);
+    this.rubies -= Math.max(0, rubies);
+    this.escrow = new BetEscrow({
+      ...newEscrow,
+      gold: Math.max(0, gold),
+      rubies: Math.max(0, rubies),
+    });
     await this.saveQuietly();
   }
 
@@ -519,14 +548,13 @@ export class GameStore {
     if (outcome === 'win') {
       this.returnEscrowedAmounts();
       // The amounts come from the other phone: a negative one must not take from this player.
-      this.gold = addToCounter(this.gold, Math.max(0, Math.trunc(theirGold) || 0));
-      this.rubies = addToCounter(this.rubies, Math.max(0, Math.trunc(theirRubies) || 0));
+      this.gold = addToCounter(this.gold, wholeAmount(theirGold));
+      this.rubies = addToCounter(this.rubies, wholeAmount(theirRubies));
       this.collection.push(...wonCards(this.collection, theirCards));
     } else if (outcome === 'loss') {
       if (escrow !== null) {
-        const staked = new Set(escrow.stakedUids);
-        this.collection = this.collection.filter((card) => !staked.has(card.uid));
-        for (const uid of staked) this.deck.delete(uid);
+        this.collection = withoutStakedCards(this.collection, escrow.stakedUids);
+        for (const uid of escrow.stakedUids) this.deck.delete(uid);
       }
     } else {
       this.returnEscrowedAmounts();
@@ -546,8 +574,26 @@ export class GameStore {
   private returnEscrowedAmounts(): void {
     const escrow = this.escrow;
     if (escrow === null) return;
-    this.gold = addToCounter(this.gold, escrow.gold);
-    this.rubies = addToCounter(this.rubies, escrow.rubies);
+    this.gold = addToCounter(this.gold, wholeAmount(escrow.gold));
+    this.rubies = addToCounter(this.rubies, wholeAmount(escrow.rubies));
     this.escrow = null;
   }
+}
+
+/**
+ * The collection without one card for each staked uid: a damaged collection that holds a uid
+ * twice gives up only the one card staked.
+ */
+function withoutStakedCards(
+  collection: readonly GameCard[],
+  stakedUids: readonly string[],
+): GameCard[] {
+  const owed = new Map<string, number>();
+  for (const uid of stakedUids) owed.set(uid, (owed.get(uid) ?? 0) + 1);
+  return collection.filter((card) => {
+    const left = owed.get(card.uid) ?? 0;
+    if (left === 0) return true;
+    owed.set(card.uid, left - 1);
+    return false;
+  });
 }

@@ -60,26 +60,18 @@ describe('a first start', () => {
     expect(prefs.snapshot().has('tvk.escrow')).toBe(false);
   });
 
-  it.each([
-    ['the 18 rubies, which are set anyway', 'tvk.grant.rubies18', 1174, '999 rubies'],
-    ['the 10.61 card', 'tvk.grant.1061', 1174 - 47, '999 rubies'],
-    ['the 10.72 rubies', 'tvk.grant.1072', 1174 - 999, '12 rubies'],
-  ])('skips a grant whose flag cannot be written, except %s', async (_, flag, rubies, notice) => {
+  it('stores every grant with its flag in its one save, and gives them again when that failed', async () => {
     const prefs = new MemoryPreferenceStore();
-    // The first write removes the stake key; the flags follow in grant order.
-    prefs.failWrite(2 + GRANT_FLAGS.indexOf(flag as (typeof GRANT_FLAGS)[number]));
+    prefs.failWrite(1, { fromThenOn: true });
     const store = await load(prefs);
-    expect(store.rubies).toBe(rubies);
-    expect(store.grantNotice?.startsWith(notice)).toBe(true);
-    expect(store.collection).toHaveLength(flag === 'tvk.grant.1061' ? 35 : 36);
-  });
-
-  it('still starts when its save fails', async () => {
-    const prefs = new MemoryPreferenceStore();
-    prefs.failWrite(8, { fromThenOn: true });
-    const store = await load(prefs);
-    expect(store.collection).toHaveLength(36);
-    expect(prefs.snapshot().has('tvk.collection')).toBe(false);
+    expect([store.collection.length, store.rubies]).toEqual([36, 1174]);
+    expect(prefs.snapshot()).toEqual(new Map());
+    prefs.heal();
+    const next = await load(prefs);
+    expect([next.collection.length, next.rubies]).toEqual([36, 1174]);
+    for (const flag of GRANT_FLAGS) expect(storedValue(prefs, flag)).toBe(true);
+    const again = await load(prefs);
+    expect([again.collection.length, again.rubies, again.grantNotice]).toEqual([36, 1174, null]);
   });
 });
 
@@ -354,18 +346,39 @@ describe('the one-time grants of an existing profile', () => {
     expect(uids(storedCards(prefs))).toContain('named-pteryndactyl');
   });
 
-  it('waits with a later grant whose flag could not be written', async () => {
+  it('gives a later grant only with the save that stores its flag', async () => {
     const prefs = storedProfile({
       counters: { rubies: 5 },
       extra: { 'tvk.grant.1072': bool(false) },
     });
-    prefs.failWrite(2); // the load-error key, then the flag
-    const store = await load(prefs);
-    expect([store.rubies, store.grantNotice]).toEqual([5, null]);
+    prefs.failWrite(2); // the load-error key, then the save's journal
+    await expect(load(prefs)).rejects.toThrow('tvk.journal');
+    expect([storedValue(prefs, 'tvk.rubies'), storedValue(prefs, 'tvk.grant.1072')]).toEqual([
+      5,
+      false,
+    ]);
     const next = await load(prefs);
     expect(next.rubies).toBe(1004);
     const after = await load(prefs);
     expect(after.rubies).toBe(1004);
+  });
+
+  it('keeps the later grants for the next load when the army cannot be read', async () => {
+    const prefs = storedProfile({
+      counters: { rubies: 5 },
+      extra: {
+        'tvk.grant.1061': bool(false),
+        'tvk.grant.1071': bool(false),
+        'tvk.grant.1072': bool(false),
+      },
+    });
+    prefs.failReads((key) => key === 'tvk.deck');
+    await expect(load(prefs)).rejects.toThrow('tvk.deck');
+    prefs.heal();
+    const next = await load(prefs);
+    expect(next.rubies).toBe(5 + 1058);
+    expect(next.collection.filter((card) => card.name === 'Zuviduvurizu')).toHaveLength(1);
+    expect((await load(prefs)).rubies).toBe(5 + 1058);
   });
 
   it.each([
@@ -475,7 +488,7 @@ describe('the rest of loading', () => {
 
   it('fails when the save it makes fails', async () => {
     const prefs = storedProfile({ extra: { 'tvk.grant.1072': bool(false) } });
-    prefs.failWrite(3); // the load-error key, the flag, then the army
-    await expect(load(prefs)).rejects.toThrow('tvk.deck');
+    prefs.failWrite(2); // the load-error key, then the save's journal
+    await expect(load(prefs)).rejects.toThrow('tvk.journal');
   });
 });

@@ -5,7 +5,7 @@ import type { PreferenceStore, PreferenceValue } from '../platform/preference_st
 import { _migrateSpiritCost, _migrateStaleSmite } from '../spirit_cost.js';
 import { _backupRaw } from './backups.js';
 import { decodeCollection, preferenceText, readCards } from './collection_codec.js';
-import { addToCounter } from './economy.js';
+import { addToCounter, wholeAmount } from './economy.js';
 import type { GameStore } from './game_store.js';
 import { EARLY_GRANTS, GRANTS, LATER_GRANTS } from './grants.js';
 import {
@@ -47,6 +47,8 @@ async function attempt(write: () => Promise<unknown>): Promise<boolean> {
 // is stored, and taking a default for it would let the next save write that default over the
 // real value. The load fails instead, and start-up carries on with a profile that never writes.
 
+const int = (value: number): PreferenceValue => ({ type: 'int', value });
+
 async function readInt(prefs: PreferenceStore, key: string): Promise<number> {
   const value = await prefs.get(key);
   return value?.type === 'int' ? value.value : 0;
@@ -70,7 +72,7 @@ export async function loadProfile(store: GameStore, prefs: PreferenceStore): Pro
   store.prefs = prefs;
   const raw = await prefs.get(COLLECTION_KEY);
   if (raw === null) {
-    await firstStart(store, prefs);
+    await firstStart(store);
     return;
   }
 
@@ -88,11 +90,17 @@ export async function loadProfile(store: GameStore, prefs: PreferenceStore): Pro
     await attempt(() => prefs.setString(PLAYER_NAME_KEY, store.playerName));
   }
 
+  // Each grant's rubies and its flag are written in one change, so neither lands alone.
+  let earlyGranted = false;
   for (const grant of EARLY_GRANTS) {
     if (await grantGiven(prefs, grant.flag)) continue;
     store._applyGrant(grant);
-    await attempt(() => prefs.setInt(RUBIES_KEY, store.rubies));
-    await attempt(() => prefs.setBool(grant.flag, true));
+    earlyGranted = true;
+  }
+  if (earlyGranted) {
+    await attempt(() =>
+      store._writeWithRiders(prefs, [{ key: RUBIES_KEY, value: int(store.rubies) }]),
+    );
   }
 
   await attempt(() => prefs.remove(LOAD_ERROR_KEY));
@@ -122,8 +130,7 @@ export async function loadProfile(store: GameStore, prefs: PreferenceStore): Pro
   let granted = false;
   for (const grant of LATER_GRANTS) {
     if (await grantGiven(prefs, grant.flag)) continue;
-    // Flag first: a grant whose flag could not be written waits for the next load.
-    if (!(await attempt(() => prefs.setBool(grant.flag, true)))) continue;
+    // The flag rides with the save below: the grant is stored with it, or not at all.
     store._applyGrant(grant);
     granted = true;
   }
@@ -140,28 +147,24 @@ export async function loadProfile(store: GameStore, prefs: PreferenceStore): Pro
   }
 }
 
-/** A new profile: the starter army, a made-up name and every grant. Nothing here can fail it. */
-async function firstStart(store: GameStore, prefs: PreferenceStore): Promise<void> {
+/**
+ * A new profile: the starter army, a made-up name and every grant, all in one save with the
+ * grants' flags. Nothing here can fail it.
+ */
+async function firstStart(store: GameStore): Promise<void> {
   store._takeFreshStarterArmy();
   store.playerName = store.defaultPlayerName();
-  await attempt(() => prefs.remove(ESCROW_KEY));
-  for (const grant of GRANTS) {
-    const flagged = await attempt(() => prefs.setBool(grant.flag, true));
-    if (grant.flag === 'tvk.grant.rubies18') {
-      // The first rubies are the starting balance, given whatever the flag write did.
-      store.rubies = grant.rubies;
-    } else if (flagged) {
-      store._applyGrant(grant);
-    }
-  }
+  // The first rubies are the starting balance.
+  for (const grant of GRANTS) store._applyGrant(grant);
   await attempt(() => store.save());
 }
 
 /**
  * Returns the gold and rubies of a stake left by a duel that never settled, and the message
- * that tells the player; null when there was none. The stored stake goes only once both
- * balances holding it back are written, so a failed write refunds it again next time rather
- * than losing it.
+ * that tells the player; null when there was none. The balances and the stake's removal are
+ * one change, so the stake is paid back exactly once; when that change fails, the stake stays
+ * stored and the balance in memory holds it, and whichever lands first of the next save and
+ * the next load's refund settles it.
  */
 async function refundLeftOverStake(
   store: GameStore,
@@ -176,22 +179,16 @@ async function refundLeftOverStake(
     await attempt(() => prefs.remove(ESCROW_KEY));
     return null;
   }
-  if (escrow.gold > 0 || escrow.rubies > 0) {
-    store.gold = addToCounter(store.gold, escrow.gold);
-    store.rubies = addToCounter(store.rubies, escrow.rubies);
-    const goldWritten = await attempt(() => prefs.setInt(GOLD_KEY, store.gold));
-    const rubiesWritten =
-      goldWritten && (await attempt(() => prefs.setInt(RUBIES_KEY, store.rubies)));
-    if (goldWritten && !rubiesWritten) {
-      // The gold is back; what the stake still holds is its rubies.
-      const rest = new BetEscrow({ ...escrow, gold: 0 });
-      await attempt(() => prefs.setString(ESCROW_KEY, JSON.stringify(rest.toJson())));
-    } else if (rubiesWritten) {
-      await attempt(() => prefs.remove(ESCROW_KEY));
-    }
-  } else {
-    await attempt(() => prefs.remove(ESCROW_KEY));
-  }
+  // A damaged stake's negative amount takes nothing from the balance.
+  store.gold = addToCounter(store.gold, wholeAmount(escrow.gold));
+  store.rubies = addToCounter(store.rubies, wholeAmount(escrow.rubies));
+  await attempt(() =>
+    store._writeWithRiders(prefs, [
+      { key: GOLD_KEY, value: int(store.gold) },
+      { key: RUBIES_KEY, value: int(store.rubies) },
+      { key: ESCROW_KEY, value: null },
+    ]),
+  );
   return refundNotice(escrow);
 }
 
