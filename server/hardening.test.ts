@@ -45,6 +45,11 @@ beforeAll(async () => {
     host: '127.0.0.1',
     maxLineBytes: MAX_LINE,
     maxBufferedBytes: MAX_BUFFERED,
+    // These tests hold many connections from one address and fill buffers at full speed; the
+    // per-address and per-connection limits have tests of their own.
+    maxConnectionsPerAddress: 2000,
+    maxLinesPerSecond: 1_000_000,
+    maxBytesPerSecond: 1024 * 1024 * 1024,
   });
 });
 afterAll(() => server.close());

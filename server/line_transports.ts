@@ -2,16 +2,31 @@ import { isUtf8 } from 'node:buffer';
 import type { Socket } from 'node:net';
 import type { RawData, WebSocket } from 'ws';
 import type { LinePeer } from './line_peer.js';
-import { LineReader } from './line_reader.js';
+import { LineReader, type LineReaderError } from './line_reader.js';
 import type { Matchmaker } from './matchmaking.js';
 import type { NearbyPeer, NearbyRelay } from './nearby_relay.js';
+import type { ServerSettings } from './settings.js';
+import { WorkBudget } from './work_budget.js';
+
+/** What every transport needs to bound one connection's work. */
+export interface TransportLimits
+  extends Pick<
+    ServerSettings,
+    'maxLineBytes' | 'shutdownGraceMs' | 'maxLinesPerSecond' | 'maxBytesPerSecond'
+  > {
+  readonly now: () => number;
+}
+
+function budgetFor(limits: TransportLimits): WorkBudget {
+  return new WorkBudget(limits.maxLinesPerSecond, limits.maxBytesPerSecond, limits.now);
+}
 
 /** Raw TCP matchmaking: one JSON object per line. `first` is what the sniffer already read. */
 export function attachTcpLines(
   socket: Socket,
   first: Buffer,
   matchmaker: Matchmaker,
-  limits: { maxLineBytes: number; shutdownGraceMs: number },
+  limits: TransportLimits,
 ): void {
   socket.setNoDelay(true);
   let cutTimer: NodeJS.Timeout | null = null;
@@ -46,23 +61,88 @@ export function attachTcpLines(
     },
   };
   const session = matchmaker.connect(peer);
-  const reader = new LineReader(limits.maxLineBytes, (line) => session.line(line));
-  const onData = (chunk: Buffer): void => {
-    if (reader.push(chunk) !== null) {
+  const budget = budgetFor(limits);
+  const reader = new LineReader(
+    limits.maxLineBytes,
+    (line) => session.line(line),
+    (bytes) => budget.spend(bytes),
+  );
+  let waitTimer: NodeJS.Timeout | null = null;
+  const after = (error: LineReaderError | null): void => {
+    if (error !== null) {
       session.refuse(`line longer than ${limits.maxLineBytes} bytes`);
+    } else if (reader.paused && waitTimer === null && !socket.destroyed) {
+      // Out of budget: leave the rest in the operating system's buffers until it refills.
+      socket.pause();
+      waitTimer = setTimeout(() => {
+        waitTimer = null;
+        socket.resume();
+        after(reader.resume());
+      }, budget.waitMs());
     }
   };
-  socket.on('data', onData);
+  socket.on('data', (chunk: Buffer) => after(reader.push(chunk)));
   socket.once('close', () => {
     reader.stop();
     if (cutTimer !== null) clearTimeout(cutTimer);
+    if (waitTimer !== null) clearTimeout(waitTimer);
     session.closed();
   });
-  onData(first);
+  after(reader.push(first));
+}
+
+/**
+ * Hands WebSocket messages to `take` within the connection's budget. `ws` may still deliver a
+ * few messages it had already read after the socket is paused; those wait here, in order.
+ */
+function budgetedMessages(
+  ws: WebSocket,
+  limits: TransportLimits,
+  take: (data: RawData, isBinary: boolean) => void,
+): () => void {
+  const budget = budgetFor(limits);
+  const waiting: [RawData, boolean][] = [];
+  let waitTimer: NodeJS.Timeout | null = null;
+  const drain = (): void => {
+    waitTimer = null;
+    for (let next = waiting.shift(); next !== undefined; next = waiting.shift()) {
+      take(next[0], next[1]);
+      if (!budget.spend(sizeOf(next[0]))) {
+        waitTimer = setTimeout(drain, budget.waitMs());
+        return;
+      }
+    }
+    if (ws.readyState === ws.OPEN) ws.resume();
+  };
+  ws.on('message', (data, isBinary) => {
+    if (waitTimer !== null) {
+      waiting.push([data, isBinary]);
+      return;
+    }
+    take(data, isBinary);
+    if (!budget.spend(sizeOf(data))) {
+      ws.pause();
+      waitTimer = setTimeout(drain, budget.waitMs());
+    }
+  });
+  return () => {
+    if (waitTimer !== null) clearTimeout(waitTimer);
+    waiting.length = 0;
+  };
+}
+
+function sizeOf(data: RawData): number {
+  if (Buffer.isBuffer(data)) return data.length;
+  if (Array.isArray(data)) return data.reduce((sum, part) => sum + part.length, 0);
+  return data.byteLength;
 }
 
 /** The same matchmaking lines over a WebSocket (`/ws`): one line per message. */
-export function attachWebSocketLines(ws: WebSocket, matchmaker: Matchmaker): void {
+export function attachWebSocketLines(
+  ws: WebSocket,
+  matchmaker: Matchmaker,
+  limits: TransportLimits,
+): void {
   const peer: LinePeer = {
     send: (text) => ws.send(text),
     get bufferedBytes() {
@@ -73,13 +153,23 @@ export function attachWebSocketLines(ws: WebSocket, matchmaker: Matchmaker): voi
   };
   const session = matchmaker.connect(peer);
   // Text messages arrive checked as UTF-8 by `ws`; binary ones are checked here.
-  ws.on('message', (data, isBinary) => session.line(textOf(data, isBinary)));
+  const stop = budgetedMessages(ws, limits, (data, isBinary) =>
+    session.line(textOf(data, isBinary)),
+  );
   ws.on('error', () => {});
-  ws.once('close', () => session.closed());
+  ws.once('close', () => {
+    stop();
+    session.closed();
+  });
 }
 
 /** The nearby relay (`/nearby`). */
-export function attachNearby(ws: WebSocket, relay: NearbyRelay): void {
+export function attachNearby(
+  ws: WebSocket,
+  relay: NearbyRelay,
+  address: string,
+  limits: TransportLimits,
+): void {
   const peer: NearbyPeer = {
     send: (text) => ws.send(text),
     get bufferedBytes() {
@@ -91,11 +181,16 @@ export function attachNearby(ws: WebSocket, relay: NearbyRelay): void {
       if (ws.readyState === ws.OPEN) ws.ping();
     },
   };
-  const session = relay.connect(peer);
-  ws.on('message', (data, isBinary) => session.message(isBinary ? null : textOf(data, false)));
+  const session = relay.connect(peer, address);
+  const stop = budgetedMessages(ws, limits, (data, isBinary) =>
+    session.message(isBinary ? null : textOf(data, false)),
+  );
   ws.on('pong', () => session.alive());
   ws.on('error', () => {});
-  ws.once('close', () => session.closed());
+  ws.once('close', () => {
+    stop();
+    session.closed();
+  });
 }
 
 function textOf(data: RawData, isBinary: boolean): string | null {

@@ -1,5 +1,7 @@
 // `npm start` runs this: the game server with its settings from the environment (see the
 // README), stopped gracefully by SIGTERM or SIGINT.
+import { networkInterfaces } from 'node:os';
+import { openAddresses } from './open_addresses.js';
 import { startGameServer } from './server.js';
 import { SettingsError, settingsFromEnv } from './settings.js';
 
@@ -17,6 +19,9 @@ async function main(): Promise<void> {
   const where = server.settings.host ?? 'all interfaces';
   // Tests and scripts read the port from this line.
   console.log(`ossendria server listening on port ${server.port} (${where})`);
+  const open = openAddresses(server.settings.host, server.port, networkInterfaces());
+  console.log(`Open ${open.local} in a browser to play`);
+  for (const address of open.network) console.log(`  or ${address} from a phone on this network`);
 
   let stopping = false;
   const stop = (signal: string): void => {

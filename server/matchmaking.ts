@@ -4,7 +4,12 @@ import { codePointLength, parseWireObject } from './wire_json.js';
 
 export type MatchmakingSettings = Pick<
   ServerSettings,
-  'maxNameLength' | 'maxBufferedBytes' | 'joinTimeoutMs' | 'pingIntervalMs' | 'silenceLimitMs'
+  | 'maxNameLength'
+  | 'maxBufferedBytes'
+  | 'maxBadLines'
+  | 'joinTimeoutMs'
+  | 'pingIntervalMs'
+  | 'silenceLimitMs'
 >;
 
 /** The matchmaker's side of one connection, fed by whichever transport carries it. */
@@ -32,6 +37,7 @@ class Player {
   partner: Player | null = null;
   lastSeen: number;
   lastPing: number;
+  badLines = 0;
 
   constructor(
     readonly peer: LinePeer,
@@ -117,10 +123,16 @@ export class Matchmaker {
   private handleLine(player: Player, text: string | null): void {
     if (player.phase === 'ended') return;
     player.lastSeen = this.now();
-    // Unreadable lines and unknown types are ignored, as the phones ignore ours.
-    if (text === null) return;
-    const line = parseWireObject(text);
-    if (line === null) return;
+    // Unreadable lines and unknown types are ignored, as the phones ignore ours; but a client
+    // that keeps sending lines no phone would send is not a phone.
+    const line = text === null ? null : parseWireObject(text);
+    if (line === null || text === null) {
+      if (++player.badLines > this.settings.maxBadLines) {
+        this.deliver(player, errorLine('too many unreadable lines'));
+        this.finish(player, 'end');
+      }
+      return;
+    }
     switch (line.t) {
       case 'join':
         this.join(player, line.name);

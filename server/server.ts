@@ -54,6 +54,9 @@ export async function startGameServer(options: ServerOptions = {}): Promise<Game
   const nearby = new NearbyRelay(settings, now);
   const files = new StaticFiles(settings.staticDir);
   const sockets = new Set<Socket>();
+  /** Open connections by the address they come from. */
+  const perAddress = new Map<string, number>();
+  const limits = { ...settings, now };
   /** Connections that have not sent their first byte yet, with when they came. */
   const sniffing = new Map<Socket, number>();
   let closing = false;
@@ -99,8 +102,8 @@ export async function startGameServer(options: ServerOptions = {}): Promise<Game
       return;
     }
     webSockets.handleUpgrade(request, socket, head, (ws) => {
-      if (path === MATCHMAKING_WS_PATH) attachWebSocketLines(ws, matchmaker);
-      else attachNearby(ws, nearby);
+      if (path === MATCHMAKING_WS_PATH) attachWebSocketLines(ws, matchmaker, limits);
+      else attachNearby(ws, nearby, addressOf(socket), limits);
     });
   });
 
@@ -126,17 +129,23 @@ export async function startGameServer(options: ServerOptions = {}): Promise<Game
   }
 
   const server = createNetServer({ noDelay: true }, (socket) => {
-    sockets.add(socket);
     socket.on('error', () => {});
-    socket.once('close', () => {
-      sockets.delete(socket);
-      sniffing.delete(socket);
-      if (closing && sockets.size === 0) allClosed?.();
-    });
-    if (closing) {
+    const address = addressOf(socket);
+    const fromThere = (perAddress.get(address) ?? 0) + 1;
+    if (closing || fromThere > settings.maxConnectionsPerAddress) {
       socket.destroy();
       return;
     }
+    perAddress.set(address, fromThere);
+    sockets.add(socket);
+    socket.once('close', () => {
+      sockets.delete(socket);
+      sniffing.delete(socket);
+      const left = (perAddress.get(address) ?? 1) - 1;
+      if (left > 0) perAddress.set(address, left);
+      else perAddress.delete(address);
+      if (closing && sockets.size === 0) allClosed?.();
+    });
     sniffing.set(socket, now());
     socket.once('data', (chunk: Buffer) => {
       sniffing.delete(socket);
@@ -146,7 +155,7 @@ export async function startGameServer(options: ServerOptions = {}): Promise<Game
         http.emit('connection', socket);
         socket.resume();
       } else {
-        attachTcpLines(socket, chunk, matchmaker, settings);
+        attachTcpLines(socket, chunk, matchmaker, limits);
       }
     });
   });
@@ -212,6 +221,12 @@ export async function startGameServer(options: ServerOptions = {}): Promise<Game
 function looksLikeHttp(chunk: Buffer): boolean {
   const first = chunk[0];
   return first !== undefined && first >= 0x41 && first <= 0x5a;
+}
+
+/** Where a connection comes from; an IPv4 client of an IPv6 listener counts by its IPv4 address. */
+function addressOf(socket: Socket): string {
+  const address = socket.remoteAddress ?? '';
+  return address.startsWith('::ffff:') ? address.slice(7) : address;
 }
 
 function pathOf(url: string | undefined): string {

@@ -11,6 +11,16 @@ export interface ServerSettings {
   readonly staticDir: string;
   /** Open connections of every kind together; more are closed on arrival. */
   readonly maxConnections: number;
+  /** Open connections from one network address, so that one source cannot hold them all. */
+  readonly maxConnectionsPerAddress: number;
+  /** Lines (or messages) one connection may send per second; beyond it we read it more slowly. */
+  readonly maxLinesPerSecond: number;
+  /** Bytes one connection may send per second; beyond it we read it more slowly. */
+  readonly maxBytesPerSecond: number;
+  /** Unreadable lines (or messages) one connection may send before it is closed. */
+  readonly maxBadLines: number;
+  /** How often one nearby connection may start advertising, per minute. */
+  readonly advertisingStartsPerMinute: number;
   /** Longest line (raw TCP) or message (WebSocket), in bytes. A frame line is about 6.3 KB. */
   readonly maxLineBytes: number;
   /** Longest player or advertised name, in characters (code points). */
@@ -33,6 +43,11 @@ export const DEFAULT_SETTINGS: Omit<ServerSettings, 'staticDir'> = {
   port: DEFAULT_PORT,
   host: undefined,
   maxConnections: 10_000,
+  maxConnectionsPerAddress: 128,
+  maxLinesPerSecond: 1_000,
+  maxBytesPerSecond: 1024 * 1024,
+  maxBadLines: 20,
+  advertisingStartsPerMinute: 30,
   maxLineBytes: 16 * 1024,
   maxNameLength: 64,
   maxBufferedBytes: 1024 * 1024,
@@ -48,6 +63,11 @@ export const SETTING_VARIABLES = {
   host: 'HOST',
   staticDir: 'STATIC_DIR',
   maxConnections: 'MAX_CONNECTIONS',
+  maxConnectionsPerAddress: 'MAX_CONNECTIONS_PER_ADDRESS',
+  maxLinesPerSecond: 'MAX_LINES_PER_SECOND',
+  maxBytesPerSecond: 'MAX_BYTES_PER_SECOND',
+  maxBadLines: 'MAX_BAD_LINES',
+  advertisingStartsPerMinute: 'ADVERTISING_STARTS_PER_MINUTE',
   maxLineBytes: 'MAX_LINE_BYTES',
   maxNameLength: 'MAX_NAME_LENGTH',
   maxBufferedBytes: 'MAX_BUFFERED_BYTES',
@@ -62,6 +82,11 @@ type NumericSetting = Exclude<keyof ServerSettings, 'host' | 'staticDir'>;
 const NUMERIC_SETTINGS: readonly NumericSetting[] = [
   'port',
   'maxConnections',
+  'maxConnectionsPerAddress',
+  'maxLinesPerSecond',
+  'maxBytesPerSecond',
+  'maxBadLines',
+  'advertisingStartsPerMinute',
   'maxLineBytes',
   'maxNameLength',
   'maxBufferedBytes',
@@ -75,6 +100,12 @@ const NUMERIC_SETTINGS: readonly NumericSetting[] = [
 const MINIMUM: Record<NumericSetting, number> = {
   port: 0,
   maxConnections: 1,
+  maxConnectionsPerAddress: 1,
+  maxLinesPerSecond: 1,
+  // A full frame line must fit in one second's worth.
+  maxBytesPerSecond: 16 * 1024,
+  maxBadLines: 0,
+  advertisingStartsPerMinute: 1,
   maxLineBytes: 256,
   maxNameLength: 1,
   maxBufferedBytes: 1024,
@@ -117,6 +148,11 @@ export function resolveSettings(options: ServerOptions, defaultStaticDir: string
     host: options.host ?? d.host,
     staticDir: options.staticDir ?? defaultStaticDir,
     maxConnections: options.maxConnections ?? d.maxConnections,
+    maxConnectionsPerAddress: options.maxConnectionsPerAddress ?? d.maxConnectionsPerAddress,
+    maxLinesPerSecond: options.maxLinesPerSecond ?? d.maxLinesPerSecond,
+    maxBytesPerSecond: options.maxBytesPerSecond ?? d.maxBytesPerSecond,
+    maxBadLines: options.maxBadLines ?? d.maxBadLines,
+    advertisingStartsPerMinute: options.advertisingStartsPerMinute ?? d.advertisingStartsPerMinute,
     maxLineBytes: options.maxLineBytes ?? d.maxLineBytes,
     maxNameLength: options.maxNameLength ?? d.maxNameLength,
     maxBufferedBytes: options.maxBufferedBytes ?? d.maxBufferedBytes,

@@ -12,6 +12,9 @@
  *                                                                "stopDiscovery", "disconnect")
  *   {"t":"call","call":3,"method":"requestConnection","endpointId":"…","name":"Ana"}
  *   {"t":"call","call":4,"method":"sendBytes","b":"<Base64 of the bytes>"}
+ * "startAdvertising", "startDiscovery" and "requestConnection" may add "room", a code that
+ * phones agree on to find each other; without it the relay groups phones by the network address
+ * they reach it from (phones behind one home router share it).
  * From the relay to the channel:
  *   {"t":"result","call":1}  or  {"t":"result","call":1,"error":"not connected"}
  *   {"t":"onEndpointFound","id":"…","name":"…"}      {"t":"onEndpointLost","id":"…"}
@@ -32,6 +35,8 @@ export const MAX_ENDPOINT_ID_LENGTH = 64;
 const MAX_CALL_ID = 2 ** 31 - 1;
 /** Calls waiting for an answer at once; NearbyLink has at most a few. */
 const MAX_CALLS_IN_FLIGHT = 64;
+/** The shape of a room code: what people can read out to each other. */
+export const ROOM_CODE_PATTERN = /^[A-Za-z0-9_-]{1,32}$/;
 /** Endpoints remembered so a lost relay can announce them lost. */
 const MAX_TRACKED_ENDPOINTS = 1024;
 
@@ -49,16 +54,23 @@ export type RelayMethod = (typeof RELAY_METHODS)[number];
 
 /** A call as the relay reads it. */
 export type RelayCall =
-  | { readonly call: number; readonly method: 'startAdvertising'; readonly name: string }
   | {
       readonly call: number;
-      readonly method: 'stopAdvertising' | 'startDiscovery' | 'stopDiscovery' | 'disconnect';
+      readonly method: 'startAdvertising';
+      readonly name: string;
+      readonly room?: string;
+    }
+  | { readonly call: number; readonly method: 'startDiscovery'; readonly room?: string }
+  | {
+      readonly call: number;
+      readonly method: 'stopAdvertising' | 'stopDiscovery' | 'disconnect';
     }
   | {
       readonly call: number;
       readonly method: 'requestConnection';
       readonly endpointId: string;
       readonly name: string;
+      readonly room?: string;
     }
   | { readonly call: number; readonly method: 'sendBytes'; readonly b: string };
 
@@ -87,19 +99,25 @@ export function parseRelayCall(text: string): RelayCall | UnreadableRelayCall | 
   if (value === null || value.t !== 'call' || !isCallId(value.call)) return null;
   const call = value.call;
   const method = value.method;
+  const room = value.room;
+  if (room !== undefined && (typeof room !== 'string' || !ROOM_CODE_PATTERN.test(room))) {
+    return { call, refusal: 'a room code is 1 to 32 letters, digits, "-" or "_"' };
+  }
+  const inRoom = room === undefined ? {} : { room };
   switch (method) {
     case 'startAdvertising':
       return typeof value.name === 'string'
-        ? { call, method, name: value.name }
+        ? { call, method, name: value.name, ...inRoom }
         : { call, refusal: 'startAdvertising needs a name' };
-    case 'stopAdvertising':
     case 'startDiscovery':
+      return { call, method, ...inRoom };
+    case 'stopAdvertising':
     case 'stopDiscovery':
     case 'disconnect':
       return { call, method };
     case 'requestConnection':
       return typeof value.endpointId === 'string' && typeof value.name === 'string'
-        ? { call, method, endpointId: value.endpointId, name: value.name }
+        ? { call, method, endpointId: value.endpointId, name: value.name, ...inRoom }
         : { call, refusal: 'requestConnection needs an endpointId and a name' };
     case 'sendBytes':
       return typeof value.b === 'string'
@@ -170,6 +188,8 @@ export interface NearbyRelayChannelOptions {
   /** Answered to "getVersionCode"; without it the answer is missing (counted as 0). */
   readonly versionCode?: number;
   readonly maxMessageBytes?: number;
+  /** A room code shared with the other phone; without one, phones on one network meet. */
+  readonly room?: string;
 }
 
 interface PendingCall {
@@ -189,6 +209,7 @@ export class NearbyRelayChannel implements MethodChannel {
   private readonly WebSocket: RelaySocketConstructor | undefined;
   private readonly versionCode: number | undefined;
   private readonly maxMessageBytes: number;
+  private readonly room: { readonly room?: string };
   private handler: ((call: MethodCall) => Promise<unknown> | unknown) | null = null;
   private socket: RelaySocket | null = null;
   private opening: Promise<RelaySocket> | null = null;
@@ -206,6 +227,11 @@ export class NearbyRelayChannel implements MethodChannel {
     this.WebSocket = options.WebSocket ?? browserWebSocket();
     this.versionCode = options.versionCode;
     this.maxMessageBytes = options.maxMessageBytes ?? DEFAULT_RELAY_MESSAGE_BYTES;
+    const room = options.room;
+    if (room !== undefined && !ROOM_CODE_PATTERN.test(room)) {
+      throw new Error('a room code is 1 to 32 letters, digits, "-" or "_"');
+    }
+    this.room = room === undefined ? {} : { room };
   }
 
   setMethodCallHandler(handler: ((call: MethodCall) => Promise<unknown> | unknown) | null): void {
@@ -223,10 +249,11 @@ export class NearbyRelayChannel implements MethodChannel {
       case 'startAdvertising': {
         const name = textArgument(args, 'name');
         if (name === null) throw new Error('startAdvertising needs a name');
-        return this.relay({ method, name });
+        return this.relay({ method, name, ...this.room });
       }
-      case 'stopAdvertising':
       case 'startDiscovery':
+        return this.relay({ method, ...this.room });
+      case 'stopAdvertising':
       case 'stopDiscovery':
         return this.relay({ method });
       case 'disconnect':
@@ -241,7 +268,7 @@ export class NearbyRelayChannel implements MethodChannel {
         if (endpointId === null || name === null) {
           throw new Error('requestConnection needs an endpointId and a name');
         }
-        return this.relay({ method, endpointId, name });
+        return this.relay({ method, endpointId, name, ...this.room });
       }
       case 'sendBytes': {
         const bytes = argument(args, 'bytes');
@@ -262,9 +289,10 @@ export class NearbyRelayChannel implements MethodChannel {
 
   private async relay(
     call:
-      | { method: 'startAdvertising'; name: string }
-      | { method: 'stopAdvertising' | 'startDiscovery' | 'stopDiscovery' | 'disconnect' }
-      | { method: 'requestConnection'; endpointId: string; name: string }
+      | { method: 'startAdvertising'; name: string; room?: string }
+      | { method: 'startDiscovery'; room?: string }
+      | { method: 'stopAdvertising' | 'stopDiscovery' | 'disconnect' }
+      | { method: 'requestConnection'; endpointId: string; name: string; room?: string }
       | { method: 'sendBytes'; b: string },
   ): Promise<undefined> {
     const id = this.nextCall;
@@ -435,13 +463,20 @@ type WireObject = Readonly<Record<string, unknown>>;
 
 /** One JSON object, or null; objects with a `__proto__` key anywhere are refused outright. */
 function parseObject(text: string): WireObject | null {
+  // A failed parse costs many times a good one: text that cannot be an object never gets there.
+  const first = text.charCodeAt(0);
+  if (first !== 0x7b || text.charCodeAt(text.length - 1) !== 0x7d) return null;
+  // A `__proto__` key needs those letters or a \u escape; without either, no reviver walk.
+  const suspicious = text.includes('__proto__') || text.includes('\\u');
   let poisoned = false;
   let value: unknown;
   try {
-    value = JSON.parse(text, (key: string, entry: unknown) => {
-      if (key === '__proto__') poisoned = true;
-      return entry;
-    });
+    value = suspicious
+      ? JSON.parse(text, (key: string, entry: unknown) => {
+          if (key === '__proto__') poisoned = true;
+          return entry;
+        })
+      : JSON.parse(text);
   } catch {
     return null;
   }
