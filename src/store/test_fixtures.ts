@@ -3,7 +3,7 @@ import { starterSet } from '../generator/starter_set.js';
 import type { GameCard } from '../models.js';
 import { BetEscrow } from '../multiplayer/bet_escrow.js';
 import { MemoryPreferenceStore } from '../platform/memory_preference_store.js';
-import type { PreferenceValue } from '../platform/preference_store.js';
+import type { PreferenceStore, PreferenceValue } from '../platform/preference_store.js';
 import { type Random, SeededRandom } from '../platform/random.js';
 import { encodeCollection } from './collection_codec.js';
 import type { GameStoreOptions } from './game_store.js';
@@ -45,7 +45,7 @@ export const FIXED_MICROS = 1_700_000_000_000_000;
 
 /** Options for a store over `prefs` with scripted draws, a fixed clock and a kept log. */
 export function testOptions(
-  prefs: MemoryPreferenceStore,
+  prefs: PreferenceStore,
   draws = new ScriptedDraws(),
   log: string[] = [],
 ): GameStoreOptions {

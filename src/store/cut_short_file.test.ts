@@ -1,0 +1,8 @@
+import {
+  describeLoadsCutShort,
+  describeSavesCutShort,
+} from '../platform/preference_store_crash_cases.js';
+import { STORE_KINDS } from '../platform/test_preference_stores.js';
+
+describeLoadsCutShort(STORE_KINDS.file);
+describeSavesCutShort(STORE_KINDS.file);
