@@ -7,7 +7,7 @@ import type { GameStore } from '../store/game_store.js';
 import { ChevronIcon, GearIcon, ShareIcon } from '../ui/icons.js';
 import { PpButton } from '../ui/pp_button.js';
 import { ArmyScreen } from './army_screen.js';
-import { BattleScreen } from './battle_screen.js';
+import { openBattleScreen } from './battle_screen.js';
 import { LobbyScreen } from './lobby_screen.js';
 import { RulesScreen } from './rules_screen.js';
 import { SettingsScreen } from './settings_screen.js';
@@ -102,7 +102,7 @@ export function HomeScreen({
                 deckValid ? `1v1 vs AI · 10,000 LP · ${deckSize}-card deck` : deckNeeds(deckSize)
               }
               enabled={deckValid}
-              onTap={() => void open(<BattleScreen store={store} />)}
+              onTap={() => void openBattleScreen(navigator, store).then(_refresh)}
             />
             <_MenuButton
               icon="🪙"

@@ -1,0 +1,55 @@
+// What the battle tests share: a duel with known armies and a known generator.
+import { expect, type Page } from '@playwright/test';
+import { Duel } from '../src/engine/duel.js';
+import type { GameCard } from '../src/models.js';
+import { SeededRandom } from '../src/platform/random.js';
+import { openGame, seedStorage, TUTORIAL_SEEN } from './app.js';
+
+export interface DuelSetup {
+  readonly seed: number;
+  readonly golemarchDeck: readonly GameCard[];
+  readonly playerDeck?: readonly GameCard[];
+}
+
+/**
+ * Orders `wanted` so that, with this seed, the first of them are the player's opening hand:
+ * the duel shuffles the player's deck first, so the order depends only on the seed and size.
+ */
+export function deckWithOpeningHand(
+  seed: number,
+  hand: readonly GameCard[],
+  rest: readonly GameCard[],
+  foeDeck: readonly GameCard[],
+): GameCard[] {
+  const deck = [...hand, ...rest];
+  const probe = new Duel(foeDeck, deck, 1, { rng: new SeededRandom(BigInt(seed)) });
+  // Where each input position ended up: hand cards were drawn from the shuffled top.
+  const drawn = probe.you.hand.map((card) => deck.indexOf(card));
+  const ordered = [...deck];
+  const spare = deck.map((_, i) => i).filter((i) => !drawn.includes(i));
+  hand.forEach((card, k) => {
+    ordered[drawn[k] as number] = card;
+  });
+  rest.forEach((card, k) => {
+    ordered[spare[k] as number] = card;
+  });
+  return ordered;
+}
+
+/** Opens the game with the set-up fixed and taps "DUEL THE GOLEMARCH". */
+export async function openDuel(page: Page, setup: DuelSetup): Promise<void> {
+  await seedStorage(page, TUTORIAL_SEEN);
+  const hooks = {
+    duelSeed: setup.seed,
+    golemarchDeck: setup.golemarchDeck.map((card) => card.toJson()),
+    ...(setup.playerDeck === undefined
+      ? {}
+      : { playerDeck: setup.playerDeck.map((card) => card.toJson()) }),
+  };
+  await page.addInitScript((value) => {
+    Reflect.set(globalThis, '__ossendriaTestHooks', value);
+  }, hooks);
+  await openGame(page);
+  await page.getByRole('button', { name: /DUEL THE GOLEMARCH/ }).click();
+  await expect(page.getByText(/— YOUR TURN 1 —/)).toBeVisible();
+}

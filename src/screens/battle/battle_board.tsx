@@ -1,0 +1,397 @@
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type NavigatorApi, type RouteApi, useNavigator, useRoute } from '../../app/navigator.js';
+import type { InPlayCreature } from '../../engine/in_play_creature.js';
+import type { InPlayWall } from '../../engine/in_play_wall.js';
+import type { GameCard } from '../../models.js';
+import type { MultiplayerSession } from '../../multiplayer/session.js';
+import type { GameStore } from '../../store/game_store.js';
+import { AlertDialog } from '../../ui/alert_dialog.js';
+import { showCardDetail } from '../../ui/card_detail.js';
+import { BattleScreenState, type BoardRect } from './battle_screen_state.js';
+import { golemarchDuel } from './battle_setup.js';
+import { type BoardDialogs, BoardInput } from './board_input.js';
+import { Burst, Floaters, HealBanner } from './board_overlays.js';
+import { CreatureTile, WallChip } from './field_row.js';
+import { HandRow } from './hand_row.js';
+import { LandRow } from './land_row.js';
+import { MoveLog } from './move_log.js';
+import {
+  DESYNC_TITLE,
+  DISCONNECTED_TEXT,
+  DISCONNECTED_TITLE,
+  desyncText,
+} from './mp_end_notices.js';
+import { MpResultDialog } from './mp_result_dialog.js';
+import {
+  actionBar,
+  argbCss,
+  costFor,
+  highlightsOf,
+  isPlayable,
+  type Picker,
+  type SelectionStep,
+  TONE_COLOURS,
+} from './selection.js';
+import { FoeHeader, YourHeader } from './side_header.js';
+import { type BattleHost, TurnFlow } from './turn_flow.js';
+import { VictoryResultsDialog } from './victory_results_dialog.js';
+import './battle.css';
+
+/** Lets the page's back action reach the screen once it has loaded. */
+export interface BackHandler {
+  current: (() => void) | null;
+}
+
+interface Battle {
+  readonly state: BattleScreenState;
+  readonly flow: TurnFlow;
+  readonly input: BoardInput;
+}
+
+/** The host side of the turn flow: dialogs through the navigator, closing through the route. */
+function battleHost(
+  navigator: NavigatorApi,
+  route: RouteApi,
+  store: GameStore,
+  session: MultiplayerSession | null,
+  board: { readonly current: HTMLDivElement | null },
+  state: () => BattleScreenState,
+): BattleHost {
+  const ask = (title: string, text: string, no: string, yes: string, dismissible: boolean) =>
+    navigator
+      .showDialog<boolean>(
+        (close) => (
+          <AlertDialog
+            title={title}
+            actions={[
+              { label: no, onPressed: () => close(false) },
+              { label: yes, onPressed: () => close(true) },
+            ]}
+          >
+            <p className="dialog-text">{text}</p>
+          </AlertDialog>
+        ),
+        { dismissible },
+      )
+      .result.then((answer) => answer === true);
+  return {
+    askRebirth: (card, cost, spirit) =>
+      ask(
+        `${card.name} has fallen`,
+        `Resurrect it for ${cost}🔮? You have ${spirit}🔮.`,
+        'Let it rest',
+        `Resurrect (${cost}🔮)`,
+        false,
+      ),
+    askQuit: (forfeit) =>
+      forfeit
+        ? ask('Forfeit the duel?', 'Are you sure you wish to forfeit?', 'CANCEL', 'FORFEIT', true)
+        : ask('Quit the duel?', 'Are you sure you wish to quit?', 'CANCEL', 'QUIT', true),
+    showVictory: (result) => {
+      navigator.showDialog(
+        (close) => (
+          <VictoryResultsDialog
+            store={store}
+            {...result}
+            onReturn={() => {
+              close();
+              route.pop();
+            }}
+          />
+        ),
+        { dismissible: false },
+      );
+    },
+    showMpEnd: (dialog, resolution) =>
+      navigator
+        .showDialog<'rematch' | 'return'>(
+          (close) => {
+            if (dialog === 'result' && resolution !== null && session !== null) {
+              return (
+                <MpResultDialog
+                  session={session}
+                  resolution={resolution}
+                  onReturn={() => close('return')}
+                  onRematch={() => close('rematch')}
+                />
+              );
+            }
+            const desync = dialog === 'desync';
+            return (
+              <AlertDialog
+                title={desync ? DESYNC_TITLE : DISCONNECTED_TITLE}
+                {...(desync ? { titleColor: '#f44336' } : {})}
+                actions={[{ label: 'RETURN', onPressed: () => close('return') }]}
+              >
+                <p className="dialog-text">
+                  {desync ? desyncText(session?.desyncInfo ?? null) : DISCONNECTED_TEXT}
+                </p>
+              </AlertDialog>
+            );
+          },
+          { dismissible: false },
+        )
+        .result.then((choice) => choice ?? 'return'),
+    tileRect: (creature) => tileRect(board.current, state().tileKeys.get(creature)),
+    close: () => route.pop(),
+    leaveToHome: () => route.pop('home'),
+  };
+}
+
+/** Where a tile stands on the board, or null when it is not drawn. */
+function tileRect(board: HTMLDivElement | null, key: string | undefined): BoardRect | null {
+  if (board === null || key === undefined) return null;
+  const tile = board.querySelector(`[data-tile-key="${key}"]`);
+  if (tile === null) return null;
+  const outer = board.getBoundingClientRect();
+  const box = tile.getBoundingClientRect();
+  return {
+    left: box.left - outer.left,
+    top: box.top - outer.top,
+    width: box.width,
+    height: box.height,
+  };
+}
+
+function pickerDialogs(navigator: NavigatorApi): BoardDialogs {
+  return {
+    openPicker: (picker, choose) =>
+      navigator
+        .showDialog<undefined>((close) => (
+          <PickerDialog
+            picker={picker}
+            onChoose={(choice) => {
+              close();
+              return choose(choice);
+            }}
+            onCancel={() => close()}
+          />
+        ))
+        .result.then(() => undefined),
+    showDetail: (card) => {
+      showCardDetail(navigator, card);
+    },
+  };
+}
+
+function PickerDialog({
+  picker,
+  onChoose,
+  onCancel,
+}: {
+  readonly picker: Picker;
+  readonly onChoose: (choice: number | GameCard) => SelectionStep;
+  readonly onCancel: () => void;
+}) {
+  return (
+    <AlertDialog title={picker.title} actions={[{ label: 'CANCEL', onPressed: onCancel }]}>
+      <div className="picker-choices">
+        {picker.kind === 'lane'
+          ? picker.lanes.map((lane) => (
+              <button
+                key={lane.lane}
+                type="button"
+                className="picker-choice"
+                disabled={!lane.enabled}
+                onClick={() => onChoose(lane.lane)}
+              >
+                {lane.label}
+              </button>
+            ))
+          : picker.choices.map((choice) => (
+              <button
+                key={choice.card.uid}
+                type="button"
+                className="picker-choice"
+                disabled={!choice.enabled}
+                onClick={() => onChoose(choice.card)}
+              >
+                {choice.name} {choice.stats}
+              </button>
+            ))}
+      </div>
+    </AlertDialog>
+  );
+}
+
+/** The turn banner, first match wins. */
+export function turnBanner(state: BattleScreenState): string {
+  const name = state.opponentName.toUpperCase();
+  if (state.multiplayer && state.duel.over) return '— DUEL OVER —';
+  if (state.busy) return state.multiplayer ? '— WAITING —' : '🤖 GOLEMARCH THINKS…';
+  if (state.myTurn) return `— YOUR TURN ${state.duel.turn} —`;
+  return state.multiplayer ? `— ${name}'S TURN —` : "— GOLEMARCH'S TURN —";
+}
+
+/** The end-turn button's text. */
+export function endTurnLabel(state: BattleScreenState): string {
+  if (state.busy) return "GOLEMARCH'S MOVE…";
+  if (state.multiplayer && !state.myTurn) return 'WAITING…';
+  return 'END TURN';
+}
+
+/**
+ * The battle screen: the whole board of one duel, from the opponent's header at the top to the
+ * move log at the foot, over the turn flow and the selection rules it draws from.
+ */
+export default function BattleBoard({
+  store,
+  session = null,
+  backHandler,
+}: {
+  readonly store: GameStore;
+  readonly session?: MultiplayerSession | null;
+  readonly backHandler?: BackHandler;
+}) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const board = useRef<HTMLDivElement>(null);
+  const [battle] = useState<Battle>(() => {
+    const duel = session?.duel ?? golemarchDuel(store);
+    const state = new BattleScreenState(duel, store, session);
+    const flow = new TurnFlow(
+      state,
+      battleHost(navigator, route, store, session, board, () => state),
+    );
+    const input = new BoardInput(state, flow, pickerDialogs(navigator));
+    return { state, flow, input };
+  });
+  const { state, flow, input } = battle;
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  useSyncExternalStore(store.subscribe, store.getSnapshot);
+
+  useEffect(() => {
+    flow.start();
+    if (backHandler !== undefined) backHandler.current = () => flow.onBack();
+    return () => {
+      if (backHandler !== undefined) backHandler.current = null;
+      flow.stop();
+    };
+  }, [flow, backHandler]);
+
+  const duel = state.duel;
+  const { me, opp, seat } = state;
+  const marks = highlightsOf(seat, state.selection);
+  const bar = actionBar(seat, state.selection);
+  const closed = state.blocked || duel.over;
+  const detail = (card: GameCard) => showCardDetail(navigator, card);
+  const myTurnColour = state.myTurn && !state.busy;
+
+  const tile = (creature: InPlayCreature, mine: boolean): ReactNode => (
+    <div key={state.tileKey(creature)} className="tile-slot">
+      <CreatureTile
+        creature={creature}
+        slot={state.slotOf(creature)}
+        mark={marks.chosen.has(creature) ? 'chosen' : marks.targets.has(creature) ? 'target' : null}
+        dimmed={mine && !duel.canAttack(creature)}
+        tileKey={state.tileKey(creature)}
+        onTap={() => (mine ? input.yourCreature(creature) : input.foeCreature(creature))}
+        onLongPress={() => detail(creature.card)}
+      />
+      {state.cantReach.creature === creature ? (
+        <output className="cant-reach" style={{ opacity: state.cantReach.opacity }}>
+          cant reach it!
+        </output>
+      ) : null}
+    </div>
+  );
+
+  const wallChip = (wall: InPlayWall): ReactNode => (
+    <WallChip
+      key={wall.card.uid}
+      wall={wall}
+      target={marks.walls.has(wall)}
+      onTap={() => input.wall(wall)}
+      onLongPress={() => detail(wall.card)}
+    />
+  );
+
+  return (
+    <div className="battle-screen">
+      <div ref={board} className="battle-board">
+        <FoeHeader
+          title={state.multiplayer ? `⚔️ ${state.opponentName.toUpperCase()}` : '🤖 GOLEMARCH'}
+          side={opp}
+          zapTarget={marks.foeHead}
+          onTap={() => input.foeHead()}
+        />
+        <section className="field-row foe-field" aria-label={`${state.opponentName}'s field`}>
+          {opp.field.map((creature) => tile(creature, false))}
+          {opp.walls.map(wallChip)}
+        </section>
+        <LandRow
+          duel={duel}
+          me={me}
+          opp={opp}
+          raisable={(lane) => marks.landLanes.has(lane)}
+          onTap={(lane) => input.landSlot(lane)}
+        />
+        <div className={myTurnColour ? 'turn-banner turn-mine' : 'turn-banner turn-theirs'}>
+          {turnBanner(state)}
+        </div>
+        <section className="field-row your-field" aria-label="Your field">
+          {me.field.map((creature) => tile(creature, true))}
+          {me.walls.map(wallChip)}
+          {me.field.length === 0 && me.walls.length === 0 ? (
+            <span className="no-creatures">— no creatures —</span>
+          ) : null}
+        </section>
+        <YourHeader
+          title={state.multiplayer ? `🛡️ ${store.playerName.toUpperCase()}` : '🛡️ YOU'}
+          side={me}
+          levelChip={state.multiplayer ? null : `Lv${store.level} ${store.discountLabel}`}
+        />
+        <section className="action-bar" aria-label="Actions">
+          {bar.map((item) =>
+            item.kind === 'text' ? (
+              <span
+                key={`text-${item.text}`}
+                className="bar-text"
+                style={item.tone ? { color: TONE_COLOURS[item.tone] } : undefined}
+              >
+                {item.text}
+              </span>
+            ) : (
+              <button
+                key={item.id}
+                type="button"
+                className="bar-button"
+                disabled={!item.enabled}
+                style={
+                  item.fill === null
+                    ? undefined
+                    : { background: argbCss(item.fill), color: '#16121f' }
+                }
+                onClick={() => input.barButton(item.id)}
+              >
+                {item.label}
+              </button>
+            ),
+          )}
+        </section>
+        <HandRow
+          hand={me.hand}
+          chosen={marks.selectedCard}
+          playable={(card) => !closed && isPlayable(seat, card)}
+          costOf={(card) => costFor(seat, card)}
+          onTap={(card) => input.hand(card)}
+          onLongPress={detail}
+        />
+        <button
+          type="button"
+          className="end-turn-button"
+          disabled={closed}
+          onClick={() => void flow._endTurn()}
+        >
+          {endTurnLabel(state)}
+        </button>
+        <MoveLog lines={duel.log} />
+        <Floaters floaters={state.floaters} />
+        <HealBanner beats={state.healBeats} />
+        {state.burstVisible ? (
+          <Burst key={state.burstSerial} serial={state.burstSerial} color={state.burstColor} />
+        ) : null}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,217 @@
+import type { Duel } from '../../engine/duel.js';
+import type { DuelEvent } from '../../engine/duel_event.js';
+import type { InPlayCreature } from '../../engine/in_play_creature.js';
+import type { PlayerState } from '../../engine/player_state.js';
+import type { MultiplayerSession } from '../../multiplayer/session.js';
+import type { GameStore } from '../../store/game_store.js';
+import { IDLE_SELECTION, type Seat, type Selection } from './selection.js';
+
+/** One floating text over the board. */
+export interface Floater {
+  readonly key: number;
+  readonly text: string;
+  /** Drawn on the player's half of the board, else on the opponent's. */
+  readonly mine: boolean;
+  readonly color: string;
+}
+
+/** A rectangle on the board, in CSS pixels relative to the board's corner. */
+export interface BoardRect {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** A kill effect running over the place a creature's tile stood. */
+export interface KillFx {
+  readonly key: number;
+  readonly rect: BoardRect;
+  readonly creature: InPlayCreature;
+  readonly kind: string;
+}
+
+/** The "cant reach it!" tag over a foe creature. */
+export interface CantReach {
+  readonly creature: InPlayCreature | null;
+  readonly opacity: number;
+  readonly serial: number;
+}
+
+/**
+ * Everything the battle screen's board, turn flow and selection share: the duel, whose eyes it
+ * is seen through, the selection, the flags of the turn flow and the playback beats. It is a
+ * plain object that tells its listeners after every change, so the board redraws from it with
+ * `useSyncExternalStore` and the rules around it run and are tested without a browser.
+ */
+export class BattleScreenState {
+  readonly duel: Duel;
+  readonly store: GameStore;
+  readonly session: MultiplayerSession | null;
+
+  /** The mode, the chosen card or creature and the sacrifices, replaced on every tap. */
+  selection: Selection = IDLE_SELECTION;
+  attackTimer: ReturnType<typeof setTimeout> | null = null;
+
+  busy = false;
+  finished = false;
+  quitConfirmed = false;
+  quitAsking = false;
+  mpDialogOpen = false;
+  mpEnded = false;
+  rebirthPrompting = false;
+  cantReach: CantReach = { creature: null, opacity: 0, serial: 0 };
+
+  floaters: Floater[] = [];
+  healBeats: DuelEvent[] = [];
+  healSerial = 0;
+  killEffects: KillFx[] = [];
+  /** Tile keys of the creatures on screen, so a kill effect finds where a tile stood. */
+  readonly tileKeys = new Map<InPlayCreature, string>();
+  damageSnapshot = new Map<InPlayCreature, number>();
+  eventCursor = 0;
+  burstVisible = false;
+  burstSerial = 0;
+  burstColor = '#ffc107';
+
+  /** False once the screen is gone: late timers then change nothing. */
+  shown = true;
+  private nextKey = 1;
+  private nextTileKey = 1;
+  private changes = 0;
+  private readonly listeners = new Set<() => void>();
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(duel: Duel, store: GameStore, session: MultiplayerSession | null = null) {
+    this.duel = duel;
+    this.store = store;
+    this.session = session;
+  }
+
+  // ── Whose eyes ─────────────────────────────────────────────────────────────
+
+  get multiplayer(): boolean {
+    return this.session !== null;
+  }
+
+  /** The guest phone sees the duel from its `foe` side. */
+  get isGuest(): boolean {
+    return this.session !== null && this.session.role === 'guest';
+  }
+
+  /** The player's own side ("me"). */
+  get me(): PlayerState {
+    return this.isGuest ? this.duel.foe : this.duel.you;
+  }
+
+  /** The other side ("opp"). */
+  get opp(): PlayerState {
+    return this.isGuest ? this.duel.you : this.duel.foe;
+  }
+
+  /** Every move this phone builds names its side this way. */
+  get actorIsYou(): boolean {
+    return !this.isGuest;
+  }
+
+  get myTurn(): boolean {
+    return this.isGuest ? !this.duel.yourTurn : this.duel.yourTurn;
+  }
+
+  /** Whether taps are ignored right now. */
+  get blocked(): boolean {
+    if (this.busy) return true;
+    if (!this.multiplayer) return false;
+    return !this.myTurn || this.duel.rebirthOffers.length > 0;
+  }
+
+  /** Where the player sits, as the selection rules read it. */
+  get seat(): Seat {
+    return {
+      duel: this.duel,
+      playerIsYou: this.actorIsYou,
+      blocked: this.blocked,
+      busy: this.busy,
+      multiplayer: this.multiplayer,
+      myTurn: this.myTurn,
+      opponentName: this.opponentName,
+    };
+  }
+
+  /** Whether an event belongs to the player's own side. */
+  isMine(event: DuelEvent): boolean {
+    return event.isYou === !this.isGuest;
+  }
+
+  /** The opponent's name as the board writes it. */
+  get opponentName(): string {
+    if (!this.multiplayer) return 'Golemarch';
+    return this.session?.peerName ?? this.opp.name;
+  }
+
+  /** The duel's board position as the viewer counts it: 0 at its own backline. */
+  slotOf(creature: InPlayCreature): number {
+    return this.isGuest ? 4 - creature.pos : creature.pos;
+  }
+
+  /** A stable key for a creature's tile while it stays on a field. */
+  tileKey(creature: InPlayCreature): string {
+    let key = this.tileKeys.get(creature);
+    if (key === undefined) {
+      key = `tile-${this.nextTileKey++}`;
+      this.tileKeys.set(creature, key);
+    }
+    return key;
+  }
+
+  freshKey(): number {
+    return this.nextKey++;
+  }
+
+  // ── Change notification ────────────────────────────────────────────────────
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): number => this.changes;
+
+  /** Redraw: every listener hears of the change. */
+  changed(): void {
+    this.changes++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  // ── Timers that die with the screen ────────────────────────────────────────
+
+  /** Runs `step` after `millis`, unless the screen has gone by then. */
+  later(millis: number, step: () => void): ReturnType<typeof setTimeout> {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (this.shown) step();
+    }, millis);
+    this.timers.add(timer);
+    return timer;
+  }
+
+  cancel(timer: ReturnType<typeof setTimeout> | null): void {
+    if (timer === null) return;
+    clearTimeout(timer);
+    this.timers.delete(timer);
+  }
+
+  /** A pause in the turn flow; it ends even when the screen goes, and the flow then stops. */
+  wait(millis: number): Promise<void> {
+    return new Promise((done) => setTimeout(done, millis));
+  }
+
+  /** The screen is gone: every pending timer is cancelled and late steps do nothing. */
+  dispose(): void {
+    this.shown = false;
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    this.attackTimer = null;
+    this.listeners.clear();
+  }
+}

@@ -1,0 +1,69 @@
+import { useState } from 'react';
+import type { DuelEvent } from '../../engine/duel_event.js';
+import type { Floater } from './battle_screen_state.js';
+
+/** The floating numbers and refusal texts; each rises and fades on its own. */
+export function Floaters({ floaters }: { readonly floaters: readonly Floater[] }) {
+  return (
+    <div className="floaters" aria-hidden="true">
+      {floaters.map((floater) => (
+        <div
+          key={floater.key}
+          className={floater.mine ? 'floater floater-mine' : 'floater floater-theirs'}
+          style={{ color: floater.color }}
+        >
+          {floater.text}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** The heal banner: "✚ {source}" and "+{amount} LP" for the latest one or two heals. */
+export function HealBanner({ beats }: { readonly beats: readonly DuelEvent[] }) {
+  if (beats.length === 0) return null;
+  return (
+    <output className={beats.length === 1 ? 'heal-banner' : 'heal-banner heal-banner-two'}>
+      {beats.map((beat, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: at most two beats, replaced together
+        <div key={i} className="heal-beat">
+          <span className="heal-source">✚ {beat.source}</span>
+          <span className="heal-amount">+{beat.amount} LP</span>
+        </div>
+      ))}
+    </output>
+  );
+}
+
+const SPARKS = 26;
+
+/** 26 sparks flying out from the middle of the board; a new serial restarts them. */
+export function Burst({ serial, color }: { readonly serial: number; readonly color: string }) {
+  // The picture only: the duel's own generator is never touched here. The board gives each
+  // serial a fresh element, so every burst draws fresh directions.
+  const [sparks] = useState(() =>
+    Array.from({ length: SPARKS }, () => {
+      const angle = Math.random() * Math.PI * 2;
+      const reach = (0.4 + Math.random() * 0.9) * 0.7 * 130;
+      return { dx: Math.cos(angle) * reach, dy: Math.sin(angle) * reach };
+    }),
+  );
+  return (
+    <div className="burst" aria-hidden="true" data-serial={serial}>
+      {sparks.map((spark, i) => (
+        <span
+          // biome-ignore lint/suspicious/noArrayIndexKey: the sparks of one burst never move
+          key={i}
+          className="burst-spark"
+          style={
+            {
+              background: color,
+              '--dx': `${spark.dx}px`,
+              '--dy': `${spark.dy}px`,
+            } as React.CSSProperties
+          }
+        />
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,142 @@
+import { assetUrl } from '../../app/assets.js';
+import type { InPlayCreature } from '../../engine/in_play_creature.js';
+import type { InPlayWall } from '../../engine/in_play_wall.js';
+import { cardArtAsset } from '../../ui/card_art.js';
+import { creatureKindColor, cssColor, rarityColor } from '../../ui/card_colors.js';
+
+/** How a tile is outlined: chosen (amber), a target of the current mode (cyan), or plain. */
+export type TileMark = 'chosen' | 'target' | null;
+
+/** A name cut to `keep` characters plus "…" when it is longer than `limit`. */
+export function cutName(name: string, keep: number, limit: number): string {
+  const letters = [...name];
+  return letters.length > limit ? `${letters.slice(0, keep).join('')}…` : name;
+}
+
+/** The markers under a creature's stats: artifacts, flying, burning, borrowed. */
+export function creatureMarkers(creature: InPlayCreature): string {
+  const marks: string[] = [];
+  if (creature.artifacts.length > 0) marks.push(`⚜️x${creature.artifacts.length}`);
+  if (creature.hasFlag('flying')) marks.push('🪽');
+  if (creature.burn > 0) marks.push('🔥');
+  if (creature.controlled) marks.push('👁');
+  return marks.join(' ');
+}
+
+/** What a screen reader hears for a creature tile. */
+export function creatureLabel(creature: InPlayCreature): string {
+  const left = creature.maxToughness - creature.damage;
+  return `${creature.card.name}, ${creature.atk} attack, ${left} toughness, lane ${creature.lane + 1}`;
+}
+
+function hideMissing(event: { currentTarget: HTMLImageElement }): void {
+  event.currentTarget.style.visibility = 'hidden';
+}
+
+/** One creature on a field: kind gradient, art, name, stats, markers and position. */
+export function CreatureTile({
+  creature,
+  slot,
+  mark,
+  dimmed,
+  tileKey,
+  onTap,
+  onLongPress,
+}: {
+  readonly creature: InPlayCreature;
+  /** Its row counted from the viewer's own backline. */
+  readonly slot: number;
+  readonly mark: TileMark;
+  readonly dimmed: boolean;
+  readonly tileKey: string;
+  readonly onTap: () => void;
+  readonly onLongPress: () => void;
+}) {
+  const card = creature.card;
+  const kind = cssColor(creatureKindColor(creature.kindOverride ?? card.creatureKind));
+  const rarity = cssColor(rarityColor(card.rarity));
+  const classes = ['board-tile', 'creature-tile'];
+  if (mark !== null) classes.push(`tile-${mark}`);
+  if (dimmed) classes.push('tile-dimmed');
+  const left = creature.maxToughness - creature.damage;
+  return (
+    <button
+      type="button"
+      className={classes.join(' ')}
+      data-tile-key={tileKey}
+      aria-label={creatureLabel(creature)}
+      aria-pressed={mark === 'chosen'}
+      style={{ '--kind': kind, '--rarity': rarity } as React.CSSProperties}
+      onClick={onTap}
+      onContextMenu={(event) => {
+        event.preventDefault();
+        onLongPress();
+      }}
+    >
+      <img
+        className="tile-art"
+        src={assetUrl(cardArtAsset(card))}
+        alt=""
+        width={46}
+        height={34}
+        draggable={false}
+        onError={hideMissing}
+      />
+      <span className="tile-name">{cutName(card.name, 13, 14)}</span>
+      <span className="tile-stats">
+        ⚔{creature.atk} 🛡{left}
+      </span>
+      <span className="tile-marks">{creatureMarkers(creature)}</span>
+      <span className="tile-pos">
+        L{creature.lane + 1}·{slot}
+      </span>
+    </button>
+  );
+}
+
+/** What a screen reader hears for a wall. */
+export function wallLabel(wall: InPlayWall): string {
+  return `${wall.card.name}, wall, ${wall.card.def - wall.damage} toughness, lane ${wall.lane + 1}`;
+}
+
+/** One wall: blue-grey, its art or a brick, name, toughness left and lane. */
+export function WallChip({
+  wall,
+  target,
+  onTap,
+  onLongPress,
+}: {
+  readonly wall: InPlayWall;
+  readonly target: boolean;
+  readonly onTap: () => void;
+  readonly onLongPress: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={target ? 'board-tile wall-tile tile-target' : 'board-tile wall-tile'}
+      aria-label={wallLabel(wall)}
+      onClick={onTap}
+      onContextMenu={(event) => {
+        event.preventDefault();
+        onLongPress();
+      }}
+    >
+      <span className="tile-brick" aria-hidden="true">
+        🧱
+      </span>
+      <img
+        className="tile-art wall-art"
+        src={assetUrl(cardArtAsset(wall.card))}
+        alt=""
+        width={46}
+        height={30}
+        draggable={false}
+        onError={hideMissing}
+      />
+      <span className="tile-name">{cutName(wall.card.name, 11, 12)}</span>
+      <span className="tile-stats">🛡{wall.card.def - wall.damage}</span>
+      <span className="tile-pos">L{wall.lane + 1}</span>
+    </button>
+  );
+}

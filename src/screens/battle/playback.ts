@@ -1,0 +1,166 @@
+import type { DuelEvent, DuelEventType } from '../../engine/duel_event.js';
+import type { InPlayCreature } from '../../engine/in_play_creature.js';
+import type { GameCard } from '../../models.js';
+import type { BattleScreenState, BoardRect, KillFx } from './battle_screen_state.js';
+
+export const FLOATER_MILLIS = 1300;
+export const BURST_MILLIS = 780;
+export const HEAL_MILLIS = 1400;
+const HEAL_POLL_MILLIS = 100;
+const MAX_HEAL_BEATS = 2;
+const MAX_KILL_EFFECTS = 8;
+
+export const DAMAGE_RED = '#f44336';
+export const HEAL_GREEN = '#66bb6a';
+
+/** The colour of the burst each kind of event fires; other kinds fire none. */
+const BURST_COLORS: Partial<Record<DuelEventType, string>> = {
+  summon: '#ffc107',
+  destroy: '#f44336',
+  sacrifice: '#673ab7',
+  retire: '#78909c',
+  win: '#ffeb3b',
+};
+
+const FLOATING_KINDS: ReadonlySet<DuelEventType> = new Set(['damage', 'ping', 'heal']);
+
+/** Adds a floating text and takes it away again 1.3 seconds later. */
+export function addFloater(
+  state: BattleScreenState,
+  text: string,
+  mine: boolean,
+  color: string,
+): void {
+  const key = state.freshKey();
+  state.floaters = [...state.floaters, { key, text, mine, color }];
+  state.later(FLOATER_MILLIS, () => {
+    state.floaters = state.floaters.filter((floater) => floater.key !== key);
+    state.changed();
+  });
+}
+
+/** Shows the burst in a colour; a newer burst restarts it and outlives this one's timer. */
+export function fireBurst(state: BattleScreenState, color: string): void {
+  state.burstSerial++;
+  const serial = state.burstSerial;
+  state.burstColor = color;
+  state.burstVisible = true;
+  state.later(BURST_MILLIS, () => {
+    if (state.burstSerial !== serial) return;
+    state.burstVisible = false;
+    state.changed();
+  });
+}
+
+/** Puts a heal of the player's own side into the banner, which keeps the latest two. */
+export function showHeal(state: BattleScreenState, event: DuelEvent): void {
+  const beats = [...state.healBeats, event];
+  while (beats.length > MAX_HEAL_BEATS) beats.shift();
+  state.healBeats = beats;
+  state.healSerial++;
+  const serial = state.healSerial;
+  state.later(HEAL_MILLIS, () => {
+    if (state.healSerial !== serial) return;
+    state.healBeats = [];
+    state.changed();
+  });
+}
+
+/** Waits until the heal banner has emptied; at the end of a duel it empties it at once. */
+export async function playHealBeats(state: BattleScreenState): Promise<void> {
+  if (state.duel.over) {
+    state.healBeats = [];
+    state.healSerial++;
+    state.changed();
+    return;
+  }
+  while (state.shown && state.healBeats.length > 0) await state.wait(HEAL_POLL_MILLIS);
+}
+
+/** Damage taken by every creature on both fields; creatures gone from both lose their tile key. */
+export function snapshotDamage(state: BattleScreenState): Map<InPlayCreature, number> {
+  const snapshot = new Map<InPlayCreature, number>();
+  for (const creature of [...state.duel.you.field, ...state.duel.foe.field]) {
+    snapshot.set(creature, creature.damage);
+  }
+  for (const creature of [...state.tileKeys.keys()]) {
+    if (!snapshot.has(creature)) state.tileKeys.delete(creature);
+  }
+  return snapshot;
+}
+
+/** Turns the duel's unplayed events into floaters, heal beats and bursts, then forgets them. */
+export function drainEvents(state: BattleScreenState): void {
+  const duel = state.duel;
+  for (const event of duel.events) {
+    if (event.type === 'heal' && state.isMine(event) && event.source !== null && event.amount > 0) {
+      showHeal(state, event);
+      continue;
+    }
+    if (event.amount > 0 && FLOATING_KINDS.has(event.type)) {
+      const heal = event.type === 'heal';
+      addFloater(
+        state,
+        `${heal ? '+' : '-'}${event.amount}`,
+        state.isMine(event),
+        heal ? HEAL_GREEN : DAMAGE_RED,
+      );
+    }
+    const burst = BURST_COLORS[event.type];
+    if (burst !== undefined) fireBurst(state, burst);
+  }
+  duel.events.length = 0;
+  state.eventCursor = 0;
+  state.damageSnapshot = snapshotDamage(state);
+}
+
+/** One creature that died and the effect it gets. */
+export interface KillFxHit {
+  readonly creature: InPlayCreature;
+  readonly kind: string;
+}
+
+/** What the kill effects are chosen from after one action. */
+export interface KillFxInputs {
+  readonly snapshot: ReadonlyMap<InPlayCreature, number>;
+  readonly events: readonly DuelEvent[];
+  readonly living: readonly InPlayCreature[];
+  readonly graveyards: readonly GameCard[];
+}
+
+/** Chooses which dead creatures get which effect. */
+export type KillFxAttribution = (inputs: KillFxInputs) => readonly KillFxHit[];
+
+/**
+ * Starts kill effects for the creatures that died since the event cursor, at the rectangles
+ * their tiles still have (the board has not been redrawn since the action). Without an
+ * attribution no creature gets an effect; the cursor still moves on.
+ */
+export function spawnKillFx(
+  state: BattleScreenState,
+  snapshot: ReadonlyMap<InPlayCreature, number>,
+  tileRect: (creature: InPlayCreature) => BoardRect | null,
+  attribute: KillFxAttribution | null,
+): void {
+  const events = state.duel.events;
+  const from = Math.min(state.eventCursor, events.length);
+  const fresh = events.slice(from);
+  state.eventCursor = events.length;
+  if (fresh.length === 0 || attribute === null) return;
+  const { you, foe } = state.duel;
+  const hits = attribute({
+    snapshot,
+    events: fresh,
+    living: [...you.field, ...foe.field],
+    graveyards: [...you.graveyard, ...foe.graveyard],
+  });
+  const started: KillFx[] = [];
+  for (const hit of hits) {
+    const rect = tileRect(hit.creature);
+    if (rect === null) continue;
+    started.push({ key: state.freshKey(), rect, creature: hit.creature, kind: hit.kind });
+  }
+  if (started.length === 0) return;
+  state.killEffects = [...state.killEffects, ...started].slice(-MAX_KILL_EFFECTS);
+  state.changed();
+}

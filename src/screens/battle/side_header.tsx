@@ -1,0 +1,99 @@
+import type { PlayerState } from '../../engine/player_state.js';
+import { STARTING_LP } from '../../engine/player_state.js';
+import { MuteButton } from '../../ui/mute_button.js';
+
+/** How full a life bar is: the share of the starting LP, kept between empty and full. */
+export function lifeFraction(lp: number): number {
+  return Math.min(1, Math.max(0, lp / STARTING_LP));
+}
+
+/** Green above half, amber above a quarter, red below. */
+export function lifeColor(fraction: number): string {
+  if (fraction > 0.5) return '#4caf50';
+  if (fraction > 0.25) return '#ffb300';
+  return '#e53935';
+}
+
+/** The 15-point life bar with "{lp} LP" under it; it grows and shrinks by scaling. */
+export function LpBar({ lp, label }: { readonly lp: number; readonly label: string }) {
+  const fraction = lifeFraction(lp);
+  return (
+    <div className="lp-bar-box">
+      <div className="lp-bar" aria-hidden="true" data-life={label}>
+        <div
+          className="lp-bar-fill"
+          style={{ transform: `scaleX(${fraction})`, background: lifeColor(fraction) }}
+        />
+      </div>
+      <span className="lp-text">{lp} LP</span>
+    </div>
+  );
+}
+
+function Chips({ side, extra }: { readonly side: PlayerState; readonly extra?: string }) {
+  return (
+    <div className="side-chips">
+      <span className="chip" title="Spirit">
+        🔮 {side.spirit}
+      </span>
+      <span className="chip" title="Cards left in the library">
+        🃏 {side.library.length}
+      </span>
+      {extra === undefined ? null : <span className="chip">{extra}</span>}
+    </div>
+  );
+}
+
+/**
+ * The opponent's header: its name, life, spirit and library, and the mute button. While a zap
+ * may hit the opponent directly the header is a button with a red border.
+ */
+export function FoeHeader({
+  title,
+  side,
+  zapTarget,
+  onTap,
+}: {
+  readonly title: string;
+  readonly side: PlayerState;
+  readonly zapTarget: boolean;
+  readonly onTap: () => void;
+}) {
+  return (
+    <header className={zapTarget ? 'side-header foe-header zap-target' : 'side-header foe-header'}>
+      <button
+        type="button"
+        className="side-header-main"
+        aria-label={zapTarget ? `Zap ${title}` : title}
+        aria-disabled={!zapTarget}
+        onClick={onTap}
+      >
+        <span className="side-name">{title}</span>
+        <LpBar lp={side.lp} label={title} />
+      </button>
+      <Chips side={side} />
+      <MuteButton />
+    </header>
+  );
+}
+
+/** The player's header: name, life, spirit, library and, against the Golemarch, the level. */
+export function YourHeader({
+  title,
+  side,
+  levelChip,
+}: {
+  readonly title: string;
+  readonly side: PlayerState;
+  readonly levelChip: string | null;
+}) {
+  return (
+    <header className="side-header your-header">
+      <div className="side-header-main">
+        <span className="side-name">{title}</span>
+        <LpBar lp={side.lp} label={title} />
+      </div>
+      <Chips side={side} {...(levelChip === null ? {} : { extra: levelChip })} />
+    </header>
+  );
+}

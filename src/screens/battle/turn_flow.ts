@@ -1,0 +1,295 @@
+import { DuelAi } from '../../engine/ai.js';
+import type { InPlayCreature } from '../../engine/in_play_creature.js';
+import { STARTING_LP } from '../../engine/player_state.js';
+import type { GameCard } from '../../models.js';
+import type { BetResolution } from '../../multiplayer/betting.js';
+import { applyDuelAction, DuelAction, type DuelActionFields } from '../../multiplayer/protocol.js';
+import type { MpPhase } from '../../multiplayer/session.js';
+import type { Subscription } from '../../multiplayer/transport.js';
+import type { BattleScreenState, BoardRect } from './battle_screen_state.js';
+import {
+  drainEvents,
+  type KillFxAttribution,
+  playHealBeats,
+  snapshotDamage,
+  spawnKillFx,
+} from './playback.js';
+import { IDLE_SELECTION } from './selection.js';
+
+/** The pauses around the Golemarch's turn, so the player sees what it does. */
+export const GOLEMARCH_THINK_MILLIS = 850;
+export const GOLEMARCH_SETTLE_MILLIS = 650;
+const SKIN_OF_TEETH_LP = 1000;
+const MAX_DAMAGE_DEALT = 20000;
+
+/** Runs `step` once the next frame is drawn (a timer where there are no frames). */
+function afterNextFrame(step: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => step());
+  else setTimeout(step, 0);
+}
+
+/** What the victory dialog shows; the store has already been paid. */
+export interface VictoryResult {
+  readonly won: boolean;
+  readonly damageDealt: number;
+  readonly gold: number;
+  readonly skinOfTeeth: boolean;
+  readonly rubies: number;
+}
+
+/** The multiplayer end notices: the result, a divergence, a lost connection. */
+export type MpEndDialog = 'result' | 'desync' | 'disconnected';
+
+/** What the screen around the turn flow draws and where it goes. */
+export interface BattleHost {
+  /** Asks whether to bring a fallen creature back; resolves with the answer. */
+  askRebirth(card: GameCard, cost: number, spirit: number): Promise<boolean>;
+  /** Asks to quit (or forfeit, between two players); resolves true when confirmed. */
+  askQuit(forfeit: boolean): Promise<boolean>;
+  /** Shows the result of a duel against the Golemarch; its "RETURN" closes the screen. */
+  showVictory(result: VictoryResult): void;
+  /** Shows a multiplayer end notice; resolves with "rematch" or "return" when it closes. */
+  showMpEnd(dialog: MpEndDialog, resolution: BetResolution | null): Promise<'rematch' | 'return'>;
+  /** Where a creature's tile is drawn on the board, or null when it is not on screen. */
+  tileRect(creature: InPlayCreature): BoardRect | null;
+  /** Closes the battle screen. */
+  close(): void;
+  /** Closes every screen down to the home screen. */
+  leaveToHome(): void;
+}
+
+/**
+ * The battle screen's turn flow: submitting moves, ending turns and pacing the Golemarch's,
+ * playing back what happened, rebirth prompts, and the end of a duel with its result paid
+ * once; in multiplayer also the other phone's moves and the session's endings.
+ */
+export class TurnFlow {
+  readonly state: BattleScreenState;
+  readonly host: BattleHost;
+  /** Chooses the kill effects; none until the effects exist. */
+  killFxAttribution: KillFxAttribution | null = null;
+  private subscriptions: Subscription[] = [];
+
+  constructor(state: BattleScreenState, host: BattleHost) {
+    this.state = state;
+    this.host = host;
+  }
+
+  /** Listens to the session (multiplayer) and takes the first snapshot. */
+  start(): void {
+    const { state } = this;
+    state.damageSnapshot = snapshotDamage(state);
+    const session = state.session;
+    if (session === null) return;
+    this.subscriptions = [
+      session.remoteActions.listen(() => this._onRemoteAction()),
+      session.phaseStream.listen((phase) => this._onPhase(phase)),
+    ];
+  }
+
+  /** The screen is gone: no more subscriptions, no more timers. */
+  stop(): void {
+    for (const subscription of this.subscriptions) subscription.cancel();
+    this.subscriptions = [];
+    this.state.cancel(this.state.attackTimer);
+    this.state.dispose();
+  }
+
+  /** A move of the player's side, as the duel's sides name it. */
+  action(fields: Omit<DuelActionFields, 'actorIsYou'>): DuelAction {
+    return new DuelAction({ ...fields, actorIsYou: this.state.actorIsYou });
+  }
+
+  // ── Submitting ─────────────────────────────────────────────────────────────
+
+  /** Applies one move; in multiplayer sends it on; true when the engine took it. */
+  _act(action: DuelAction): boolean {
+    const { state } = this;
+    const snapshot = snapshotDamage(state);
+    const legal = applyDuelAction(state.duel, action);
+    if (!legal) return false;
+    state.session?.sendAction(action);
+    this._spawnKillFx(snapshot);
+    return true;
+  }
+
+  /** A tapped move: on success the selection resets and the board plays what happened. */
+  submit(action: DuelAction): boolean {
+    if (!this._act(action)) return false;
+    this.resetSelection();
+    this._afterAction();
+    return true;
+  }
+
+  resetSelection(): void {
+    const { state } = this;
+    state.cancel(state.attackTimer);
+    state.attackTimer = null;
+    state.selection = IDLE_SELECTION;
+    state.changed();
+  }
+
+  _spawnKillFx(snapshot: ReadonlyMap<InPlayCreature, number>): void {
+    spawnKillFx(this.state, snapshot, (c) => this.host.tileRect(c), this.killFxAttribution);
+  }
+
+  // ── Turns ──────────────────────────────────────────────────────────────────
+
+  /** The end-turn button: against the Golemarch its whole turn is played, paced. */
+  async _endTurn(): Promise<void> {
+    const { state } = this;
+    const duel = state.duel;
+    if (state.blocked || duel.over) return;
+    this.resetSelection();
+    if (state.multiplayer) {
+      if (this._act(this.action({ type: 'endTurn' }))) this._afterAction();
+      return;
+    }
+    state.busy = true;
+    state.changed();
+    const snapshot = snapshotDamage(state);
+    duel.endTurn();
+    await state.wait(GOLEMARCH_THINK_MILLIS);
+    if (!state.shown) return;
+    new DuelAi(duel).takeTurn();
+    this._spawnKillFx(snapshot);
+    drainEvents(state);
+    state.changed();
+    await state.wait(GOLEMARCH_SETTLE_MILLIS);
+    if (!state.shown) return;
+    if (!duel.over) {
+      duel.endTurn();
+      drainEvents(state);
+      state.changed();
+    }
+    await playHealBeats(state);
+    if (!state.shown) return;
+    state.busy = false;
+    state.changed();
+    if (duel.over) this._finish();
+    // Its attacks may have felled a creature of ours that could rise again.
+    else void this._maybePromptRebirth();
+  }
+
+  /** After every successful move, local or remote, and after a rebirth answer. */
+  _afterAction(): void {
+    const { state } = this;
+    drainEvents(state);
+    state.changed();
+    if (state.duel.over && !state.finished) {
+      if (state.multiplayer) this._finishMp();
+      else this._finish();
+    }
+    if (!state.duel.over) void this._maybePromptRebirth();
+  }
+
+  /** The other phone's move, already applied to the duel by the session. */
+  _onRemoteAction(): void {
+    if (!this.state.shown) return;
+    this._spawnKillFx(this.state.damageSnapshot);
+    this._afterAction();
+  }
+
+  /** Asks about the oldest rebirth offer when it is this phone's to answer. */
+  async _maybePromptRebirth(): Promise<void> {
+    const { state } = this;
+    const offer = state.duel.rebirthOffers[0];
+    if (state.rebirthPrompting || offer === undefined) return;
+    if (state.multiplayer && offer.isYou !== state.actorIsYou) return;
+    state.rebirthPrompting = true;
+    state.changed();
+    const cost = offer.card.skillCost;
+    const accept = await this.host.askRebirth(offer.card, cost, state.me.spirit);
+    if (!state.shown) return;
+    const legal = this._act(this.action({ type: 'rebirth', accept }));
+    state.rebirthPrompting = false;
+    if (legal) this._afterAction();
+    else state.changed();
+  }
+
+  // ── The end ────────────────────────────────────────────────────────────────
+
+  /** Records a duel against the Golemarch once and shows its result. */
+  _finish(): void {
+    const { state } = this;
+    if (state.finished) return;
+    state.finished = true;
+    const { me, opp } = state;
+    const won = state.duel.youWon;
+    const damageDealt = Math.min(MAX_DAMAGE_DEALT, Math.max(0, STARTING_LP - opp.lp));
+    const gold = state.store.recordResult(won, damageDealt, me.lp);
+    const rubies = state.store.rollPerfectWinRubies(me.lp, won);
+    const skinOfTeeth = won && me.lp <= SKIN_OF_TEETH_LP;
+    state.changed();
+    this.host.showVictory({ won, damageDealt, gold, skinOfTeeth, rubies });
+  }
+
+  /** A multiplayer duel ended on the board: the stakes are revealed next. */
+  _finishMp(): void {
+    const { state } = this;
+    if (state.finished) return;
+    state.finished = true;
+    void state.session?.beginReveal();
+  }
+
+  _onPhase(phase: MpPhase): void {
+    const { state } = this;
+    if (!state.shown) return;
+    switch (phase) {
+      case 'exchangingDecks':
+        if (!state.mpDialogOpen) this.host.close();
+        return;
+      case 'finished':
+        if (!state.mpDialogOpen) this._showMpEnd('result');
+        return;
+      case 'desynced':
+      case 'disconnected':
+        state.mpEnded = true;
+        state.changed();
+        if (!state.mpDialogOpen) this._showMpEnd(phase === 'desynced' ? 'desync' : 'disconnected');
+        return;
+      default:
+        return;
+    }
+  }
+
+  private _showMpEnd(dialog: MpEndDialog): void {
+    const { state } = this;
+    const resolution = state.session?.betResolution ?? null;
+    // Without a settled stake there is no result to show.
+    if (dialog === 'result' && resolution === null) return;
+    state.mpDialogOpen = true;
+    void this.host.showMpEnd(dialog, resolution).then((choice) => {
+      state.mpDialogOpen = false;
+      if (choice === 'rematch') this.host.close();
+      else this._leaveMultiplayer();
+    });
+  }
+
+  _leaveMultiplayer(): void {
+    this.state.session?.leave();
+    this.host.leaveToHome();
+  }
+
+  // ── Leaving ────────────────────────────────────────────────────────────────
+
+  /** The back action: free once the duel is over, otherwise it asks first. */
+  onBack(): void {
+    const { state } = this;
+    if (state.duel.over || state.quitConfirmed || state.mpEnded) this.host.close();
+    else void this._askQuit();
+  }
+
+  async _askQuit(): Promise<void> {
+    const { state } = this;
+    if (state.quitAsking) return;
+    state.quitAsking = true;
+    const confirmed = await this.host.askQuit(state.duel.bothHuman);
+    state.quitAsking = false;
+    if (!confirmed || !state.shown) return;
+    state.quitConfirmed = true;
+    // A forfeit tells the other phone before the screen goes, so it is not left waiting.
+    if (state.multiplayer) state.session?.leave();
+    afterNextFrame(() => this.host.close());
+  }
+}
