@@ -3,4 +3,6 @@
 interface ImportMetaEnv {
   /** "1" only in the build made for the browser tests (see app/test_hooks.ts). */
   readonly VITE_OSSENDRIA_TEST_HOOKS?: string;
+  /** The ruby packs' checkout links, "7=https://…,13=https://…,27=https://…" (app/billing.ts). */
+  readonly VITE_RUBY_PACK_LINKS?: string;
 }

@@ -1,0 +1,240 @@
+import { expect, type Page, test } from '@playwright/test';
+import { encodeLocalValue } from '../src/platform/local_storage_preference_store.js';
+import {
+  afterFrames,
+  keepScreenshot,
+  openGame,
+  seedStorage,
+  storedValue,
+  TUTORIAL_SEEN,
+  waitForHome,
+} from './app.js';
+
+const HEADINGS = [
+  '⚔️ A SOLDIER ANSWERS THE CALL!',
+  '🔮 ANCIENT MAGIC FOUND!',
+  '⚜️ AN ARTIFACT UNEARTHED!',
+  '⛽ TERRITORY CLAIMED!',
+  '🧱 A BASTION RISES!',
+];
+
+/** A returning player with exactly this much gold and these rubies, on the tithe screen. */
+async function openTithe(
+  page: Page,
+  purse: { gold: number; rubies: number; chestBonus?: number },
+): Promise<void> {
+  if (purse.chestBonus !== undefined) {
+    const bonus = purse.chestBonus;
+    await page.addInitScript((n) => {
+      Reflect.set(globalThis, '__ossendriaTestHooks', { chestBonusRubies: n });
+    }, bonus);
+  }
+  await seedStorage(page, TUTORIAL_SEEN);
+  // The first start makes the profile and hands out its grants; then the purse is set.
+  await openGame(page);
+  const values = [
+    ['tvk.gold', encodeLocalValue({ type: 'int', value: purse.gold })],
+    ['tvk.rubies', encodeLocalValue({ type: 'int', value: purse.rubies })],
+  ];
+  await page.evaluate((entries) => {
+    for (const [key, text] of entries) if (key && text) localStorage.setItem(key, text);
+  }, values);
+  await page.reload();
+  await waitForHome(page);
+  await page.getByRole('button', { name: /TITHE — GAIN A RECRUIT/ }).click();
+  await expect(page.getByRole('heading', { name: 'Tithe — Gain a Recruit' })).toBeVisible();
+}
+
+async function storedInt(page: Page, key: string): Promise<number | null> {
+  const value = await storedValue(page, key);
+  return value?.type === 'int' ? value.value : null;
+}
+
+async function storedCollection(page: Page): Promise<string> {
+  const value = await storedValue(page, 'tvk.collection');
+  return value?.type === 'string' ? value.value : '';
+}
+
+const rubyCount = (page: Page) => page.getByTestId('tithe-rubies');
+const chest = (page: Page) => page.getByRole('button', { name: /Ruby recruit chest|up close/ });
+
+test('exactly 30,000 gold pays for a tithe; "NOT YET" keeps it, "OFFER TITHE" reveals the card', async ({
+  page,
+}, testInfo) => {
+  await openTithe(page, { gold: 30000, rubies: 0 });
+  await expect(page.getByTestId('tithe-gold')).toHaveText('30000');
+  await expect(page.getByText(/^Not enough gold/)).toHaveCount(0);
+  await keepScreenshot(page, testInfo, 'tithe-top');
+  const tithe = page.getByRole('button', { name: 'TITHE — 30000 GOLD' });
+  await expect(tithe).toBeEnabled();
+
+  await tithe.click();
+  const ask = page.getByRole('alertdialog', { name: 'Offer the tithe?' });
+  await expect(ask).toContainText('Pay 30000 gold and a random card from the whole realm joins');
+  await keepScreenshot(page, testInfo, 'tithe-ask');
+  await ask.getByRole('button', { name: 'NOT YET' }).click();
+  await expect(ask).toHaveCount(0);
+  await expect(page.getByTestId('tithe-gold')).toHaveText('30000');
+  expect(await storedInt(page, 'tvk.gold')).toBe(30000);
+  const before = await storedCollection(page);
+
+  await tithe.click();
+  await page.getByRole('button', { name: 'OFFER TITHE' }).click();
+  const reveal = page.getByRole('dialog');
+  await expect(reveal.getByRole('heading')).toHaveText(new RegExp(HEADINGS.join('|')));
+  const uid = await reveal.locator('[data-card-uid]').getAttribute('data-card-uid');
+  expect(uid).toMatch(/^tithe-\d+-\d+$/);
+  await keepScreenshot(page, testInfo, 'tithe-reveal');
+  await reveal.getByRole('button', { name: 'ADD TO ARMY' }).click();
+  await expect(reveal).toHaveCount(0);
+
+  await expect(page.getByTestId('tithe-gold')).toHaveText('0');
+  await expect(tithe).toBeDisabled();
+  await expect(
+    page.getByText(
+      'Not enough gold: the tithe costs 30000 and you hold 0 (need 30000 more). Win duels against the Golemarch to earn gold.',
+    ),
+  ).toBeVisible();
+  await expect.poll(() => storedInt(page, 'tvk.gold')).toBe(0);
+  await expect.poll(() => storedCollection(page)).toContain(`"${uid}"`);
+  expect(before).not.toContain(`"${uid}"`);
+  await expect(page.getByRole('button', { name: /^Last recruit: / })).toBeVisible();
+});
+
+test('29,999 gold shows a shortfall of 1 and no tithe', async ({ page }) => {
+  await openTithe(page, { gold: 29999, rubies: 5 });
+  await expect(page.getByRole('button', { name: 'TITHE — 30000 GOLD' })).toBeDisabled();
+  await expect(
+    page.getByText('Not enough gold: the tithe costs 30000 and you hold 29999 (need 1 more).', {
+      exact: false,
+    }),
+  ).toBeVisible();
+});
+
+test('two rubies open the chest once; the recruit rises and can be seen up close', async ({
+  page,
+}, testInfo) => {
+  await openTithe(page, { gold: 0, rubies: 2, chestBonus: 0 });
+  await expect(page.getByText(/^Not enough rubies/)).toHaveCount(0);
+  await chest(page).scrollIntoViewIfNeeded();
+  await keepScreenshot(page, testInfo, 'chest-idle');
+  await chest(page).click();
+  await expect(page.getByText('The rubies seat themselves… the chest spins…')).toBeVisible();
+  await expect(rubyCount(page)).toHaveText('0');
+  await page.waitForTimeout(1500);
+  await keepScreenshot(page, testInfo, 'chest-spinning');
+  const name = (await page.getByRole('button', { name: /^Last recruit: / }).innerText()).replace(
+    /^Last recruit: /,
+    '',
+  );
+  await expect(
+    page.getByText(`${name} rises from the smoke! Tap it to view it up close.`),
+  ).toBeVisible({
+    timeout: 15_000,
+  });
+  await keepScreenshot(page, testInfo, 'chest-revealed');
+  await expect(
+    page.getByText('Not enough rubies: the chest takes 2 and you hold 0. Packs are below.'),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: 'TITHE AGAIN' })).toBeDisabled();
+  await expect(page.getByText(/The chest also yielded/)).toHaveCount(0);
+  expect(await storedInt(page, 'tvk.rubies')).toBe(0);
+
+  // A revealed chest shows its card instead of spinning again.
+  await page.getByRole('button', { name: `Tap to view ${name} up close.` }).click();
+  await expect(page.getByRole('dialog', { name })).toBeVisible();
+  await keepScreenshot(page, testInfo, 'chest-detail');
+});
+
+test('three bonus rubies fly in one by one, and a tap on the flight lands them at once', async ({
+  page,
+}, testInfo) => {
+  await openTithe(page, { gold: 0, rubies: 2, chestBonus: 3 });
+  // Every number the ruby count shows, in order.
+  await rubyCount(page).evaluate((el) => {
+    const seen: string[] = [el.textContent ?? ''];
+    Reflect.set(window, '__rubiesSeen', seen);
+    new MutationObserver(() => {
+      const now = el.textContent ?? '';
+      if (seen.at(-1) !== now) seen.push(now);
+    }).observe(el, { subtree: true, childList: true, characterData: true });
+  });
+  await chest(page).click();
+  await expect(page.getByText('✨ The chest also yielded 3 rubies!')).toBeVisible({
+    timeout: 15_000,
+  });
+  await keepScreenshot(page, testInfo, 'chest-bonus');
+  await expect(rubyCount(page)).toHaveText('3');
+  expect(await page.evaluate(() => Reflect.get(window, '__rubiesSeen'))).toEqual([
+    '2',
+    '0',
+    '1',
+    '2',
+    '3',
+  ]);
+  expect(await storedInt(page, 'tvk.rubies')).toBe(3);
+
+  // Again, tapping the flight away as soon as it starts.
+  const again = page.getByRole('button', { name: 'TITHE AGAIN' });
+  await expect(again).toBeEnabled();
+  await again.click();
+  await expect(rubyCount(page)).toHaveText('1');
+  const flight = page.getByRole('button', { name: 'Rubies flying in. Tap to finish.' });
+  await flight.waitFor({ timeout: 15_000 });
+  await flight.click();
+  await expect(flight).toHaveCount(0);
+  await expect(rubyCount(page)).toHaveText('4');
+  expect(await storedInt(page, 'tvk.rubies')).toBe(4);
+});
+
+test('leaving during the ceremony keeps the card and the rubies the chest gave', async ({
+  page,
+}) => {
+  await openTithe(page, { gold: 0, rubies: 5, chestBonus: 2 });
+  const collectionBefore = await storedCollection(page);
+  await chest(page).click();
+  await expect(page.getByText('The rubies seat themselves… the chest spins…')).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await waitForHome(page);
+  await expect.poll(() => storedInt(page, 'tvk.rubies')).toBe(5);
+  const collectionAfter = await storedCollection(page);
+  expect(collectionAfter.length).toBeGreaterThan(collectionBefore.length);
+  // The flight was dropped with the screen: the next visit shows the profile's count, idle.
+  await page.getByRole('button', { name: /TITHE — GAIN A RECRUIT/ }).click();
+  await expect(rubyCount(page)).toHaveText('5');
+  await expect(page.getByRole('button', { name: /^Ruby recruit chest/ })).toBeVisible();
+  await afterFrames(page);
+  await expect(page.getByRole('button', { name: 'Rubies flying in. Tap to finish.' })).toHaveCount(
+    0,
+  );
+});
+
+test('under reduced motion the chest fades straight to its recruit', async ({ page }, testInfo) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await openTithe(page, { gold: 0, rubies: 4, chestBonus: 0 });
+  await chest(page).click();
+  await expect(page.getByText(/rises from the smoke!/)).toBeVisible({ timeout: 3_000 });
+  await keepScreenshot(page, testInfo, 'chest-reduced');
+});
+
+test('without checkout links the packs and the dollar tithe cannot be bought', async ({
+  page,
+}, testInfo) => {
+  await openTithe(page, { gold: 0, rubies: 0 });
+  await expect(
+    page.getByText('Not enough rubies: the chest takes 2 and you hold 0. Packs are below.'),
+  ).toBeVisible();
+  await expect(chest(page)).toHaveAttribute('aria-disabled', 'true');
+  for (const label of ['💎 7 RUBIES — $3.99', '💎 13 RUBIES — $8.99', '💎 27 RUBIES — $14.99']) {
+    await expect(page.getByRole('button', { name: label })).toBeDisabled();
+  }
+  await expect(page.getByText(/^Ruby packs arrive once checkout links are set up/)).toBeVisible();
+  await expect(
+    page.getByText(/^Dollar tithes arrive once checkout links are set up/),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: 'TITHE — $1' })).toBeDisabled();
+  await page.getByRole('button', { name: 'TITHE — $1' }).scrollIntoViewIfNeeded();
+  await keepScreenshot(page, testInfo, 'tithe-packs');
+  // Nothing is wider than the phone.
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+});
