@@ -496,6 +496,40 @@ describe('stakes', () => {
     expect([store.gold, store.rubies, store.collection.length]).toEqual([1000, 3, 30]);
   });
 
+  it('keeps what it could take from a short balance, and a refund returns no more', async () => {
+    const { store, prefs } = await loaded(storedProfile({ counters: { gold: 200, rubies: 1 } }));
+    await store.placeBetEscrow(escrowOf(300, 4));
+    expect([store.gold, store.rubies, store.escrow?.gold, store.escrow?.rubies]).toEqual([
+      0, 0, 200, 1,
+    ]);
+    expect(JSON.parse(storedText(prefs, 'tvk.escrow') ?? '')).toMatchObject({
+      gold: 200,
+      rubies: 1,
+    });
+    await store.refundBetEscrow();
+    expect([store.gold, store.rubies]).toEqual([200, 1]);
+  });
+
+  it('a stake of negative amounts takes nothing and gives nothing back', async () => {
+    const { store } = await loaded(storedProfile({ counters: { gold: 1000, rubies: 10 } }));
+    await store.placeBetEscrow(escrowOf(-500, -3));
+    expect([store.gold, store.rubies, store.escrow?.gold, store.escrow?.rubies]).toEqual([
+      1000, 10, 0, 0,
+    ]);
+    await store.resolveBetEscrow([], 0, 0, 'draw');
+    expect([store.gold, store.rubies]).toEqual([1000, 10]);
+  });
+
+  it('a lost one-card stake takes one card when a damaged collection holds its uid twice', async () => {
+    const cards = poolCards(30);
+    const twice = cards[0] as GameCard;
+    const { store } = await loaded(storedProfile({ collection: [...cards, twice] }));
+    await store.placeBetEscrow(escrowOf(0, 0, [twice.uid]));
+    await store.resolveBetEscrow([], 0, 0, 'loss');
+    expect(store.collection).toHaveLength(30);
+    expect(uids(store.collection).filter((uid) => uid === twice.uid)).toHaveLength(1);
+  });
+
   it('a refund returns the stake once, and without a stake does nothing', async () => {
     const { store, prefs } = await loaded(storedProfile({ counters: { gold: 1000 } }));
     await store.refundBetEscrow();

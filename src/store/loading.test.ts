@@ -284,6 +284,32 @@ describe('a stake left by an unfinished duel', () => {
     expect(prefs.snapshot().has('tvk.escrow')).toBe(false);
   });
 
+  it('takes nothing from the balance for a stored negative amount', async () => {
+    const store = await load(
+      storedProfile({
+        counters: { gold: 100, rubies: 3 },
+        extra: { 'tvk.escrow': escrowText(escrowOf(-500, 2)) },
+      }),
+    );
+    expect([store.gold, store.rubies]).toEqual([100, 5]);
+  });
+
+  it.each([
+    ['the write removing it fails', false],
+    ['the app dies right after the gold is written', true],
+  ])('is paid once when %s', async (_, crash) => {
+    const prefs = storedProfile({
+      counters: { gold: 100, rubies: 3 },
+      extra: { 'tvk.escrow': escrowText(escrowOf(500, 2)) },
+    });
+    // The load-error key, the refund's journal, the gold, the rubies, then the stake's removal.
+    prefs.failWrite(crash ? 4 : 5, { fromThenOn: crash });
+    await load(prefs).catch(() => undefined);
+    const next = await load(prefs.copy());
+    const after = await load(prefs.copy());
+    expect([next.gold, next.rubies, after.gold, after.rubies]).toEqual([600, 5, 600, 5]);
+  });
+
   it('stays stored when the refunded gold could not be written', async () => {
     const prefs = storedProfile({
       counters: { gold: 100, rubies: 3 },
