@@ -1,4 +1,9 @@
+import { readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { starterSet } from '../generator/starter_set.js';
+import { LAND_TEMPLATES, landFromTemplate } from '../generator/templates.js';
 import { type CardKind, GameCard, type GameCardFields } from '../models.js';
 import {
   cardArtAsset,
@@ -148,5 +153,40 @@ describe('the portrait table', () => {
     expect(new Set(paths).size).toBe(paths.length);
     // 195 portraits and 90 plates share one file; 2 tokens; 17 kind pictures.
     expect(paths).toHaveLength(195 + 90 - 1 + 2 + 17);
+  });
+});
+
+describe('the built pictures', () => {
+  const publicDir = join(import.meta.dirname, '..', '..', 'public');
+  const catalogue = [...starterSet(), landFromTemplate(LAND_TEMPLATES.length - 1)];
+  // Tokens take the name their maker gives and the maker's creature kind.
+  const tokens = catalogue
+    .filter((card) => card.tokenName !== '')
+    .map((maker, i) =>
+      cardOf('creature', maker.tokenName, { uid: `tok${i}`, creatureKind: maker.creatureKind }),
+    );
+
+  it('cover every card of the catalogue and every token', () => {
+    const known = new Set(everyCardArtPath());
+    const missing = [...catalogue, ...tokens].map(cardArtAsset).filter((p) => !known.has(p));
+    expect(missing).toEqual([]);
+    expect(tokens.map((t) => t.name)).toEqual(
+      expect.arrayContaining(['Choir Angel', 'Whisp Angel', 'Rainbow Scaled Hydra', 'Nephilim']),
+    );
+  });
+
+  it('exist as WebP pictures for every path the lookup can give, within 4 MB together', async () => {
+    let total = 0;
+    const unreadable: string[] = [];
+    for (const path of everyCardArtPath()) {
+      const file = join(publicDir, path);
+      const meta = await sharp(readFileSync(file))
+        .metadata()
+        .catch(() => null);
+      if (meta?.format !== 'webp' || (meta.width ?? 0) < 200) unreadable.push(path);
+      total += statSync(file).size;
+    }
+    expect(unreadable).toEqual([]);
+    expect(total).toBeLessThanOrEqual(4 * 1024 * 1024);
   });
 });
