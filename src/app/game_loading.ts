@@ -3,7 +3,8 @@
 import type { ComponentType } from 'react';
 import { openPreferenceStore } from '../platform/preference_store.js';
 import { GameStore } from '../store/game_store.js';
-import { _load } from './start_up.js';
+import { _load, COLLECTION_KEY } from './start_up.js';
+import { askToKeepStorage } from './storage_persistence.js';
 import { TarvikApp, type TarvikAppProps } from './tarvik_app.js';
 import { AppThemeColor } from './theme_color.js';
 
@@ -15,6 +16,12 @@ export interface LoadedGame {
 }
 
 export async function loadGame(): Promise<LoadedGame> {
+  // A first start asks the browser to keep the site's storage, so clearing space spares the army.
+  const firstStart = await openPreferenceStore()
+    .then((prefs) => prefs.get(COLLECTION_KEY))
+    .then((collection) => collection === null)
+    .catch(() => false);
+  if (firstStart) void askToKeepStorage();
   const { store, showTutorial } = await _load({
     openPrefs: openPreferenceStore,
     loadTheme: () => AppThemeColor.load(),

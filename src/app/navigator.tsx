@@ -1,3 +1,4 @@
+import './navigator.css';
 import {
   createContext,
   type ReactNode,
@@ -52,6 +53,8 @@ interface Route {
   readonly dismissible: boolean;
   readonly onBack: (() => void) | undefined;
   readonly resolve: (value: unknown) => void;
+  /** What had the focus when it opened; it gets the focus back when this closes. */
+  readonly opener: HTMLElement | null;
 }
 
 const NavigatorContext = createContext<NavigatorApi | null>(null);
@@ -86,6 +89,7 @@ export function Navigator({ home }: { readonly home: ReactNode }) {
   const routesRef = useRef<readonly Route[]>([]);
   const nextKey = useRef(1);
   const guardArmed = useRef(false);
+  const refocus = useRef<HTMLElement | null>(null);
 
   const commit = useCallback((next: readonly Route[]) => {
     routesRef.current = next;
@@ -96,6 +100,7 @@ export function Navigator({ home }: { readonly home: ReactNode }) {
     (key: number, result: unknown) => {
       const route = routesRef.current.find((r) => r.key === key);
       if (route === undefined) return;
+      refocus.current = route.opener;
       commit(routesRef.current.filter((r) => r.key !== key));
       route.resolve(result);
     },
@@ -115,7 +120,12 @@ export function Navigator({ home }: { readonly home: ReactNode }) {
       const result = new Promise<unknown>((done) => {
         resolve = done;
       });
-      commit([...routesRef.current, { key, element, dialog, dismissible, onBack, resolve }]);
+      const focused = document.activeElement;
+      const opener = focused instanceof HTMLElement && focused !== document.body ? focused : null;
+      commit([
+        ...routesRef.current,
+        { key, element, dialog, dismissible, onBack, resolve, opener },
+      ]);
       armGuard();
       return { key, result };
     },
@@ -138,9 +148,29 @@ export function Navigator({ home }: { readonly home: ReactNode }) {
       }
       if (routesRef.current.length > 0) armGuard();
     };
+    // Escape is the keyboard's back action: it goes back through history like the system's.
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented || !guardArmed.current) return;
+      if (routesRef.current.length === 0) return;
+      event.preventDefault();
+      window.history.back();
+    };
     window.addEventListener('popstate', onPopState);
-    return () => window.removeEventListener('popstate', onPopState);
+    window.addEventListener('keydown', onKeyDown);
+    return () => {
+      window.removeEventListener('popstate', onPopState);
+      window.removeEventListener('keydown', onKeyDown);
+    };
   }, [remove, armGuard]);
+
+  // Once a closed screen or dialog is gone and the one below is shown again, the focus returns
+  // to what opened it.
+  useEffect(() => {
+    const opener = refocus.current;
+    if (opener === null) return;
+    refocus.current = null;
+    if (opener.isConnected) opener.focus({ preventScroll: true });
+  });
 
   useEffect(() => {
     if (snack === null) return;
@@ -232,11 +262,30 @@ function RouteFrame({
     }),
     [routeKey, remove, routesRef],
   );
+  const frame = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (routeKey !== 0 && frame.current !== null) focusInto(frame.current);
+  }, [routeKey]);
   return (
     <RouteContext.Provider value={api}>
-      <div className="route" hidden={hidden} inert={hidden}>
+      <div ref={frame} className="route" hidden={hidden} inert={hidden} tabIndex={-1}>
         {children}
       </div>
     </RouteContext.Provider>
   );
+}
+
+/**
+ * Moves the focus into a screen or dialog that just opened, unless something inside already took
+ * it (a dialog focuses its own button): to its title, so a screen reader starts there.
+ */
+function focusInto(frame: HTMLElement): void {
+  if (frame.contains(document.activeElement)) return;
+  const title = frame.querySelector<HTMLElement>('h1, [role="dialog"], [role="alertdialog"]');
+  if (title === null) {
+    frame.focus({ preventScroll: true });
+    return;
+  }
+  if (!title.hasAttribute('tabindex')) title.tabIndex = -1;
+  title.focus({ preventScroll: true });
 }

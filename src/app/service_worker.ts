@@ -1,3 +1,4 @@
+import { testHook } from './test_hooks.js';
 import { ValueNotifier } from './value_notifier.js';
 
 /** A new version that has installed and waits for the player to take it. */
@@ -24,6 +25,11 @@ export function registerServiceWorker(): void {
         if (worker !== null && container.controller !== null) waitingUpdate.value = worker;
       };
       offer(registration.waiting);
+      // Browser tests cannot ship a second version mid-test; they ask for the banner instead.
+      if (testHook('updateWaiting') === true) {
+        const ready = await container.ready;
+        waitingUpdate.value = ready.active;
+      }
       registration.addEventListener('updatefound', () => {
         const worker = registration.installing;
         worker?.addEventListener('statechange', () => {

@@ -45,6 +45,17 @@ describe('the share flow', () => {
     expect(screen.shown).toEqual(['ask', 'progress', 'progress closed']);
   });
 
+  it('says the link was copied when the address went to the clipboard', async () => {
+    const screen = fakeScreen(true);
+    await showShareGameFlow(screen.context, async () => 'copied');
+    expect(screen.shown).toEqual([
+      'ask',
+      'progress',
+      'progress closed',
+      'snack: Link copied — paste it into a message to the other phone.',
+    ]);
+  });
+
   it.each([
     [new PlatformError('shareFailed', 'No app can take it'), 'No app can take it'],
     [new PlatformError('shareFailed'), 'Unknown error'],

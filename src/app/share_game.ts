@@ -1,4 +1,5 @@
 import { createElement } from 'react';
+import { SHARE_COPIED } from '../platform/browser_share_channel.js';
 import type { MethodChannel } from '../platform/method_channel.js';
 import { PlatformError } from '../platform/platform_error.js';
 import { AlertDialog } from '../ui/alert_dialog.js';
@@ -10,20 +11,26 @@ export const SHARE_CHANNEL_NAME = 'com.brenlow.tarvik/share';
 const AMBER = '#FFC107';
 
 export const SHARE_DIALOG_TEXT =
-  'Quick Share is fastest — it uses WiFi. Bluetooth works anywhere but is slow for a 173 MB file.\n\nOn the other phone, tap the APK when it arrives and allow "install unknown apps" for the installer when asked.';
+  'Quick Share, a message or a chat all work — what travels is only the game\'s address, so it is quick on any connection.\n\nOn the other phone, open the link in the browser; to keep the game, choose "Add to Home screen" (or "Install app") in the browser\'s menu when asked.';
+
+/** What the player is told when the address went to the clipboard instead of a share sheet. */
+export const LINK_COPIED_TEXT = 'Link copied — paste it into a message to the other phone.';
 
 /** Hands the game to the platform's side, which sends it to another phone. */
 export const ShareGameService: {
   /** The platform's side of sharing, set up at start-up. */
   channel: MethodChannel | null;
-  /** Completes when the platform has taken over; fails with a `PlatformError` otherwise. */
-  shareApk(): Promise<void>;
+  /**
+   * Completes when the platform has taken over, with "copied" when it copied the game's address
+   * instead of sharing it; fails with a `PlatformError` otherwise.
+   */
+  shareApk(): Promise<unknown>;
 } = {
   channel: null,
   async shareApk() {
     const channel = ShareGameService.channel;
     if (channel === null) throw new PlatformError('unavailable', 'Sharing is not set up.');
-    await channel.invokeMethod('shareApk');
+    return channel.invokeMethod('shareApk');
   },
 };
 
@@ -35,11 +42,12 @@ export interface ShareFlowContext {
 
 /**
  * Asks first, then shows "Preparing…" while the platform prepares the share. A failure is told
- * once in a snack bar; success shows nothing more, as the platform's share sheet takes over.
+ * once in a snack bar; success shows nothing more, as the platform's share sheet takes over,
+ * except a copied link, which would otherwise go unnoticed.
  */
 export async function showShareGameFlow(
   context: ShareFlowContext,
-  shareApk: () => Promise<void> = () => ShareGameService.shareApk(),
+  shareApk: () => Promise<unknown> = () => ShareGameService.shareApk(),
 ): Promise<void> {
   const { navigator, route } = context;
   const answer = await navigator.showDialog<boolean>((close) =>
@@ -64,14 +72,16 @@ export async function showShareGameFlow(
       })
     : null;
   let failure: string | null = null;
+  let outcome: unknown;
   try {
-    await shareApk();
+    outcome = await shareApk();
   } catch (error) {
     failure = failureText(error);
   }
   if (!route.mounted()) return;
   progress?.close();
   if (failure !== null) navigator.showSnackBar(`Could not prepare the game to share: ${failure}`);
+  else if (outcome === SHARE_COPIED) navigator.showSnackBar(LINK_COPIED_TEXT);
 }
 
 /** A platform error's message ("Unknown error" without one); any other failure's own text. */

@@ -23,8 +23,12 @@ export function TarvikApp({ store, showTutorial, argb }: TarvikAppProps) {
   const theme = useMemo(() => _appTheme(argb), [argb]);
   return (
     <ThemeRoot theme={theme}>
-      <Navigator home={<HomeScreen store={store} showTutorial={showTutorial} />} />
-      <UpdateBanner />
+      <div className="app-frame">
+        <div className="app-stage">
+          <Navigator home={<HomeScreen store={store} showTutorial={showTutorial} />} />
+        </div>
+        <UpdateBanner />
+      </div>
     </ThemeRoot>
   );
 }

@@ -28,3 +28,11 @@ export function removeMusicFile(path: string): Promise<void> {
 export async function musicFilePaths(): Promise<string[]> {
   return (await keys(files)).filter((key): key is string => typeof key === 'string');
 }
+
+/** Lets go of every kept file but those under `paths`: only the chosen music takes up room. */
+export async function keepOnlyMusicFiles(paths: readonly string[]): Promise<void> {
+  const wanted = new Set(paths);
+  for (const path of await musicFilePaths()) {
+    if (!wanted.has(path)) await removeMusicFile(path);
+  }
+}

@@ -47,9 +47,9 @@ describe('sharing the game', () => {
     await expect(share.invokeMethod('shareApk')).resolves.toBeUndefined();
   });
 
-  it('copies the address where the browser cannot share', async () => {
+  it('copies the address where the browser cannot share, and says it did', async () => {
     const { share, shared } = channel({ clipboard: clipboard() });
-    await share.invokeMethod('shareApk');
+    await expect(share.invokeMethod('shareApk')).resolves.toBe('copied');
     expect(shared).toEqual([ADDRESS]);
   });
 

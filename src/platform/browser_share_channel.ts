@@ -3,6 +3,9 @@ import { PlatformError } from './platform_error.js';
 
 export const BROWSER_SHARE_CHANNEL_NAME = 'com.brenlow.tarvik/share';
 
+/** What "shareApk" answers when it copied the address instead of sharing it. */
+export const SHARE_COPIED = 'copied';
+
 /** The parts of the browser's `navigator` sharing uses. */
 export interface ShareNavigator {
   share?: (data: ShareData) => Promise<void>;
@@ -12,7 +15,7 @@ export interface ShareNavigator {
 /**
  * The page's side of "com.brenlow.tarvik/share". A web app has no package to send, so
  * "shareApk" shares the game's address through the system's share sheet, or copies it to the
- * clipboard where the browser cannot share.
+ * clipboard where the browser cannot share, answering "copied" so the player is told.
  */
 export class BrowserShareChannel implements MethodChannel {
   readonly name = BROWSER_SHARE_CHANNEL_NAME;
@@ -41,7 +44,7 @@ export class BrowserShareChannel implements MethodChannel {
     if (clipboard !== undefined && typeof clipboard.writeText === 'function') {
       try {
         await clipboard.writeText(url);
-        return undefined;
+        return SHARE_COPIED;
       } catch (error) {
         throw new PlatformError('copyFailed', messageOf(error));
       }

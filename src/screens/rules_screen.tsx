@@ -53,14 +53,16 @@ export const RULES_SECTIONS: readonly RulesSection[] = [
 export function RulesScreen() {
   return (
     <Scaffold title="Rules of War">
-      <div className="rules-list">
+      {/* Focusable, so the arrow and page keys scroll the rules for keyboards. */}
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling panel takes the keys */}
+      <section className="rules-list" tabIndex={0} aria-label="The rules">
         {RULES_SECTIONS.map((section) => (
           <section key={section.title} className="rules-section">
             <h2 className="rules-section-title">{section.title}</h2>
             <p className="rules-section-text">{section.text}</p>
           </section>
         ))}
-      </div>
+      </section>
     </Scaffold>
   );
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, useCallback, useEffect, useRef, useState } from 'react';
 import { useRoute } from '../app/navigator.js';
 import { TUTORIAL_SEEN_KEY } from '../app/start_up.js';
 import { openPreferenceStore } from '../platform/preference_store.js';
@@ -89,11 +89,12 @@ export function TutorialScreen({
     );
   };
 
-  const next = () => {
+  /** Turns to page `target` over 280 ms, as the swipe would. */
+  const turnTo = (target: number) => {
     const element = pager.current;
-    if (element === null) return;
+    if (element === null || target < 0 || target >= TUTORIAL_PAGES.length) return;
     const from = element.scrollLeft;
-    const to = (page + 1) * element.clientWidth;
+    const to = target * element.clientWidth;
     window.cancelAnimationFrame(animation.current);
     if (prefersReducedMotion()) {
       element.scrollLeft = to;
@@ -110,6 +111,17 @@ export function TutorialScreen({
     };
     animation.current = window.requestAnimationFrame(step);
   };
+  const next = () => turnTo(page + 1);
+
+  // The arrow keys turn the pages for keyboards, as a swipe does for fingers.
+  const onKeyDown = (event: KeyboardEvent) => {
+    const step = { ArrowRight: 1, ArrowLeft: -1, Home: -page, End: TUTORIAL_PAGES.length }[
+      event.key
+    ];
+    if (step === undefined) return;
+    event.preventDefault();
+    turnTo(Math.min(TUTORIAL_PAGES.length - 1, Math.max(0, page + step)));
+  };
 
   const last = page === TUTORIAL_PAGES.length - 1;
   return (
@@ -123,7 +135,17 @@ export function TutorialScreen({
       }
     >
       <div className="tutorial">
-        <section ref={pager} className="tutorial-pages" onScroll={onScroll} aria-label="Tutorial">
+        {/* Focusable, so the arrow keys reach it and a long page scrolls from the keyboard. */}
+        <section
+          ref={pager}
+          className="tutorial-pages"
+          onScroll={onScroll}
+          onKeyDown={onKeyDown}
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling pager takes the keys
+          tabIndex={0}
+          aria-label="Tutorial"
+          aria-roledescription="pager"
+        >
           {TUTORIAL_PAGES.map((p, index) => (
             <article
               key={p.title}

@@ -92,3 +92,31 @@ export function MutedSpeakerIcon(props: IconProps) {
     </Icon>
   );
 }
+
+export function CloseIcon(props: IconProps) {
+  return (
+    <Icon {...props}>
+      <path d="M6 6l12 12 M18 6 6 18" />
+    </Icon>
+  );
+}
+
+/** A speaker with one wave: the quiet end of a volume slider. */
+export function VolumeLowIcon(props: IconProps) {
+  return (
+    <Icon {...props}>
+      <path d="M3 9h4l5-4v14l-5-4H3z" fill="currentColor" />
+      <path d="M15.5 9.5a3.5 3.5 0 0 1 0 5" />
+    </Icon>
+  );
+}
+
+/** A speaker with three waves: the loud end of a volume slider. */
+export function VolumeHighIcon(props: IconProps) {
+  return (
+    <Icon {...props}>
+      <path d="M3 9h4l5-4v14l-5-4H3z" fill="currentColor" />
+      <path d="M15.5 9.5a3.5 3.5 0 0 1 0 5 M18 7a7 7 0 0 1 0 10 M20.5 4.5a10.5 10.5 0 0 1 0 15" />
+    </Icon>
+  );
+}

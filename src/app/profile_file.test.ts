@@ -1,0 +1,136 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryPreferenceStore } from '../platform/memory_preference_store.js';
+import { SeededRandom } from '../platform/random.js';
+import { GameStore } from '../store/game_store.js';
+import {
+  exportProfile,
+  PROFILE_FILE_KEYS,
+  ProfileFileError,
+  profileFileName,
+  readProfileFile,
+} from './profile_file.js';
+
+async function freshProfile(seed: number, prefs = new MemoryPreferenceStore()) {
+  const store = await GameStore.load({
+    openPreferences: async () => prefs,
+    random: () => new SeededRandom(BigInt(seed)),
+    log: () => {},
+  });
+  return { store, prefs };
+}
+
+/** What the home screen shows of a profile, and its whole stored army. */
+function shown(store: GameStore) {
+  return {
+    cards: store.collection.map((card) => card.toJson()),
+    deck: [...store.deck],
+    counters: [store.points, store.xp, store.wins, store.losses, store.gold, store.rubies],
+    name: store.playerName,
+  };
+}
+
+function storedProfile(prefs: MemoryPreferenceStore) {
+  const all = prefs.snapshot();
+  return PROFILE_FILE_KEYS.map((key) => [key, all.get(key) ?? null]);
+}
+
+describe('a profile file', () => {
+  it('brings a played profile back whole on another fresh profile', async () => {
+    const played = await freshProfile(1);
+    played.store.gold = 45_000;
+    played.store.wins = 7;
+    played.store.setInDeck(played.store.collection[0]?.uid ?? '', false);
+    await played.store.setPlayerName('Mira');
+    await played.store.settled();
+    const text = await exportProfile(played.store);
+
+    const other = await freshProfile(2);
+    let notified = 0;
+    other.store.addListener(() => notified++);
+    const file = await readProfileFile(text);
+    expect(file).toMatchObject({ playerName: 'Mira', cards: 36, gold: 45_000, wins: 7 });
+    await file.apply(other.store);
+
+    expect(shown(other.store)).toEqual(shown(played.store));
+    expect(other.store.grantNotice).toBeNull();
+    expect(notified).toBeGreaterThan(0);
+    expect(storedProfile(other.prefs)).toEqual(storedProfile(played.prefs));
+    // The stored copy loads as the same profile again.
+    expect(shown((await freshProfile(3, other.prefs)).store)).toEqual(shown(played.store));
+  });
+
+  const good = async () => JSON.parse(await exportProfile((await freshProfile(4)).store));
+  const withValue = async (key: string, value: unknown) => {
+    const file = await good();
+    file.values[key] = value;
+    return JSON.stringify(file);
+  };
+
+  it.each([
+    ['text that is not JSON', async () => '{"game": "Ossendria", ', 'it is not JSON'],
+    ['another kind of file', async () => '{"cards": []}', 'not a profile saved by Ossendria'],
+    [
+      'a newer version',
+      async () => JSON.stringify({ ...(await good()), version: 2 }),
+      'a newer version of Ossendria',
+    ],
+    [
+      'a file without its army',
+      async () => {
+        const file = await good();
+        delete file.values['tvk.collection'];
+        return JSON.stringify(file);
+      },
+      'holds no army',
+    ],
+    [
+      'an army that is not a list',
+      () => withValue('tvk.collection', { type: 'string', value: '{"oops": 1}' }),
+      'could not be read',
+    ],
+    [
+      'a damaged card',
+      () => withValue('tvk.collection', { type: 'string', value: '[{"name": "no uid"}]' }),
+      '1 card(s) of the army',
+    ],
+    [
+      'a counter that is not a whole number',
+      () => withValue('tvk.gold', { type: 'int', value: 1e300 }),
+      '"tvk.gold" is damaged',
+    ],
+    [
+      'a value of no known type',
+      () => withValue('tvk.deck', { type: 'script', value: 'alert(1)' }),
+      '"tvk.deck" is damaged',
+    ],
+    ['a file far too large', async () => ' '.repeat(8 * 1024 * 1024 + 1), 'far larger'],
+  ])('refuses %s, saying why, and changes nothing', async (_, makeText, why) => {
+    const target = await freshProfile(5);
+    const before = [shown(target.store), target.prefs.snapshot()];
+    const reading = readProfileFile(await makeText());
+    await expect(reading).rejects.toThrow(ProfileFileError);
+    await expect(reading).rejects.toThrow(why);
+    expect([shown(target.store), target.prefs.snapshot()]).toEqual(before);
+  });
+
+  it('writes nothing but the profile, whatever else the file holds', async () => {
+    const file = await good();
+    file.values['tvk.theme_color'] = { type: 'int', value: 0xff00ff00 };
+    const hostile = JSON.stringify(file).replace(
+      '"values":{',
+      '"values":{"__proto__":{"type":"string","value":"x"},',
+    );
+    const target = await freshProfile(6);
+    await (await readProfileFile(hostile)).apply(target.store);
+    expect(target.prefs.snapshot().has('tvk.theme_color')).toBe(false);
+    expect(({} as Record<string, unknown>).type).toBeUndefined();
+  });
+
+  it('suggests a file name from the player and the day', async () => {
+    const { store } = await freshProfile(7);
+    store.playerName = 'Mira / the Bold';
+    expect(profileFileName(store, new Date('2026-12-30T05:00:00Z'))).toBe(
+      'ossendria-profile-MiratheBold-2026-12-30.json',
+    );
+  });
+});

@@ -1,0 +1,172 @@
+import './gradient_color_picker.css';
+import { type KeyboardEvent, type PointerEvent, useCallback, useRef, useState } from 'react';
+import { cssColorOf, DEFAULT_THEME_ARGB, hexOf } from '../app/theme_color.js';
+import {
+  argbFromHsv,
+  clamp01,
+  type Hsv,
+  hsvFromArgb,
+  hueAt,
+  saturationValueAt,
+} from './hsv_color.js';
+
+const KEY_STEP = 0.02;
+const HUE_KEY_STEP = 5;
+
+/** The pure colour at a hue, as CSS. */
+function hueColor(hue: number): string {
+  return `hsl(${hue.toFixed(1)} 100% 50%)`;
+}
+
+/** Where a pointer is inside an element, in CSS pixels, with the element's size. */
+function pointIn(event: PointerEvent<HTMLElement>) {
+  const box = event.currentTarget.getBoundingClientRect();
+  return { x: event.clientX - box.left, y: event.clientY - box.top, box };
+}
+
+/** Pointer handlers that follow one press, with the pointer captured so a drag may leave. */
+function useDrag(onPoint: (event: PointerEvent<HTMLDivElement>) => void) {
+  const pressed = useRef<number | null>(null);
+  return {
+    onPointerDown: (event: PointerEvent<HTMLDivElement>) => {
+      pressed.current = event.pointerId;
+      event.currentTarget.setPointerCapture(event.pointerId);
+      onPoint(event);
+    },
+    onPointerMove: (event: PointerEvent<HTMLDivElement>) => {
+      if (pressed.current === event.pointerId) onPoint(event);
+    },
+    onPointerUp: () => {
+      pressed.current = null;
+    },
+    onPointerCancel: () => {
+      pressed.current = null;
+    },
+  };
+}
+
+/** Arrow keys as steps: left/down lower, right/up raise. Null for other keys. */
+function arrowStep(event: KeyboardEvent): { across: number; up: number } | null {
+  switch (event.key) {
+    case 'ArrowLeft':
+      return { across: -1, up: 0 };
+    case 'ArrowRight':
+      return { across: 1, up: 0 };
+    case 'ArrowUp':
+      return { across: 0, up: 1 };
+    case 'ArrowDown':
+      return { across: 0, up: -1 };
+    default:
+      return null;
+  }
+}
+
+/**
+ * A colour picked by touch: a saturation–value square over the current hue, a hue bar, and the
+ * colour's swatch and hex code beside the default. Every touch, drag step or arrow key reports
+ * the new colour at once; there is nothing to confirm.
+ */
+export function GradientColorPicker({
+  initial,
+  onChanged,
+}: {
+  /** The ARGB colour it starts from; give the picker a new key to start it afresh. */
+  readonly initial: number;
+  readonly onChanged: (argb: number) => void;
+}) {
+  const [_hsv, setHsv] = useState<Hsv>(() => hsvFromArgb(initial));
+  const argb = argbFromHsv(_hsv);
+
+  const change = useCallback(
+    (next: Hsv) => {
+      setHsv(next);
+      onChanged(argbFromHsv(next));
+    },
+    [onChanged],
+  );
+
+  const square = useDrag((event) => {
+    const { x, y, box } = pointIn(event);
+    change({ ..._hsv, ...saturationValueAt(x, y, box.width, box.height) });
+  });
+  const bar = useDrag((event) => {
+    const { x, box } = pointIn(event);
+    change({ ..._hsv, hue: hueAt(x, box.width) });
+  });
+
+  const onSquareKey = (event: KeyboardEvent) => {
+    const step = arrowStep(event);
+    if (step === null) return;
+    event.preventDefault();
+    change({
+      ..._hsv,
+      saturation: clamp01(_hsv.saturation + step.across * KEY_STEP),
+      value: clamp01(_hsv.value + step.up * KEY_STEP),
+    });
+  };
+  const onBarKey = (event: KeyboardEvent) => {
+    const step = arrowStep(event);
+    if (step === null) return;
+    event.preventDefault();
+    const hue = Math.min(360, Math.max(0, _hsv.hue + (step.across + step.up) * HUE_KEY_STEP));
+    change({ ..._hsv, hue });
+  };
+
+  const percent = (x: number) => `${Math.round(x * 100)}%`;
+  return (
+    <div className="color-picker">
+      <div
+        className="color-picker-square"
+        style={{
+          background: `linear-gradient(to bottom, transparent, #000), linear-gradient(to right, #fff, ${hueColor(_hsv.hue)})`,
+        }}
+        role="slider"
+        tabIndex={0}
+        aria-label="Saturation and brightness"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(_hsv.saturation * 100)}
+        aria-valuetext={`saturation ${percent(_hsv.saturation)}, brightness ${percent(_hsv.value)}`}
+        onKeyDown={onSquareKey}
+        {...square}
+      >
+        <span
+          className="color-picker-marker color-picker-square-marker"
+          style={{
+            left: percent(_hsv.saturation),
+            top: percent(1 - _hsv.value),
+            background: cssColorOf(argb),
+          }}
+        />
+      </div>
+      <div
+        className="color-picker-hue"
+        role="slider"
+        tabIndex={0}
+        aria-label="Hue"
+        aria-valuemin={0}
+        aria-valuemax={360}
+        aria-valuenow={Math.round(_hsv.hue)}
+        onKeyDown={onBarKey}
+        {...bar}
+      >
+        <span
+          className="color-picker-marker color-picker-hue-marker"
+          style={{ left: percent(_hsv.hue / 360), background: hueColor(_hsv.hue) }}
+        />
+      </div>
+      <div className="color-picker-row">
+        <span className="color-picker-swatch" style={{ background: cssColorOf(argb) }} />
+        <output className="color-picker-hex" aria-label="Colour code">
+          {hexOf(argb)}
+        </output>
+        <span className="color-picker-default-label">Default</span>
+        <span
+          className="color-picker-swatch"
+          style={{ background: cssColorOf(DEFAULT_THEME_ARGB) }}
+          title={hexOf(DEFAULT_THEME_ARGB)}
+        />
+      </div>
+    </div>
+  );
+}
