@@ -260,6 +260,8 @@ describe('selection against the engine, over random positions', () => {
       fc.property(positions, ({ seed, steps, bothHuman }) => {
         const seat = randomPosition(seed, steps, bothHuman);
         const reached = explore(seat).moves;
+        // The engine itself does not stop at the end; the screen takes no more moves.
+        if (seat.duel.over) return void expect([...reached.keys()]).toEqual([]);
         const accepted = distinctMoves(
           everyMove(seat).filter((action) => engineAccepts(seat.duel, action)),
         );
