@@ -30,7 +30,7 @@ import {
 } from './messages.js';
 import { hostTimers, type LinkTimers } from './online_transport.js';
 import { applyDuelAction } from './protocol.js';
-import { Stake } from './stake.js';
+import { STAKE_LIMITS, Stake } from './stake.js';
 import {
   BroadcastStream,
   type JsonObject,
@@ -101,6 +101,8 @@ export const REFUSED_MOVE_REASON = (peer: string) =>
 export const DIGEST_REASON = 'The two phones disagree about the duel state.';
 export const REVEAL_REASON =
   'The revealed stake does not match the commitment exchanged before the duel.';
+export const STAKE_LIMIT_REASON = (peer: string) =>
+  `${peer} offered a stake beyond what a duel allows (0 to ${STAKE_LIMITS.gold.toLocaleString('en-US')} gold, 0 to ${STAKE_LIMITS.rubies.toLocaleString('en-US')} rubies and 0 to ${STAKE_LIMITS.cards} cards).`;
 
 const SETUP_PHASES: ReadonlySet<MpPhase> = new Set(['handshaking', 'exchangingDecks']);
 const NOT_YET_CONNECTED: ReadonlySet<MpPhase> = new Set(['idle', 'connecting', 'disconnected']);
@@ -523,16 +525,31 @@ export class MultiplayerSession {
     if (this.phase !== 'betting' || this.iConfirmed) return;
     const clamp = (value: number, max: number) =>
       Math.min(Math.max(0, Number.isFinite(value) ? Math.trunc(value) : 0), max);
-    const count = clamp(cards, this.store.collection.length);
-    const staked = { gold: clamp(gold, this.store.gold), rubies: clamp(rubies, this.store.rubies) };
+    const count = clamp(cards, Math.min(this.store.collection.length, STAKE_LIMITS.cards));
+    const staked = {
+      gold: clamp(gold, Math.min(this.store.gold, STAKE_LIMITS.gold)),
+      rubies: clamp(rubies, Math.min(this.store.rubies, STAKE_LIMITS.rubies)),
+    };
     this.myStakeUids = drawStakeUids(this.store.collection, count, this.random);
     const commitment = commitmentHash(this.myStakeUids);
-    this.myStake = new Stake({ ...staked, cardCount: this.myStakeUids.length, commitment });
-    this._send(stakeMessage(this.myStake.cardCount, commitment, staked.gold, staked.rubies));
+    const offer = new Stake({ ...staked, cardCount: this.myStakeUids.length, commitment });
+    // The other phone's confirmation was of the earlier offer.
+    if (this.myStake !== null && !this.myStake.sameAs(offer)) this.peerConfirmed = false;
+    this.myStake = offer;
+    this._send(stakeMessage(offer.cardCount, commitment, staked.gold, staked.rubies));
   }
 
   _onStake(stake: Stake): void {
-    if (this.phase !== 'betting') return;
+    // Once both confirmed, the stakes are settled: a late offer changes nothing.
+    if (this.phase !== 'betting' || this.betFinalized) return;
+    if (!stake.withinLimits) {
+      this._desync(STAKE_LIMIT_REASON(this.peerLabel));
+      return;
+    }
+    // A changed offer needs this phone's consent again, whatever it agreed to before.
+    if (this.peerStake !== null && !this.peerStake.sameAs(stake)) {
+      this.iConfirmed = false;
+    }
     this.peerStake = stake;
     this._setPhase('betting');
   }

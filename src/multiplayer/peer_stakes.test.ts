@@ -1,0 +1,123 @@
+// What the other phone may stake, and what its changed offer does, over the in-process radio.
+import { afterEach, describe, expect, it } from 'vitest';
+import { MemoryPreferenceStore } from '../platform/memory_preference_store.js';
+import { SeededRandom } from '../platform/random.js';
+import { radioLinks, settleRadio } from '../simulation/session_driver.js';
+import { GameStore } from '../store/game_store.js';
+import { ScriptedDraws, testOptions } from '../store/test_fixtures.js';
+import { commitmentHash } from './betting.js';
+import { stakeMessage } from './messages.js';
+import { MultiplayerSession, STAKE_LIMIT_REASON } from './session.js';
+import { STAKE_LIMITS } from './stake.js';
+
+const disposers: (() => void)[] = [];
+afterEach(() => {
+  for (const dispose of disposers.splice(0)) dispose();
+});
+
+async function profile(seed: bigint, gold: number): Promise<GameStore> {
+  const store = await GameStore.load(
+    testOptions(new MemoryPreferenceStore(), new ScriptedDraws(seed)),
+  );
+  store.gold = gold;
+  return store;
+}
+
+/** Two phones in the betting phase; the guest's link can also send what no session would. */
+async function betting() {
+  const hostStore = await profile(1n, 5000);
+  const guestStore = await profile(2n, 5000);
+  const { hostLink, guestLink, connect } = radioLinks('Ada', 'Bo');
+  const host = new MultiplayerSession(hostLink, 'Ada', 3, 'host', hostStore, {
+    random: new SeededRandom(7n),
+  });
+  const guest = new MultiplayerSession(guestLink, 'Bo', 3, 'guest', guestStore, {
+    random: new SeededRandom(8n),
+  });
+  disposers.push(() => {
+    host.dispose();
+    guest.dispose();
+    hostLink.dispose();
+    guestLink.dispose();
+  });
+  await connect();
+  expect([host.phase, guest.phase]).toEqual(['betting', 'betting']);
+  const sendRaw = async (cards: number, gold: number, rubies: number) => {
+    await guestLink.sendMessage(stakeMessage(cards, commitmentHash([]), gold, rubies));
+    await settleRadio();
+  };
+  return { host, guest, hostStore, guestStore, sendRaw };
+}
+
+describe('a stake from the other phone', () => {
+  it.each([
+    ['2^62 gold', 0, 2 ** 62, 0],
+    ['negative gold', 0, -1, 0],
+    ['gold over the ceiling', 0, STAKE_LIMITS.gold + 1, 0],
+    ['rubies over the ceiling', 0, 0, STAKE_LIMITS.rubies + 1],
+    ['negative rubies', 0, 0, -5],
+    ['more cards than an army holds', STAKE_LIMITS.cards + 1, 0, 0],
+    ['a negative card count', -1, 0, 0],
+  ])('of %s is refused with the reason, and nothing is escrowed', async (_, cards, gold, rubies) => {
+    const { host, hostStore, sendRaw } = await betting();
+    await sendRaw(cards, gold, rubies);
+    expect(host.phase).toBe('desynced');
+    expect(host.desyncInfo?.reason).toBe(STAKE_LIMIT_REASON('Bo'));
+    expect(host.desyncInfo?.reason).toContain('1,000,000,000 gold');
+    expect([hostStore.gold, hostStore.escrow]).toEqual([5000, null]);
+  });
+
+  it('at the ceilings is taken', async () => {
+    const { host, sendRaw } = await betting();
+    await sendRaw(STAKE_LIMITS.cards, STAKE_LIMITS.gold, STAKE_LIMITS.rubies);
+    expect(host.phase).toBe('betting');
+    expect(host.peerStake?.gold).toBe(STAKE_LIMITS.gold);
+  });
+
+  it('is never offered beyond the ceilings by this phone, whatever it holds', async () => {
+    const { host, guest, hostStore } = await betting();
+    hostStore.gold = 2 ** 52;
+    while (hostStore.collection.length <= STAKE_LIMITS.cards) hostStore._grantFromPool();
+    host.offerStake(1000, 2 ** 52, 0);
+    await settleRadio();
+    expect(host.myStake?.gold).toBe(STAKE_LIMITS.gold);
+    expect(host.myStake?.cardCount).toBe(STAKE_LIMITS.cards);
+    expect(guest.phase).toBe('betting');
+    expect(guest.peerStake?.gold).toBe(STAKE_LIMITS.gold);
+  });
+});
+
+describe('a changed stake from the other phone', () => {
+  it('clears this phone’s confirmation, so the lower stake needs its consent', async () => {
+    const { host, guest, hostStore, guestStore } = await betting();
+    host.offerStake(0, 1000, 0);
+    guest.offerStake(0, 1000, 0);
+    await settleRadio();
+    await host.confirmStake();
+    await settleRadio();
+    guest.offerStake(0, 10, 0);
+    await settleRadio();
+    expect([host.iConfirmed, host.peerStake?.gold]).toEqual([false, 10]);
+
+    await guest.confirmStake();
+    await settleRadio();
+    // The other phone may not duel on a confirmation given to its earlier offer.
+    expect([host.phase, guest.phase]).toEqual(['betting', 'betting']);
+    expect([hostStore.escrow, guestStore.escrow]).toEqual([null, null]);
+
+    await host.confirmStake();
+    await settleRadio();
+    expect([host.phase, guest.phase]).toEqual(['dueling', 'dueling']);
+    expect([hostStore.escrow?.opponentGold, guestStore.escrow?.gold]).toEqual([10, 10]);
+  });
+
+  it('the same offer again keeps the confirmation', async () => {
+    const { host, guest, sendRaw } = await betting();
+    host.offerStake(0, 100, 0);
+    await sendRaw(0, 50, 0);
+    await host.confirmStake();
+    await sendRaw(0, 50, 0);
+    expect(host.iConfirmed).toBe(true);
+    expect(guest.peerConfirmed).toBe(true);
+  });
+});
