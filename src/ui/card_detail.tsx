@@ -57,7 +57,16 @@ function CardDetailDialog({
       </div>
       <div className="card-detail-panel">
         {card.flavor === '' ? null : <p className="card-detail-flavor">{card.flavor}</p>}
-        <p className="card-detail-stats">{cardDetailStats(card)}</p>
+        <p className="card-detail-stats">
+          {cardDetailStats(card)
+            .split('\n')
+            .map((line, index) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: the lines are fixed for the card.
+              <span key={index} className="card-detail-rule">
+                {line}
+              </span>
+            ))}
+        </p>
         {provenance === null ? null : <p className="card-detail-provenance">{provenance}</p>}
       </div>
       <div className="dialog-actions card-detail-actions">

@@ -1,0 +1,154 @@
+import { memo, useLayoutEffect, useRef, useState } from 'react';
+import type { GameCard } from '../../models.js';
+import { CARD_FACE_ASPECT, CardFace } from '../../ui/card_face.js';
+
+const COLUMNS = 3;
+const GAP_PX = 12;
+/** Rows drawn beyond the visible ones, so a quick flick does not show blanks. */
+const OVERSCAN_ROWS = 2;
+
+interface RowRange {
+  readonly first: number;
+  readonly last: number;
+}
+
+/** The rows a scroll position shows, with some spare on either side. */
+export function visibleRows(
+  scrollTop: number,
+  viewHeight: number,
+  rowHeight: number,
+  rows: number,
+): RowRange {
+  if (rows === 0 || rowHeight <= 0) return { first: 0, last: -1 };
+  const first = Math.max(0, Math.floor(scrollTop / rowHeight) - OVERSCAN_ROWS);
+  const last = Math.min(rows - 1, Math.ceil((scrollTop + viewHeight) / rowHeight) + OVERSCAN_ROWS);
+  return { first, last };
+}
+
+/**
+ * The three-column grid of cards. Only the rows near the screen are drawn, so a collection of
+ * hundreds scrolls as lightly as a dozen.
+ */
+export function CardGrid({
+  cards,
+  deck,
+  onToggle,
+  onInspect,
+}: {
+  readonly cards: readonly GameCard[];
+  readonly deck: ReadonlySet<string>;
+  readonly onToggle: (card: GameCard, inDeck: boolean) => void;
+  readonly onInspect: (card: GameCard) => void;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  // The row at the top of the view: scrolling redraws only when a row enters or leaves.
+  const [topRow, setTopRow] = useState(0);
+
+  const padding = GAP_PX * 1.25;
+  const cellWidth = Math.max(
+    0,
+    Math.floor((size.width - 2 * padding - GAP_PX * (COLUMNS - 1)) / COLUMNS),
+  );
+  const rowHeight = Math.round(cellWidth * CARD_FACE_ASPECT) + GAP_PX;
+  const rows = Math.ceil(cards.length / COLUMNS);
+  const rowHeightNow = useRef(rowHeight);
+  rowHeightNow.current = rowHeight;
+
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (element === null) return;
+    const measure = () => setSize({ width: element.clientWidth, height: element.clientHeight });
+    const onScroll = () => {
+      const height = rowHeightNow.current;
+      if (height > 0) setTopRow(Math.floor(Math.max(0, element.scrollTop - padding) / height));
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    element.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      observer.disconnect();
+      element.removeEventListener('scroll', onScroll);
+    };
+  }, [padding]);
+
+  const range = visibleRows(topRow * rowHeight, size.height, rowHeight, rows);
+
+  const cells = [];
+  if (cellWidth > 0) {
+    const end = Math.min(cards.length, (range.last + 1) * COLUMNS);
+    for (let index = range.first * COLUMNS; index < end; index++) {
+      const card = cards[index];
+      if (card === undefined) continue;
+      const row = Math.floor(index / COLUMNS);
+      const column = index % COLUMNS;
+      cells.push(
+        <GridCell
+          key={card.uid}
+          card={card}
+          inDeck={deck.has(card.uid)}
+          width={cellWidth}
+          left={padding + column * (cellWidth + GAP_PX)}
+          top={padding + row * rowHeight}
+          onToggle={onToggle}
+          onInspect={onInspect}
+        />,
+      );
+    }
+  }
+
+  return (
+    <div ref={scroller} className="army-grid-scroller">
+      <ul
+        className="army-grid"
+        aria-label="Your cards"
+        style={{ height: rows === 0 ? 0 : padding * 2 + rows * rowHeight - GAP_PX }}
+      >
+        {cells}
+      </ul>
+    </div>
+  );
+}
+
+const GridCell = memo(function GridCell({
+  card,
+  inDeck,
+  width,
+  left,
+  top,
+  onToggle,
+  onInspect,
+}: {
+  readonly card: GameCard;
+  readonly inDeck: boolean;
+  readonly width: number;
+  readonly left: number;
+  readonly top: number;
+  readonly onToggle: (card: GameCard, inDeck: boolean) => void;
+  readonly onInspect: (card: GameCard) => void;
+}) {
+  return (
+    <li className="army-cell" style={{ transform: `translate(${left}px, ${top}px)`, width }}>
+      <button
+        type="button"
+        className="army-cell-face"
+        aria-label={card.name}
+        onClick={() => onInspect(card)}
+      >
+        <CardFace card={card} width={width} dimmed={!inDeck} />
+      </button>
+      <button
+        type="button"
+        className={inDeck ? 'army-toggle army-toggle-in' : 'army-toggle'}
+        aria-label={inDeck ? `Take ${card.name} out of the army` : `Put ${card.name} into the army`}
+        aria-pressed={inDeck}
+        onClick={() => onToggle(card, !inDeck)}
+      >
+        <span className="army-toggle-disc" aria-hidden="true">
+          {inDeck ? '✓' : <span className="drawn-plus">＋</span>}
+        </span>
+      </button>
+    </li>
+  );
+});
