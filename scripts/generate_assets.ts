@@ -2,6 +2,7 @@
 //   public/assets/images/banner_bg.webp, title_bg.webp, title_graffiti.webp
 //   public/icons/*.png and public/favicon.svg
 //   public/assets/card_art/*.webp (scripts/assets/card_art_generator.ts)
+//   public/assets/kill_fx/lightning/frame_00.webp … frame_62.webp (scripts/assets/lightning_frames.ts)
 // Everything is SVG built here from a seeded generator, turned into WebP or PNG by sharp, so the
 // same script always gives the same pictures. The outputs are committed; run it again with
 // `npm run assets` only after changing a drawing.
@@ -11,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { SeededRandom } from '../src/platform/random.js';
 import { generateCardArt } from './assets/card_art_generator.js';
+import { generateLightningFrames } from './assets/lightning_frames.js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const images = join(root, 'public', 'assets', 'images');
@@ -272,3 +274,4 @@ await png(iconSvg(512, true), 'icon-maskable-512.png');
 await png(iconSvg(180, true), 'apple-touch-icon.png');
 writeFileSync(join(root, 'public', 'favicon.svg'), `${iconSvg(64, false).trim()}\n`);
 await generateCardArt(join(root, 'public'));
+await generateLightningFrames(join(root, 'public'));
