@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { type NavigatorApi, type RouteApi, useNavigator, useRoute } from '../../app/navigator.js';
+import { TEST_HOOKS_ENABLED } from '../../app/test_hooks.js';
 import type { InPlayCreature } from '../../engine/in_play_creature.js';
 import type { InPlayWall } from '../../engine/in_play_wall.js';
 import type { GameCard } from '../../models.js';
@@ -214,6 +215,21 @@ function PickerDialog({
   );
 }
 
+/**
+ * Test builds only: checks the board after every change of the duel and keeps what broke, so a
+ * browser test can read it (`__ossendriaDuelProblems`) along with the number of checks.
+ */
+async function watchDuelInTests(flow: TurnFlow): Promise<void> {
+  const { DuelInvariants } = await import('../../testing/invariants.js');
+  const invariants = new DuelInvariants();
+  const report = { checks: 0, problems: [] as string[] };
+  Reflect.set(globalThis, '__ossendriaDuelProblems', report);
+  flow.onDuelChanged = () => {
+    report.checks++;
+    report.problems.push(...invariants.check(flow.state.duel));
+  };
+}
+
 /** The turn banner, first match wins. */
 export function turnBanner(state: BattleScreenState): string {
   const name = state.opponentName.toUpperCase();
@@ -261,6 +277,7 @@ export default function BattleBoard({
   useSyncExternalStore(store.subscribe, store.getSnapshot);
 
   useEffect(() => {
+    if (TEST_HOOKS_ENABLED) void watchDuelInTests(flow);
     flow.start();
     if (backHandler !== undefined) backHandler.current = () => flow.onBack();
     return () => {

@@ -68,6 +68,8 @@ export class TurnFlow {
   readonly host: BattleHost;
   /** Chooses the kill effects; none until the effects exist. */
   killFxAttribution: KillFxAttribution | null = null;
+  /** Called after every change of the duel (each move, each step of the Golemarch's turn). */
+  onDuelChanged: (() => void) | null = null;
   private subscriptions: Subscription[] = [];
 
   constructor(state: BattleScreenState, host: BattleHost) {
@@ -108,6 +110,7 @@ export class TurnFlow {
     const snapshot = snapshotDamage(state);
     const legal = applyDuelAction(state.duel, action);
     if (!legal) return false;
+    this.onDuelChanged?.();
     state.session?.sendAction(action);
     this._spawnKillFx(snapshot);
     return true;
@@ -149,9 +152,11 @@ export class TurnFlow {
     state.changed();
     const snapshot = snapshotDamage(state);
     duel.endTurn();
+    this.onDuelChanged?.();
     await state.wait(GOLEMARCH_THINK_MILLIS);
     if (!state.shown) return;
     new DuelAi(duel).takeTurn();
+    this.onDuelChanged?.();
     this._spawnKillFx(snapshot);
     drainEvents(state);
     state.changed();
@@ -159,6 +164,7 @@ export class TurnFlow {
     if (!state.shown) return;
     if (!duel.over) {
       duel.endTurn();
+      this.onDuelChanged?.();
       drainEvents(state);
       state.changed();
     }
@@ -186,6 +192,7 @@ export class TurnFlow {
   /** The other phone's move, already applied to the duel by the session. */
   _onRemoteAction(): void {
     if (!this.state.shown) return;
+    this.onDuelChanged?.();
     this._spawnKillFx(this.state.damageSnapshot);
     this._afterAction();
   }

@@ -1,0 +1,241 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Duel } from '../../engine/duel.js';
+import type { DuelEvent } from '../../engine/duel_event.js';
+import type { GameCard } from '../../models.js';
+import { GameStore } from '../../store/game_store.js';
+import { storedProfile, testOptions } from '../../store/test_fixtures.js';
+import { emptyDuel, put } from '../../testing/board.js';
+import { creatureCard } from '../../testing/cards.js';
+import { BattleScreenState } from './battle_screen_state.js';
+import { desyncText } from './mp_end_notices.js';
+import { drainEvents, HEAL_MILLIS } from './playback.js';
+import {
+  type BattleHost,
+  GOLEMARCH_SETTLE_MILLIS,
+  GOLEMARCH_THINK_MILLIS,
+  TurnFlow,
+  type VictoryResult,
+} from './turn_flow.js';
+
+/** The screen around the flow, answering its questions from a script and keeping what it shows. */
+class ScriptedHost implements BattleHost {
+  victories: VictoryResult[] = [];
+  rebirthAnswer = true;
+  quitAnswer: Promise<boolean> = Promise.resolve(false);
+  quitQuestions = 0;
+  closed = 0;
+  askRebirth = async () => this.rebirthAnswer;
+  askQuit = () => {
+    this.quitQuestions++;
+    return this.quitAnswer;
+  };
+  showVictory = (result: VictoryResult) => {
+    this.victories.push(result);
+  };
+  showMpEnd = async () => 'return' as const;
+  tileRect = () => null;
+  close = () => {
+    this.closed++;
+  };
+  leaveToHome = () => undefined;
+}
+
+async function flowOver(duel: Duel) {
+  const store = await GameStore.load(testOptions(storedProfile()));
+  const host = new ScriptedHost();
+  const state = new BattleScreenState(duel, store, null);
+  const flow = new TurnFlow(state, host);
+  flow.start();
+  return { store, host, state, flow };
+}
+
+const event = (fields: Partial<DuelEvent>): DuelEvent => ({
+  type: 'heal',
+  text: '',
+  isYou: true,
+  amount: 300,
+  source: null,
+  ...fields,
+});
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the Golemarch’s turn', () => {
+  it('blocks input through both pauses and hands the turn back', async () => {
+    const duel = emptyDuel();
+    duel.foe.hand.push(creatureCard('g1', { cost: 50 }));
+    const { state, flow } = await flowOver(duel);
+    const ending = flow._endTurn();
+    expect(state.busy).toBe(true);
+    expect(state.blocked).toBe(true);
+    expect(duel.yourTurn).toBe(false);
+    await vi.advanceTimersByTimeAsync(GOLEMARCH_THINK_MILLIS - 1);
+    expect(duel.foe.field).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(duel.foe.field).toHaveLength(1);
+    expect(state.busy).toBe(true);
+    await vi.advanceTimersByTimeAsync(GOLEMARCH_SETTLE_MILLIS);
+    await ending;
+    expect(state.busy).toBe(false);
+    expect(duel.yourTurn).toBe(true);
+    expect(duel.turn).toBe(2);
+  });
+
+  it('ignores the button while the Golemarch plays', async () => {
+    const { state, flow } = await flowOver(emptyDuel());
+    const first = flow._endTurn();
+    await flow._endTurn();
+    await vi.runAllTimersAsync();
+    await first;
+    expect(state.duel.turnStarts).toBe(2);
+  });
+
+  it('waits for the heal banner before the player may move again', async () => {
+    const { state, flow } = await flowOver(emptyDuel());
+    const ending = flow._endTurn();
+    await vi.advanceTimersByTimeAsync(GOLEMARCH_THINK_MILLIS);
+    drainEvents(state);
+    state.duel.events.push(event({ source: 'Mercy Font' }));
+    drainEvents(state);
+    await vi.advanceTimersByTimeAsync(GOLEMARCH_SETTLE_MILLIS);
+    expect(state.busy).toBe(true);
+    await vi.advanceTimersByTimeAsync(HEAL_MILLIS);
+    await ending;
+    expect(state.busy).toBe(false);
+  });
+});
+
+describe('the end of a duel against the Golemarch', () => {
+  it.each([
+    { foeLp: 0, youLp: 10000, damageDealt: 10000, skinOfTeeth: false },
+    { foeLp: -500, youLp: 5000, damageDealt: 10500, skinOfTeeth: false },
+    { foeLp: -15000, youLp: 1000, damageDealt: 20000, skinOfTeeth: true },
+    { foeLp: 0, youLp: 1001, damageDealt: 10000, skinOfTeeth: false },
+  ])('a win leaving the Golemarch at $foeLp LP and you at $youLp', async (row) => {
+    const duel = emptyDuel();
+    const { store, host, flow } = await flowOver(duel);
+    duel.foe.lp = row.foeLp;
+    duel.you.lp = row.youLp;
+    duel._checkWin();
+    flow._afterAction();
+    flow._afterAction();
+    expect(host.victories).toHaveLength(1);
+    expect(host.victories[0]).toMatchObject({
+      won: true,
+      damageDealt: row.damageDealt,
+      skinOfTeeth: row.skinOfTeeth,
+    });
+    expect(store.wins).toBe(1);
+    expect(store.gold).toBe(host.victories[0]?.gold);
+  });
+
+  it('a loss records one loss and pays no gold', async () => {
+    const duel = emptyDuel();
+    const { store, host, flow } = await flowOver(duel);
+    const goldBefore = store.gold;
+    duel.foe.lp = 2000;
+    duel.you.lp = 0;
+    duel._checkWin();
+    flow._afterAction();
+    expect(host.victories).toEqual([
+      { won: false, damageDealt: 8000, gold: 0, skinOfTeeth: false, rubies: 0 },
+    ]);
+    expect([store.losses, store.gold]).toEqual([1, goldBefore]);
+  });
+});
+
+describe('playback', () => {
+  it('keeps the latest two heals of the player in the banner and clears it after the last', async () => {
+    const { state } = await flowOver(emptyDuel());
+    for (const source of ['A', 'B', 'C']) {
+      state.duel.events.push(event({ source }));
+      drainEvents(state);
+      await vi.advanceTimersByTimeAsync(HEAL_MILLIS - 100);
+    }
+    expect(state.healBeats.map((beat) => beat.source)).toEqual(['B', 'C']);
+    expect(state.floaters).toEqual([]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(state.healBeats).toEqual([]);
+  });
+
+  it.each([
+    { name: 'a heal without a source', fields: { source: null }, text: '+300', mine: true },
+    {
+      name: "the opponent's heal",
+      fields: { isYou: false, source: 'X' },
+      text: '+300',
+      mine: false,
+    },
+    { name: 'damage to the player', fields: { type: 'damage' as const }, text: '-300', mine: true },
+  ])('$name shows a floater only', async ({ fields, text, mine }) => {
+    const { state } = await flowOver(emptyDuel());
+    state.duel.events.push(event(fields));
+    drainEvents(state);
+    expect(state.healBeats).toEqual([]);
+    expect(state.floaters.map((f) => [f.text, f.mine])).toEqual([[text, mine]]);
+    expect(state.duel.events).toEqual([]);
+  });
+});
+
+describe('moves', () => {
+  it('a refused move changes nothing and keeps the selection', async () => {
+    const duel = emptyDuel();
+    const card: GameCard = creatureCard('big', { cost: 5000 });
+    duel.you.hand.push(card);
+    const { state, flow } = await flowOver(duel);
+    const before = state.selection;
+    const move = flow.action({ type: 'summon', cardUid: 'big', lane: 0 });
+    expect(flow.submit(move)).toBe(false);
+    expect(duel.you.field).toEqual([]);
+    expect(duel.you.hand).toEqual([card]);
+    expect(state.selection).toBe(before);
+  });
+
+  it('asks about a fallen creature and brings it back when told to', async () => {
+    const duel = emptyDuel();
+    const { host, flow } = await flowOver(duel);
+    const phoenix = creatureCard('ph', { skill: 'rebirth', skillCost: 100 });
+    duel.rebirthOffers.push({ card: phoenix, lane: 1, isYou: true });
+    host.rebirthAnswer = true;
+    await flow._maybePromptRebirth();
+    expect(duel.rebirthOffers).toEqual([]);
+    expect(duel.you.field.map((c) => c.card.uid)).toEqual(['ph']);
+  });
+
+  it('the quit question is never asked twice at once', async () => {
+    const duel = emptyDuel();
+    put(duel.you, 'k', 0, 0);
+    const { host, flow } = await flowOver(duel);
+    let answer: (yes: boolean) => void = () => undefined;
+    host.quitAnswer = new Promise((done) => {
+      answer = done;
+    });
+    flow.onBack();
+    flow.onBack();
+    expect(host.quitQuestions).toBe(1);
+    answer(true);
+    await vi.runAllTimersAsync();
+    expect(host.closed).toBe(1);
+  });
+});
+
+describe('the desync notice', () => {
+  it.each([
+    {
+      info: null,
+      text: 'The two phones disagree about the duel state.\n\nThe stakes were returned.\n',
+    },
+    {
+      info: { reason: 'R', localDigest: 'a'.repeat(64), remoteDigest: 'b'.repeat(64) },
+      text: `R\n\nThe stakes were returned.\n\nThis phone: ${'a'.repeat(12)}…\nOther phone: ${'b'.repeat(12)}…`,
+    },
+  ])('reads $text', ({ info, text }) => {
+    expect(desyncText(info)).toBe(text);
+  });
+});
