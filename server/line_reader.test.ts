@@ -85,3 +85,37 @@ describe('the line reader', () => {
     );
   });
 });
+
+describe('the line reader under a work budget', () => {
+  it('keeps what follows a pause, unread, until resumed, and then reads it in order', () => {
+    const lines: (string | null)[] = [];
+    let allowance = 2;
+    const made = new LineReader(
+      100,
+      (line) => lines.push(line),
+      () => --allowance > 0,
+    );
+    expect(made.push(Buffer.from('a\nb\nc\nd'))).toBeNull();
+    expect(lines).toEqual(['a', 'b']);
+    expect(made.paused).toBe(true);
+    made.push(Buffer.from('\ne\n'));
+    expect(lines).toEqual(['a', 'b']);
+    allowance = 10;
+    expect(made.resume()).toBeNull();
+    expect(lines).toEqual(['a', 'b', 'c', 'd', 'e']);
+    expect(made.paused).toBe(false);
+  });
+
+  it('finds a line that is too long among the held input when it resumes', () => {
+    let allowance = 1;
+    const made = new LineReader(
+      4,
+      () => {},
+      () => --allowance > 0,
+    );
+    made.push(Buffer.from('ok\ntoo long\n'));
+    expect(made.paused).toBe(true);
+    allowance = 10;
+    expect(made.resume()).toBe('line_too_long');
+  });
+});

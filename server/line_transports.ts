@@ -30,6 +30,7 @@ export function attachTcpLines(
 ): void {
   socket.setNoDelay(true);
   let cutTimer: NodeJS.Timeout | null = null;
+  let waitTimer: NodeJS.Timeout | null = null;
   let corked = false;
   const uncork = (): void => {
     corked = false;
@@ -51,6 +52,10 @@ export function attachTcpLines(
     },
     end: () => {
       if (socket.destroyed || cutTimer !== null) return;
+      // Whatever it sends from now on is read only to see it hang up, and thrown away.
+      reader.stop();
+      if (waitTimer !== null) clearTimeout(waitTimer);
+      socket.resume();
       socket.end();
       // A client that never reads would keep the socket half-open for ever.
       cutTimer = setTimeout(() => socket.destroy(), limits.shutdownGraceMs);
@@ -67,7 +72,6 @@ export function attachTcpLines(
     (line) => session.line(line),
     (bytes) => budget.spend(bytes),
   );
-  let waitTimer: NodeJS.Timeout | null = null;
   const after = (error: LineReaderError | null): void => {
     if (error !== null) {
       session.refuse(`line longer than ${limits.maxLineBytes} bytes`);

@@ -1,6 +1,5 @@
 import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
 import type { MethodCall } from '../src/platform/method_channel.js';
 import {
   decodeBase64,
@@ -10,37 +9,16 @@ import {
   type RelaySocket,
 } from '../src/platform/nearby_relay_channel.js';
 import { type GameServer, startGameServer } from './server.js';
-import { Inbox, until, wsClient } from './testing/line_clients.js';
-
-interface Phone {
-  readonly channel: NearbyRelayChannel;
-  /** Every callback the channel raised, in order. */
-  readonly heard: Inbox<MethodCall>;
-  call(method: string, args?: unknown): Promise<unknown>;
-  /** The next callback with this method name, skipping none: anything else first is an error. */
-  expectNext(method: string): Promise<Record<string, unknown>>;
-}
+import { until, wsClient } from './testing/line_clients.js';
+import { namesSeen, nearbyPhone, type Phone, type PhoneOptions } from './testing/nearby_phone.js';
 
 const phones: Phone[] = [];
 afterEach(() => {
   for (const phone of phones.splice(0)) phone.channel.close();
 });
 
-function phone(port: number): Phone {
-  const channel = new NearbyRelayChannel(`ws://127.0.0.1:${port}/nearby`, { WebSocket });
-  const heard = new Inbox<MethodCall>();
-  channel.setMethodCallHandler((call) => heard.put(call));
-  const made: Phone = {
-    channel,
-    heard,
-    call: (method, args) => channel.invokeMethod(method, args),
-    expectNext: async (method) => {
-      const call = await heard.next();
-      expect(call.method).toBe(method);
-      expect(call.args).toBeTypeOf('object');
-      return Object.fromEntries(Object.entries(call.args ?? {}));
-    },
-  };
+function phone(port: number, options: PhoneOptions = {}): Phone {
+  const made = nearbyPhone(port, options);
   phones.push(made);
   return made;
 }
@@ -108,29 +86,23 @@ describe('the nearby relay', () => {
     await watcher.call('startDiscovery');
     const [ana, bo] = [phone(server.port), phone(server.port)];
     await ana.call('startAdvertising', { name: 'Ana' });
-    const anaId = (await watcher.expectNext('onEndpointFound')).id;
     await bo.call('startAdvertising', { name: 'Bo' });
-    const boFound = await watcher.expectNext('onEndpointFound');
-    expect(boFound.name).toBe('Bo');
+    await until(() => namesSeen(watcher).join() === 'Ana,Bo');
+    const anaId = [...watcher.view].find(([, name]) => name === 'Ana')?.[0];
     // A late discoverer hears of everyone already advertising.
     const late = phone(server.port);
     await late.call('startDiscovery');
-    const lateFound = [
-      await late.expectNext('onEndpointFound'),
-      await late.expectNext('onEndpointFound'),
-    ];
-    expect(lateFound.map((found) => found.name).sort()).toEqual(['Ana', 'Bo']);
+    await until(() => namesSeen(late).join() === 'Ana,Bo');
     await ana.call('stopAdvertising');
-    expect(await watcher.expectNext('onEndpointLost')).toEqual({ id: anaId });
     bo.channel.close();
-    expect(await watcher.expectNext('onEndpointLost')).toEqual({ id: boFound.id });
-    // A stopped discoverer hears nothing more.
+    await until(() => watcher.view.size === 0 && late.view.size === 0);
+    // A stopped discoverer hears nothing more; the others hear the same phone under its new name.
     await watcher.call('stopDiscovery');
+    const heard = watcher.announcements;
     await ana.call('startAdvertising', { name: 'Ana again' });
-    expect((await late.expectNext('onEndpointLost')).id).toBe(anaId);
-    expect((await late.expectNext('onEndpointLost')).id).toBe(boFound.id);
-    expect((await late.expectNext('onEndpointFound')).name).toBe('Ana again');
-    expect(watcher.heard.drain()).toEqual([]);
+    await until(() => late.view.size === 1);
+    expect([...late.view]).toEqual([[anaId, 'Ana again']]);
+    expect(watcher.announcements).toBe(heard);
   });
 
   it('stops listing both phones once they pair', async () => {

@@ -21,10 +21,9 @@ export class WorkBudget {
 
   /** Counts one line of `size` bytes; false once the connection should wait. */
   spend(size: number): boolean {
+    this.refill();
     this.lines -= 1;
     this.bytes -= size;
-    if (this.lines >= 0 && this.bytes >= 0) return true;
-    this.refill();
     return this.lines >= 0 && this.bytes >= 0;
   }
 

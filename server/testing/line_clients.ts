@@ -47,6 +47,8 @@ export interface LineClient {
   next(): Promise<Record<string, unknown>>;
   /** The next line whose "t" is not "ping" or "pong". */
   nextMessage(): Promise<Record<string, unknown>>;
+  /** Every line received and not yet taken. */
+  drainLines(): string[];
   /** Resolves when the server has closed the connection (or it was closed here). */
   readonly closed: Promise<void>;
   close(): void;
@@ -70,6 +72,7 @@ function withReaders(
     ...rest,
     sendJson: (value) => rest.send(JSON.stringify(value)),
     nextLine: () => inbox.next(),
+    drainLines: () => inbox.drain(),
     next: async () => parsed(await inbox.next()),
     nextMessage: async () => {
       for (;;) {
@@ -81,9 +84,17 @@ function withReaders(
   return client;
 }
 
-/** A raw TCP matchmaking client. */
-export async function tcpClient(port: number): Promise<LineClient & { socket: Socket }> {
-  const socket = connect({ port, host: '127.0.0.1', noDelay: true });
+/** A raw TCP matchmaking client, from `localAddress` when given (any of 127/8 on Linux). */
+export async function tcpClient(
+  port: number,
+  localAddress?: string,
+): Promise<LineClient & { socket: Socket }> {
+  const socket = connect({
+    port,
+    host: '127.0.0.1',
+    noDelay: true,
+    ...(localAddress === undefined ? {} : { localAddress }),
+  });
   await new Promise<void>((resolve, reject) => {
     socket.once('connect', resolve);
     socket.once('error', reject);
@@ -119,8 +130,12 @@ export async function tcpClient(port: number): Promise<LineClient & { socket: So
 export async function wsClient(
   port: number,
   path = '/ws',
+  localAddress?: string,
 ): Promise<LineClient & { ws: WebSocket }> {
-  const ws = new WebSocket(`ws://127.0.0.1:${port}${path}`);
+  const ws = new WebSocket(
+    `ws://127.0.0.1:${port}${path}`,
+    localAddress === undefined ? {} : { localAddress },
+  );
   const inbox = new Inbox<string>();
   ws.on('message', (data) => inbox.put(String(data)));
   ws.on('error', () => {});
