@@ -49,6 +49,10 @@ export const RULES_SECTIONS: readonly RulesSection[] = [
   },
 ];
 
+/** The icon set the card pictures are drawn with asks to be credited where players can read it. */
+export const PICTURE_CREDITS =
+  'Card pictures are drawn with silhouettes from Game Icons by GameIcons (github.com/game-icons/icons), CC BY 3.0.';
+
 /** "Rules of War": the ten sections over the arena. */
 export function RulesScreen() {
   return (
@@ -62,6 +66,11 @@ export function RulesScreen() {
             <p className="rules-section-text">{section.text}</p>
           </section>
         ))}
+        <footer className="rules-section">
+          <p className="rules-section-text">
+            <small>{PICTURE_CREDITS}</small>
+          </p>
+        </footer>
       </section>
     </Scaffold>
   );
