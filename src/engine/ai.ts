@@ -20,6 +20,27 @@ function byHighest<T>(items: readonly T[], key: (item: T) => number): T[] {
   return [...items].sort((a, b) => key(b) - key(a));
 }
 
+/** Highest cost first; the sort is stable, so ties keep their hand order. */
+function byCost(cards: readonly GameCard[]): GameCard[] {
+  return [...cards].sort((a, b) => b.cost - a.cost);
+}
+
+function removeFirst(cards: GameCard[], card: GameCard): void {
+  const at = cards.indexOf(card);
+  if (at >= 0) cards.splice(at, 1);
+}
+
+/** Whether the hand's creature cards are still exactly `creatures`, in order. */
+function handIsStill(hand: readonly GameCard[], creatures: readonly GameCard[]): boolean {
+  let next = 0;
+  for (const card of hand) {
+    if (card.kind !== 'creature') continue;
+    if (creatures[next] !== card) return false;
+    next++;
+  }
+  return next === creatures.length;
+}
+
 function sum(creatures: readonly InPlayCreature[], key: (c: InPlayCreature) => number): number {
   return creatures.reduce((total, creature) => total + key(creature), 0);
 }
@@ -111,8 +132,15 @@ export class DuelAi {
 
   _summonPhase(): void {
     const { duel, ai, enemy } = this;
+    // The hand's creatures in hand order and by cost (ties in hand order), sorted again only
+    // when the hand changed other than by the card just summoned.
+    let inHand = this._handOfKind(ai, 'creature');
+    let creatures = byCost(inHand);
     for (let round = 0; round < SUMMON_ROUNDS; round++) {
-      const creatures = [...this._handOfKind(ai, 'creature')].sort((a, b) => b.cost - a.cost);
+      if (round > 0 && !handIsStill(ai.hand, inHand)) {
+        inHand = this._handOfKind(ai, 'creature');
+        creatures = byCost(inHand);
+      }
       let choice: { card: GameCard; sacrifices: InPlayCreature[] } | null = null;
       for (const card of creatures) {
         const sacrifices = this.sacrificesFor(card);
@@ -130,6 +158,8 @@ export class DuelAi {
         duel.summon(ai, card, sacrifices, lane),
       );
       if (!placed) return;
+      removeFirst(inHand, card);
+      removeFirst(creatures, card);
     }
   }
 

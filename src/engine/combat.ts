@@ -318,16 +318,23 @@ export function destroy(
  * a further pass, so no dead creature is ever left standing.
  */
 export function cleanup(duel: Duel): void {
-  const anyDead = () => [duel.you, duel.foe].some((side) => side.field.some((c) => !c.alive));
   do {
-    for (const side of [duel.you, duel.foe]) {
-      for (const creature of side.field.filter((c) => !c.alive)) {
-        destroy(duel, side, creature, false);
-      }
-    }
+    destroyDead(duel, duel.you);
+    destroyDead(duel, duel.foe);
     duel._recalcAuras();
-  } while (anyDead());
+  } while (hasDead(duel.you) || hasDead(duel.foe));
   duel._checkWin();
+}
+
+// Most calls find nobody dead, so they look before building a list.
+function hasDead(side: PlayerState): boolean {
+  for (const creature of side.field) if (!creature.alive) return true;
+  return false;
+}
+
+function destroyDead(duel: Duel, side: PlayerState): void {
+  if (!hasDead(side)) return;
+  for (const creature of side.field.filter((c) => !c.alive)) destroy(duel, side, creature, false);
 }
 
 export function cleanupWalls(duel: Duel): void {

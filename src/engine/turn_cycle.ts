@@ -95,12 +95,15 @@ export function advancePhase(duel: Duel, side: PlayerState): void {
   duel._recalcAuras();
 }
 
-const lanes = () => Array.from({ length: LANE_COUNT }, (_, lane) => lane);
+/** Every lane, in order; one list for every call. */
+const LANES: readonly number[] = Object.freeze(
+  Array.from({ length: LANE_COUNT }, (_, lane) => lane),
+);
 
 /** Lands pay whoever alone holds their lane; a heal land soothes them too. */
 export function landIncome(duel: Duel, side: PlayerState): void {
   const isYou = side === duel.you;
-  for (const lane of lanes()) {
+  for (const lane of LANES) {
     const land = duel.lands[lane];
     if (!land) continue;
     const controller = duel._landController(lane);
@@ -151,7 +154,7 @@ function landStrikes(
   reaches: (creature: InPlayCreature) => boolean,
   verb: string,
 ): void {
-  for (const lane of lanes()) {
+  for (const lane of LANES) {
     const land = duel.lands[lane];
     if (land?.landEffect !== effect || duel._landController(lane) !== side) continue;
     for (const victimSide of [duel.you, duel.foe]) {

@@ -5,7 +5,7 @@ import { installCatalogue } from './catalogue_flavors.js';
 import { kindLabel, rarityLabel } from './labels.js';
 import { namedCards } from './named_cards.js';
 import { frozenStarterCreatures } from './starter_creatures.js';
-import { starterSet } from './starter_set.js';
+import { starterPool, starterSet } from './starter_set.js';
 import {
   ARTIFACT_TEMPLATES,
   artifactFromTemplate,
@@ -77,11 +77,14 @@ describe('the card pool', () => {
     expect(pool.filter((card) => card.flavor.trim() === '').map((card) => card.name)).toEqual([]);
   });
 
-  it('builds fresh records on every call', () => {
+  it('shares one pool of frozen records, in a list of the caller’s own on every call', () => {
     const again = starterSet();
     expect(again).not.toBe(pool);
     expect(again).toEqual(pool);
-    expect(again.filter((card, i) => card === pool[i])).toEqual([]);
+    expect(again.every((card, i) => card === pool[i] && Object.isFrozen(card))).toBe(true);
+    expect(Object.isFrozen(starterPool())).toBe(true);
+    again.reverse().pop();
+    expect(starterSet()).toEqual(pool);
   });
 
   describe('stored and read back', () => {

@@ -20,16 +20,27 @@ const POOL_WALLS = 3;
 
 const indexes = (count: number): number[] => Array.from({ length: count }, (_, i) => i);
 
-/** The whole pool of 187 cards: starters, spell, artifact, land and wall templates, named cards. */
-export function starterSet(): GameCard[] {
-  return [
+let builtPool: readonly GameCard[] | null = null;
+
+/**
+ * The whole pool of 187 cards: starters, spell, artifact, land and wall templates, named cards.
+ * Built once and shared: the cards are frozen and so is the list.
+ */
+export function starterPool(): readonly GameCard[] {
+  builtPool ??= Object.freeze([
     ...frozenStarterCreatures(),
     ...indexes(SPELL_TEMPLATES.length).map(spellFromTemplate),
     ...indexes(ARTIFACT_TEMPLATES.length).map(artifactFromTemplate),
     ...indexes(POOL_LANDS).map(landFromTemplate),
     ...indexes(POOL_WALLS).map(wallFromTemplate),
     ...namedCards(),
-  ];
+  ]);
+  return builtPool;
+}
+
+/** The pool's cards in a list of the caller's own. */
+export function starterSet(): GameCard[] {
+  return [...starterPool()];
 }
 
 /** Uniform Fisher–Yates in place: for each length L from the end, swap slot L − 1 with a random one. */
@@ -43,7 +54,7 @@ function shuffle<T>(items: T[], random: Random): void {
 }
 
 interface KindGroup {
-  readonly cards: GameCard[];
+  readonly cards: readonly GameCard[];
   /** The kind's share of the army before rounding, as floor and remainder of cards × size ÷ pool. */
   floor: number;
   remainder: number;
@@ -71,15 +82,12 @@ function assignQuotas(groups: readonly KindGroup[], poolSize: number): void {
   }
 }
 
-/**
- * Draws an army of up to 35 of the pool's own cards whose mix of card kinds mirrors the pool's,
- * in random order; pass a seeded generator to repeat a draw.
- */
-export function stratifiedSelect(
-  pool: readonly GameCard[],
-  random: Random = SeededRandom.unseeded(),
-): GameCard[] {
-  const byKind = new Map<CardKind, KindGroup>();
+/** The pool's cards by kind in first-appearance order, with each kind's places in an army. */
+function kindGroups(pool: readonly GameCard[]): readonly KindGroup[] {
+  const byKind = new Map<
+    CardKind,
+    { cards: GameCard[]; floor: number; remainder: number; quota: number }
+  >();
   for (const card of pool) {
     let group = byKind.get(card.kind);
     if (group === undefined) {
@@ -90,16 +98,33 @@ export function stratifiedSelect(
   }
   const groups = [...byKind.values()];
   assignQuotas(groups, pool.length);
+  return groups;
+}
+
+// The shared pool is grouped once; any other pool may change between draws, so it is grouped anew.
+let sharedGroups: readonly KindGroup[] | null = null;
+
+/**
+ * Draws an army of up to 35 of the pool's own cards whose mix of card kinds mirrors the pool's,
+ * in random order; pass a seeded generator to repeat a draw.
+ */
+export function stratifiedSelect(
+  pool: readonly GameCard[],
+  random: Random = SeededRandom.unseeded(),
+): GameCard[] {
+  if (pool === builtPool) sharedGroups ??= kindGroups(pool);
+  const groups = pool === builtPool && sharedGroups !== null ? sharedGroups : kindGroups(pool);
   const army: GameCard[] = [];
   for (const group of groups) {
-    shuffle(group.cards, random);
-    army.push(...group.cards.slice(0, group.quota));
+    const cards = [...group.cards];
+    shuffle(cards, random);
+    for (let i = 0; i < group.quota && i < cards.length; i++) army.push(cards[i] as GameCard);
   }
   shuffle(army, random);
   return army;
 }
 
-/** A new player's first collection and army: a stratified draw from a freshly built pool. */
+/** A new player's first collection and army: a stratified draw from the pool. */
 export function installGrant(random?: Random): GameCard[] {
-  return stratifiedSelect(starterSet(), random);
+  return stratifiedSelect(starterPool(), random);
 }

@@ -1,4 +1,4 @@
-import { starterSet } from '../generator/starter_set.js';
+import { starterPool } from '../generator/starter_set.js';
 import type { GameCard } from '../models.js';
 import type { GrantFlag } from './preference_keys.js';
 
@@ -47,7 +47,7 @@ export const FIRST_START_RUBIES = GRANTS.reduce((sum, grant) => sum + grant.rubi
  * first free uid of "{uid}-grant", "{uid}-grant-1", "{uid}-grant-2", …
  */
 export function _grantedZuviduvurizu(collection: readonly GameCard[]): GameCard {
-  const card = starterSet().find((candidate) => candidate.uid === ZUVIDUVURIZU_UID);
+  const card = starterPool().find((candidate) => candidate.uid === ZUVIDUVURIZU_UID);
   if (card === undefined) throw new Error(`the pool has no card ${ZUVIDUVURIZU_UID}`);
   const taken = new Set(collection.map((owned) => owned.uid));
   if (!taken.has(card.uid)) return card;

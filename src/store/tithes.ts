@@ -1,4 +1,4 @@
-import { starterSet } from '../generator/starter_set.js';
+import { starterPool } from '../generator/starter_set.js';
 import { GameCard } from '../models.js';
 import type { Random } from '../platform/random.js';
 
@@ -10,7 +10,7 @@ const UID_NUMBER_BOUND = 2 ** 31 - 1;
  * out, unless that leaves none.
  */
 export function pickFromPool(random: Random, avoidNames?: ReadonlySet<string>): GameCard {
-  const pool = starterSet();
+  const pool = starterPool();
   const others =
     avoidNames === undefined ? pool : pool.filter((card) => !avoidNames.has(card.name));
   const from = others.length > 0 ? others : pool;
