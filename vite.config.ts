@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 
@@ -49,8 +50,53 @@ function serviceWorkerManifest(): Plugin {
   };
 }
 
+/** The kinds of file worth compressing; pictures, fonts and sound are compressed already. */
+const COMPRESSIBLE = /\.(?:html|js|mjs|css|json|webmanifest|svg|txt|wasm)$/i;
+
+/**
+ * Writes a Brotli (.br) and a gzip (.gz) twin beside every text file of the build, once
+ * everything else (the service worker's list included) is written, so the server sends them
+ * as they are instead of compressing on every request. A twin that would not be smaller is
+ * not written.
+ */
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'ossendria-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        for (const file of filesUnder(outDir)) {
+          if (!COMPRESSIBLE.test(file)) continue;
+          const source = readFileSync(file);
+          const twins: [string, Buffer][] = [
+            [
+              '.br',
+              brotliCompressSync(source, {
+                params: {
+                  [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+                  [zlib.BROTLI_PARAM_SIZE_HINT]: source.length,
+                },
+              }),
+            ],
+            ['.gz', gzipSync(source, { level: 9 })],
+          ];
+          for (const [suffix, compressed] of twins) {
+            if (compressed.length < source.length) writeFileSync(`${file}${suffix}`, compressed);
+          }
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), serviceWorkerManifest()],
+  plugins: [react(), serviceWorkerManifest(), precompress()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

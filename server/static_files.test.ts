@@ -1,10 +1,12 @@
-import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, symlink, utimes, writeFile } from 'node:fs/promises';
+import { get as httpGet, type IncomingHttpHeaders } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type GameServer, startGameServer } from './server.js';
-import { requestSegments } from './static_files.js';
+import { cacheControlFor, preferredEncodings, requestSegments } from './static_files.js';
 
 let base: string;
 let server: GameServer;
@@ -20,6 +22,16 @@ beforeAll(async () => {
   await writeFile(join(dist, 'notes.unknownkind'), 'bytes');
   await writeFile(join(base, 'secret.txt'), 'the secret');
   await symlink(join(base, 'secret.txt'), join(dist, 'assets', 'leak.txt'));
+  // A build's hashed script with the compressed twins the build makes beside it.
+  const hashed = join(dist, 'assets', 'index-BsnpS08T.js');
+  await writeFile(hashed, HASHED_SOURCE);
+  await writeFile(`${hashed}.br`, brotliCompressSync(HASHED_SOURCE));
+  await writeFile(`${hashed}.gz`, gzipSync(HASHED_SOURCE));
+  // A twin older than its file is left from an earlier build and must not be sent.
+  const stale = join(dist, 'assets', 'stale.css');
+  await writeFile(`${stale}.br`, brotliCompressSync('old { }'));
+  await utimes(`${stale}.br`, new Date(2000, 0, 1), new Date(2000, 0, 1));
+  await writeFile(stale, 'new { }');
   server = await startGameServer({ port: 0, host: '127.0.0.1', staticDir: dist });
 });
 
@@ -133,6 +145,101 @@ describe('the built app', () => {
     } finally {
       await bare.close();
     }
+  });
+});
+
+const HASHED_SOURCE = 'export const game = "Ossendria";\n'.repeat(40);
+
+/** A GET with exactly the Accept-Encoding given, the body left as it came over the wire. */
+function getRaw(
+  path: string,
+  acceptEncoding?: string,
+): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const headers = acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding };
+    httpGet(url(path), { headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () =>
+        resolve({
+          status: response.statusCode ?? 0,
+          headers: response.headers,
+          body: Buffer.concat(chunks),
+        }),
+      );
+    }).on('error', reject);
+  });
+}
+
+describe('compressed files', () => {
+  const plain = (body: Buffer) => body;
+  it.each([
+    ['gzip, deflate, br', 'br', brotliDecompressSync],
+    ['br;q=0, gzip', 'gzip', gunzipSync],
+    ['gzip;q=0.5, *;q=0.1', 'gzip', gunzipSync],
+    ['*', 'br', brotliDecompressSync],
+    ['identity', undefined, plain],
+    [undefined, undefined, plain],
+  ])('answers Accept-Encoding %j with %s', async (accept, encoding, decode) => {
+    const answer = await getRaw('/assets/index-BsnpS08T.js', accept);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers.vary).toBe('Accept-Encoding');
+    expect(answer.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
+    expect(decode(answer.body).toString('utf8')).toBe(HASHED_SOURCE);
+  });
+
+  it('sends the file itself when its compressed twin is older', async () => {
+    const answer = await getRaw('/assets/stale.css', 'br');
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.body.toString('utf8')).toBe('new { }');
+  });
+
+  it('leaves pictures alone: no encoding and no Vary', async () => {
+    const answer = await getRaw('/assets/card.webp', 'br, gzip');
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.headers.vary).toBeUndefined();
+  });
+
+  it('keeps hashed files for a year and asks again for the rest', async () => {
+    const hashed = await getRaw('/assets/index-BsnpS08T.js', 'br');
+    expect(hashed.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    for (const path of ['/', '/assets/app.js', '/manifest.webmanifest']) {
+      expect((await getRaw(path)).headers['cache-control']).toBe('no-cache');
+    }
+  });
+});
+
+describe('what may be cached for good', () => {
+  it.each([
+    ['assets/index-BsnpS08T.js', true],
+    ['assets/roboto-latin-400-normal-BqEyEoaF.woff2', true],
+    ['assets/invariants-Bsp33W3_.js', true],
+    ['assets/images/title_bg.webp', false],
+    ['assets/card_art/angel-of-dawn.webp', false],
+    ['index.html', false],
+    ['sw.js', false],
+  ])('%s: %s', (path, forGood) => {
+    expect(cacheControlFor(path) !== 'no-cache').toBe(forGood);
+  });
+});
+
+describe('Accept-Encoding', () => {
+  it.each<[string | undefined, string[]]>([
+    ['gzip, deflate, br, zstd', ['br', 'gzip']],
+    ['BR;Q=1.0', ['br']],
+    ['br;q=0.4, gzip;q=0.9', ['gzip', 'br']],
+    ['br;q=0', []],
+    ['*;q=0', []],
+    ['*, gzip;q=0', ['br']],
+    ['gzip;q=0.5, *;q=0.1', ['gzip', 'br']],
+    ['gzip;q=abc', []],
+    ['', []],
+    [undefined, []],
+    [`${'x,'.repeat(600)}br`, []],
+  ])('%j takes %j', (header, expected) => {
+    expect(preferredEncodings(header)).toEqual(expected);
   });
 });
 

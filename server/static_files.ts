@@ -85,7 +85,7 @@ export class StaticFiles {
       answerText(response, 404, 'Not found.');
       return;
     }
-    this.send(request, response, file);
+    await this.send(request, response, root, file);
   }
 
   private realRoot(): Promise<string | null> {
@@ -100,10 +100,7 @@ export class StaticFiles {
   }
 
   /** The regular file at `segments` under `root`, if it is one and really lies inside it. */
-  private async fileInside(
-    root: string,
-    segments: readonly string[],
-  ): Promise<{ path: string; size: number; modified: Date } | null> {
+  private async fileInside(root: string, segments: readonly string[]): Promise<FoundFile | null> {
     try {
       // Resolve links too: a link inside the app pointing elsewhere must not leak that file.
       const path = await realpath(join(root, ...segments));
@@ -116,32 +113,118 @@ export class StaticFiles {
     }
   }
 
-  private send(
+  private async send(
     request: IncomingMessage,
     response: ServerResponse,
-    file: { path: string; size: number; modified: Date },
-  ): void {
+    root: string,
+    file: FoundFile,
+  ): Promise<void> {
     const modified = file.modified.toUTCString();
+    const inside = relative(root, file.path).split(sep).join('/');
     response.setHeader('Content-Type', contentTypeFor(file.path));
     response.setHeader('Last-Modified', modified);
-    // Revalidate every time: the game's pictures keep their names from build to build.
-    response.setHeader('Cache-Control', 'no-cache');
+    response.setHeader('Cache-Control', cacheControlFor(inside));
     response.setHeader('X-Content-Type-Options', 'nosniff');
+    const sent = await this.encodedVariant(root, file, request.headers['accept-encoding']);
+    if (sent.encoding !== null) response.setHeader('Content-Encoding', sent.encoding);
+    // Caches must keep the plain and the compressed answers apart.
+    if (sent.variants) response.setHeader('Vary', 'Accept-Encoding');
     const since = request.headers['if-modified-since'];
     if (since !== undefined && Date.parse(since) >= Date.parse(modified)) {
       response.statusCode = 304;
       response.end();
       return;
     }
-    response.setHeader('Content-Length', file.size);
+    response.setHeader('Content-Length', sent.file.size);
     if (request.method === 'HEAD') {
       response.end();
       return;
     }
-    const stream = createReadStream(file.path);
+    const stream = createReadStream(sent.file.path);
     stream.on('error', () => response.destroy());
     stream.pipe(response);
   }
+
+  /**
+   * The Brotli or gzip file the build made beside `file`, when the browser takes that encoding
+   * (Brotli first); otherwise `file` itself. `variants` tells whether the answer depends on the
+   * browser's Accept-Encoding at all.
+   */
+  private async encodedVariant(
+    root: string,
+    file: FoundFile,
+    acceptEncoding: string | undefined,
+  ): Promise<{ file: FoundFile; encoding: string | null; variants: boolean }> {
+    if (!isCompressible(file.path)) return { file, encoding: null, variants: false };
+    for (const encoding of preferredEncodings(acceptEncoding)) {
+      const encoded = await this.fileInside(root, [
+        relative(root, `${file.path}${suffixOf(encoding)}`),
+      ]);
+      // A variant older than its file is left over from an earlier build.
+      if (encoded !== null && encoded.modified >= file.modified) {
+        return { file: encoded, encoding, variants: true };
+      }
+    }
+    return { file, encoding: null, variants: true };
+  }
+}
+
+interface FoundFile {
+  readonly path: string;
+  readonly size: number;
+  readonly modified: Date;
+}
+
+/** The compressed files the build writes beside each text file, best first. */
+const ENCODED_VARIANTS = [
+  { encoding: 'br', suffix: '.br' },
+  { encoding: 'gzip', suffix: '.gz' },
+] as const;
+
+function suffixOf(encoding: string): string {
+  return ENCODED_VARIANTS.find((variant) => variant.encoding === encoding)?.suffix ?? '';
+}
+
+const COMPRESSIBLE = /\.(?:html|js|mjs|css|json|webmanifest|svg|txt|map|wasm)$/i;
+
+/** Whether the build compresses files of this kind (pictures, fonts and sound already are). */
+export function isCompressible(path: string): boolean {
+  return COMPRESSIBLE.test(path);
+}
+
+/**
+ * The encodings of ours an Accept-Encoding header takes, the browser's favourite first (Brotli on
+ * a tie): those listed without "q=0", or taken through "*". An unreadable weight takes nothing.
+ */
+export function preferredEncodings(header: string | undefined): string[] {
+  if (header === undefined || header.length > 1024) return [];
+  const weights = new Map<string, number>();
+  for (const part of header.split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((param) => param.trim()).find((param) => param.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    weights.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  const star = weights.get('*') ?? 0;
+  return ENCODED_VARIANTS.map(({ encoding }) => ({
+    encoding,
+    weight: weights.get(encoding) ?? star,
+  }))
+    .filter(({ weight }) => weight > 0)
+    .sort((a, b) => b.weight - a.weight)
+    .map(({ encoding }) => encoding);
+}
+
+/** Vite's own output files carry a content hash in their names (assets/index-BsnpS08T.js). */
+const HASHED_NAME = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
+
+/**
+ * Files whose names change with their content are kept for a year without asking again; every
+ * other file (the page, the service worker, the game's pictures) is revalidated each time, as
+ * it keeps its name from build to build.
+ */
+export function cacheControlFor(pathInside: string): string {
+  return HASHED_NAME.test(pathInside) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 /** A short plain-text answer. */
