@@ -33,10 +33,8 @@ export interface SocketRuby {
 
 /** The two rubies falling into their sockets over 0 to 0.18, the second a little later. */
 export function socketRubies(p: number): readonly [SocketRuby, SocketRuby] {
-  const fall = (s: number): SocketRuby => ({
-    drop: 150 * (1 - s) ** 2,
-    opacity: Math.min(1, s * 4),
-  });
+  // Before the ceremony they hover above the chest, waiting to be fed in.
+  const fall = (s: number): SocketRuby => ({ drop: 150 * (1 - s) ** 2, opacity: 1 });
   return [fall(phase(p, 0, 0.12)), fall(phase(p, 0.06, 0.18))];
 }
 

@@ -78,7 +78,7 @@ export function _RubyChest({
       gems: gems.current.slice(0, bonus),
     });
     const reduced = prefersReducedMotion();
-    const draw = (p: number) => drawChest(parts(), revealed ? 1 : p, reduced && !revealed);
+    const draw = (p: number) => drawChest(parts(), revealed ? 1 : p, reduced && spinning);
     draw(spinning || revealed ? ceremony.value : 0);
     return spinning ? ceremony.listen(draw) : undefined;
   }, [ceremony, spinning, revealed, bonus]);
@@ -90,7 +90,7 @@ export function _RubyChest({
     <button
       ref={chestRef}
       type="button"
-      className={`ruby-chest${enabled || showsRecruit ? '' : ' ruby-chest-idle'}`}
+      className={`ruby-chest ${chestMood(enabled, spinning, showsRecruit)}`}
       aria-label={showsRecruit ? `Tap to view ${card.name} up close.` : CHEST_LABEL}
       aria-disabled={tap === undefined}
       onClick={tap}
@@ -109,13 +109,15 @@ export function _RubyChest({
             <div className="ruby-chest-lock" />
             {[0, 1].map((i) => (
               <div key={i} className={`ruby-chest-socket ruby-chest-socket-${i}`}>
-                <div
-                  className="ruby-chest-socket-ruby"
-                  ref={(el) => {
-                    rubies.current[i] = el;
-                  }}
-                >
-                  <RubyGem size={22} />
+                <div className="ruby-chest-bob">
+                  <div
+                    className="ruby-chest-socket-ruby"
+                    ref={(el) => {
+                      rubies.current[i] = el;
+                    }}
+                  >
+                    <RubyGem size={22} />
+                  </div>
                 </div>
               </div>
             ))}
@@ -151,6 +153,12 @@ export function _RubyChest({
       </div>
     </button>
   );
+}
+
+/** Ready: rubies hover, waiting; locked: nothing to feed it; busy: the ceremony runs. */
+function chestMood(enabled: boolean, spinning: boolean, showsRecruit: boolean): string {
+  if (spinning || showsRecruit) return 'ruby-chest-busy';
+  return enabled ? 'ruby-chest-ready' : 'ruby-chest-locked';
 }
 
 /**
