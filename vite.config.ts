@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
-import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 
@@ -15,39 +15,51 @@ function filesUnder(dir: string): string[] {
 }
 
 /**
+ * A step over the finished build folder, once the bundle is written; a 'post' step runs after
+ * every other plugin's, and alone.
+ */
+function finishedBuildStep(
+  name: string,
+  run: (outDir: string) => void,
+  order: 'pre' | 'post' | null = null,
+): Plugin {
+  let outDir = '';
+  return {
+    name,
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: { order, sequential: true, handler: () => run(outDir) },
+  };
+}
+
+/**
  * Fills the service worker's build name and the list of files it caches, once the whole app
  * (public files included) is written. The build name is a hash of every file, so any change
  * makes browsers see a new worker. Old-format fonts are left out: every browser that runs the
  * game reads WOFF2.
  */
 function serviceWorkerManifest(): Plugin {
-  let outDir = '';
-  return {
-    name: 'ossendria-service-worker',
-    apply: 'build',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
-    },
-    closeBundle() {
-      const workerPath = join(outDir, 'sw.js');
-      const hash = createHash('sha256');
-      const urls: string[] = [];
-      for (const file of filesUnder(outDir).sort()) {
-        const url = `/${relative(outDir, file).split(sep).join('/')}`;
-        if (url === '/sw.js' || url.endsWith('.woff') || url.endsWith('.map')) continue;
-        urls.push(url);
-        hash.update(url).update(readFileSync(file));
-      }
-      const source = readFileSync(workerPath, 'utf8');
-      const filled = source
-        .replace("const BUILD = 'dev';", `const BUILD = '${hash.digest('hex').slice(0, 16)}';`)
-        .replace('const PRECACHE = [];', `const PRECACHE = ${JSON.stringify(urls)};`);
-      if (filled === source || filled.includes("const BUILD = 'dev';")) {
-        throw new Error('sw.js no longer has the BUILD and PRECACHE lines this build fills in.');
-      }
-      writeFileSync(workerPath, filled);
-    },
-  };
+  return finishedBuildStep('ossendria-service-worker', (outDir) => {
+    const workerPath = join(outDir, 'sw.js');
+    const hash = createHash('sha256');
+    const urls: string[] = [];
+    for (const file of filesUnder(outDir).sort()) {
+      const url = `/${relative(outDir, file).split(sep).join('/')}`;
+      if (url === '/sw.js' || url.endsWith('.woff') || url.endsWith('.map')) continue;
+      urls.push(url);
+      hash.update(url).update(readFileSync(file));
+    }
+    const source = readFileSync(workerPath, 'utf8');
+    const filled = source
+      .replace("const BUILD = 'dev';", `const BUILD = '${hash.digest('hex').slice(0, 16)}';`)
+      .replace('const PRECACHE = [];', `const PRECACHE = ${JSON.stringify(urls)};`);
+    if (filled === source || filled.includes("const BUILD = 'dev';")) {
+      throw new Error('sw.js no longer has the BUILD and PRECACHE lines this build fills in.');
+    }
+    writeFileSync(workerPath, filled);
+  });
 }
 
 /** The kinds of file worth compressing; pictures, fonts and sound are compressed already. */
@@ -60,39 +72,31 @@ const COMPRESSIBLE = /\.(?:html|js|mjs|css|json|webmanifest|svg|txt|wasm)$/i;
  * not written.
  */
 function precompress(): Plugin {
-  let outDir = '';
-  return {
-    name: 'ossendria-precompress',
-    apply: 'build',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
-    },
-    closeBundle: {
-      order: 'post',
-      sequential: true,
-      handler() {
-        for (const file of filesUnder(outDir)) {
-          if (!COMPRESSIBLE.test(file)) continue;
-          const source = readFileSync(file);
-          const twins: [string, Buffer][] = [
-            [
-              '.br',
-              brotliCompressSync(source, {
-                params: {
-                  [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
-                  [zlib.BROTLI_PARAM_SIZE_HINT]: source.length,
-                },
-              }),
-            ],
-            ['.gz', gzipSync(source, { level: 9 })],
-          ];
-          for (const [suffix, compressed] of twins) {
-            if (compressed.length < source.length) writeFileSync(`${file}${suffix}`, compressed);
-          }
+  return finishedBuildStep(
+    'ossendria-precompress',
+    (outDir) => {
+      for (const file of filesUnder(outDir)) {
+        if (!COMPRESSIBLE.test(file)) continue;
+        const source = readFileSync(file);
+        const twins: [string, Buffer][] = [
+          [
+            '.br',
+            brotliCompressSync(source, {
+              params: {
+                [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+                [zlib.BROTLI_PARAM_SIZE_HINT]: source.length,
+              },
+            }),
+          ],
+          ['.gz', gzipSync(source, { level: 9 })],
+        ];
+        for (const [suffix, compressed] of twins) {
+          if (compressed.length < source.length) writeFileSync(`${file}${suffix}`, compressed);
         }
-      },
+      }
     },
-  };
+    'post',
+  );
 }
 
 export default defineConfig({
