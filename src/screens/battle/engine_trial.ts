@@ -1,4 +1,5 @@
 import type { Duel } from '../../engine/duel.js';
+import { GameCard } from '../../models.js';
 import type { DuelAction } from '../../multiplayer/duel_action.js';
 import { applyDuelAction } from '../../multiplayer/protocol.js';
 import type { Random } from '../../platform/random.js';
@@ -18,19 +19,30 @@ const STILL_RANDOM: Random = { nextInt: () => 0, nextDouble: () => 0 };
 
 /** A deep copy of the duel's object graph; frozen values (cards) are shared. */
 function scratchCopy(duel: Duel): Duel {
-  const copy = copyGraph(duel, new Map()) as Duel;
+  // The rules only ever append to the log and the events, never read them: the copy starts
+  // both empty rather than copying a whole duel's worth of lines.
+  const seen = new Map<object, unknown>([
+    [duel.log, []],
+    [duel.events, []],
+  ]);
+  const copy = copyGraph(duel, seen) as Duel;
   Object.defineProperty(copy, 'rng', { value: STILL_RANDOM, writable: false });
   return copy;
 }
 
 function copyGraph(value: unknown, seen: Map<object, unknown>): unknown {
-  if (typeof value !== 'object' || value === null || Object.isFrozen(value)) return value;
+  // Cards are frozen and by far the most common value: they are shared without asking.
+  if (typeof value !== 'object' || value === null || value instanceof GameCard) return value;
+  if (Object.isFrozen(value)) return value;
   const known = seen.get(value);
   if (known !== undefined) return known;
   if (Array.isArray(value)) {
-    const list: unknown[] = [];
+    const list = value.slice();
     seen.set(value, list);
-    for (const item of value) list.push(copyGraph(item, seen));
+    for (let i = 0; i < list.length; i++) {
+      const item: unknown = list[i];
+      if (typeof item === 'object' && item !== null) list[i] = copyGraph(item, seen);
+    }
     return list;
   }
   if (value instanceof Set) {
@@ -45,8 +57,15 @@ function copyGraph(value: unknown, seen: Map<object, unknown>): unknown {
     for (const [key, item] of value) map.set(copyGraph(key, seen), copyGraph(item, seen));
     return map;
   }
-  const object = Object.create(Object.getPrototypeOf(value)) as Record<string, unknown>;
+  // A shallow copy first keeps the fields in their order, then the nested parts are copied.
+  const object = Object.assign(Object.create(Object.getPrototypeOf(value)), value) as Record<
+    string,
+    unknown
+  >;
   seen.set(value, object);
-  for (const [key, item] of Object.entries(value)) object[key] = copyGraph(item, seen);
+  for (const key in object) {
+    const item = object[key];
+    if (typeof item === 'object' && item !== null) object[key] = copyGraph(item, seen);
+  }
   return object;
 }
