@@ -1,0 +1,3 @@
+import { describePlannerLockstep } from '../testing/lockstep_cases.js';
+
+describePlannerLockstep(2);

@@ -1,0 +1,3 @@
+import { describeRandomMoveLockstep } from '../testing/lockstep_cases.js';
+
+describeRandomMoveLockstep(0);
