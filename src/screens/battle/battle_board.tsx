@@ -8,10 +8,12 @@ import type { MultiplayerSession } from '../../multiplayer/session.js';
 import type { GameStore } from '../../store/game_store.js';
 import { AlertDialog } from '../../ui/alert_dialog.js';
 import { showCardDetail } from '../../ui/card_detail.js';
+import { ActionBar } from './action_bar.js';
 import { BattleScreenState, type BoardRect } from './battle_screen_state.js';
 import { golemarchDuel } from './battle_setup.js';
 import { type BoardDialogs, BoardInput } from './board_input.js';
 import { Burst, Floaters, HealBanner } from './board_overlays.js';
+import { endTurnLabel, turnBanner } from './board_texts.js';
 import { CreatureTile, WallChip } from './field_row.js';
 import { HandRow } from './hand_row.js';
 import { LandRow } from './land_row.js';
@@ -23,16 +25,8 @@ import {
   desyncText,
 } from './mp_end_notices.js';
 import { MpResultDialog } from './mp_result_dialog.js';
-import {
-  actionBar,
-  argbCss,
-  costFor,
-  highlightsOf,
-  isPlayable,
-  type Picker,
-  type SelectionStep,
-  TONE_COLOURS,
-} from './selection.js';
+import { PickerDialog } from './picker_dialog.js';
+import { actionBar, costFor, highlightsOf, isPlayable } from './selection.js';
 import { FoeHeader, YourHeader } from './side_header.js';
 import { type BattleHost, TurnFlow } from './turn_flow.js';
 import { VictoryResultsDialog } from './victory_results_dialog.js';
@@ -156,63 +150,22 @@ function tileRect(board: HTMLDivElement | null, key: string | undefined): BoardR
 
 function pickerDialogs(navigator: NavigatorApi): BoardDialogs {
   return {
-    openPicker: (picker, choose) =>
-      navigator
-        .showDialog<undefined>((close) => (
-          <PickerDialog
-            picker={picker}
-            onChoose={(choice) => {
-              close();
-              return choose(choice);
-            }}
-            onCancel={() => close()}
-          />
-        ))
-        .result.then(() => undefined),
+    openPicker: (picker, choose) => {
+      navigator.showDialog<undefined>((close) => (
+        <PickerDialog
+          picker={picker}
+          onChoose={(choice) => {
+            close();
+            choose(choice);
+          }}
+          onCancel={() => close()}
+        />
+      ));
+    },
     showDetail: (card) => {
       showCardDetail(navigator, card);
     },
   };
-}
-
-function PickerDialog({
-  picker,
-  onChoose,
-  onCancel,
-}: {
-  readonly picker: Picker;
-  readonly onChoose: (choice: number | GameCard) => SelectionStep;
-  readonly onCancel: () => void;
-}) {
-  return (
-    <AlertDialog title={picker.title} actions={[{ label: 'CANCEL', onPressed: onCancel }]}>
-      <div className="picker-choices">
-        {picker.kind === 'lane'
-          ? picker.lanes.map((lane) => (
-              <button
-                key={lane.lane}
-                type="button"
-                className="picker-choice"
-                disabled={!lane.enabled}
-                onClick={() => onChoose(lane.lane)}
-              >
-                {lane.label}
-              </button>
-            ))
-          : picker.choices.map((choice) => (
-              <button
-                key={choice.card.uid}
-                type="button"
-                className="picker-choice"
-                disabled={!choice.enabled}
-                onClick={() => onChoose(choice.card)}
-              >
-                {choice.name} {choice.stats}
-              </button>
-            ))}
-      </div>
-    </AlertDialog>
-  );
 }
 
 /**
@@ -228,22 +181,6 @@ async function watchDuelInTests(flow: TurnFlow): Promise<void> {
     report.checks++;
     report.problems.push(...invariants.check(flow.state.duel));
   };
-}
-
-/** The turn banner, first match wins. */
-export function turnBanner(state: BattleScreenState): string {
-  const name = state.opponentName.toUpperCase();
-  if (state.multiplayer && state.duel.over) return '— DUEL OVER —';
-  if (state.busy) return state.multiplayer ? '— WAITING —' : '🤖 GOLEMARCH THINKS…';
-  if (state.myTurn) return `— YOUR TURN ${state.duel.turn} —`;
-  return state.multiplayer ? `— ${name}'S TURN —` : "— GOLEMARCH'S TURN —";
-}
-
-/** The end-turn button's text. */
-export function endTurnLabel(state: BattleScreenState): string {
-  if (state.busy) return "GOLEMARCH'S MOVE…";
-  if (state.multiplayer && !state.myTurn) return 'WAITING…';
-  return 'END TURN';
 }
 
 /**
@@ -331,6 +268,7 @@ export default function BattleBoard({
           side={opp}
           zapTarget={marks.foeHead}
           onTap={() => input.foeHead()}
+          onBack={() => flow.onBack()}
         />
         <section className="field-row foe-field" aria-label={`${state.opponentName}'s field`}>
           {opp.field.map((creature) => tile(creature, false))}
@@ -358,34 +296,7 @@ export default function BattleBoard({
           side={me}
           levelChip={state.multiplayer ? null : `Lv${store.level} ${store.discountLabel}`}
         />
-        <section className="action-bar" aria-label="Actions">
-          {bar.map((item) =>
-            item.kind === 'text' ? (
-              <span
-                key={`text-${item.text}`}
-                className="bar-text"
-                style={item.tone ? { color: TONE_COLOURS[item.tone] } : undefined}
-              >
-                {item.text}
-              </span>
-            ) : (
-              <button
-                key={item.id}
-                type="button"
-                className="bar-button"
-                disabled={!item.enabled}
-                style={
-                  item.fill === null
-                    ? undefined
-                    : { background: argbCss(item.fill), color: '#16121f' }
-                }
-                onClick={() => input.barButton(item.id)}
-              >
-                {item.label}
-              </button>
-            ),
-          )}
-        </section>
+        <ActionBar items={bar} onPress={(id) => input.barButton(id)} />
         <HandRow
           hand={me.hand}
           chosen={marks.selectedCard}

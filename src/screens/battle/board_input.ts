@@ -30,8 +30,8 @@ const CANT_REACH_GONE_AT = 2000;
 
 /** What the board opens for a tap: a picker dialog or a card's detail. */
 export interface BoardDialogs {
-  /** Opens the picker; resolves with the step of the choice made, or null when dismissed. */
-  openPicker(picker: Picker, choose: (choice: number | GameCard) => SelectionStep): Promise<void>;
+  /** Opens the picker; `choose` runs with the choice made (never, when it is dismissed). */
+  openPicker(picker: Picker, choose: (choice: number | GameCard) => void): void;
   showDetail(card: GameCard): void;
 }
 
@@ -106,11 +106,7 @@ export class BoardInput {
       }
       return {};
     };
-    void this.dialogs.openPicker(picker, (choice) => {
-      const step = choose(choice);
-      this.run(step);
-      return step;
-    });
+    this.dialogs.openPicker(picker, (choice) => this.run(choose(choice)));
   }
 
   private refused(refusal: Refusal): void {

@@ -3,6 +3,7 @@ import type { InPlayCreature } from '../../engine/in_play_creature.js';
 import type { InPlayWall } from '../../engine/in_play_wall.js';
 import { cardArtAsset } from '../../ui/card_art.js';
 import { creatureKindColor, cssColor, rarityColor } from '../../ui/card_colors.js';
+import { useLongPress } from './use_long_press.js';
 
 /** How a tile is outlined: chosen (amber), a target of the current mode (cyan), or plain. */
 export type TileMark = 'chosen' | 'target' | null;
@@ -52,6 +53,7 @@ export function CreatureTile({
   readonly onTap: () => void;
   readonly onLongPress: () => void;
 }) {
+  const press = useLongPress({ onTap, onLongPress });
   const card = creature.card;
   const kind = cssColor(creatureKindColor(creature.kindOverride ?? card.creatureKind));
   const rarity = cssColor(rarityColor(card.rarity));
@@ -67,11 +69,7 @@ export function CreatureTile({
       aria-label={creatureLabel(creature)}
       aria-pressed={mark === 'chosen'}
       style={{ '--kind': kind, '--rarity': rarity } as React.CSSProperties}
-      onClick={onTap}
-      onContextMenu={(event) => {
-        event.preventDefault();
-        onLongPress();
-      }}
+      {...press}
     >
       <img
         className="tile-art"
@@ -111,16 +109,13 @@ export function WallChip({
   readonly onTap: () => void;
   readonly onLongPress: () => void;
 }) {
+  const press = useLongPress({ onTap, onLongPress });
   return (
     <button
       type="button"
       className={target ? 'board-tile wall-tile tile-target' : 'board-tile wall-tile'}
       aria-label={wallLabel(wall)}
-      onClick={onTap}
-      onContextMenu={(event) => {
-        event.preventDefault();
-        onLongPress();
-      }}
+      {...press}
     >
       <span className="tile-brick" aria-hidden="true">
         🧱

@@ -1,5 +1,6 @@
 import type { GameCard } from '../../models.js';
 import { CardFace } from '../../ui/card_face.js';
+import { useLongPress } from './use_long_press.js';
 
 /** What a screen reader hears for a hand card. */
 export function handCardLabel(card: GameCard, cost: number, playable: boolean): string {
@@ -25,27 +26,46 @@ export function HandRow({
 }) {
   return (
     <section className="hand-row" aria-label="Your hand">
-      {hand.map((card) => {
-        const canPlay = playable(card);
-        const classes = ['hand-card'];
-        if (card === chosen) classes.push('hand-card-chosen');
-        return (
-          <button
-            key={card.uid}
-            type="button"
-            className={classes.join(' ')}
-            aria-label={handCardLabel(card, costOf(card), canPlay)}
-            aria-pressed={card === chosen}
-            onClick={() => onTap(card)}
-            onContextMenu={(event) => {
-              event.preventDefault();
-              onLongPress(card);
-            }}
-          >
-            <CardFace card={card} width={86} dimmed={!canPlay} />
-          </button>
-        );
-      })}
+      {hand.map((card) => (
+        <HandCard
+          key={card.uid}
+          card={card}
+          chosen={card === chosen}
+          playable={playable(card)}
+          cost={costOf(card)}
+          onTap={() => onTap(card)}
+          onLongPress={() => onLongPress(card)}
+        />
+      ))}
     </section>
+  );
+}
+
+function HandCard({
+  card,
+  chosen,
+  playable,
+  cost,
+  onTap,
+  onLongPress,
+}: {
+  readonly card: GameCard;
+  readonly chosen: boolean;
+  readonly playable: boolean;
+  readonly cost: number;
+  readonly onTap: () => void;
+  readonly onLongPress: () => void;
+}) {
+  const press = useLongPress({ onTap, onLongPress });
+  return (
+    <button
+      type="button"
+      className={chosen ? 'hand-card hand-card-chosen' : 'hand-card'}
+      aria-label={handCardLabel(card, cost, playable)}
+      aria-pressed={chosen}
+      {...press}
+    >
+      <CardFace card={card} width={86} dimmed={!playable} />
+    </button>
   );
 }

@@ -1,5 +1,6 @@
 import type { PlayerState } from '../../engine/player_state.js';
 import { STARTING_LP } from '../../engine/player_state.js';
+import { BackIcon } from '../../ui/icons.js';
 import { MuteButton } from '../../ui/mute_button.js';
 
 /** How full a life bar is: the share of the starting LP, kept between empty and full. */
@@ -53,14 +54,20 @@ export function FoeHeader({
   side,
   zapTarget,
   onTap,
+  onBack,
 }: {
   readonly title: string;
   readonly side: PlayerState;
   readonly zapTarget: boolean;
   readonly onTap: () => void;
+  /** Leaving the duel (it asks first while the duel runs). */
+  readonly onBack: () => void;
 }) {
   return (
     <header className={zapTarget ? 'side-header foe-header zap-target' : 'side-header foe-header'}>
+      <button type="button" className="icon-button" aria-label="Back" title="Back" onClick={onBack}>
+        <BackIcon size={22} />
+      </button>
       <button
         type="button"
         className="side-header-main"

@@ -1,0 +1,270 @@
+import { expect, type Page, test } from '@playwright/test';
+import type { GameCard, GameCardFields } from '../src/models.js';
+import { artifactCard, creatureCard, landCard, spellCard, wallCard } from '../src/testing/cards.js';
+import { keepScreenshot, waitForHome } from './app.js';
+import { deckWithOpeningHand, openDuel } from './battle_support.js';
+
+const SEED = 21;
+
+const fillers = (prefix: string, fields: Partial<GameCardFields> = {}): GameCard[] =>
+  Array.from({ length: 12 }, (_, i) =>
+    creatureCard(`${prefix}${i}`, { name: `Pebble ${prefix}${i}`, costOverride: 9000, ...fields }),
+  );
+
+/** A Golemarch that can afford nothing and so only watches. */
+const idleGolemarch = fillers('g');
+
+/** Opens a duel whose opening hand is exactly `hand`. */
+async function duelWithHand(page: Page, hand: GameCard[], golemarch = idleGolemarch) {
+  const playerDeck = deckWithOpeningHand(SEED, hand, fillers('p'), golemarch);
+  await openDuel(page, { seed: SEED, golemarchDeck: golemarch, playerDeck });
+}
+
+const field = (page: Page, whose: 'Your field' | "Golemarch's field") =>
+  page.getByRole('region', { name: whose });
+const hand = (page: Page) => page.getByRole('region', { name: 'Your hand' });
+const bar = (page: Page) => page.getByRole('region', { name: 'Actions' });
+
+async function chooseHandCard(page: Page, name: string) {
+  await hand(page)
+    .getByRole('button', { name: new RegExp(`^${name},`) })
+    .click();
+}
+
+async function pickLane(page: Page, lane: number) {
+  await page.getByRole('button', { name: new RegExp(`^Lane ${lane} · `) }).click();
+}
+
+test('summoning with and without a sacrifice, a wall, a land and an artifact', async ({
+  page,
+}, testInfo) => {
+  await duelWithHand(page, [
+    creatureCard('foot', { name: 'Footman', costOverride: 50 }),
+    creatureCard('ogre', { name: 'Ogre', cost: 300, costOverride: 40, atk: 900, def: 900 }),
+    wallCard('bulwark', { name: 'Bulwark', costOverride: 30, def: 1000 }),
+    landCard('meadow', '', { name: 'Meadow', costOverride: 30, spiritYield: 60 }),
+    artifactCard('blade', { name: 'Blade', costOverride: 30, equipAtk: 200 }),
+  ]);
+
+  await chooseHandCard(page, 'Footman');
+  await expect(bar(page)).toContainText('Footman (50🔮)');
+  await bar(page).getByRole('button', { name: 'SUMMON' }).click();
+  await expect(page.getByRole('alertdialog', { name: 'Summon Footman — lane?' })).toBeVisible();
+  await pickLane(page, 1);
+  await expect(
+    field(page, 'Your field').getByRole('button', {
+      name: 'Footman, 300 attack, 300 toughness, lane 1',
+    }),
+  ).toBeVisible();
+  await expect(page.getByText('🔮 250')).toBeVisible();
+
+  await chooseHandCard(page, 'Ogre');
+  await bar(page).getByRole('button', { name: 'SUMMON (1 sac)' }).click();
+  await expect(bar(page)).toContainText('Sacrifice 1 more creature(s)');
+  await expect(page.getByRole('button', { name: 'CONFIRM SUMMON' })).toHaveCount(0);
+  await field(page, 'Your field')
+    .getByRole('button', { name: /^Footman/ })
+    .click();
+  await expect(bar(page)).toContainText('Sacrifice 0 more creature(s)');
+  await page.getByRole('button', { name: 'CONFIRM SUMMON' }).click();
+  await pickLane(page, 2);
+  await expect(field(page, 'Your field').getByRole('button', { name: /^Footman/ })).toHaveCount(0);
+  const ogre = field(page, 'Your field').getByRole('button', { name: /^Ogre, 900 attack/ });
+  await expect(ogre).toContainText('L2·0');
+
+  await chooseHandCard(page, 'Bulwark');
+  await bar(page).getByRole('button', { name: 'RAISE WALL' }).click();
+  await expect(page.getByRole('alertdialog', { name: 'Raise Bulwark — lane?' })).toBeVisible();
+  await pickLane(page, 3);
+  await expect(
+    field(page, 'Your field').getByRole('button', {
+      name: 'Bulwark, wall, 1000 toughness, lane 3',
+    }),
+  ).toBeVisible();
+
+  await chooseHandCard(page, 'Meadow');
+  await bar(page).getByRole('button', { name: 'PLAY LAND' }).click();
+  await expect(bar(page)).toContainText('Tap a land slot to raise it');
+  await page.getByRole('button', { name: 'Raise land in lane 2' }).click();
+  await expect(
+    page.getByRole('button', { name: /^Meadow, \+60 spirit a turn, 🔵 yours/ }),
+  ).toBeVisible();
+
+  await chooseHandCard(page, 'Blade');
+  await bar(page).getByRole('button', { name: 'EQUIP' }).click();
+  await expect(bar(page)).toContainText('Choose a creature to equip');
+  await ogre.click();
+  const equipped = field(page, 'Your field').getByRole('button', { name: /^Ogre, 1100 attack/ });
+  await expect(equipped).toContainText('⚜️x1');
+  await expect(page.getByText('🔮 120')).toBeVisible();
+  await expect(page.getByRole('log', { name: 'Move log' })).toContainText('Blade');
+  await keepScreenshot(page, testInfo, 'deployed');
+});
+
+test('spells at a creature and at the graveyard, and a rebirth answered both ways', async ({
+  page,
+}, testInfo) => {
+  const phoenix = (uid: string, name: string) =>
+    creatureCard(uid, { name, costOverride: 20, skill: 'rebirth', skillCost: 50 });
+  const smite = (uid: string) =>
+    spellCard(uid, {
+      name: `Smite ${uid}`,
+      costOverride: 20,
+      spellEffect: 'damageCreature',
+      spellTarget: 'creature',
+      spellPower: 5000,
+    });
+  await duelWithHand(page, [
+    phoenix('ph1', 'Ember Phoenix'),
+    phoenix('ph2', 'Ash Phoenix'),
+    smite('s1'),
+    smite('s2'),
+    spellCard('recall', {
+      name: 'Recall',
+      costOverride: 20,
+      spellEffect: 'resurrect',
+      spellTarget: 'graveyard',
+    }),
+  ]);
+  for (const [name, lane] of [
+    ['Ember Phoenix', 1],
+    ['Ash Phoenix', 2],
+  ] as const) {
+    await chooseHandCard(page, name);
+    await bar(page).getByRole('button', { name: 'SUMMON' }).click();
+    await pickLane(page, lane);
+  }
+
+  await chooseHandCard(page, 'Smite s1');
+  await bar(page).getByRole('button', { name: 'CAST' }).click();
+  await expect(bar(page)).toContainText('Choose a target creature');
+  await field(page, 'Your field')
+    .getByRole('button', { name: /^Ember Phoenix/ })
+    .click();
+  const fallen = page.getByRole('alertdialog', { name: 'Ember Phoenix has fallen' });
+  await expect(fallen).toContainText('Resurrect it for 50🔮? You have 240🔮.');
+  await keepScreenshot(page, testInfo, 'rebirth-prompt');
+  await fallen.getByRole('button', { name: 'Resurrect (50🔮)' }).click();
+  await expect(
+    field(page, 'Your field').getByRole('button', { name: /^Ember Phoenix/ }),
+  ).toBeVisible();
+  await expect(page.getByText('🔮 190')).toBeVisible();
+
+  await chooseHandCard(page, 'Smite s2');
+  await bar(page).getByRole('button', { name: 'CAST' }).click();
+  await field(page, 'Your field')
+    .getByRole('button', { name: /^Ash Phoenix/ })
+    .click();
+  await page.getByRole('button', { name: 'Let it rest' }).click();
+  await expect(field(page, 'Your field').getByRole('button', { name: /^Ash Phoenix/ })).toHaveCount(
+    0,
+  );
+  await expect(page.getByText('🔮 170')).toBeVisible();
+
+  await chooseHandCard(page, 'Recall');
+  await bar(page).getByRole('button', { name: 'CAST' }).click();
+  const picker = page.getByRole('alertdialog', { name: 'Recall — call back whom?' });
+  await picker.getByRole('button', { name: /^Ash Phoenix/ }).click();
+  await expect(
+    field(page, 'Your field').getByRole('button', { name: /^Ash Phoenix/ }),
+  ).toBeVisible();
+});
+
+test('refusals: a price too high and a fourth wall change nothing', async ({ page }, testInfo) => {
+  const walls = [1, 2, 3, 4].map((i) =>
+    wallCard(`w${i}`, { name: `Rampart ${i}`, costOverride: 10 }),
+  );
+  await duelWithHand(page, [
+    ...walls,
+    creatureCard('titan', { name: 'Titan', costOverride: 9999, atk: 5000 }),
+  ]);
+  const titan = hand(page).getByRole('button', { name: /^Titan,/ });
+  await expect(titan).toHaveAccessibleName(/cannot be played now/);
+  await titan.click();
+  await expect(bar(page).getByRole('button', { name: 'SUMMON' })).toBeDisabled();
+  await bar(page).getByRole('button', { name: 'CANCEL' }).click();
+  for (const i of [1, 2, 3]) {
+    await chooseHandCard(page, `Rampart ${i}`);
+    await bar(page).getByRole('button', { name: 'RAISE WALL' }).click();
+    await pickLane(page, i);
+  }
+  const fourth = hand(page).getByRole('button', { name: /^Rampart 4,/ });
+  await expect(fourth).toHaveAccessibleName(/cannot be played now/);
+  await fourth.click();
+  await expect(bar(page).getByRole('button', { name: 'RAISE WALL' })).toBeDisabled();
+  await expect(field(page, 'Your field').getByRole('button', { name: /wall/ })).toHaveCount(3);
+  await keepScreenshot(page, testInfo, 'three-walls');
+});
+
+test('a strike that takes all 10,000 LP wins, and the home screen shows the reward', async ({
+  page,
+}, testInfo) => {
+  await duelWithHand(page, [
+    creatureCard('drake', {
+      name: 'Storm Drake',
+      costOverride: 10,
+      atk: 10000,
+      abilities: ['flying', 'haste'],
+    }),
+    ...fillers('h').slice(0, 4),
+  ]);
+  await field(page, 'Your field').count();
+  await chooseHandCard(page, 'Storm Drake');
+  await bar(page).getByRole('button', { name: 'SUMMON' }).click();
+  await pickLane(page, 2);
+  await field(page, 'Your field')
+    .getByRole('button', { name: /^Storm Drake/ })
+    .click();
+  await bar(page).getByRole('button', { name: 'STRIKE PLAYER' }).click();
+  const result = page.getByRole('alertdialog', { name: '⚔️ VICTORY!' });
+  await expect(result).toContainText('+150 points · +60 XP');
+  await expect(result).toContainText('+3000 gold 🪙');
+  await expect(result).toContainText('1W · 0L');
+  await keepScreenshot(page, testInfo, 'victory');
+  await result.getByRole('button', { name: 'RETURN' }).click();
+  await waitForHome(page);
+  await expect(page.getByText('🏆 150 PTS')).toBeVisible();
+  await expect(page.getByText(/🪙 \d+ GOLD/)).toBeVisible();
+  await expect(page.getByText('1W · 0L')).toBeVisible();
+});
+
+test('the Golemarch’s paced turn can end the duel in a defeat', async ({ page }, testInfo) => {
+  const dragons = Array.from({ length: 12 }, (_, i) =>
+    creatureCard(`dr${i}`, {
+      name: `Doom Drake ${i}`,
+      cost: 100,
+      atk: 10000,
+      abilities: ['flying', 'haste'],
+    }),
+  );
+  await duelWithHand(page, fillers('q').slice(0, 5), dragons);
+  await page.getByRole('button', { name: 'END TURN' }).click();
+  await expect(page.getByText('🤖 GOLEMARCH THINKS…')).toBeVisible();
+  await expect(page.getByRole('button', { name: "GOLEMARCH'S MOVE…" })).toBeDisabled();
+  await keepScreenshot(page, testInfo, 'golemarch-thinks');
+  const result = page.getByRole('alertdialog', { name: '💀 DEFEAT' });
+  await expect(result).toContainText('+25 points · +20 XP');
+  await expect(result).not.toContainText('gold');
+  await keepScreenshot(page, testInfo, 'defeat');
+  await result.getByRole('button', { name: 'RETURN' }).click();
+  await waitForHome(page);
+  await expect(page.getByText('0W · 1L')).toBeVisible();
+  await expect(page.getByText('🏆 25 PTS')).toBeVisible();
+});
+
+test('the quit dialog opens once, cancels, and quitting records nothing', async ({ page }) => {
+  await duelWithHand(page, fillers('z').slice(0, 5));
+  await page.goBack();
+  // A second back while the question stands (the dialog covers the arrow, so it is clicked
+  // from the page itself).
+  await page.getByRole('button', { name: 'Back' }).dispatchEvent('click');
+  const ask = page.getByRole('alertdialog', { name: 'Quit the duel?' });
+  await expect(ask).toHaveCount(1);
+  await expect(ask).toContainText('Are you sure you wish to quit?');
+  await ask.getByRole('button', { name: 'CANCEL' }).click();
+  await expect(page.getByText('— YOUR TURN 1 —')).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'QUIT' }).click();
+  await waitForHome(page);
+  await expect(page.getByText('0W · 0L')).toBeVisible();
+});
