@@ -45,5 +45,5 @@ test('card pictures and lightning frames are there with no network', async ({ pa
       '/assets/kill_fx/lightning/frame_62.webp',
     ],
   );
-  expect(sizes).toEqual([320, 320, 320, 640, 640]);
+  expect(sizes).toEqual([400, 400, 400, 640, 640]);
 });

@@ -5,10 +5,12 @@ import { SeededRandom } from '../../src/platform/random.js';
 import type { Family, Icon } from './emblems.js';
 import { darken, f, lighten, mix, shiftHue } from './paint.js';
 
-export const PICTURE_WIDTH = 320;
-export const PICTURE_HEIGHT = 256;
-const W = PICTURE_WIDTH;
-const H = PICTURE_HEIGHT;
+/** Pixels of the written picture: sharp on the detail dialog's 230-point face at 2× density. */
+export const PICTURE_WIDTH = 400;
+export const PICTURE_HEIGHT = 320;
+/** The drawing's own units; the picture scales them up to its pixels. */
+const W = 320;
+const H = 256;
 
 type Particles = 'embers' | 'sparkles' | 'motes' | 'fireflies' | 'ash' | 'snow';
 type Scene =
@@ -81,9 +83,10 @@ const STYLES: Readonly<Record<Family, Style>> = {
     scenes: ['forest', 'forest', 'hills'],
   },
   seraphim: {
-    base: '#d7b98a',
-    accent: '#fff3e0',
-    emblemTop: '#ffffff',
+    // The kind's colour is nearly white: the ground takes a deeper gold so the emblem reads.
+    base: '#b8893a',
+    accent: '#ffd54f',
+    emblemTop: '#fffdf5',
     particles: 'sparkles',
     scenes: ['halo', 'clouds'],
   },
@@ -422,7 +425,7 @@ export function cardPictureSvg(spec: PictureSpec): string {
   };
   const lx = (c.lightX / W).toFixed(3);
   const ly = (c.lightY / H).toFixed(3);
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${PICTURE_WIDTH}" height="${PICTURE_HEIGHT}" viewBox="0 0 ${W} ${H}">
   <defs>
     <radialGradient id="ground" cx="${lx}" cy="${ly}" r="1" fx="${lx}" fy="${ly}">
       <stop offset="0" stop-color="${mix(lighten(base, 0.45), glow, 0.25)}"/>
@@ -449,6 +452,10 @@ export function cardPictureSvg(spec: PictureSpec): string {
       <stop offset="0.55" stop-color="${mix(style.emblemTop, style.accent, 0.6)}"/>
       <stop offset="1" stop-color="${mix(style.accent, base, 0.45)}"/>
     </linearGradient>
+    <filter id="mottle" x="0" y="0" width="100%" height="100%">
+      <feTurbulence type="fractalNoise" baseFrequency="0.011 0.016" numOctaves="3" seed="${spec.seed % 997}"/>
+      <feColorMatrix type="matrix" values="0 0 0 0 1  0 0 0 0 1  0 0 0 0 1  0.9 0.9 0.9 0 -1.05"/>
+    </filter>
     <filter id="soft" x="-20%" y="-20%" width="140%" height="140%"><feGaussianBlur stdDeviation="7"/></filter>
     <filter id="blur1"><feGaussianBlur stdDeviation="1.2"/></filter>
     <filter id="blur2" x="-20%" y="-20%" width="140%" height="140%"><feGaussianBlur stdDeviation="2.5"/></filter>
@@ -456,6 +463,7 @@ export function cardPictureSvg(spec: PictureSpec): string {
     <filter id="halo" x="-30%" y="-30%" width="160%" height="160%"><feGaussianBlur stdDeviation="${f(18 + rank * 4)}"/></filter>
   </defs>
   <rect width="${W}" height="${H}" fill="url(#ground)"/>
+  <rect width="${W}" height="${H}" filter="url(#mottle)" opacity="0.35"/>
   ${rank >= 3 ? rays(c, 6 + rank * 2, 0.08) : ''}
   ${scene(c, style.scenes[Math.floor(between(r, 0, style.scenes.length))] ?? 'hills')}
   <ellipse cx="${W / 2}" cy="${f(H * 0.47)}" rx="${f(118 + rank * 6)}" ry="${f(100 + rank * 5)}" fill="url(#aura)"/>
