@@ -149,6 +149,16 @@ test('two rubies open the chest once; the recruit rises and can be seen up close
 test('three bonus rubies fly in one by one, and a tap on the flight lands them at once', async ({
   page,
 }, testInfo) => {
+  // Every pop the ruby count makes: the animations started on it.
+  await page.addInitScript(() => {
+    const pops: string[] = [];
+    Reflect.set(window, '__rubyPops', pops);
+    const animate = Element.prototype.animate;
+    Element.prototype.animate = function (keyframes, options) {
+      if (this.classList.contains('ruby-pop-number')) pops.push(JSON.stringify(keyframes));
+      return animate.call(this, keyframes, options);
+    };
+  });
   await openTithe(page, { gold: 0, rubies: 2, chestBonus: 3 });
   // Every number the ruby count shows, in order.
   await rubyCount(page).evaluate((el) => {
@@ -173,6 +183,9 @@ test('three bonus rubies fly in one by one, and a tap on the flight lands them a
     '3',
   ]);
   expect(await storedInt(page, 'tvk.rubies')).toBe(3);
+  // One pop per gem that landed; none when the count fell from 2 to 0 or was first shown.
+  const pops = await page.evaluate(() => Reflect.get(window, '__rubyPops') as string[]);
+  expect(pops).toEqual(Array(3).fill('[{"transform":"scale(1.45)"},{"transform":"scale(1)"}]'));
 
   // Again, tapping the flight away as soon as it starts.
   const again = page.getByRole('button', { name: 'TITHE AGAIN' });
