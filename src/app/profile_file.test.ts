@@ -126,6 +126,30 @@ describe('a profile file', () => {
     expect(({} as Record<string, unknown>).type).toBeUndefined();
   });
 
+  it("keeps a save set aside on this phone, and brings the file's own only where there is none", async () => {
+    const backup = { type: 'string', value: '"not cards"' } as const;
+    const exported = await freshProfile(8);
+    await exported.prefs.setString('tvk.backup.collection', '[{"uid": "from the file"}]');
+    const text = await exportProfile(exported.store);
+
+    const withBackup = await freshProfile(9);
+    await withBackup.prefs.setString('tvk.backup.collection', backup.value);
+    await withBackup.prefs.setStringList('tvk.backup.deck', ['a']);
+    await (await readProfileFile(text)).apply(withBackup.store);
+    expect(withBackup.prefs.snapshot().get('tvk.backup.collection')).toEqual(backup);
+    expect(withBackup.prefs.snapshot().get('tvk.backup.deck')).toEqual({
+      type: 'stringList',
+      value: ['a'],
+    });
+
+    const without = await freshProfile(10);
+    await (await readProfileFile(text)).apply(without.store);
+    expect(without.prefs.snapshot().get('tvk.backup.collection')).toEqual({
+      type: 'string',
+      value: '[{"uid": "from the file"}]',
+    });
+  });
+
   it('suggests a file name from the player and the day', async () => {
     const { store } = await freshProfile(7);
     store.playerName = 'Mira / the Bold';

@@ -50,6 +50,8 @@ export const PROFILE_FILE_KEYS: readonly string[] = [
   ...GRANT_FLAGS,
 ];
 
+const BACKUP_KEYS: readonly string[] = [BACKUP_COLLECTION_KEY, BACKUP_DECK_KEY];
+
 /** A file that cannot become the profile; the message says why, for the player. */
 export class ProfileFileError extends Error {
   override readonly name = 'ProfileFileError';
@@ -211,10 +213,12 @@ async function adopt(
 ): Promise<void> {
   await store.settled();
   const prefs: PreferenceStore | null = store.prefs ?? (await store._openPreferences());
-  const changes: PreferenceChange[] = PROFILE_FILE_KEYS.map((key) => ({
-    key,
-    value: stored.get(key) ?? null,
-  }));
+  // A save set aside here because it could not be read stays set aside: the file's own backup
+  // comes along only where there is none.
+  const keepBackup = (await prefs.get(BACKUP_COLLECTION_KEY)) !== null;
+  const changes: PreferenceChange[] = PROFILE_FILE_KEYS.filter(
+    (key) => !(keepBackup && BACKUP_KEYS.includes(key)),
+  ).map((key) => ({ key, value: stored.get(key) ?? null }));
   await prefs.writeAtomically(changes);
   store.prefs = prefs;
   store.collection = loaded.collection;
