@@ -1,3 +1,5 @@
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import { encodeLocalValue } from '../src/platform/local_storage_preference_store.js';
 import {
@@ -250,4 +252,61 @@ test('without checkout links the packs and the dollar tithe cannot be bought', a
   await keepScreenshot(page, testInfo, 'tithe-packs');
   // Nothing is wider than the phone.
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+});
+
+/** A short film of our own, made with Debian's ffmpeg: 1.2 s of the chest's crimson. */
+function chestFilm(path: string): Buffer | null {
+  try {
+    execFileSync('ffmpeg', [
+      '-loglevel',
+      'error',
+      '-y',
+      '-f',
+      'lavfi',
+      '-i',
+      'color=c=0x3a0b18:s=320x180:d=1.2,format=yuv420p',
+      '-c:v',
+      'libx264',
+      '-preset',
+      'veryfast',
+      '-movflags',
+      '+faststart',
+      path,
+    ]);
+    return readFileSync(path);
+  } catch {
+    return null;
+  }
+}
+
+test.describe('with a chest film', () => {
+  // The service worker fetches on its own, out of the page's reach; here the page serves the film.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a chest film plays over black before the ceremony; it ends by itself or with a tap', async ({
+    page,
+  }, testInfo) => {
+    const film = chestFilm(testInfo.outputPath('chest_open.mp4'));
+    test.skip(film === null, 'ffmpeg (Debian package ffmpeg) is needed to make the test film');
+    await page.route('**/assets/chest_open.mp4', (route) =>
+      route.fulfill({ body: film ?? Buffer.alloc(0), contentType: 'video/mp4' }),
+    );
+    await openTithe(page, { gold: 0, rubies: 4, chestBonus: 0 });
+    const barrier = page.getByRole('button', { name: 'The chest opens. Tap to skip.' });
+
+    await chest(page).click();
+    await expect(barrier).toBeVisible();
+    await expect(barrier.locator('video')).toHaveJSProperty('paused', false);
+    await keepScreenshot(page, testInfo, 'chest-film');
+    // A tap outside the film cannot dismiss it, but a tap on it ends it.
+    await barrier.click({ position: { x: 10, y: 10 } });
+    await expect(barrier).toHaveCount(0);
+    await expect(page.getByText(/rises from the smoke!/)).toBeVisible({ timeout: 15_000 });
+
+    // The second time the film runs to its end and closes by itself.
+    await page.getByRole('button', { name: 'TITHE AGAIN' }).click();
+    await expect(barrier).toBeVisible();
+    await expect(barrier).toHaveCount(0, { timeout: 8_000 });
+    await expect(page.getByText('The rubies seat themselves… the chest spins…')).toBeVisible();
+  });
 });
