@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useRef } from 'react';
 import { SeededRandom } from '../platform/random.js';
 import { prefersReducedMotion } from './reduced_motion.js';
+import './arena_backdrop.css';
 
 const EMBER_COUNT = 42;
 const EMBER_SEED = 777n;
@@ -50,8 +51,47 @@ export function emberAt(
 }
 
 const EMBERS = arenaEmbers();
+/** The glow reaches this many times an ember's radius from its centre. */
+const GLOW_REACH = 2.6;
+/** The sprite's radius in canvas pixels; every ember is this sprite drawn smaller. */
+const SPRITE_RADIUS = 24;
+/**
+ * Embers are soft dots: drawing them at more than 1.5 canvas pixels per point shows nothing
+ * more and costs the compositor a larger picture every frame.
+ */
+const MAX_PIXEL_RATIO = 1.5;
 
-/** The arena behind the rules, tutorial and game screens: picture, violet shade and embers. */
+/** One amber dot with its glow, drawn once; every frame only copies it. */
+function emberSprite(): HTMLCanvasElement {
+  const sprite = document.createElement('canvas');
+  const size = Math.ceil(SPRITE_RADIUS * 2);
+  sprite.width = size;
+  sprite.height = size;
+  const context = sprite.getContext('2d');
+  if (context === null) return sprite;
+  const core = SPRITE_RADIUS / GLOW_REACH;
+  const gradient = context.createRadialGradient(
+    SPRITE_RADIUS,
+    SPRITE_RADIUS,
+    0,
+    SPRITE_RADIUS,
+    SPRITE_RADIUS,
+    SPRITE_RADIUS,
+  );
+  gradient.addColorStop(0, 'rgb(255 179 0 / 1)');
+  gradient.addColorStop((core * 0.8) / SPRITE_RADIUS, 'rgb(255 179 0 / 1)');
+  gradient.addColorStop(core / SPRITE_RADIUS, 'rgb(255 179 0 / 0.55)');
+  gradient.addColorStop(1, 'rgb(255 179 0 / 0)');
+  context.fillStyle = gradient;
+  context.fillRect(0, 0, size, size);
+  return sprite;
+}
+
+/**
+ * The arena behind the rules, tutorial and game screens: picture, violet shade and embers. The
+ * embers are one canvas drawn straight from the animation frame, never through React, from a
+ * glow painted once.
+ */
 export function ArenaBackdrop({ children }: { readonly children?: ReactNode }) {
   const canvas = useRef<HTMLCanvasElement>(null);
 
@@ -61,38 +101,48 @@ export function ArenaBackdrop({ children }: { readonly children?: ReactNode }) {
     if (element === null || element === undefined || context === null || context === undefined) {
       return;
     }
-    const still = prefersReducedMotion();
-    const draw = (millis: number) => {
-      const ratio = window.devicePixelRatio || 1;
-      const width = element.clientWidth;
-      const height = element.clientHeight;
-      if (element.width !== Math.round(width * ratio)) element.width = Math.round(width * ratio);
-      if (element.height !== Math.round(height * ratio))
-        element.height = Math.round(height * ratio);
+    const sprite = emberSprite();
+    let width = 0;
+    let height = 0;
+    const fit = () => {
+      const ratio = Math.min(window.devicePixelRatio || 1, MAX_PIXEL_RATIO);
+      width = element.clientWidth;
+      height = element.clientHeight;
+      element.width = Math.round(width * ratio);
+      element.height = Math.round(height * ratio);
       context.setTransform(ratio, 0, 0, ratio, 0, 0);
+    };
+    const draw = (millis: number) => {
       context.clearRect(0, 0, width, height);
-      context.shadowColor = 'rgba(255, 179, 0, 0.9)';
-      context.shadowBlur = 6;
       for (const ember of EMBERS) {
         const { rise, sway, opacity } = emberAt(ember, millis);
+        const reach = ember.radius * GLOW_REACH;
         context.globalAlpha = opacity;
-        context.fillStyle = '#ffb300';
-        context.beginPath();
-        context.arc(ember.x * width + sway, height * (1 - rise), ember.radius, 0, Math.PI * 2);
-        context.fill();
+        context.drawImage(
+          sprite,
+          ember.x * width + sway - reach,
+          height * (1 - rise) - reach,
+          reach * 2,
+          reach * 2,
+        );
       }
       context.globalAlpha = 1;
     };
-    if (still) {
+    fit();
+    if (prefersReducedMotion()) {
       // Embers hold still at mid-cycle for players who asked for less motion.
-      draw(CYCLE_MILLIS / 2);
-      const redraw = () => draw(CYCLE_MILLIS / 2);
+      const redraw = () => {
+        fit();
+        draw(CYCLE_MILLIS / 2);
+      };
+      redraw();
       window.addEventListener('resize', redraw);
       return () => window.removeEventListener('resize', redraw);
     }
     let frame = 0;
     const start = performance.now();
     const step = (now: number) => {
+      if (element.clientWidth !== width || element.clientHeight !== height) fit();
       draw(now - start);
       frame = window.requestAnimationFrame(step);
     };
