@@ -239,8 +239,10 @@ export default function BattleBoard({
         mark={marks.chosen.has(creature) ? 'chosen' : marks.targets.has(creature) ? 'target' : null}
         dimmed={mine && !duel.canAttack(creature)}
         tileKey={state.tileKey(creature)}
-        onTap={() => (mine ? input.yourCreature(creature) : input.foeCreature(creature))}
-        onLongPress={() => detail(creature.card)}
+        press={{
+          onTap: () => (mine ? input.yourCreature(creature) : input.foeCreature(creature)),
+          onLongPress: () => detail(creature.card),
+        }}
       />
       {state.cantReach.creature === creature ? (
         <output className="cant-reach" style={{ opacity: state.cantReach.opacity }}>
@@ -255,8 +257,7 @@ export default function BattleBoard({
       key={wall.card.uid}
       wall={wall}
       target={marks.walls.has(wall)}
-      onTap={() => input.wall(wall)}
-      onLongPress={() => detail(wall.card)}
+      press={{ onTap: () => input.wall(wall), onLongPress: () => detail(wall.card) }}
     />
   );
 

@@ -3,7 +3,7 @@ import type { InPlayCreature } from '../../engine/in_play_creature.js';
 import type { InPlayWall } from '../../engine/in_play_wall.js';
 import { cardArtAsset } from '../../ui/card_art.js';
 import { creatureKindColor, cssColor, rarityColor } from '../../ui/card_colors.js';
-import { useLongPress } from './use_long_press.js';
+import { type PressHandlers, useLongPress } from './use_long_press.js';
 
 /** How a tile is outlined: chosen (amber), a target of the current mode (cyan), or plain. */
 export type TileMark = 'chosen' | 'target' | null;
@@ -41,8 +41,7 @@ export function CreatureTile({
   mark,
   dimmed,
   tileKey,
-  onTap,
-  onLongPress,
+  press,
 }: {
   readonly creature: InPlayCreature;
   /** Its row counted from the viewer's own backline. */
@@ -50,10 +49,10 @@ export function CreatureTile({
   readonly mark: TileMark;
   readonly dimmed: boolean;
   readonly tileKey: string;
-  readonly onTap: () => void;
-  readonly onLongPress: () => void;
+  /** A tap acts, a long press opens the card's detail. */
+  readonly press: PressHandlers;
 }) {
-  const press = useLongPress({ onTap, onLongPress });
+  const gesture = useLongPress(press);
   const card = creature.card;
   const kind = cssColor(creatureKindColor(creature.kindOverride ?? card.creatureKind));
   const rarity = cssColor(rarityColor(card.rarity));
@@ -69,7 +68,7 @@ export function CreatureTile({
       aria-label={creatureLabel(creature)}
       aria-pressed={mark === 'chosen'}
       style={{ '--kind': kind, '--rarity': rarity } as React.CSSProperties}
-      {...press}
+      {...gesture}
     >
       <img
         className="tile-art"
@@ -101,21 +100,20 @@ export function wallLabel(wall: InPlayWall): string {
 export function WallChip({
   wall,
   target,
-  onTap,
-  onLongPress,
+  press,
 }: {
   readonly wall: InPlayWall;
   readonly target: boolean;
-  readonly onTap: () => void;
-  readonly onLongPress: () => void;
+  /** A tap acts, a long press opens the card's detail. */
+  readonly press: PressHandlers;
 }) {
-  const press = useLongPress({ onTap, onLongPress });
+  const gesture = useLongPress(press);
   return (
     <button
       type="button"
       className={target ? 'board-tile wall-tile tile-target' : 'board-tile wall-tile'}
       aria-label={wallLabel(wall)}
-      {...press}
+      {...gesture}
     >
       <span className="tile-brick" aria-hidden="true">
         🧱

@@ -1,6 +1,6 @@
 import type { GameCard } from '../../models.js';
 import { CardFace } from '../../ui/card_face.js';
-import { useLongPress } from './use_long_press.js';
+import { type PressHandlers, useLongPress } from './use_long_press.js';
 
 /** What a screen reader hears for a hand card. */
 export function handCardLabel(card: GameCard, cost: number, playable: boolean): string {
@@ -33,8 +33,7 @@ export function HandRow({
           chosen={card === chosen}
           playable={playable(card)}
           cost={costOf(card)}
-          onTap={() => onTap(card)}
-          onLongPress={() => onLongPress(card)}
+          press={{ onTap: () => onTap(card), onLongPress: () => onLongPress(card) }}
         />
       ))}
     </section>
@@ -46,24 +45,23 @@ function HandCard({
   chosen,
   playable,
   cost,
-  onTap,
-  onLongPress,
+  press,
 }: {
   readonly card: GameCard;
   readonly chosen: boolean;
   readonly playable: boolean;
   readonly cost: number;
-  readonly onTap: () => void;
-  readonly onLongPress: () => void;
+  /** A tap acts, a long press opens the card's detail. */
+  readonly press: PressHandlers;
 }) {
-  const press = useLongPress({ onTap, onLongPress });
+  const gesture = useLongPress(press);
   return (
     <button
       type="button"
       className={chosen ? 'hand-card hand-card-chosen' : 'hand-card'}
       aria-label={handCardLabel(card, cost, playable)}
       aria-pressed={chosen}
-      {...press}
+      {...gesture}
     >
       <CardFace card={card} width={86} dimmed={!playable} />
     </button>
