@@ -39,6 +39,9 @@ describe('emblems', () => {
     ['spell', 'Lightning Bolt', 'lightning-branches'],
     ['artifact', 'Swift Boots', 'wingfoot'],
     ['wall', 'Spike Barricade', 'spiked-fence'],
+    ['angel', 'Matriel, Prince of Rain', 'heavy-rain'],
+    ['artifact', 'Rune Blade', 'rune-sword'],
+    ['wall', 'Wall of Ice', 'iceberg'],
   ])('take the %s emblem for "%s" from its words', (family, name, icon) => {
     expect(new EmblemPicker().pick(family, name).name).toBe(icon);
   });

@@ -171,7 +171,6 @@ const WORD_ICONS: Readonly<Record<string, readonly string[]>> = {
   silver: ['two-coins', 'coins'],
   pieces: ['coins-pile'],
   bowl: ['pouring-chalice'],
-  seventh: ['pouring-chalice'],
   insight: ['third-eye'],
   smite: ['thor-hammer'],
   abracadabra: ['magick-trick'],
@@ -290,7 +289,6 @@ const WORD_ICONS: Readonly<Record<string, readonly string[]>> = {
   mover: ['orbit'],
   multiplier: ['sprout'],
   days: ['sundial'],
-  living: ['tree-growth'],
   questioner: ['tombstone'],
   babylon: ['mayan-pyramid', 'tower-bridge'],
   messenger: ['trumpet'],
@@ -347,6 +345,32 @@ const WORD_ICONS: Readonly<Record<string, readonly string[]>> = {
   land: ['mountains'],
   land2: ['volcano'],
 };
+
+/** Names whose first telling word would mislead: the blade of a rune, a wall made of ice. */
+const NAME_ICONS: ReadonlyMap<string, string> = new Map([
+  ['Rune Blade', 'rune-sword'],
+  ['Wall of Ice', 'iceberg'],
+  ['Blood Imp', 'imp'],
+  ['Apollyon, Angel of the Bottomless Pit', 'evil-wings'],
+]);
+
+/** Titles say less about a card than its other words, so they are tried last. */
+const TITLE_WORDS: ReadonlySet<string> = new Set([
+  'prince',
+  'duke',
+  'marquis',
+  'earl',
+  'president',
+  'king',
+  'ruler',
+  'keeper',
+  'master',
+  'chief',
+  'leader',
+  'commander',
+  'minister',
+  'voice',
+]);
 
 /** Each family's own silhouettes, for names whose words the table does not know. */
 const FAMILY_POOLS: Readonly<Record<Family, readonly string[]>> = {
@@ -753,14 +777,21 @@ export function nameWords(name: string): string[] {
 export class EmblemPicker {
   private readonly used = new Map<Family, Set<string>>();
 
-  pick(family: Family, name: string, extraWords: readonly string[] = []): Icon {
+  pick(family: Family, name: string): Icon {
     const used = this.used.get(family) ?? new Set<string>();
     this.used.set(family, used);
     const take = (candidate: string): Icon => {
       used.add(candidate);
       return icon(candidate);
     };
-    for (const word of [...nameWords(name), ...extraWords]) {
+    const named = NAME_ICONS.get(name);
+    if (named !== undefined && !used.has(named)) return take(named);
+    const words = nameWords(name);
+    const ordered = [
+      ...words.filter((w) => !TITLE_WORDS.has(w)),
+      ...words.filter((w) => TITLE_WORDS.has(w)),
+    ];
+    for (const word of ordered) {
       const free = (WORD_ICONS[word] ?? []).find((c) => !used.has(c));
       if (free !== undefined) return take(free);
     }
@@ -777,7 +808,12 @@ export class EmblemPicker {
 
 /** Every silhouette the tables name, so a typo shows before any drawing starts. */
 export function checkEmblemTables(): void {
-  for (const list of [...Object.values(WORD_ICONS), ...Object.values(FAMILY_POOLS)]) {
+  const lists = [
+    ...Object.values(WORD_ICONS),
+    ...Object.values(FAMILY_POOLS),
+    [...NAME_ICONS.values()],
+  ];
+  for (const list of lists) {
     for (const name of list) icon(name);
   }
 }
