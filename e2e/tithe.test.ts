@@ -76,6 +76,12 @@ test('exactly 30,000 gold pays for a tithe; "NOT YET" keeps it, "OFFER TITHE" re
   await keepScreenshot(page, testInfo, 'tithe-ask');
   await ask.getByRole('button', { name: 'NOT YET' }).click();
   await expect(ask).toHaveCount(0);
+  // Escape is "no" as well, and leaves the player on the tithe screen.
+  await tithe.click();
+  await expect(ask).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(ask).toHaveCount(0);
+  await expect(tithe).toBeVisible();
   await expect(page.getByTestId('tithe-gold')).toHaveText('30000');
   expect(await storedInt(page, 'tvk.gold')).toBe(30000);
   const before = await storedCollection(page);
