@@ -1,0 +1,3 @@
+import { describeCutLinks } from '../testing/session_duel_cases.js';
+
+describeCutLinks(1);

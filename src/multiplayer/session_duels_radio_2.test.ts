@@ -1,0 +1,3 @@
+import { describeRadioDuels } from '../testing/session_duel_cases.js';
+
+describeRadioDuels(1);
