@@ -112,6 +112,7 @@ describe('generatedPlateFor', () => {
     ['Grizzle the Apex', { creatureKind: 'demon' }, null],
     ['Grizzle', { creatureKind: null }, null],
     ['Grizzle', { creatureKind: null, cult: true }, null],
+    ['The Redacted', { creatureKind: null, cult: true }, 'cult-the-redacted'],
   ])('%s %o → %s', (name, fields, stem) => {
     expect(generatedPlateFor(cardOf('creature', name, fields))).toBe(
       stem === null ? null : `${A}${stem}.webp`,
