@@ -1,0 +1,3 @@
+import { describeAnyCollectionValue } from '../testing/collection_value_cases.js';
+
+describeAnyCollectionValue(1);
