@@ -1,0 +1,105 @@
+// The battle screen: frame times while the Golemarch plays its paced turn on a full board, and
+// the gzipped JavaScript the screen adds when a duel opens (none of it loads at start-up). In
+// headless Chromium slowed down as a mid-range phone (target: p95 frame at most 16.7 ms).
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Page } from '@playwright/test';
+import { deckWithOpeningHand } from '../../e2e/battle_support.js';
+import type { GameCard } from '../../src/models.js';
+import { creatureCard } from '../../src/testing/cards.js';
+import {
+  describeFrames,
+  launchBrowser,
+  measureFrames,
+  openPhonePage,
+  startGame,
+} from '../bench_support/browser_frames.js';
+
+const SEED = 44;
+const BUILT = join(process.cwd(), 'node_modules', '.cache', 'ossendria', 'bench-dist');
+
+/** A Golemarch that fills its field every turn and trades blows. */
+const golemarch: GameCard[] = Array.from({ length: 30 }, (_, i) =>
+  creatureCard(`gm${i}`, { name: `Clay Golem ${i}`, cost: 20, atk: 250, def: 700 }),
+);
+const hand = Array.from({ length: 5 }, (_, i) =>
+  creatureCard(`pl${i}`, { name: `Guard ${i}`, costOverride: 10, atk: 300, def: 900 }),
+);
+const rest = Array.from({ length: 20 }, (_, i) =>
+  creatureCard(`pr${i}`, { name: `Reserve ${i}`, costOverride: 10, atk: 300, def: 900 }),
+);
+
+/** The scripts a page has asked for so far, by path. */
+async function scriptsLoaded(page: Page): Promise<Set<string>> {
+  const names = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => new URL(entry.name).pathname)
+      .filter((path) => path.endsWith('.js')),
+  );
+  return new Set(names);
+}
+
+function gzippedBytes(paths: Iterable<string>): number {
+  let total = 0;
+  for (const path of paths) total += gzipSync(readFileSync(join(BUILT, path))).length;
+  return total;
+}
+
+/** Summons every creature in hand into the lanes in turn, through the lane picker. */
+async function fillField(page: Page): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    const card = page.locator('.hand-card:not(:has(.card-face-dimmed))').first();
+    if ((await card.count()) === 0) return;
+    await card.click();
+    const summon = page.getByRole('button', { name: 'SUMMON' });
+    if (!(await summon.isEnabled())) return;
+    await summon.click();
+    await page.locator('.picker-choice:enabled').first().click();
+  }
+}
+
+/** Ends the turn and waits until the Golemarch has played its whole turn. */
+async function golemarchTurn(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'END TURN' }).click();
+  await page.getByRole('button', { name: 'END TURN' }).waitFor({ timeout: 60_000 });
+}
+
+const game = await startGame();
+const browser = await launchBrowser();
+try {
+  const playerDeck = deckWithOpeningHand(SEED, hand, rest, golemarch);
+  const page = await openPhonePage(browser, game, {
+    storage: { 'tvk.tutorial_seen': { type: 'bool', value: true } },
+    testHooks: {
+      duelSeed: SEED,
+      golemarchDeck: golemarch.map((card) => card.toJson()),
+      playerDeck: playerDeck.map((card) => card.toJson()),
+    },
+  });
+  await page.goto('/');
+  await page.getByText('Offer the tithe. Raise your army. Crush the Golemarch.').waitFor();
+  const atStart = await scriptsLoaded(page);
+  await page.getByRole('button', { name: /DUEL THE GOLEMARCH/ }).click();
+  await page.getByText(/— YOUR TURN 1 —/).waitFor();
+  const added = [...(await scriptsLoaded(page))].filter((path) => !atStart.has(path));
+  console.log(
+    `battle screen JavaScript loaded when a duel opens: ${(gzippedBytes(added) / 1024).toFixed(1)} KiB gzipped ` +
+      `in ${added.length} file(s); at start-up ${(gzippedBytes(atStart) / 1024).toFixed(1)} KiB gzipped`,
+  );
+  for (let round = 1; round <= 3; round++) {
+    await fillField(page);
+    const fielded = await page.locator('.field-row .board-tile').count();
+    console.log(
+      describeFrames(
+        `Golemarch's turn ${round}, ${fielded} tiles on the board`,
+        await measureFrames(page, () => golemarchTurn(page)),
+      ),
+    );
+    if ((await page.getByRole('alertdialog').count()) > 0) break;
+  }
+} finally {
+  await browser.close();
+  await game.stop();
+}
