@@ -107,6 +107,22 @@ test('exactly 30,000 gold pays for a tithe; "NOT YET" keeps it, "OFFER TITHE" re
   await expect.poll(() => storedCollection(page)).toContain(`"${uid}"`);
   expect(before).not.toContain(`"${uid}"`);
   await expect(page.getByRole('button', { name: /^Last recruit: / })).toBeVisible();
+
+  // The army screen shows the recruit, already in the army (it had room).
+  await page.getByRole('button', { name: 'Back' }).click();
+  await waitForHome(page);
+  await page.getByRole('button', { name: /MY ARMY & DECK/ }).click();
+  const face = page.locator(`[data-card-uid="${uid}"]`);
+  const grid = page.getByRole('list', { name: 'Your cards' });
+  // The grid draws only the rows on screen: scroll until the recruit's row is drawn.
+  for (let i = 0; i < 60 && (await face.count()) === 0; i++) {
+    await grid.evaluate((list) => list.parentElement?.scrollBy(0, 200));
+  }
+  const cell = page.getByRole('listitem').filter({ has: face });
+  await expect(cell.getByRole('button', { name: /out of the army$/ })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
 });
 
 test('29,999 gold shows a shortfall of 1 and no tithe', async ({ page }) => {
