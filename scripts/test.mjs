@@ -1,7 +1,8 @@
-// The one gate: install the locked dependencies when they are missing, then type check,
-// lint and format check (warnings fail), then the unit tests, then the browser tests in
-// Chromium. Stops at the first failure.
-import { spawnSync } from 'node:child_process';
+// The one gate: install the locked dependencies when they are missing; then the two type
+// checks, the lint and format check (warnings fail) and the unit tests side by side, each
+// failure reported by name once all have ended; then the browser tests in Chromium. Stops after
+// the first step that fails.
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -26,11 +27,66 @@ if (!existsSync(join(root, 'node_modules', '.package-lock.json'))) {
   run('Installing the locked dependencies', npm, ['ci', '--no-audit', '--no-fund']);
 }
 
+/**
+ * Starts a step in the background. With `quiet` its output is kept and printed whole when it
+ * ends, so the steps' lines do not interleave; otherwise it prints as it runs.
+ */
+function startStep(title, command, args, quiet) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, {
+      cwd: root,
+      stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+    });
+    const output = [];
+    child.stdout?.on('data', (chunk) => output.push(chunk));
+    child.stderr?.on('data', (chunk) => output.push(chunk));
+    child.on('error', (error) => resolve({ title, status: 1, output, error }));
+    child.on('close', (status, signal) => resolve({ title, status: status ?? 1, output, signal }));
+  });
+}
+
+/** Runs the steps side by side; reports each one's output and outcome, and fails if any did. */
+async function runSideBySide(steps) {
+  console.log(`\n▶ ${steps.map((step) => step.title).join(', ')} (side by side)`);
+  const results = await Promise.all(
+    steps.map((step) => startStep(step.title, step.command, step.args, step.quiet ?? false)),
+  );
+  for (const result of results) {
+    if (result.output.length > 0) {
+      console.log(`\n── ${result.title}`);
+      process.stdout.write(Buffer.concat(result.output));
+    }
+  }
+  const failed = results.filter((result) => result.status !== 0);
+  for (const result of failed) {
+    if (result.error) console.error(`Could not run ${result.title}: ${result.error.message}`);
+    console.error(`\n✖ ${result.title} failed${result.signal ? ` (${result.signal})` : ''}.`);
+  }
+  if (failed.length > 0) process.exit(failed[0]?.status || 1);
+}
+
 const bin = (name) => join(root, 'node_modules', '.bin', name);
-run('Type check (app)', bin('tsc'), ['-p', 'tsconfig.json']);
-run('Type check (core, without DOM or Node)', bin('tsc'), ['-p', 'tsconfig.core.json']);
-run('Lint and format check', bin('biome'), ['ci', '--error-on-warnings', '.']);
-run('Tests', bin('vitest'), ['run', ...process.argv.slice(2)]);
+await runSideBySide([
+  {
+    title: 'Type check (app)',
+    command: bin('tsc'),
+    args: ['-p', 'tsconfig.json'],
+    quiet: true,
+  },
+  {
+    title: 'Type check (core, without DOM or Node)',
+    command: bin('tsc'),
+    args: ['-p', 'tsconfig.core.json'],
+    quiet: true,
+  },
+  {
+    title: 'Lint and format check',
+    command: bin('biome'),
+    args: ['ci', '--error-on-warnings', '.'],
+    quiet: true,
+  },
+  { title: 'Tests', command: bin('vitest'), args: ['run', ...process.argv.slice(2)] },
+]);
 
 /** The full path of a program on PATH; null when there is none. */
 function findOnPath(name) {
