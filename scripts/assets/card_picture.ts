@@ -452,6 +452,11 @@ export function cardPictureSvg(spec: PictureSpec): string {
       <stop offset="0.55" stop-color="${mix(style.emblemTop, style.accent, 0.6)}"/>
       <stop offset="1" stop-color="${mix(style.accent, base, 0.45)}"/>
     </linearGradient>
+    <linearGradient id="sheen" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0.38" stop-color="#ffffff" stop-opacity="0"/>
+      <stop offset="0.5" stop-color="${lighten(glow, 0.6)}" stop-opacity="0.22"/>
+      <stop offset="0.62" stop-color="#ffffff" stop-opacity="0"/>
+    </linearGradient>
     <filter id="mottle" x="0" y="0" width="100%" height="100%">
       <feTurbulence type="fractalNoise" baseFrequency="0.011 0.016" numOctaves="3" seed="${spec.seed % 997}"/>
       <feColorMatrix type="matrix" values="0 0 0 0 1  0 0 0 0 1  0 0 0 0 1  0.9 0.9 0.9 0 -1.05"/>
@@ -470,6 +475,7 @@ export function cardPictureSvg(spec: PictureSpec): string {
   ${particles(c)}
   ${emblem(c, spec.emblem)}
   <rect width="${W}" height="${H}" fill="url(#vignette)"/>
+  ${rank >= 3 ? `<rect width="${W}" height="${H}" fill="url(#sheen)"/>` : ''}
   ${frame(c)}
 </svg>`;
 }
