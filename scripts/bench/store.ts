@@ -1,13 +1,19 @@
 // The player's profile on the Node file store: loading and saving a collection of 1,000 cards.
-// Loading counts opening the file too. A save is one whole `GameStore.save`: its ten writes, of
-// which those that change something each replace the file atomically and flush it to the disk.
-// Target: each under 20 ms.
+// Loading counts opening the file too. A save is one whole `GameStore.save`: one change of all
+// its values, which replaces the file atomically and flushes it to the disk. Then the same saves
+// on localStorage (kept in memory here), whose batches are journaled: the whole change is
+// written once more as one item before it is applied. Target: each under 20 ms.
 import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { starterSet } from '../../src/generator/starter_set.js';
 import type { GameCard } from '../../src/models.js';
 import { FilePreferenceStore } from '../../src/platform/file_preference_store.js';
+import {
+  type KeyValueStorage,
+  LocalStoragePreferenceStore,
+} from '../../src/platform/local_storage_preference_store.js';
+import type { PreferenceStore } from '../../src/platform/preference_store.js';
 import { SeededRandom } from '../../src/platform/random.js';
 import { GameStore, type GameStoreOptions } from '../../src/store/game_store.js';
 import { GRANT_FLAGS } from '../../src/store/preference_keys.js';
@@ -27,7 +33,7 @@ function summary(label: string, millis: number[]): string {
 const folder = await mkdtemp(join(tmpdir(), 'ossendria-bench-store-'));
 const path = join(folder, 'prefs.json');
 try {
-  const options = (prefs: FilePreferenceStore): GameStoreOptions => ({
+  const options = (prefs: PreferenceStore): GameStoreOptions => ({
     openPreferences: async () => prefs,
     random: () => new SeededRandom(7n),
     log: () => undefined,
@@ -81,6 +87,25 @@ try {
   console.log(summary('load (open + load)', loads));
   console.log(summary('save after a duel', duelSaves));
   console.log(summary('save after a new card', cardSaves));
+
+  // The same profile in localStorage: the browser keeps text under text keys.
+  const items = new Map<string, string>();
+  const storage: KeyValueStorage = {
+    getItem: (key) => items.get(key) ?? null,
+    setItem: (key, value) => void items.set(key, value),
+    removeItem: (key) => void items.delete(key),
+  };
+  const local = await GameStore.load(options(new LocalStoragePreferenceStore(storage)));
+  local.collection = seed.collection;
+  local.deck = new Set(seed.deck);
+  const localSaves: number[] = [];
+  for (let run = 0; run < RUNS + 10; run++) {
+    const start = performance.now();
+    local.recordResult(true, 10000, 10000);
+    await local.settled();
+    if (run >= 10) localSaves.push(performance.now() - start);
+  }
+  console.log(summary('save, localStorage', localSaves));
 } finally {
   await rm(folder, { recursive: true, force: true });
 }
