@@ -1,4 +1,5 @@
 import { argbCss, type BarButtonId, type BarItem, TONE_COLOURS } from './selection.js';
+import './selection_widgets.css';
 
 /** Ink that reads on the bar's pale fills. */
 const ON_FILL = '#16121f';

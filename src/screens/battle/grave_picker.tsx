@@ -1,5 +1,6 @@
 import type { GameCard } from '../../models.js';
 import { AlertDialog } from '../../ui/alert_dialog.js';
+import './selection_widgets.css';
 import type { GravePicker } from './selection.js';
 
 /** "… — call back whom?": the creature cards of the player's graveyard, and "CANCEL". */
