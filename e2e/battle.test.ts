@@ -18,3 +18,20 @@ test('the board of a new duel fits a phone and names everything', async ({ page 
   );
   expect(sideways).toBe(false);
 });
+
+test('with reduced motion the beats still happen, without movement', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await openDuel(page, { seed: 5, golemarchDeck: golemarch });
+  await page.getByRole('button', { name: 'END TURN' }).click();
+  await expect(page.getByRole('button', { name: 'END TURN' })).toBeEnabled({ timeout: 10_000 });
+  const motion = await page.evaluate(() => {
+    const probe = document.createElement('div');
+    probe.className = 'floater floater-theirs';
+    document.querySelector('.floaters')?.append(probe);
+    const style = getComputedStyle(probe);
+    const named = style.animationName;
+    probe.remove();
+    return named;
+  });
+  expect(motion).toBe('floater-fade');
+});

@@ -268,3 +268,58 @@ test('the quit dialog opens once, cancels, and quitting records nothing', async 
   await waitForHome(page);
   await expect(page.getByText('0W · 0L')).toBeVisible();
 });
+
+test('a win with 1,000 LP left drops the skin-of-the-teeth banner over the result', async ({
+  page,
+}, testInfo) => {
+  const raider = (i: number) =>
+    creatureCard(`raid${i}`, {
+      name: `Sky Raider ${i}`,
+      cost: 200,
+      atk: 9000,
+      def: 100,
+      abilities: ['flying', 'haste'],
+    });
+  await duelWithHand(
+    page,
+    [
+      spellCard('bolt', {
+        name: 'Sky Bolt',
+        costOverride: 20,
+        spellEffect: 'damageCreature',
+        spellTarget: 'creature',
+        spellPower: 5000,
+      }),
+      creatureCard('drake', {
+        name: 'Storm Drake',
+        costOverride: 10,
+        atk: 10000,
+        abilities: ['flying', 'haste'],
+      }),
+      ...fillers('t').slice(0, 3),
+    ],
+    Array.from({ length: 12 }, (_, i) => raider(i)),
+  );
+  await page.getByRole('button', { name: 'END TURN' }).click();
+  await expect(page.getByText('— YOUR TURN 2 —')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByText('1000 LP', { exact: true })).toBeVisible();
+  await chooseHandCard(page, 'Sky Bolt');
+  await bar(page).getByRole('button', { name: 'CAST' }).click();
+  await field(page, "Golemarch's field")
+    .getByRole('button', { name: /^Sky Raider/ })
+    .click();
+  await expect(field(page, "Golemarch's field").getByRole('button')).toHaveCount(0);
+  await chooseHandCard(page, 'Storm Drake');
+  await bar(page).getByRole('button', { name: 'SUMMON' }).click();
+  await pickLane(page, 1);
+  await field(page, 'Your field')
+    .getByRole('button', { name: /^Storm Drake/ })
+    .click();
+  await bar(page).getByRole('button', { name: 'STRIKE PLAYER' }).click();
+  await expect(page.getByRole('img', { name: 'SKIN OF YOUR TEETH' })).toBeVisible();
+  await expect(page.getByRole('alertdialog', { name: '⚔️ VICTORY!' })).toContainText(
+    '+2280 gold 🪙',
+  );
+  await page.waitForTimeout(1500);
+  await keepScreenshot(page, testInfo, 'skin-of-the-teeth');
+});
