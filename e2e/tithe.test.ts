@@ -246,12 +246,19 @@ test('leaving during the ceremony keeps the card and the rubies the chest gave',
   );
 });
 
-test('under reduced motion the chest fades straight to its recruit', async ({ page }, testInfo) => {
+test('under reduced motion the chest fades straight to its recruit and its ruby', async ({
+  page,
+}, testInfo) => {
   await page.emulateMedia({ reducedMotion: 'reduce' });
-  await openTithe(page, { gold: 0, rubies: 4, chestBonus: 0 });
+  await openTithe(page, { gold: 0, rubies: 4, chestBonus: 1 });
   await chest(page).click();
   await expect(page.getByText(/rises from the smoke!/)).toBeVisible({ timeout: 3_000 });
+  await expect(page.getByText('✨ The chest also yielded 1 ruby!')).toBeVisible();
   await keepScreenshot(page, testInfo, 'chest-reduced');
+  await expect(rubyCount(page)).toHaveText('3');
+  await expect(page.getByRole('button', { name: 'Rubies flying in. Tap to finish.' })).toHaveCount(
+    0,
+  );
 });
 
 test('without checkout links the packs and the dollar tithe cannot be bought', async ({
