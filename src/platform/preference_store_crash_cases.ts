@@ -9,6 +9,7 @@ import {
   bool,
   escrowOf,
   poolCards,
+  staleSmite,
   storedProfile,
   testOptions,
   text,
@@ -53,16 +54,7 @@ async function nextStart(failing: FailingStore): Promise<Holdings> {
   return first;
 }
 
-const smite = new GameCard({
-  uid: 'old-smite',
-  kind: 'spell',
-  name: 'Smite',
-  rarity: 'common',
-  cost: 100,
-  spellEffect: 'damagePlayer',
-  spellTarget: 'player',
-  spellPower: 2200,
-});
+const smite = staleSmite();
 const pool = poolCards(26);
 const armyUids = pool.slice(0, 24).map((card) => card.uid);
 const stakeText = (gold: number, rubies: number) =>

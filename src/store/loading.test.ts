@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { GameCard, installCatalogueFlavors } from '../models.js';
+import { type GameCard, installCatalogueFlavors } from '../models.js';
 import type { BetEscrow } from '../multiplayer/bet_escrow.js';
 import { MemoryPreferenceStore } from '../platform/memory_preference_store.js';
 import type { PreferenceValue } from '../platform/preference_store.js';
@@ -14,6 +14,7 @@ import {
   list,
   poolCards,
   ScriptedDraws,
+  staleSmite,
   storedProfile,
   storedText,
   storedValue,
@@ -335,6 +336,17 @@ describe('a stake left by an unfinished duel', () => {
   });
 });
 
+/** A profile of 5 rubies that has had the early grants and not the later ones. */
+const owedTheLaterGrants = () =>
+  storedProfile({
+    counters: { rubies: 5 },
+    extra: {
+      'tvk.grant.1061': bool(false),
+      'tvk.grant.1071': bool(false),
+      'tvk.grant.1072': bool(false),
+    },
+  });
+
 describe('the one-time grants of an existing profile', () => {
   it('gives the early ruby grants whose flags are unset, and never a flag that does not read', async () => {
     const prefs = storedProfile({
@@ -355,14 +367,7 @@ describe('the one-time grants of an existing profile', () => {
   });
 
   it('gives the later grants flag first, with the 10.72 notice, and saves them', async () => {
-    const prefs = storedProfile({
-      counters: { rubies: 5 },
-      extra: {
-        'tvk.grant.1061': bool(false),
-        'tvk.grant.1071': bool(false),
-        'tvk.grant.1072': bool(false),
-      },
-    });
+    const prefs = owedTheLaterGrants();
     const store = await load(prefs);
     expect(store.rubies).toBe(5 + 47 + 12 + 999);
     expect(store.grantNotice).toBe('999 rubies arrived with the 10.72 update!');
@@ -390,14 +395,7 @@ describe('the one-time grants of an existing profile', () => {
   });
 
   it('keeps the later grants for the next load when the army cannot be read', async () => {
-    const prefs = storedProfile({
-      counters: { rubies: 5 },
-      extra: {
-        'tvk.grant.1061': bool(false),
-        'tvk.grant.1071': bool(false),
-        'tvk.grant.1072': bool(false),
-      },
-    });
+    const prefs = owedTheLaterGrants();
     prefs.failReads((key) => key === 'tvk.deck');
     await expect(load(prefs)).rejects.toThrow('tvk.deck');
     prefs.heal();
@@ -456,16 +454,7 @@ describe('the rest of loading', () => {
 
   it('fixes a stale Smite and a stale price, and saves them', async () => {
     const cards = poolCards(20);
-    const smite = new GameCard({
-      uid: 'smite',
-      kind: 'spell',
-      name: 'Smite',
-      rarity: 'common',
-      cost: 100,
-      spellEffect: 'damagePlayer',
-      spellTarget: 'player',
-      spellPower: 2200,
-    });
+    const smite = staleSmite('smite');
     const stale = (cards[0] as GameCard).withCost(1);
     const prefs = storedProfile({ collection: [stale, ...cards.slice(1), smite] });
     const store = await load(prefs);

@@ -16,6 +16,7 @@ import { UNREADABLE_COLLECTION_NOTICE } from './loading.js';
 import {
   escrowOf,
   poolCards,
+  staleSmite,
   storedProfile,
   storedText,
   testOptions,
@@ -112,16 +113,7 @@ async function positions(count: () => Promise<number>): Promise<[string, number,
   );
 }
 
-const smite = new GameCard({
-  uid: 'old-smite',
-  kind: 'spell',
-  name: 'Smite',
-  rarity: 'common',
-  cost: 100,
-  spellEffect: 'damagePlayer',
-  spellTarget: 'player',
-  spellPower: 2200,
-});
+const smite = staleSmite();
 const pool = poolCards(26);
 const armyUids = uids(pool.slice(0, 24));
 

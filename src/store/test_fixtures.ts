@@ -1,6 +1,6 @@
 // Profiles and draws for the store's tests: no test runner in here, so any test may import it.
 import { starterSet } from '../generator/starter_set.js';
-import type { GameCard } from '../models.js';
+import { GameCard } from '../models.js';
 import { BetEscrow } from '../multiplayer/bet_escrow.js';
 import { MemoryPreferenceStore } from '../platform/memory_preference_store.js';
 import type { PreferenceStore, PreferenceValue } from '../platform/preference_store.js';
@@ -60,6 +60,20 @@ export function testOptions(
 /** The first `count` cards of the pool, which already carry their current prices. */
 export function poolCards(count: number): GameCard[] {
   return starterSet().slice(0, count);
+}
+
+/** A Smite saved before its fix: the load repairs its effect and its price. */
+export function staleSmite(uid = 'old-smite'): GameCard {
+  return new GameCard({
+    uid,
+    kind: 'spell',
+    name: 'Smite',
+    rarity: 'common',
+    cost: 100,
+    spellEffect: 'damagePlayer',
+    spellTarget: 'player',
+    spellPower: 2200,
+  });
 }
 
 export const text = (value: string): PreferenceValue => ({ type: 'string', value });
