@@ -1,0 +1,172 @@
+// The action bar as a model: its texts and buttons in order for the current selection, and what
+// a press on each button does.
+import { kindLabel } from '../../generator/labels.js';
+import type { GameCard } from '../../models.js';
+import type { DuelAction } from '../../multiplayer/duel_action.js';
+import { attackerPanel, pressAttackerButton, skillInstruction } from './attacker_panel.js';
+import { engineAccepts } from './engine_trial.js';
+import { anyLane, gravePicker, lanePicker } from './selection_pickers.js';
+import {
+  actionOf,
+  type BarButton,
+  type BarButtonId,
+  type BarItem,
+  button,
+  CANCEL,
+  costFor,
+  currentSelection,
+  IDLE_SELECTION,
+  inputClosed,
+  mySide,
+  NOTHING,
+  PALE_GREY,
+  type Seat,
+  type Selection,
+  type SelectionMode,
+  type SelectionStep,
+  text,
+} from './selection_state.js';
+
+/** Whether a hand card can be played now (the hand row dims the others). */
+export function isPlayable(seat: Seat, card: GameCard): boolean {
+  const duel = seat.duel;
+  const me = mySide(seat);
+  switch (card.kind) {
+    case 'creature':
+      return duel.canSummon(me, card);
+    case 'spell':
+      return duel.canCast(me, card);
+    case 'artifact':
+      return duel.canEquip(me, card);
+    case 'land':
+      return anyLane((lane) => duel.canPlayLand(me, card, lane));
+    case 'wall':
+      return anyLane((lane) => duel.canPlayWall(me, card, lane));
+  }
+}
+
+/** The action bar's texts and buttons, in the order they are shown; the first match wins. */
+export function actionBar(seat: Seat, selection: Selection): readonly BarItem[] {
+  const now = currentSelection(seat, selection);
+  if (seat.busy) return [text('…')];
+  if (seat.multiplayer && !seat.myTurn) return [text(`Waiting for ${seat.opponentName}…`)];
+  const card = now.selectedCard;
+  const creature = now.selectedCreature;
+  switch (now.mode) {
+    case 'sac':
+      if (card !== null) return [...sacrificeBar(now, card), CANCEL];
+      break;
+    case 'spell':
+      return [text(spellInstruction(card)), CANCEL];
+    case 'equip':
+      return [text('Choose a creature to equip'), CANCEL];
+    case 'land':
+      return [text('Tap a land slot to raise it'), CANCEL];
+    case 'ping':
+      return [text('Zap: tap a creature or the foe banner'), CANCEL];
+    case 'skill': {
+      const instruction = skillInstruction(now.skillMode, creature);
+      return [text(instruction.text, instruction.tone), CANCEL];
+    }
+    case 'attacker':
+      if (creature !== null) return attackerPanel(seat, creature);
+      break;
+    default:
+      break;
+  }
+  if (card === null) return [text('Tap a card to play it · tap a creature to attack')];
+  return [text(`${card.name} (${costFor(seat, card)}🔮)`), cardButton(seat, card), CANCEL];
+}
+
+function spellInstruction(card: GameCard | null): string {
+  return card?.spellEffect === 'alacrity'
+    ? 'Alacrity: tap one of YOUR creatures to bless it'
+    : 'Choose a target creature';
+}
+
+function sacrificeBar(selection: Selection, card: GameCard): BarItem[] {
+  const items: BarItem[] = [];
+  if (card.needsKindTribute && card.creatureKind !== null) {
+    items.push(text(`Over 1000 ATK: needs a ${kindLabel(card.creatureKind)} sacrifice`));
+  }
+  const left = Math.max(0, card.tributeCount - selection.sacrifices.length);
+  items.push(text(`Sacrifice ${left} more creature(s)`));
+  if (left === 0) items.push(button('confirmSummon', 'CONFIRM SUMMON', true, PALE_GREY));
+  return items;
+}
+
+function cardButton(seat: Seat, card: GameCard): BarButton {
+  const playable = isPlayable(seat, card);
+  switch (card.kind) {
+    case 'creature': {
+      const n = card.tributeCount;
+      return n >= 1
+        ? button('summon', `SUMMON (${n} sac)`, playable, PALE_GREY)
+        : button('summon', 'SUMMON', playable);
+    }
+    case 'spell':
+      return button('cast', 'CAST', castEnabled(seat, card));
+    case 'artifact':
+      return button('equip', 'EQUIP', playable);
+    case 'land':
+      return button('playLand', 'PLAY LAND', playable);
+    case 'wall':
+      return button('raiseWall', 'RAISE WALL', playable);
+  }
+}
+
+function castAtOnce(seat: Seat, card: GameCard): DuelAction {
+  return actionOf(seat, { type: 'castSpell', cardUid: card.uid });
+}
+
+/** A spell cast at once (no creature, no grave card) is offered only when it would land. */
+function castEnabled(seat: Seat, card: GameCard): boolean {
+  if (!seat.duel.canCast(mySide(seat), card)) return false;
+  if (card.spellTarget === 'creature' || card.spellTarget === 'graveyard') return true;
+  return engineAccepts(seat.duel, castAtOnce(seat, card));
+}
+
+/** A press on an action-bar button; a button not shown or disabled does nothing. */
+export function pressBarButton(seat: Seat, selection: Selection, id: BarButtonId): SelectionStep {
+  const now = currentSelection(seat, selection);
+  const shown = actionBar(seat, now).find(
+    (item): item is BarButton => item.kind === 'button' && item.id === id,
+  );
+  if (inputClosed(seat) || shown === undefined || !shown.enabled) return NOTHING;
+  if (id === 'cancel') return { timer: 'cancel', selection: IDLE_SELECTION };
+  const card = now.selectedCard;
+  const creature = now.selectedCreature;
+  if (card !== null && now.mode !== 'attacker') return pressCardButton(seat, now, card, id);
+  if (creature !== null) return pressAttackerButton(seat, creature, id);
+  return NOTHING;
+}
+
+function pressCardButton(
+  seat: Seat,
+  selection: Selection,
+  card: GameCard,
+  id: BarButtonId,
+): SelectionStep {
+  const choose = (mode: SelectionMode): SelectionStep => ({
+    selection: { ...IDLE_SELECTION, mode, selectedCard: card },
+  });
+  switch (id) {
+    case 'summon':
+      if (card.tributeCount >= 1) return choose('sac');
+      return { picker: lanePicker(seat, 'summon', card, []) };
+    case 'confirmSummon':
+      return { picker: lanePicker(seat, 'summon', card, selection.sacrifices) };
+    case 'cast':
+      if (card.spellTarget === 'creature') return choose('spell');
+      if (card.spellTarget === 'graveyard') return { picker: gravePicker(seat, card) };
+      return { action: castAtOnce(seat, card) };
+    case 'equip':
+      return choose('equip');
+    case 'playLand':
+      return choose('land');
+    case 'raiseWall':
+      return { picker: lanePicker(seat, 'wall', card, []) };
+    default:
+      return NOTHING;
+  }
+}
