@@ -9,27 +9,37 @@ import { endTurnLabel, turnBanner } from './board_texts.js';
 import { actionBar } from './selection.js';
 import { type BattleHost, type MpEndDialog, TurnFlow } from './turn_flow.js';
 
-/** A screen that only keeps what it was asked to show. */
-function recordingHost(shown: MpEndDialog[]): BattleHost {
+/** A screen that only keeps what it was asked to show; its end notices stay open. */
+function recordingHost(
+  shown: MpEndDialog[],
+  answers: ((choice: 'rematch' | 'return') => void)[] = [],
+  closes: string[] = [],
+): BattleHost {
   return {
     askRebirth: async () => false,
     askQuit: async () => false,
     showVictory: () => undefined,
     showMpEnd: (dialog) => {
       shown.push(dialog);
-      return new Promise(() => undefined);
+      return new Promise((answer) => answers.push(answer));
     },
     tileRect: () => null,
-    close: () => undefined,
-    leaveToHome: () => undefined,
+    close: () => closes.push('close'),
+    leaveToHome: () => closes.push('home'),
   };
 }
 
-function screenFor(session: MultiplayerSession, store: GameStore, shown: MpEndDialog[]) {
+function screenFor(
+  session: MultiplayerSession,
+  store: GameStore,
+  shown: MpEndDialog[],
+  answers: ((choice: 'rematch' | 'return') => void)[] = [],
+  closes: string[] = [],
+) {
   const duel = session.duel;
   if (duel === null) throw new Error('the session has no duel yet');
   const state = new BattleScreenState(duel, store, session);
-  const flow = new TurnFlow(state, recordingHost(shown));
+  const flow = new TurnFlow(state, recordingHost(shown, answers, closes));
   flow.start();
   return { state, flow };
 }
@@ -93,5 +103,49 @@ describe('a session duel seen from both phones', () => {
     expect(host.phase).toBe('disconnected');
     expect(onHost.state.mpEnded).toBe(true);
     expect(hostShown).toEqual(['disconnected']);
+  });
+
+  it('a finished duel reveals the stakes, shows the result once, and a rematch closes the screen', async () => {
+    const dealer = new SeededRandom(916n);
+    const { hostStore, guestStore } = await profiles(dealer);
+    const { hostLink, guestLink, connect } = radioLinks('Ada', 'Bo');
+    const { host, guest } = sessions(hostLink, guestLink, hostStore, guestStore, 14n);
+    cleanups.push(() => {
+      host.dispose();
+      guest.dispose();
+      hostLink.dispose();
+      guestLink.dispose();
+    });
+    await connect();
+    await stakeAndStart(host, guest, dealer, settle);
+    const hostShown: MpEndDialog[] = [];
+    const hostAnswers: ((choice: 'rematch' | 'return') => void)[] = [];
+    const hostCloses: string[] = [];
+    const guestShown: MpEndDialog[] = [];
+    const onHost = screenFor(host, hostStore, hostShown, hostAnswers, hostCloses);
+    const onGuest = screenFor(guest, guestStore, guestShown);
+    // The same blow on both phones: the guest's side falls.
+    for (const screen of [onHost, onGuest]) {
+      screen.state.duel.foe.lp = 0;
+      screen.state.duel._checkWin();
+      screen.flow._afterAction();
+      screen.flow._afterAction();
+    }
+    await settle();
+    expect([host.phase, guest.phase]).toEqual(['finished', 'finished']);
+    expect([host.betResolution?.outcome, guest.betResolution?.outcome]).toEqual(['win', 'loss']);
+    expect(hostShown).toEqual(['result']);
+    expect(guestShown).toEqual(['result']);
+    expect(turnBanner(onHost.state)).toBe('— DUEL OVER —');
+
+    host.requestRematch();
+    guest.requestRematch();
+    await settle();
+    expect(host.phase).toBe('betting');
+    // The result dialog is open: the screen waits for it to close on the rematch.
+    expect(hostCloses).toEqual([]);
+    hostAnswers[0]?.('rematch');
+    await settle();
+    expect(hostCloses).toEqual(['close']);
   });
 });

@@ -3,7 +3,7 @@ import type { Duel } from '../../engine/duel.js';
 import type { DuelEvent } from '../../engine/duel_event.js';
 import type { GameCard } from '../../models.js';
 import { GameStore } from '../../store/game_store.js';
-import { storedProfile, testOptions } from '../../store/test_fixtures.js';
+import { ScriptedDraws, storedProfile, testOptions } from '../../store/test_fixtures.js';
 import { emptyDuel, put } from '../../testing/board.js';
 import { creatureCard } from '../../testing/cards.js';
 import { BattleScreenState } from './battle_screen_state.js';
@@ -40,8 +40,8 @@ class ScriptedHost implements BattleHost {
   leaveToHome = () => undefined;
 }
 
-async function flowOver(duel: Duel) {
-  const store = await GameStore.load(testOptions(storedProfile()));
+async function flowOver(duel: Duel, draws = new ScriptedDraws()) {
+  const store = await GameStore.load(testOptions(storedProfile(), draws));
   const host = new ScriptedHost();
   const state = new BattleScreenState(duel, store, null);
   const flow = new TurnFlow(state, host);
@@ -133,6 +133,21 @@ describe('the end of a duel against the Golemarch', () => {
     });
     expect(store.wins).toBe(1);
     expect(store.gold).toBe(host.victories[0]?.gold);
+  });
+
+  it('a flawless win that wins the ruby roll pays the rubies once', async () => {
+    const duel = emptyDuel();
+    const draws = new ScriptedDraws();
+    const { store, host, flow } = await flowOver(duel, draws);
+    const rubiesBefore = store.rubies;
+    draws.push(0, 8);
+    duel.foe.lp = 0;
+    duel._checkWin();
+    flow._afterAction();
+    flow._afterAction();
+    const prize = host.victories[0]?.rubies ?? 0;
+    expect(prize).toBeGreaterThan(0);
+    expect(store.rubies).toBe(rubiesBefore + prize);
   });
 
   it('a loss records one loss and pays no gold', async () => {
