@@ -272,6 +272,18 @@ describe('selection against the engine, over random positions', () => {
     );
   });
 
+  it('offers nothing and changes nothing while input is blocked', () => {
+    fc.assert(
+      fc.property(positions, ({ seed, steps, bothHuman }) => {
+        const seat = { ...randomPosition(seed, steps, bothHuman), blocked: true };
+        const start: Node = { selection: IDLE_SELECTION, picker: null, path: '' };
+        const results = tapsOf(seat, start).map(([name, , tap]) => [name, tap()] as const);
+        expect(results.filter(([, step]) => Object.keys(step).length > 0)).toEqual([]);
+      }),
+      { numRuns: 30 },
+    );
+  });
+
   it('asks the engine on a copy: same answer as the real move, the duel untouched', () => {
     fc.assert(
       fc.property(positions, fc.nat(), ({ seed, steps, bothHuman }, choice) => {
