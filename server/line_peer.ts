@@ -6,6 +6,8 @@
 export interface LinePeer {
   /** Sends one line (or message) of text, without a line break. */
   send(text: string): void;
+  /** Sends one line (or message) given as UTF-8 bytes, without a line break. */
+  sendBytes(line: Buffer): void;
   /** Bytes handed to us for this client and not yet taken by the operating system. */
   readonly bufferedBytes: number;
   /** Closes after what was sent has gone out (cut after a short grace if the client stalls). */

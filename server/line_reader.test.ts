@@ -1,13 +1,13 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { LineReader } from './line_reader.js';
+import { LineReader, lineText } from './line_reader.js';
 
 function reader(max: number): {
   lines: (string | null)[];
   push(bytes: string | Buffer): string | null;
 } {
   const lines: (string | null)[] = [];
-  const made = new LineReader(max, (line) => lines.push(line));
+  const made = new LineReader(max, (line) => lines.push(lineText(line)));
   return { lines, push: (bytes) => made.push(Buffer.from(bytes)) };
 }
 
@@ -92,7 +92,7 @@ describe('the line reader under a work budget', () => {
     let allowance = 2;
     const made = new LineReader(
       100,
-      (line) => lines.push(line),
+      (line) => lines.push(lineText(line)),
       () => --allowance > 0,
     );
     expect(made.push(Buffer.from('a\nb\nc\nd'))).toBeNull();

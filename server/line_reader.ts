@@ -3,10 +3,16 @@ import { isUtf8 } from 'node:buffer';
 /** Why a line reader gave up; the connection is closed after it. */
 export type LineReaderError = 'line_too_long';
 
+/** A line's text, or null when its bytes are not valid UTF-8. */
+export function lineText(bytes: Buffer): string | null {
+  return isUtf8(bytes) ? bytes.toString('utf8') : null;
+}
+
 /**
  * Splits a byte stream into lines, holding at most `maxLineBytes` of an unfinished line (Node's
- * readline holds any amount). A line ends at "\n"; one "\r" before it is dropped. Lines that are
- * not valid UTF-8 come out as null so the caller can count them as unreadable without guessing.
+ * readline holds any amount). A line ends at "\n"; one "\r" before it is dropped. Lines come out
+ * as bytes, without their line break: a relay can pass a line on without decoding it, and
+ * `lineText` gives the text of the others.
  *
  * After each line `carryOn` (given the line's size) may say the connection has done enough work
  * for now: the reader then keeps the rest of its input, unread, until `resume`.
@@ -20,7 +26,7 @@ export class LineReader {
 
   constructor(
     private readonly maxLineBytes: number,
-    private readonly onLine: (line: string | null) => void,
+    private readonly onLine: (line: Buffer) => void,
     private readonly carryOn: (bytes: number) => boolean = () => true,
   ) {}
 
@@ -93,7 +99,7 @@ export class LineReader {
       this.pendingBytes = 0;
     }
     if (bytes.length > 0 && bytes[bytes.length - 1] === 13) bytes = bytes.subarray(0, -1);
-    this.onLine(isUtf8(bytes) ? bytes.toString('utf8') : null);
+    this.onLine(bytes);
   }
 
   private fail(): LineReaderError {

@@ -17,6 +17,8 @@ export interface TransportLimits
   readonly now: () => number;
 }
 
+const LINE_BREAK = Buffer.from('\n');
+
 function budgetFor(limits: TransportLimits): WorkBudget {
   return new WorkBudget(limits.maxLinesPerSecond, limits.maxBytesPerSecond, limits.now);
 }
@@ -32,20 +34,41 @@ export function attachTcpLines(
   let cutTimer: NodeJS.Timeout | null = null;
   let waitTimer: NodeJS.Timeout | null = null;
   let corked = false;
+  /** The memory the last relayed line was read into, to look at the byte after a line. */
+  let readFrom: ArrayBufferLike | null = null;
+  let readBytes: Uint8Array = new Uint8Array(0);
   const uncork = (): void => {
     corked = false;
     socket.uncork();
   };
+  // Lines written in one turn of the event loop (say, every frame of one chunk the partner sent)
+  // leave in one system call rather than one each.
+  const corkForThisTurn = (): void => {
+    if (corked) return;
+    corked = true;
+    socket.cork();
+    process.nextTick(uncork);
+  };
   const peer: LinePeer = {
     send: (text) => {
-      // Lines written in one turn of the event loop (say, every frame of one chunk the partner
-      // sent) leave in one system call rather than one each.
-      if (!corked) {
-        corked = true;
-        socket.cork();
-        process.nextTick(uncork);
-      }
+      corkForThisTurn();
       socket.write(`${text}\n`);
+    },
+    sendBytes: (line) => {
+      corkForThisTurn();
+      // A line read from a raw socket still has its line break right after it, in the chunk
+      // it came in: one write instead of two.
+      const after = line.byteOffset + line.length;
+      if (line.buffer !== readFrom) {
+        readFrom = line.buffer;
+        readBytes = new Uint8Array(readFrom);
+      }
+      if (after < readBytes.length && readBytes[after] === 0x0a) {
+        socket.write(Buffer.from(line.buffer, line.byteOffset, line.length + 1));
+      } else {
+        socket.write(line);
+        socket.write(LINE_BREAK);
+      }
     },
     get bufferedBytes() {
       return socket.writableLength;
@@ -85,13 +108,17 @@ export function attachTcpLines(
       }, budget.waitMs());
     }
   };
-  socket.on('data', (chunk: Buffer) => after(reader.push(chunk)));
+  socket.on('data', (chunk: Buffer) => {
+    session.seen();
+    after(reader.push(chunk));
+  });
   socket.once('close', () => {
     reader.stop();
     if (cutTimer !== null) clearTimeout(cutTimer);
     if (waitTimer !== null) clearTimeout(waitTimer);
     session.closed();
   });
+  session.seen();
   after(reader.push(first));
 }
 
@@ -149,6 +176,7 @@ export function attachWebSocketLines(
 ): void {
   const peer: LinePeer = {
     send: (text) => ws.send(text),
+    sendBytes: (line) => ws.send(line, { binary: false }),
     get bufferedBytes() {
       return ws.bufferedAmount;
     },
@@ -156,10 +184,11 @@ export function attachWebSocketLines(
     destroy: () => ws.terminate(),
   };
   const session = matchmaker.connect(peer);
-  // Text messages arrive checked as UTF-8 by `ws`; binary ones are checked here.
-  const stop = budgetedMessages(ws, limits, (data, isBinary) =>
-    session.line(textOf(data, isBinary)),
-  );
+  // Text and binary messages alike: the matchmaker checks their UTF-8 itself.
+  const stop = budgetedMessages(ws, limits, (data) => {
+    session.seen();
+    session.line(bytesOf(data));
+  });
   ws.on('error', () => {});
   ws.once('close', () => {
     stop();
@@ -176,6 +205,7 @@ export function attachNearby(
 ): void {
   const peer: NearbyPeer = {
     send: (text) => ws.send(text),
+    sendBytes: (line) => ws.send(line, { binary: false }),
     get bufferedBytes() {
       return ws.bufferedAmount;
     },
@@ -195,6 +225,11 @@ export function attachNearby(
     stop();
     session.closed();
   });
+}
+
+function bytesOf(data: RawData): Buffer {
+  if (Buffer.isBuffer(data)) return data;
+  return Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data);
 }
 
 function textOf(data: RawData, isBinary: boolean): string | null {

@@ -1,4 +1,6 @@
 import type { LinePeer } from './line_peer.js';
+import { lineText } from './line_reader.js';
+import { isPlainFrame } from './plain_frame.js';
 import type { ServerSettings } from './settings.js';
 import { codePointLength, parseWireObject } from './wire_json.js';
 
@@ -14,8 +16,10 @@ export type MatchmakingSettings = Pick<
 
 /** The matchmaker's side of one connection, fed by whichever transport carries it. */
 export interface LineSession {
-  /** One line from the client; null when it was not valid UTF-8. */
-  line(text: string | null): void;
+  /** One line (or message) from the client, as bytes without its line break. */
+  line(bytes: Buffer): void;
+  /** Something arrived from the client (told once per chunk read, not once per line). */
+  seen(): void;
   /** The transport refuses the connection (say, a line too long): tell the client, then end. */
   refuse(message: string): void;
   /** The connection is gone, for whatever reason. */
@@ -76,7 +80,10 @@ export class Matchmaker {
     const player = new Player(peer, this.now());
     this.players.add(player);
     return {
-      line: (text) => this.handleLine(player, text),
+      line: (bytes) => this.handleLine(player, bytes),
+      seen: () => {
+        player.lastSeen = this.now();
+      },
       refuse: (message) => {
         this.deliver(player, errorLine(message));
         this.finish(player, 'end');
@@ -120,9 +127,17 @@ export class Matchmaker {
     return { connections: this.players.size, waiting: this.queue.size, matched };
   }
 
-  private handleLine(player: Player, text: string | null): void {
+  private handleLine(player: Player, bytes: Buffer): void {
     if (player.phase === 'ended') return;
-    player.lastSeen = this.now();
+    // Nearly every line is a frame for the partner: those written as phones write them go on
+    // as they came, unparsed.
+    const partner = player.partner;
+    if (partner !== null && isPlainFrame(bytes)) {
+      partner.peer.sendBytes(bytes);
+      this.checkBuffer(partner);
+      return;
+    }
+    const text = lineText(bytes);
     // Unreadable lines and unknown types are ignored, as the phones ignore ours; but a client
     // that keeps sending lines no phone would send is not a phone.
     const line = text === null ? null : parseWireObject(text);
@@ -200,6 +215,10 @@ export class Matchmaker {
   private deliver(player: Player, text: string): void {
     if (player.phase === 'ended') return;
     player.peer.send(text);
+    this.checkBuffer(player);
+  }
+
+  private checkBuffer(player: Player): void {
     if (player.peer.bufferedBytes > this.settings.maxBufferedBytes) this.finish(player, 'destroy');
   }
 

@@ -5,8 +5,12 @@
  * so a fast client is slowed to its share while everyone else is served.
  */
 export class WorkBudget {
+  /** What the buckets held when last refilled. */
   private lines: number;
   private bytes: number;
+  /** Spent since then. The clock is read only when that looks like too much, not every line. */
+  private spentLines = 0;
+  private spentBytes = 0;
   private updatedAt: number;
 
   constructor(
@@ -21,9 +25,10 @@ export class WorkBudget {
 
   /** Counts one line of `size` bytes; false once the connection should wait. */
   spend(size: number): boolean {
+    this.spentLines += 1;
+    this.spentBytes += size;
+    if (this.spentLines <= this.lines && this.spentBytes <= this.bytes) return true;
     this.refill();
-    this.lines -= 1;
-    this.bytes -= size;
     return this.lines >= 0 && this.bytes >= 0;
   }
 
@@ -35,12 +40,17 @@ export class WorkBudget {
     return Math.ceil(Math.max(lines, bytes));
   }
 
+  /** Adds what the time since the last refill earned, then takes off what was spent since. */
   private refill(): void {
     const now = this.now();
-    const seconds = (now - this.updatedAt) / 1000;
+    const seconds = Math.max(0, (now - this.updatedAt) / 1000);
     this.updatedAt = now;
-    if (seconds <= 0) return;
-    this.lines = Math.min(this.linesPerSecond, this.lines + seconds * this.linesPerSecond);
-    this.bytes = Math.min(this.bytesPerSecond, this.bytes + seconds * this.bytesPerSecond);
+    // Counted as if all of it was spent just now: never more than one second's worth at once.
+    this.lines =
+      Math.min(this.linesPerSecond, this.lines + seconds * this.linesPerSecond) - this.spentLines;
+    this.bytes =
+      Math.min(this.bytesPerSecond, this.bytes + seconds * this.bytesPerSecond) - this.spentBytes;
+    this.spentLines = 0;
+    this.spentBytes = 0;
   }
 }

@@ -1,8 +1,9 @@
 // The game server's relay on loopback: frames relayed per second between two matched players,
-// through our server and through a bare relay written here (the same protocol with none of the
-// checks or bounds), each in a child process of its own so the players' work is not counted;
-// then the server's memory (RSS) holding 10,000 idle matched players, over raw TCP and over
-// WebSocket. Everything is bounded in count and time.
+// through our server and through two bare relays written here (the same protocol with none of
+// the checks or bounds, reading buffers and corking writes as ours does: one parses every line
+// as JSON, the other only the lines that are not frames), each in a child process of its own so
+// the players' work is not counted; then the server's memory (RSS) holding 10,000 idle matched
+// players, over raw TCP and over WebSocket. Everything is bounded in count and time.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { connect, createServer, type Socket } from 'node:net';
@@ -11,7 +12,10 @@ import { WebSocket } from 'ws';
 import { startGameServer } from '../../server/server.js';
 
 const CHILD_FLAG = '--relay-bench-child';
-type ChildRole = 'ours' | 'bare' | 'idle';
+/** The relays whose speed is compared. */
+const RELAYS = ['bare, no parse', 'bare, JSON.parse', 'ours'] as const;
+type Relay = (typeof RELAYS)[number];
+type ChildRole = Relay | 'idle';
 
 const IDLE_TARGET = 10_000;
 const RUN_SECONDS = 2;
@@ -33,14 +37,19 @@ if (childIndex !== -1) {
 async function runChild(role: string | undefined): Promise<void> {
   let port: number;
   let stats: () => unknown = () => null;
-  if (role === 'bare') {
-    port = await startBareRelay();
+  if (role === 'bare, no parse' || role === 'bare, JSON.parse') {
+    port = await startBareRelay(role === 'bare, JSON.parse');
   } else if (role === 'ours' || role === 'idle') {
     const idle = role === 'idle';
     const server = await startGameServer({
       port: 0,
       host: '127.0.0.1',
       maxConnections: IDLE_TARGET + 100,
+      maxConnectionsPerAddress: IDLE_TARGET + 100,
+      // One pair's speed is what is measured here, so the per-connection budget (which caps one
+      // client's rate by design) is lifted.
+      maxLinesPerSecond: 1e9,
+      maxBytesPerSecond: 1e12,
       // Idle players are neither timed out nor pinged while they are counted.
       ...(idle ? { joinTimeoutMs: 600_000, pingIntervalMs: 600_000, silenceLimitMs: 600_000 } : {}),
     });
@@ -58,44 +67,68 @@ async function runChild(role: string | undefined): Promise<void> {
   process.send?.({ port });
 }
 
-/** A relay with the same lines and none of the care: no limits, no checks, no time-outs. */
-function startBareRelay(): Promise<number> {
+const FRAME_PREFIX = Buffer.from('{"t":"frame",');
+
+/**
+ * A relay with the same lines and none of the care: no limits, no checks, no time-outs. It reads
+ * buffers, cuts lines with `indexOf`, and passes a frame's bytes on as they came, with the
+ * writes of one turn corked together. With `parse`, every line goes through JSON.parse first
+ * (as any relay that looks at its lines must); without, only lines that are not frames do.
+ */
+function startBareRelay(parse: boolean): Promise<number> {
   let waiting: Socket | null = null;
+  const partners = new Map<Socket, Socket>();
+  const corked = new Set<Socket>();
+  const send = (to: Socket, bytes: Buffer | string): void => {
+    if (!corked.has(to)) {
+      corked.add(to);
+      to.cork();
+      process.nextTick(() => {
+        corked.delete(to);
+        to.uncork();
+      });
+    }
+    to.write(bytes);
+  };
   const server = createServer({ noDelay: true }, (socket) => {
-    let partner: Socket | null = null;
-    let pending = '';
-    socket.setEncoding('utf8');
+    let held: Buffer | null = null;
     socket.on('error', () => {});
     socket.on('close', () => {
       if (waiting === socket) waiting = null;
-      partner?.end('{"t":"peer_left"}\n');
+      partners.get(socket)?.end('{"t":"peer_left"}\n');
+      partners.delete(socket);
     });
-    socket.on('data', (chunk: string) => {
-      pending += chunk;
-      let end = pending.indexOf('\n');
-      while (end !== -1) {
-        const line = pending.slice(0, end);
-        pending = pending.slice(end + 1);
-        end = pending.indexOf('\n');
-        const message = JSON.parse(line);
-        if (message.t === 'frame') {
-          partner?.write(`${line}\n`);
-        } else if (message.t === 'join') {
-          const other: Socket | null = waiting;
-          if (other === null) {
-            waiting = socket;
-            continue;
-          }
-          waiting = null;
-          partner = other;
-          other.emit('paired', socket);
-          other.write(`${JSON.stringify({ t: 'matched', opponent: message.name, host: true })}\n`);
-          socket.write(`${JSON.stringify({ t: 'matched', opponent: '', host: false })}\n`);
+    const line = (bytes: Buffer): void => {
+      const message: unknown =
+        parse || !bytes.subarray(0, FRAME_PREFIX.length).equals(FRAME_PREFIX)
+          ? JSON.parse(bytes.toString('utf8', 0, bytes.length - 1))
+          : null;
+      const t = typeof message === 'object' && message !== null && Reflect.get(message, 't');
+      if (message === null || t === 'frame') {
+        const partner = partners.get(socket);
+        if (partner !== undefined) send(partner, bytes);
+      } else if (t === 'join') {
+        const other: Socket | null = waiting;
+        if (other === null) {
+          waiting = socket;
+          return;
         }
+        waiting = null;
+        partners.set(socket, other);
+        partners.set(other, socket);
+        send(other, `${JSON.stringify({ t: 'matched', opponent: 'B', host: true })}\n`);
+        send(socket, `${JSON.stringify({ t: 'matched', opponent: 'A', host: false })}\n`);
       }
-    });
-    socket.on('paired', (other: Socket) => {
-      partner = other;
+    };
+    socket.on('data', (chunk: Buffer) => {
+      const data: Buffer = held === null ? chunk : Buffer.concat([held, chunk]);
+      held = null;
+      let start = 0;
+      for (let end = data.indexOf(10); end !== -1; end = data.indexOf(10, start)) {
+        line(data.subarray(start, end + 1));
+        start = end + 1;
+      }
+      if (start < data.length) held = data.subarray(start);
     });
   });
   return new Promise((resolve) => {
@@ -243,27 +276,32 @@ async function throughput(): Promise<void> {
   );
   for (const [label, size] of sizes) {
     const batch = frameBatch(size);
-    const rates: Record<'ours' | 'bare', number[]> = { ours: [], bare: [] };
+    const rates = new Map<Relay, number[]>(RELAYS.map((relay) => [relay, []]));
     for (let round = 0; round < ROUNDS; round++) {
-      // Alternate which goes first so neither always meets a warmer machine.
-      const order: ('ours' | 'bare')[] = round % 2 === 0 ? ['bare', 'ours'] : ['ours', 'bare'];
+      // Turn the order each round so none always meets a warmer machine.
+      const order = RELAYS.map((_, i) => RELAYS[(i + round) % RELAYS.length] ?? 'ours');
       for (const role of order) {
         const child = await startChild(role, null);
         try {
-          rates[role].push(await relayRate(child.port, batch));
+          rates.get(role)?.push(await relayRate(child.port, batch));
         } finally {
           await child.stop();
         }
       }
     }
-    const ours = median(rates.ours);
-    const bare = median(rates.bare);
+    const rate = (relay: Relay): number => median(rates.get(relay) ?? []);
+    const ours = rate('ours');
     const lineBytes = batch.length / BATCH;
     console.log(`  ${label} (${lineBytes} bytes a line)`);
-    console.log(`    bare relay   ${Math.round(bare).toLocaleString('en')} frames/s`);
+    for (const relay of RELAYS) {
+      const figure = `${Math.round(rate(relay)).toLocaleString('en')} frames/s`.padStart(16);
+      const name = relay === 'ours' ? 'our server' : `${relay} relay`;
+      const mb = ((rate(relay) * lineBytes) / 1e6).toFixed(1);
+      console.log(`    ${name.padEnd(24)} ${figure}  (${mb} MB/s)`);
+    }
     console.log(
-      `    our server   ${Math.round(ours).toLocaleString('en')} frames/s  ` +
-        `(${(ours / bare).toFixed(2)}× the bare relay; ${((ours * lineBytes) / 1e6).toFixed(1)} MB/s)`,
+      `    ours is ${(ours / rate('bare, JSON.parse')).toFixed(2)}× the bare relay that parses, ` +
+        `${(ours / rate('bare, no parse')).toFixed(2)}× the one that does not`,
     );
   }
 }

@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { isPlainFrame } from './plain_frame.js';
+
+const innerFrame = JSON.stringify({ c: 1, id: 7, i: 0, n: 1, b: 'e30=' });
+
+const CASES: [string, string | Buffer, boolean][] = [
+  ['a frame as phones write it', JSON.stringify({ t: 'frame', b: innerFrame }), true],
+  ['a frame with an empty string', '{"t":"frame","b":""}', true],
+  ['escaped backslashes before the closing quote', '{"t":"frame","b":"a\\\\\\\\"}', true],
+  ['any text a JSON string may hold', JSON.stringify({ t: 'frame', b: 'é🐉\u0001"\\' }), true],
+  ['an unescaped quote and another key', '{"t":"frame","b":"x","__proto__":"y"}', false],
+  ['an escaped closing quote', '{"t":"frame","b":"x\\"}', false],
+  ['an escaped backslash, then a stray quote', '{"t":"frame","b":"x\\\\"y"}', false],
+  ['a raw carriage return', '{"t":"frame","b":"x\ry"}', false],
+  ['a raw line feed', '{"t":"frame","b":"x\ny"}', false],
+  ['other spacing', '{"t": "frame", "b": "x"}', false],
+  ['the keys the other way round', '{"b":"x","t":"frame"}', false],
+  ['a cut-off line', '{"t":"frame","b":"x', false],
+  ['just the opening', '{"t":"frame","b":"', false],
+  ['another type', '{"t":"frames","b":"x"}', false],
+  [
+    'bytes that are not UTF-8',
+    Buffer.from([...Buffer.from('{"t":"frame","b":"'), 0xff, 0x22, 0x7d]),
+    false,
+  ],
+];
+
+const PREFIX = Buffer.from('{"t":"frame","b":"');
+
+/** The same line with over a kilobyte of Base64 at the start of its string. */
+function lengthened(line: string | Buffer): Buffer {
+  const bytes = Buffer.from(line);
+  if (!bytes.subarray(0, PREFIX.length).equals(PREFIX)) return bytes;
+  return Buffer.concat([PREFIX, Buffer.from('QUJD'.repeat(300)), bytes.subarray(PREFIX.length)]);
+}
+
+describe('the plain frame line', () => {
+  it.each(CASES)('%s: %s', (_, line, plain) => {
+    expect(isPlainFrame(Buffer.from(line))).toBe(plain);
+  });
+
+  it.each(CASES)('over a kilobyte long, %s', (_, line, plain) => {
+    expect(isPlainFrame(lengthened(line))).toBe(plain);
+  });
+
+  it('leaves a raw control character in the string to the partner, whose parser refuses it', () => {
+    const raw = Buffer.from([...Buffer.from('{"t":"frame","b":"a'), 0x01, ...Buffer.from('b"}')]);
+    expect(isPlainFrame(raw)).toBe(true);
+    expect(() => JSON.parse(raw.toString())).toThrow(SyntaxError);
+  });
+
+  it('says yes only to lines that parse as exactly a frame with its text', () => {
+    for (const b of ['', 'x', innerFrame, '\\', '"', 'a"b\\"c', '\u2028']) {
+      const line = Buffer.from(JSON.stringify({ t: 'frame', b }));
+      expect(isPlainFrame(line)).toBe(true);
+      expect(JSON.parse(line.toString())).toEqual({ t: 'frame', b });
+    }
+  });
+});
