@@ -264,6 +264,8 @@ test('the quit dialog opens once, cancels, and quitting records nothing', async 
   await ask.getByRole('button', { name: 'CANCEL' }).click();
   await expect(page.getByText('— YOUR TURN 1 —')).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'CANCEL' }).click();
+  await page.keyboard.press('Escape');
   await page.getByRole('button', { name: 'QUIT' }).click();
   await waitForHome(page);
   await expect(page.getByText('0W · 0L')).toBeVisible();

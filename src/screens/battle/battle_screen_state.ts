@@ -212,6 +212,5 @@ export class BattleScreenState {
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     this.attackTimer = null;
-    this.listeners.clear();
   }
 }

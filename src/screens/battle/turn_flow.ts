@@ -80,6 +80,8 @@ export class TurnFlow {
   /** Listens to the session (multiplayer) and takes the first snapshot. */
   start(): void {
     const { state } = this;
+    // Shown again: a development build mounts every screen twice to shake out stale effects.
+    state.shown = true;
     state.damageSnapshot = snapshotDamage(state);
     const session = state.session;
     if (session === null) return;
