@@ -1,6 +1,5 @@
 import { useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
-import type { RubyPack } from '../app/billing.js';
-import { PACKS_UNAVAILABLE_NOTE, priceLabel, RUBY_PACKS } from '../app/billing.js';
+import { PACKS_UNAVAILABLE_NOTE, priceLabel, RUBY_PACKS, type RubyPack } from '../app/billing.js';
 import { builtInBillingGateway } from '../app/browser_billing.js';
 import { useNavigator, useRoute } from '../app/navigator.js';
 import type { GameCard } from '../models.js';
