@@ -50,7 +50,7 @@ test('a share that fails is reported in the snack bar', async ({ page }, testInf
 
   await share.click();
   await expect(page.getByRole('alertdialog', { name: 'Share the game' })).toContainText(
-    'Quick Share is fastest',
+    'Quick Share, a message or a chat all work',
   );
   await page.getByRole('button', { name: 'CANCEL' }).click();
   await expect(page.getByRole('alertdialog')).toHaveCount(0);

@@ -149,16 +149,24 @@ export function Navigator({ home }: { readonly home: ReactNode }) {
       if (routesRef.current.length > 0) armGuard();
     };
     // Escape is the keyboard's back action: it goes back through history like the system's.
+    // A screen or dialog that closed itself on this very key has had its back action already.
+    let topAtKey: number | undefined;
+    const beforeKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') topAtKey = routesRef.current.at(-1)?.key;
+    };
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || event.defaultPrevented || !guardArmed.current) return;
-      if (routesRef.current.length === 0) return;
+      const top = routesRef.current.at(-1)?.key;
+      if (top === undefined || top !== topAtKey) return;
       event.preventDefault();
       window.history.back();
     };
     window.addEventListener('popstate', onPopState);
+    window.addEventListener('keydown', beforeKeyDown, true);
     window.addEventListener('keydown', onKeyDown);
     return () => {
       window.removeEventListener('popstate', onPopState);
+      window.removeEventListener('keydown', beforeKeyDown, true);
       window.removeEventListener('keydown', onKeyDown);
     };
   }, [remove, armGuard]);

@@ -21,11 +21,17 @@ export function TarvikApp({ store, showTutorial, argb }: TarvikAppProps) {
     document.title = APP_TITLE;
   }, []);
   const theme = useMemo(() => _appTheme(argb), [argb]);
+  // The same element while the colour changes, so a new theme does not redraw the home screen
+  // hidden under the open screens: its colours come from the theme's custom properties.
+  const home = useMemo(
+    () => <HomeScreen store={store} showTutorial={showTutorial} />,
+    [store, showTutorial],
+  );
   return (
     <ThemeRoot theme={theme}>
       <div className="app-frame">
         <div className="app-stage">
-          <Navigator home={<HomeScreen store={store} showTutorial={showTutorial} />} />
+          <Navigator home={home} />
         </div>
         <UpdateBanner />
       </div>

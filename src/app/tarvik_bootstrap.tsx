@@ -20,7 +20,9 @@ export function TarvikBootstrap({ loading }: { readonly loading: Promise<LoadedG
   const [loaded, setLoaded] = useState<LoadedGame | null>(null);
   const argb = useSyncExternalStore(subscribeToTheme, themeArgb);
   const [themeOf, setThemeOf] = useState<((argb: number) => AppTheme) | null>(null);
-  const theme = useMemo(() => themeOf?.(argb) ?? null, [themeOf, argb]);
+  // Only the splash and the loading screen use it: the game builds its own theme.
+  const ready = loaded !== null && splashDone;
+  const theme = useMemo(() => (ready ? null : (themeOf?.(argb) ?? null)), [ready, themeOf, argb]);
 
   // The colour scheme generator is sizeable and nothing on the black splash needs its colours,
   // so it arrives after the splash's first paint.

@@ -1,5 +1,12 @@
 import './gradient_color_picker.css';
-import { type KeyboardEvent, type PointerEvent, useCallback, useRef, useState } from 'react';
+import {
+  type KeyboardEvent,
+  type PointerEvent,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { cssColorOf, DEFAULT_THEME_ARGB, hexOf } from '../app/theme_color.js';
 import {
   argbFromHsv,
@@ -24,24 +31,29 @@ function pointIn(event: PointerEvent<HTMLElement>) {
   return { x: event.clientX - box.left, y: event.clientY - box.top, box };
 }
 
+/** While a finger drags, the game's colours follow it exactly instead of fading after it. */
+const DRAGGING_CLASS = 'theme-dragging';
+
 /** Pointer handlers that follow one press, with the pointer captured so a drag may leave. */
 function useDrag(onPoint: (event: PointerEvent<HTMLDivElement>) => void) {
   const pressed = useRef<number | null>(null);
+  const release = () => {
+    pressed.current = null;
+    document.documentElement.classList.remove(DRAGGING_CLASS);
+  };
+  useEffect(() => () => document.documentElement.classList.remove(DRAGGING_CLASS), []);
   return {
     onPointerDown: (event: PointerEvent<HTMLDivElement>) => {
       pressed.current = event.pointerId;
       event.currentTarget.setPointerCapture(event.pointerId);
+      document.documentElement.classList.add(DRAGGING_CLASS);
       onPoint(event);
     },
     onPointerMove: (event: PointerEvent<HTMLDivElement>) => {
       if (pressed.current === event.pointerId) onPoint(event);
     },
-    onPointerUp: () => {
-      pressed.current = null;
-    },
-    onPointerCancel: () => {
-      pressed.current = null;
-    },
+    onPointerUp: release,
+    onPointerCancel: release,
   };
 }
 
