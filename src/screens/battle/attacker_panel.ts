@@ -85,7 +85,9 @@ const SKILL_TONES: Readonly<Record<string, Tone>> = {
 function attackerStatus(duel: Duel, attacker: InPlayCreature): string {
   if (duel.canAttack(attacker)) return `${attacker.card.name} →`;
   if (attacker.paralysis > 0) return `Held ⛓ ${attacker.paralysis}`;
-  return duel.wasJustSummoned(attacker) ? 'Sick 😴' : 'Spent — already struck';
+  // A hasty newcomer that has already struck is spent, not sick.
+  if (attacker.hasAttacked || !duel.wasJustSummoned(attacker)) return 'Spent — already struck';
+  return 'Sick 😴';
 }
 
 export function attackerPanel(seat: Seat, attacker: InPlayCreature): BarItem[] {

@@ -255,10 +255,7 @@ describe('the action bar', () => {
 });
 
 describe('sacrifices', () => {
-  function sacDuel(
-    fields: Partial<GameCardFields>,
-    kinds: (CreatureKind | null)[],
-  ) {
+  function sacDuel(fields: Partial<GameCardFields>, kinds: (CreatureKind | null)[]) {
     const duel = emptyDuel();
     duel.you.spirit = 1000;
     const field = kinds.map((kind, i) => put(duel.you, `f${i}`, i % 3, 0, { creatureKind: kind }));
@@ -401,6 +398,14 @@ describe('the attacker panel', () => {
     [
       'spent',
       (c) => {
+        c.hasAttacked = true;
+      },
+      ['Spent — already struck', '[CANCEL]'],
+    ],
+    [
+      'a hasty newcomer that has struck',
+      (c, d) => {
+        d.justSummoned.add(c);
         c.hasAttacked = true;
       },
       ['Spent — already struck', '[CANCEL]'],
