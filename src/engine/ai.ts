@@ -88,13 +88,13 @@ export class DuelAi {
 
   /** Lanes for summoning, quietest first: enemy ATK in the lane, less 200 per creature of ours. */
   _lanesByPreference(ai: PlayerState, enemy: PlayerState): number[] {
-    const score = (lane: number) =>
-      sum(
-        enemy.field.filter((c) => c.lane === lane),
-        (c) => c.atk,
-      ) -
-      LANE_CREATURE_WEIGHT * ai.field.filter((c) => c.lane === lane).length;
-    const scores = LANES.map(score);
+    const enemyAtk = LANES.map(() => 0);
+    const ours = LANES.map(() => 0);
+    for (const c of enemy.field) enemyAtk[c.lane] = (enemyAtk[c.lane] ?? 0) + c.atk;
+    for (const c of ai.field) ours[c.lane] = (ours[c.lane] ?? 0) + 1;
+    const scores = LANES.map(
+      (lane) => (enemyAtk[lane] ?? 0) - LANE_CREATURE_WEIGHT * (ours[lane] ?? 0),
+    );
     return [...LANES].sort((a, b) => (scores[a] ?? 0) - (scores[b] ?? 0));
   }
 

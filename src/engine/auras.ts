@@ -20,6 +20,8 @@ export function recalcAuras(duel: Duel): void {
   recalcSide(duel, duel.foe);
 }
 
+const NONE: readonly InPlayCreature[] = [];
+
 function recalcSide(duel: Duel, side: PlayerState): void {
   let sideAtk = 0;
   let sideDef = 0;
@@ -29,14 +31,21 @@ function recalcSide(duel: Duel, side: PlayerState): void {
       sideDef += artifact.auraDef;
     }
   }
-  const pairs = side.field.filter((creature) => creature.card.skill === 'pairDouble').length;
+  let pairs = 0;
+  // Most sides hold no aura at all; then no creature needs the others looked through.
+  let auraSources = false;
+  for (const creature of side.field) {
+    const skill = creature.card.skill;
+    if (skill === 'pairDouble') pairs++;
+    else if (skill === 'aura' || skill === 'laneAura') auraSources = true;
+  }
 
   for (const creature of side.field) {
     const kind = creature.effectiveKind;
     const base = creature.card;
     let atk = sideAtk;
     let def = sideDef;
-    for (const other of side.field) {
+    for (const other of auraSources ? side.field : NONE) {
       if (other === creature || kind === null) continue;
       if (other.card.skill === 'aura' && favouredKind(other, AURA_KINDS) === kind) {
         def += other.card.kinAuraDef;
