@@ -17,11 +17,10 @@ import {
 
 export const LANES = [0, 1, 2] as const;
 
+/** Whether some lane passes the test. */
 export function anyLane(test: (lane: number) => boolean): boolean {
   return LANES.some(test);
 }
-
-// ── The lane and grave pickers ───────────────────────────────────────────────
 
 function laneLabel(seat: Seat, lane: number): string {
   const mine = mySide(seat).field.filter((c) => c.lane === lane).length;
@@ -30,6 +29,7 @@ function laneLabel(seat: Seat, lane: number): string {
   return `Lane ${lane + 1} · you:${mine} foe:${theirs} · ${land}`;
 }
 
+/** The lanes a summon (with its sacrifices) or a wall may go to, each enabled as the rules say. */
 export function lanePicker(
   seat: Seat,
   purpose: 'summon' | 'wall',
@@ -72,6 +72,7 @@ function castAtGrave(seat: Seat, spell: GameCard, grave: GameCard): DuelAction {
   return actionOf(seat, { type: 'castSpell', cardUid: spell.uid, graveUid: grave.uid });
 }
 
+/** The creature cards of the player's graveyard that a spell may call back. */
 export function gravePicker(seat: Seat, spell: GameCard): GravePicker {
   const creatures = mySide(seat).graveyard.filter((card) => card.kind === 'creature');
   return {
