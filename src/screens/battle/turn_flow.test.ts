@@ -8,7 +8,7 @@ import { emptyDuel, put } from '../../testing/board.js';
 import { creatureCard } from '../../testing/cards.js';
 import { BattleScreenState } from './battle_screen_state.js';
 import { desyncText } from './mp_end_notices.js';
-import { drainEvents, HEAL_MILLIS } from './playback.js';
+import { BURST_MILLIS, drainEvents, HEAL_MILLIS } from './playback.js';
 import {
   type BattleHost,
   GOLEMARCH_SETTLE_MILLIS,
@@ -195,6 +195,26 @@ describe('playback', () => {
     expect(state.healBeats).toEqual([]);
     expect(state.floaters.map((f) => [f.text, f.mine])).toEqual([[text, mine]]);
     expect(state.duel.events).toEqual([]);
+  });
+
+  it.each([
+    { type: 'summon' as const, colour: '#ffc107' },
+    { type: 'destroy' as const, colour: '#f44336' },
+    { type: 'sacrifice' as const, colour: '#673ab7' },
+    { type: 'retire' as const, colour: '#78909c' },
+    { type: 'win' as const, colour: '#ffeb3b' },
+  ])('a $type event fires a burst that a newer one outlives', async ({ type, colour }) => {
+    const { state } = await flowOver(emptyDuel());
+    state.duel.events.push(event({ type, amount: 0 }));
+    drainEvents(state);
+    expect([state.burstVisible, state.burstColor]).toEqual([true, colour]);
+    await vi.advanceTimersByTimeAsync(BURST_MILLIS - 100);
+    state.duel.events.push(event({ type: 'summon', amount: 0 }));
+    drainEvents(state);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(state.burstVisible).toBe(true);
+    await vi.advanceTimersByTimeAsync(BURST_MILLIS);
+    expect(state.burstVisible).toBe(false);
   });
 });
 
