@@ -270,6 +270,11 @@ export class GameStore {
 
   private async writeProfile(prefs: PreferenceStore, profile: SavedProfile): Promise<void> {
     const writeCollection = profile.collection !== null && (await this.secureRawBackup(prefs));
+    // A rider may stand for a card in the collection (the granted Zuviduvurizu's flag): it waits,
+    // and the save with it, until the collection may be written too.
+    if (profile.collection !== null && !writeCollection && this.riders.size > 0) {
+      throw new Error('The stored collection could not be backed up yet, so the save waits.');
+    }
     const changes: PreferenceChange[] = [];
     if (writeCollection && profile.collection !== null) {
       changes.push({ key: COLLECTION_KEY, value: text(profile.collection) });

@@ -170,6 +170,28 @@ describe('a collection that cannot be read', () => {
   });
 });
 
+describe('a grant beside a collection that cannot be backed up', () => {
+  it('is stored with its card or not at all', async () => {
+    const cards = poolCards(20);
+    const prefs = storedProfile({
+      collection: text(JSON.stringify([...cardsJson(cards), { name: 'No uid' }])),
+      deck: uids(cards),
+      counters: { rubies: 5 },
+      extra: { 'tvk.grant.1061': bool(false) },
+    });
+    prefs.failReads((key) => key === 'tvk.backup.collection');
+    await expect(load(prefs)).rejects.toThrow('backed up');
+    expect(storedValue(prefs, 'tvk.grant.1061')).toBe(false);
+    prefs.heal();
+    const next = await load(prefs);
+    expect(next.rubies).toBe(5 + 47);
+    expect(uids(storedCards(prefs))).toContain('named-pteryndactyl');
+    const after = await load(prefs);
+    expect(after.collection.filter((card) => card.name === 'Zuviduvurizu')).toHaveLength(1);
+    expect(after.rubies).toBe(5 + 47);
+  });
+});
+
 describe('unreadable cards', () => {
   it('skips them, says how many, backs up the raw value and saves the rest', async () => {
     const good = poolCards(8);
