@@ -30,7 +30,14 @@ function finishedBuildStep(
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
     },
-    closeBundle: { order, sequential: true, handler: () => run(outDir) },
+    closeBundle: {
+      order,
+      sequential: true,
+      // A failed build ends here too; its own error is the one to see.
+      handler: (error?: Error) => {
+        if (error === undefined) run(outDir);
+      },
+    },
   };
 }
 

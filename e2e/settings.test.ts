@@ -40,6 +40,15 @@ test.describe('the settings screen', () => {
     await page.getByText('Ossendria 10.71').scrollIntoViewIfNeeded();
     await keepScreenshot(page, testInfo, 'settings-bottom');
     await page.getByRole('heading', { name: 'SOUND', exact: true }).scrollIntoViewIfNeeded();
+    // Nothing runs off the side of the phone, and every control is big enough for a thumb.
+    const body = page.locator('.route:not([hidden]) .scaffold-body');
+    expect(await body.evaluate((element) => element.scrollWidth - element.clientWidth)).toBe(0);
+    const controls = page.locator('.settings button, .settings input[type="range"]');
+    for (let i = 0; i < (await controls.count()); i++) {
+      const box = await controls.nth(i).boundingBox();
+      expect(box?.height ?? 0, `control ${i}`).toBeGreaterThanOrEqual(44);
+      expect(box?.width ?? 0, `control ${i}`).toBeGreaterThanOrEqual(44);
+    }
 
     const music = page.getByRole('switch', { name: 'Music' });
     const volume = page.getByRole('slider', { name: 'Volume' });
