@@ -49,6 +49,28 @@ describe('the plain frame line', () => {
     expect(() => JSON.parse(raw.toString())).toThrow(SyntaxError);
   });
 
+  it.each<[string, string | Buffer, boolean]>([
+    ['plain Base64', 'QUJD', true],
+    ['an unescaped quote in it', 'QU"JD', false],
+    ['an escaped quote in it', 'QU\\"JD', true],
+    ['an escaped backslash at its end', 'QUJD\\\\', true],
+    ['a lone backslash at its end', 'QUJD\\', false],
+    ['a carriage return in it', 'QU\rJD', false],
+    ['a line feed in it', 'QU\nJD', false],
+    ['a byte that is not UTF-8', Buffer.from([0x51, 0xff, 0x51]), false],
+  ])('reads a frame as the framing writes it, with %s', (_, payload, plain) => {
+    const head = Buffer.from(
+      '{"t":"frame","b":"{\\"c\\":1,\\"id\\":12,\\"i\\":0,\\"n\\":3,\\"b\\":\\"',
+    );
+    const tail = Buffer.from('\\"}"}');
+    const line = Buffer.concat([head, Buffer.from(payload), tail]);
+    const long = Buffer.concat([head, Buffer.from('QUJD'.repeat(400)), Buffer.from(payload), tail]);
+    for (const each of [line, long, lengthened(line)]) {
+      expect(isPlainFrame(each)).toBe(plain);
+      if (plain) expect(Object.keys(JSON.parse(each.toString()))).toEqual(['t', 'b']);
+    }
+  });
+
   it('says yes only to lines that parse as exactly a frame with its text', () => {
     for (const b of ['', 'x', innerFrame, '\\', '"', 'a"b\\"c', '\u2028']) {
       const line = Buffer.from(JSON.stringify({ t: 'frame', b }));

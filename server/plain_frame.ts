@@ -5,6 +5,13 @@ const PREFIX = Buffer.from('{"t":"frame","b":"');
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
 const CLOSE_BRACE = 0x7d;
+const CR = 0x0d;
+const LF = 0x0a;
+/** How the framing writes a frame's own text, up to its Base64, as it stands escaped in "b". */
+const FRAME_HEAD = Buffer.from('{\\"c\\":1,\\"id\\":');
+const FRAME_FIELDS = [',\\"i\\":', ',\\"n\\":', ',\\"b\\":\\"'].map((text) => Buffer.from(text));
+/** A frame's text ends `"}`, escaped, right before the line's closing quote. */
+const FRAME_TAIL = 3;
 
 /**
  * True when a line is a frame exactly as phones write it: `{"t":"frame","b":"…"}` with nothing
@@ -13,20 +20,64 @@ const CLOSE_BRACE = 0x7d;
  * Anything else (other spacing, other keys, other order) takes the slow road through the parser.
  *
  * Only a few native searches run over the bytes: one for each kind of line break, one per quote
- * inside the string (a frame holds about a dozen, all escaped), and the UTF-8 check; what else
- * the string holds is not looked at (a byte-by-byte pass in JavaScript costs more than all of
- * these together, even on a short line). A bad escape or a raw control character makes a line
- * the partner's parser refuses, as it refuses any broken frame, and harms nobody else.
+ * inside the string, and the UTF-8 check; what else the string holds is not looked at (a
+ * byte-by-byte pass in JavaScript costs more than all of these together, even on a short line).
+ * A frame's text as the framing writes it has its dozen quotes in a fixed head, which is read
+ * directly, so such a line needs only five searches. A bad escape or a raw control character
+ * makes a line the partner's parser refuses, as it refuses any broken frame, and harms nobody.
  */
 export function isPlainFrame(line: Buffer): boolean {
   const closing = line.length - 2;
   if (closing < PREFIX.length || line[closing] !== QUOTE || line[closing + 1] !== CLOSE_BRACE) {
     return false;
   }
-  // A short loop beats a call into the native compare at this length.
-  for (let i = 0; i < PREFIX.length; i++) if (line[i] !== PREFIX[i]) return false;
+  if (!startsWith(line, 0, PREFIX)) return false;
+  const payload = framePayload(line, PREFIX.length);
+  if (payload !== -1) {
+    // The frame's text as the framing writes it: its Base64 must hold no quote, backslash or
+    // line break, and then a handful of native searches settle the whole line.
+    const tail = closing - FRAME_TAIL;
+    if (
+      tail >= payload &&
+      line[tail] === BACKSLASH &&
+      line[tail + 1] === QUOTE &&
+      line[tail + 2] === CLOSE_BRACE &&
+      line.indexOf(QUOTE, payload) === tail + 1 &&
+      line.indexOf(BACKSLASH, payload) === tail
+    ) {
+      return line.indexOf(CR, payload) === -1 && line.indexOf(LF, payload) === -1 && isUtf8(line);
+    }
+  }
+  return isPlainString(line, closing);
+}
+
+/**
+ * Where the Base64 of a frame's text begins when the string holds a frame exactly as the framing
+ * writes it (`{"c":1,"id":…,"i":…,"n":…,"b":"`), or -1.
+ */
+function framePayload(line: Buffer, from: number): number {
+  if (!startsWith(line, from, FRAME_HEAD)) return -1;
+  let at = from + FRAME_HEAD.length;
+  for (const field of FRAME_FIELDS) {
+    const digits = at;
+    while (at < line.length && (line[at] ?? 0) >= 0x30 && (line[at] ?? 0) <= 0x39) at++;
+    if (at === digits || !startsWith(line, at, field)) return -1;
+    at += field.length;
+  }
+  return at;
+}
+
+/** A short loop beats a call into the native compare at these lengths. */
+function startsWith(line: Buffer, at: number, expected: Buffer): boolean {
+  if (at + expected.length > line.length) return false;
+  for (let i = 0; i < expected.length; i++) if (line[at + i] !== expected[i]) return false;
+  return true;
+}
+
+/** Any string: the line holds no line break, and every quote before the closing one is escaped. */
+function isPlainString(line: Buffer, closing: number): boolean {
   // A raw line break would let a WebSocket sender hand a raw TCP partner two lines of its choice.
-  if (line.indexOf(0x0a) !== -1 || line.indexOf(0x0d) !== -1) return false;
+  if (line.indexOf(LF) !== -1 || line.indexOf(CR) !== -1) return false;
   // The string must run to the closing quote: every quote before it escaped.
   for (
     let at = line.indexOf(QUOTE, PREFIX.length);
