@@ -132,6 +132,20 @@ test.describe('the settings screen', () => {
     await keepScreenshot(page, testInfo, 'settings-empty-playlist');
   });
 
+  test('says so when the file picker cannot open', async ({ page }) => {
+    await page.addInitScript(() => {
+      HTMLInputElement.prototype.showPicker = () => {
+        throw new DOMException('The picker is blocked here.', 'NotAllowedError');
+      };
+    });
+    await openSettings(page);
+    await page.getByRole('button', { name: 'LOAD AN MP3 OR PLAYLIST (.M3U)' }).click();
+    await expect(snack(page)).toHaveText(
+      'The file picker could not open: The picker is blocked here.',
+    );
+    await expect(page.getByText('Built-in theme: Music')).toBeVisible();
+  });
+
   test('re-themes the open screen at every touch of the colour picker, and resets', async ({
     page,
   }, testInfo) => {
