@@ -325,3 +325,33 @@ test('a win with 1,000 LP left drops the skin-of-the-teeth banner over the resul
   await page.waitForTimeout(1500);
   await keepScreenshot(page, testInfo, 'skin-of-the-teeth');
 });
+
+test('a long press shows a card; an attacker left alone for 8 seconds is dropped', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await duelWithHand(page, [
+    creatureCard('scout', { name: 'Scout', costOverride: 10 }),
+    ...fillers('d').slice(0, 4),
+  ]);
+  await hand(page)
+    .getByRole('button', { name: /^Scout,/ })
+    .click({ button: 'right' });
+  const detail = page.getByRole('dialog', { name: 'Scout' });
+  await expect(detail).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(detail).toHaveCount(0);
+
+  await chooseHandCard(page, 'Scout');
+  await bar(page).getByRole('button', { name: 'SUMMON' }).click();
+  await pickLane(page, 1);
+  const scout = field(page, 'Your field').getByRole('button', { name: /^Scout/ });
+  await scout.click();
+  await expect(scout).toHaveClass(/tile-chosen/);
+  await expect(bar(page)).toContainText('Sick 😴');
+  await page.clock.fastForward(7000);
+  await expect(bar(page)).toContainText('Sick 😴');
+  await page.clock.fastForward(1500);
+  await expect(bar(page)).toContainText('Tap a card to play it · tap a creature to attack');
+  await expect(scout).not.toHaveClass(/tile-chosen/);
+});

@@ -126,5 +126,33 @@ test('striking the player, a zap, a skill with its heal banner, refusals and the
   await expect(
     foeField(page).getByRole('button', { name: /^Owl \d+, 10 attack, 2500 toughness/ }),
   ).toBeVisible();
-  await expect(page.getByRole('log', { name: 'Move log' })).toContainText('Hawk hit Owl');
+  const log = page.getByRole('log', { name: 'Move log' });
+  await expect(log).toContainText('Hawk hit Owl');
+
+  // The log follows new lines only while the player has not scrolled away from its end.
+  const gapBelow = () => log.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight);
+  await expect.poll(gapBelow).toBeLessThanOrEqual(6);
+  await log.evaluate((el) => {
+    el.scrollTop = 0;
+  });
+  await yourField(page)
+    .getByRole('button', { name: /^Cleric/ })
+    .click();
+  await bar(page)
+    .getByRole('button', { name: /^SKILL: Heal/ })
+    .click();
+  await expect(log).toContainText('Cleric healed You (+700 LP)');
+  expect(await log.evaluate((el) => el.scrollTop)).toBe(0);
+  await log.evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
+  await yourField(page)
+    .getByRole('button', { name: /^Slowpoke/ })
+    .click();
+  await page
+    .getByRole('region', { name: "Golemarch's field" })
+    .getByRole('button', { name: /^Stone/ })
+    .first()
+    .click();
+  await expect.poll(gapBelow).toBeLessThanOrEqual(6);
 });

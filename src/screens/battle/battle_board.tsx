@@ -314,7 +314,7 @@ export default function BattleBoard({
         >
           {endTurnLabel(state)}
         </button>
-        <MoveLog lines={duel.log} />
+        <MoveLog lines={duel.log} count={duel.log.length} />
         <Floaters floaters={state.floaters} />
         <HealBanner beats={state.healBeats} />
         {state.burstVisible ? (

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'react';
+import { memo, useLayoutEffect, useRef } from 'react';
 
 /** Below this many pixels from the end, the log follows new lines again. */
 const FOLLOW_SLACK = 6;
@@ -7,21 +7,29 @@ const FOLLOW_SLACK = 6;
  * The duel's log at the foot of the board. New lines scroll it to the end unless the player has
  * scrolled away; a screen reader hears each new line.
  */
-export function MoveLog({ lines }: { readonly lines: readonly string[] }) {
+export const MoveLog = memo(function MoveLog({
+  lines,
+  count,
+}: {
+  /** The duel's log, which only ever grows in place. */
+  readonly lines: readonly string[];
+  /** Its length now: the log redraws only when this changes. */
+  readonly count: number;
+}) {
   const box = useRef<HTMLDivElement>(null);
   const follow = useRef(true);
   const lastLength = useRef(0);
 
   useLayoutEffect(() => {
     const el = box.current;
-    if (el === null || lines.length === lastLength.current) return;
-    lastLength.current = lines.length;
+    if (el === null || count === lastLength.current) return;
+    lastLength.current = count;
     if (!follow.current) return;
     const frame = requestAnimationFrame(() => {
       el.scrollTop = el.scrollHeight;
     });
     return () => cancelAnimationFrame(frame);
-  }, [lines.length]);
+  }, [count]);
 
   return (
     <div
@@ -45,4 +53,4 @@ export function MoveLog({ lines }: { readonly lines: readonly string[] }) {
       ))}
     </div>
   );
-}
+});
