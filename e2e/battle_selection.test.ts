@@ -41,6 +41,20 @@ const maze = card({
   landEffect: 'labyrinth',
   spiritYield: 10,
 });
+/** Strikes at once, zaps for 50 and carries a zap skill of its own. */
+const adept = card({
+  uid: 'sel-adept',
+  kind: 'creature',
+  name: 'Storm Adept',
+  creatureKind: 'spellcaster',
+  cost: 80,
+  atk: 400,
+  def: 400,
+  abilities: ['haste', 'spellcast'],
+  skill: 'zap',
+  skillCost: 60,
+  skillPower: 300,
+});
 const fillers = Array.from({ length: 22 }, (_, i) =>
   card({
     uid: `sel-fill-${i}`,
@@ -210,4 +224,51 @@ test('a long press on a hand card opens its detail; a tap chooses it', async ({
   await expect(bar(page)).toContainText('Tap a card to play it · tap a creature to attack');
   await target.click();
   await expect(bar(page)).toContainText(/Scout \(\d+🔮\)/);
+});
+
+test('the attacker panel offers a strike, a zap and a skill, each with its own next step', async ({
+  page,
+}, testInfo) => {
+  await openDuel(page, {
+    seed: SEED,
+    golemarchDeck: wisps,
+    playerDeck: deckWithOpeningHand(SEED, [adept, ...fillers.slice(0, 4)], fillers.slice(4), wisps),
+  });
+  await hand(page, 'Storm Adept').click();
+  await bar(page).getByRole('button', { name: 'SUMMON' }).click();
+  await page
+    .getByRole('alertdialog')
+    .getByRole('button', { name: /^Lane 2 ·/ })
+    .click();
+  await yourTile(page, 'Storm Adept').click();
+  const buttons = bar(page).getByRole('button');
+  await expect(buttons).toHaveText([
+    'STRIKE PLAYER',
+    '⚡ ZAP (50)',
+    'SKILL: Zap ⚡ 300 (60)',
+    'CANCEL',
+  ]);
+  await expect(bar(page)).toContainText('Storm Adept →');
+  await keepScreenshot(page, testInfo, 'attacker-panel');
+
+  // The skill waits for a foe creature, in the skill's colour.
+  await bar(page).getByRole('button', { name: 'SKILL: Zap ⚡ 300 (60)' }).click();
+  const instruction = bar(page).getByText('Zap: tap a foe creature to blast it for 300');
+  await expect(instruction).toHaveCSS('color', 'rgb(255, 152, 0)');
+  await bar(page).getByRole('button', { name: 'CANCEL' }).click();
+
+  // The zap may hit the foe's header, which is lit while zapping.
+  await yourTile(page, 'Storm Adept').click();
+  await bar(page).getByRole('button', { name: '⚡ ZAP (50)' }).click();
+  await expect(bar(page)).toContainText('Zap: tap a creature or the foe banner');
+  await keepScreenshot(page, testInfo, 'zapping');
+  await page.getByRole('button', { name: '🤖 GOLEMARCH' }).click();
+  await expect(page.locator('.move-log')).toContainText('zapped Golemarch for');
+
+  // Then the strike: straight at the Golemarch, whose field is empty.
+  await yourTile(page, 'Storm Adept').click();
+  await bar(page).getByRole('button', { name: 'STRIKE PLAYER' }).click();
+  await expect(page.locator('.move-log')).toContainText('Storm Adept struck Golemarch for 400');
+  await yourTile(page, 'Storm Adept').click();
+  await expect(bar(page)).toContainText('Spent — already struck');
 });
