@@ -1,0 +1,107 @@
+// The browser's way to another phone: the game server the page came from relays nearby duels
+// (phones in one room) at /nearby and matches online duels at /ws. A setting may name another
+// server, so a phone opened from a saved copy can still find the room's server.
+
+import { MATCHMAKING_PORT, OnlineMatchmaker } from '../multiplayer/online_transport.js';
+import { NearbyLink } from '../multiplayer/transport.js';
+import { decodeLocalValue } from '../platform/local_storage_preference_store.js';
+import {
+  NEARBY_RELAY_PATH,
+  NearbyRelayChannel,
+  ROOM_CODE_PATTERN,
+} from '../platform/nearby_relay_channel.js';
+import { webSocketLineSocketFactory } from '../platform/websocket_line_socket.js';
+import { VERSION_CODE } from './build_info.js';
+import { testHook } from './test_hooks.js';
+
+/** The setting naming another game server, e.g. "http://192.168.1.20:8451". */
+export const SERVER_ADDRESS_KEY = 'tvk.server_address';
+
+/** How long the server may take to answer before nearby play is shown as not ready. */
+const REACH_TIME_OUT_MS = 4000;
+
+/** An http(s) origin read from outside input, or null when it is not one. */
+export function serverOriginOf(value: unknown): string | null {
+  if (typeof value !== 'string' || value.length > 256) return null;
+  try {
+    const url = new URL(value);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+function settingOrigin(): string | null {
+  try {
+    const text = globalThis.localStorage?.getItem(SERVER_ADDRESS_KEY);
+    if (text == null) return null;
+    const value = decodeLocalValue(text);
+    return value.type === 'string' ? serverOriginOf(value.value) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The game server this page duels through: a test's, the setting's, or the page's own. */
+export function gameServerOrigin(): string {
+  return serverOriginOf(testHook('serverAddress')) ?? settingOrigin() ?? location.origin;
+}
+
+/** The server's address as it is shown to the player. */
+export function gameServerLabel(): string {
+  return new URL(gameServerOrigin()).host;
+}
+
+function socketOrigin(origin: string): string {
+  return origin.replace(/^http/, 'ws');
+}
+
+/** This build's version code; a browser test may pretend to be another build. */
+export function pageVersionCode(): number {
+  const hooked = testHook('versionCode');
+  return typeof hooked === 'number' && Number.isSafeInteger(hooked) ? hooked : VERSION_CODE;
+}
+
+/** The nearby channel through the server's relay, answering this build's version code. */
+export function pageNearbyChannel(): NearbyRelayChannel {
+  // Browser tests running side by side keep to rooms of their own.
+  const room = testHook('nearbyRoom');
+  return new NearbyRelayChannel(`${socketOrigin(gameServerOrigin())}${NEARBY_RELAY_PATH}`, {
+    versionCode: pageVersionCode(),
+    ...(typeof room === 'string' && ROOM_CODE_PATTERN.test(room) ? { room } : {}),
+  });
+}
+
+/** A fresh nearby link through the server's relay. */
+export function pageNearbyLink(): NearbyLink {
+  return new NearbyLink(pageNearbyChannel());
+}
+
+/** A matchmaker that reaches the server's matchmaking over its WebSocket. */
+export function pageMatchmaker(): OnlineMatchmaker {
+  const origin = gameServerOrigin();
+  const url = new URL(origin);
+  return new OnlineMatchmaker({
+    connect: webSocketLineSocketFactory({ url: () => `${socketOrigin(origin)}/ws` }),
+    nearbyChannel: pageNearbyChannel(),
+    host: url.hostname,
+    port: url.port === '' ? MATCHMAKING_PORT : Number(url.port),
+  });
+}
+
+/** Whether the game server answers; nearby play needs it as a phone needs its radio. */
+export async function gameServerReachable(): Promise<boolean> {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), REACH_TIME_OUT_MS);
+  try {
+    const answer = await fetch(`${gameServerOrigin()}/health`, {
+      cache: 'no-store',
+      signal: abort.signal,
+    });
+    return answer.ok;
+  } catch {
+    return false;
+  } finally {
+    clearTimeout(timer);
+  }
+}

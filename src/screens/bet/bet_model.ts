@@ -1,0 +1,61 @@
+// The bet screen's rules apart from its drawing: the steppers, the discount and the stake lines.
+import type { Stake } from '../../multiplayer/stake.js';
+import { roundHalfAwayFromZero } from '../../rounding.js';
+
+/** One of the three amounts a player stakes. */
+export interface StepperSpec {
+  readonly label: 'CARDS' | 'GOLD' | 'RUBIES';
+  readonly hint: string;
+  readonly step: number;
+  readonly max: number;
+}
+
+export interface Purse {
+  readonly cards: number;
+  readonly gold: number;
+  readonly rubies: number;
+}
+
+/** The three steppers for a player holding `purse`, in the order they are shown. */
+export function stepperSpecs(purse: Purse): readonly StepperSpec[] {
+  return [
+    {
+      label: 'CARDS',
+      hint: 'random cards from your whole collection',
+      step: 1,
+      max: purse.cards,
+    },
+    { label: 'GOLD', hint: `you hold ${purse.gold} gold`, step: 100, max: purse.gold },
+    { label: 'RUBIES', hint: `you hold ${purse.rubies} rubies`, step: 1, max: purse.rubies },
+  ];
+}
+
+/** The value after one step up (+1) or down (−1), kept within 0 … max. */
+export function stepped(value: number, spec: StepperSpec, direction: 1 | -1): number {
+  return Math.min(Math.max(0, value + direction * spec.step), Math.max(0, spec.max));
+}
+
+/** The host's discount as a percentage, or "—" while the multiplier is unknown. */
+export function discountText(multiplier: number | null): string {
+  if (multiplier === null) return '—';
+  // Snapped first, so a half such as 7.5 that floating point holds as 7.4999… still rounds up.
+  const percent = Number(((1 - multiplier) * 100).toFixed(9));
+  return `${roundHalfAwayFromZero(percent)}%`;
+}
+
+export function stakeLine(stake: Stake): string {
+  return `${stake.cardCount} card(s) · ${stake.gold} gold · ${stake.rubies} rubies`;
+}
+
+export const BET_TEXT = {
+  online: (name: string) =>
+    `Online duel with ${name} — no stakes. Just play; the winner takes nothing but glory.`,
+  nearby: (name: string) =>
+    `Dueling ${name}. The winner takes the loser's stake; a draw returns both stakes. Card identities stay hidden until the reveal at the end.`,
+  discount: (discount: string) => `Cost discount: the host's ${discount} applies to both sides.`,
+  drawnAtOffer: 'The cards are drawn at random when you offer.',
+  friendly: 'No stake — a friendly duel.',
+  waitingStake: (name: string) => `Waiting for ${name}'s stake…`,
+  waitingConfirm: (name: string) => `Waiting for ${name} to confirm…`,
+  dealing: 'Both confirmed — dealing…',
+} as const;

@@ -1,0 +1,240 @@
+import { useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import { useNavigator, useRoute } from '../app/navigator.js';
+import { OnlineLink } from '../multiplayer/online_transport.js';
+import type { MpPhase, MultiplayerSession } from '../multiplayer/session.js';
+import type { Stake } from '../multiplayer/stake.js';
+import type { GameStore } from '../store/game_store.js';
+import { PpButton } from '../ui/pp_button.js';
+import { Scaffold } from '../ui/scaffold.js';
+import { openBattleScreen } from './battle_screen.js';
+import {
+  BET_TEXT,
+  discountText,
+  type StepperSpec,
+  stakeLine,
+  stepped,
+  stepperSpecs,
+} from './bet/bet_model.js';
+import './lobby/lobby.css';
+
+/** Phases that end the bet: the screen goes back to the lobby. */
+const CLOSING_PHASES: ReadonlySet<MpPhase> = new Set([
+  'exchangingDecks',
+  'versionMismatch',
+  'desynced',
+  'disconnected',
+]);
+
+const AMBER = 0xffffc107;
+
+type Amounts = Readonly<Record<StepperSpec['label'], number>>;
+const NOTHING: Amounts = { CARDS: 0, GOLD: 0, RUBIES: 0 };
+
+/**
+ * The bet screen: both players agree on what the duel is played for (nothing, online) and the
+ * battle screen opens, once, when the duel starts. It closes with "home" when the duel was left
+ * for good, so the lobby closes too.
+ */
+export function BetScreen({
+  session,
+  store,
+}: {
+  readonly session: MultiplayerSession;
+  readonly store: GameStore;
+}) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useSyncExternalStore(store.subscribe, store.getSnapshot);
+  const [amounts, setAmounts] = useState<Amounts>(NOTHING);
+  const battleOpen = useRef(false);
+  // A phase that ends the bet while the duel is shown waits for the battle screen to close.
+  const closeAfterBattle = useRef(false);
+
+  useEffect(() => {
+    let gone = false;
+    const openBattle = () => {
+      if (battleOpen.current) return;
+      battleOpen.current = true;
+      void openBattleScreen(navigator, store, session).then((result) => {
+        battleOpen.current = false;
+        if (gone) return;
+        if (result === 'home' || closeAfterBattle.current) route.pop(result);
+      });
+    };
+    const onPhase = (phase: MpPhase) => {
+      if (gone) return;
+      if (phase === 'dueling') openBattle();
+      else if (CLOSING_PHASES.has(phase)) {
+        if (battleOpen.current) closeAfterBattle.current = true;
+        else route.pop();
+        return;
+      }
+      redraw();
+    };
+    const subscription = session.phaseStream.listen(onPhase);
+    // The duel may have started while this screen was being opened.
+    if (session.phase === 'dueling') openBattle();
+    return () => {
+      gone = true;
+      subscription.cancel();
+    };
+  }, [navigator, route, session, store]);
+
+  const online = session.link instanceof OnlineLink;
+  const name = session.peerName ?? 'Opponent';
+  const offered = session.myStake !== null;
+  const offer = () => {
+    if (online) session.offerStake(0, 0, 0);
+    else session.offerStake(amounts.CARDS, amounts.GOLD, amounts.RUBIES);
+    redraw();
+  };
+  const leave = () => {
+    session.cancelStake();
+    route.pop();
+  };
+
+  return (
+    <Scaffold title={online ? 'ONLINE DUEL' : 'SET YOUR STAKE'} onBack={leave}>
+      <div className="lobby-body">
+        <p className="lobby-intro">{online ? BET_TEXT.online(name) : BET_TEXT.nearby(name)}</p>
+        <p className="lobby-note">{BET_TEXT.discount(discountText(session.costMultiplier))}</p>
+        {online ? null : (
+          <Steppers
+            purse={{
+              cards: store.collection.length,
+              gold: store.gold,
+              rubies: store.rubies,
+            }}
+            amounts={amounts}
+            locked={offered}
+            onChange={setAmounts}
+          />
+        )}
+        {offered ? (
+          <Offered session={session} name={name} onRedraw={redraw} onCancel={leave} />
+        ) : (
+          <>
+            {online ? null : (
+              <p className="lobby-note">
+                {Object.values(amounts).some((value) => value > 0)
+                  ? BET_TEXT.drawnAtOffer
+                  : BET_TEXT.friendly}
+              </p>
+            )}
+            <PpButton
+              label={online ? 'DUEL — NO STAKES' : 'OFFER STAKE'}
+              className="lobby-wide"
+              fill={AMBER}
+              onPressed={offer}
+            />
+          </>
+        )}
+      </div>
+    </Scaffold>
+  );
+}
+
+function Steppers({
+  purse,
+  amounts,
+  locked,
+  onChange,
+}: {
+  readonly purse: { readonly cards: number; readonly gold: number; readonly rubies: number };
+  readonly amounts: Amounts;
+  readonly locked: boolean;
+  readonly onChange: (amounts: Amounts) => void;
+}) {
+  return (
+    <div className="bet-steppers">
+      {stepperSpecs(purse).map((spec) => {
+        const value = Math.min(amounts[spec.label], Math.max(0, spec.max));
+        const set = (next: number) => onChange({ ...amounts, [spec.label]: next });
+        const below = !locked && value < spec.max;
+        return (
+          <fieldset key={spec.label} className="bet-stepper">
+            <legend className="bet-stepper-label">{spec.label}</legend>
+            <div className="bet-stepper-row">
+              <PpButton
+                label="−"
+                className="bet-step"
+                tooltip={`Less ${spec.label.toLowerCase()}`}
+                onPressed={!locked && value > 0 ? () => set(stepped(value, spec, -1)) : undefined}
+              />
+              <output className="bet-stepper-value" aria-label={spec.label}>
+                {value}
+              </output>
+              <PpButton
+                label="+"
+                className="bet-step"
+                tooltip={`More ${spec.label.toLowerCase()}`}
+                onPressed={below ? () => set(stepped(value, spec, 1)) : undefined}
+              />
+              <PpButton
+                label="MAX"
+                tooltip={`All ${spec.label.toLowerCase()}`}
+                onPressed={below ? () => set(spec.max) : undefined}
+              />
+            </div>
+            <p className="bet-stepper-hint">{spec.hint}</p>
+          </fieldset>
+        );
+      })}
+    </div>
+  );
+}
+
+function StakeBox({ title, stake }: { readonly title: string; readonly stake: Stake }) {
+  return (
+    <section className="bet-stake" aria-label={title}>
+      <h2 className="bet-stake-title">{title}</h2>
+      <p className="bet-stake-line">{stakeLine(stake)}</p>
+    </section>
+  );
+}
+
+function Offered({
+  session,
+  name,
+  onRedraw,
+  onCancel,
+}: {
+  readonly session: MultiplayerSession;
+  readonly name: string;
+  readonly onRedraw: () => void;
+  readonly onCancel: () => void;
+}) {
+  const { myStake, peerStake, iConfirmed, peerConfirmed } = session;
+  const canConfirm = myStake !== null && peerStake !== null && !iConfirmed;
+  return (
+    <>
+      {myStake === null ? null : <StakeBox title="YOUR STAKE" stake={myStake} />}
+      {peerStake === null ? (
+        <output className="lobby-status">{BET_TEXT.waitingStake(name)}</output>
+      ) : (
+        <StakeBox title={`${name.toUpperCase()}'S STAKE`} stake={peerStake} />
+      )}
+      <div className="lobby-pair">
+        <PpButton
+          label={iConfirmed ? 'CONFIRMED ✓' : 'CONFIRM BET'}
+          fill={AMBER}
+          onPressed={
+            canConfirm
+              ? () => {
+                  void session.confirmStake().then(onRedraw);
+                  onRedraw();
+                }
+              : undefined
+          }
+        />
+        <PpButton label="CANCEL" onPressed={iConfirmed ? undefined : onCancel} />
+      </div>
+      {iConfirmed ? (
+        <output className="lobby-status">
+          {peerConfirmed ? BET_TEXT.dealing : BET_TEXT.waitingConfirm(name)}
+        </output>
+      ) : null}
+    </>
+  );
+}
