@@ -1,7 +1,8 @@
-import { useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import { PACKS_UNAVAILABLE_NOTE, priceLabel, RUBY_PACKS, type RubyPack } from '../app/billing.js';
 import { builtInBillingGateway } from '../app/browser_billing.js';
 import { useNavigator, useRoute } from '../app/navigator.js';
+import { ValueNotifier } from '../app/value_notifier.js';
 import type { GameCard } from '../models.js';
 import { GOLD_TITHE_PRICE, RUBY_TITHE_PRICE, type RubyTitheOutcome } from '../store/economy.js';
 import type { GameStore } from '../store/game_store.js';
@@ -49,7 +50,6 @@ interface TitheState {
   readonly revealed: boolean;
   /** The ruby count frozen while bonus rubies fly in; null shows the profile's. */
   readonly rubyBase: number | null;
-  readonly gemsArrived: number;
   readonly flightPending: boolean;
   readonly flight: RubyFlightRun | null;
 }
@@ -61,7 +61,6 @@ const START: TitheState = {
   spinning: false,
   revealed: false,
   rubyBase: null,
-  gemsArrived: 0,
   flightPending: false,
   flight: null,
 };
@@ -86,6 +85,8 @@ export function TitheScreen({ store }: { readonly store: GameStore }) {
   const [_billing] = useState(builtInBillingGateway);
   const [_chestController] = useState(() => new CeremonyClock());
   const state = useRef<TitheState>(START);
+  // Gems that reached the counter: only the count redraws as each one lands.
+  const [gemsArrived] = useState(() => new ValueNotifier(0));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const rubyPanel = useRef<HTMLDivElement>(null);
   const chest = useRef<HTMLButtonElement>(null);
@@ -137,10 +138,15 @@ export function TitheScreen({ store }: { readonly store: GameStore }) {
     });
   };
 
-  const _onGemArrived = (_i: number) => update({ gemsArrived: state.current.gemsArrived + 1 });
+  const _onGemArrived = (_i: number) => {
+    gemsArrived.value += 1;
+  };
 
-  const _onRubyFlightDone = () =>
-    update({ flight: null, rubyBase: null, gemsArrived: 0, flightPending: false });
+  const _onRubyFlightDone = () => {
+    // The profile's count shows first, so the count never dips while the gems are reset.
+    update({ flight: null, rubyBase: null, flightPending: false });
+    gemsArrived.value = 0;
+  };
 
   const _spinRubyChest = async () => {
     const now = state.current;
@@ -150,15 +156,14 @@ export function TitheScreen({ store }: { readonly store: GameStore }) {
     if (outcome === null) return;
     const bonus = outcome.bonusRubies;
     _chestController.value = 0;
+    gemsArrived.value = 0;
     update({
       busy: true,
       spinning: true,
       revealed: false,
       outcome,
       lastRecruit: outcome.card,
-      ...(bonus > 0
-        ? { rubyBase: before - RUBY_TITHE_PRICE, gemsArrived: 0, flightPending: true }
-        : {}),
+      ...(bonus > 0 ? { rubyBase: before - RUBY_TITHE_PRICE, flightPending: true } : {}),
     });
     await _playChestVideo(navigator);
     if (!shown()) return;
@@ -176,7 +181,6 @@ export function TitheScreen({ store }: { readonly store: GameStore }) {
   const st = state.current;
   const gold = store.gold;
   const rubies = store.rubies;
-  const shownRubies = st.rubyBase === null ? rubies : st.rubyBase + st.gemsArrived;
   const goldShort = goldShortfallLine(gold);
   const rubiesShort = rubyShortfallLine(rubies);
   const bonusLine = st.revealed && st.outcome ? bonusRubiesLine(st.outcome.bonusRubies) : null;
@@ -198,7 +202,7 @@ export function TitheScreen({ store }: { readonly store: GameStore }) {
             <div className="tithe-panel tithe-panel-rubies" ref={rubyPanel}>
               <span className="tithe-panel-label">💎 YOUR RUBIES</span>
               <span className="tithe-panel-value" data-testid="tithe-rubies">
-                <RubyPopNumber value={shownRubies} />
+                <_ShownRubies rubies={rubies} base={st.rubyBase} arrived={gemsArrived} />
               </span>
             </div>
           </div>
@@ -276,4 +280,19 @@ export function TitheScreen({ store }: { readonly store: GameStore }) {
       )}
     </div>
   );
+}
+
+/** The profile's rubies, or while gems fly in the frozen count plus those that have landed. */
+function _ShownRubies({
+  rubies,
+  base,
+  arrived,
+}: {
+  readonly rubies: number;
+  readonly base: number | null;
+  readonly arrived: ValueNotifier<number>;
+}) {
+  const subscribe = useCallback((listener: () => void) => arrived.subscribe(listener), [arrived]);
+  const landed = useSyncExternalStore(subscribe, () => arrived.value);
+  return <RubyPopNumber value={base === null ? rubies : base + landed} />;
 }
