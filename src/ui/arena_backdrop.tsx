@@ -56,10 +56,12 @@ const GLOW_REACH = 2.6;
 /** The sprite's radius in canvas pixels; every ember is this sprite drawn smaller. */
 const SPRITE_RADIUS = 24;
 /**
- * Embers are soft dots: drawing them at more than 1.5 canvas pixels per point shows nothing
- * more and costs the compositor a larger picture every frame.
+ * Embers are soft dots: more than one canvas pixel per point shows nothing more and costs the
+ * compositor a larger picture every frame.
  */
-const MAX_PIXEL_RATIO = 1.5;
+const MAX_PIXEL_RATIO = 1;
+/** Embers drift a point or two a frame: a new picture every other frame keeps them smooth. */
+const FRAME_SKIP = 2;
 
 /** One amber dot with its glow, drawn once; every frame only copies it. */
 function emberSprite(): HTMLCanvasElement {
@@ -139,15 +141,22 @@ export function ArenaBackdrop({ children }: { readonly children?: ReactNode }) {
       window.addEventListener('resize', redraw);
       return () => window.removeEventListener('resize', redraw);
     }
+    // Sizes come from the observer: reading them each frame would force a layout each frame.
+    const resized = new ResizeObserver(fit);
+    resized.observe(element);
     let frame = 0;
+    let count = 0;
     const start = performance.now();
     const step = (now: number) => {
-      if (element.clientWidth !== width || element.clientHeight !== height) fit();
-      draw(now - start);
+      // A backdrop under another screen has no size and draws nothing.
+      if (width > 0 && height > 0 && count++ % FRAME_SKIP === 0) draw(now - start);
       frame = window.requestAnimationFrame(step);
     };
     frame = window.requestAnimationFrame(step);
-    return () => window.cancelAnimationFrame(frame);
+    return () => {
+      window.cancelAnimationFrame(frame);
+      resized.disconnect();
+    };
   }, []);
 
   return (

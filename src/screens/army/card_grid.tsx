@@ -59,9 +59,15 @@ export function CardGrid({
     const element = scroller.current;
     if (element === null) return;
     const measure = () => setSize({ width: element.clientWidth, height: element.clientHeight });
+    let shownRow = 0;
     const onScroll = () => {
       const height = rowHeightNow.current;
-      if (height > 0) setTopRow(Math.floor(Math.max(0, element.scrollTop - padding) / height));
+      if (height <= 0) return;
+      const row = Math.floor(Math.max(0, element.scrollTop - padding) / height);
+      // Most scroll events stay within a row: they cost no redraw at all.
+      if (row === shownRow) return;
+      shownRow = row;
+      setTopRow(row);
     };
     measure();
     const observer = new ResizeObserver(measure);
