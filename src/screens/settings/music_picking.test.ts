@@ -129,6 +129,13 @@ describe('picking music', () => {
     });
   });
 
+  it('takes at most a thousand tracks from a playlist', async () => {
+    const list = picked('long.m3u', 'a.mp3\n'.repeat(1500));
+    const outcome = await pickedMusic([list, picked('a.mp3')], shelf());
+    expect(outcome?.message).toBe('Playlist loaded: 1000 tracks.');
+    expect(outcome?.music?.paths).toHaveLength(1000);
+  });
+
   it('does nothing when nothing was picked', async () => {
     expect(await pickedMusic([], shelf())).toBeNull();
   });

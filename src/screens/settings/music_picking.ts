@@ -10,6 +10,9 @@ export const MUSIC_ROOT = '/music';
 /** Longer playlists than this are not playlists a player wrote. */
 export const MAX_PLAYLIST_BYTES = 1024 * 1024;
 
+/** More songs than a player could ever listen through; the rest of a longer list is left out. */
+export const MAX_TRACKS = 1000;
+
 /** One file from the picker. */
 export interface PickedFile {
   /** The file's name. */
@@ -144,7 +147,8 @@ async function severalSongs(songs: readonly PickedFile[], shelf: MusicShelf): Pr
   const named = songs
     .filter((song) => song.blob.size > 0)
     .map((file) => ({ path: musicPathOf(file), file }))
-    .sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
+    .sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0))
+    .slice(0, MAX_TRACKS);
   const first = named[0];
   if (first === undefined) return { message: NO_LOCAL_PATH };
   const kept = await keep(named, shelf);
@@ -168,7 +172,10 @@ async function playlistOf(
   try {
     if (list.blob.size > MAX_PLAYLIST_BYTES) throw new Error('it is larger than 1 MB');
     const bytes = new Uint8Array(await list.blob.arrayBuffer());
-    entries = _parseM3u(listPath, latin1Text(bytes), (path) => picked.has(path));
+    entries = _parseM3u(listPath, latin1Text(bytes), (path) => picked.has(path)).slice(
+      0,
+      MAX_TRACKS,
+    );
   } catch (error) {
     return { message: `That playlist could not be read: ${reason(error)}` };
   }
