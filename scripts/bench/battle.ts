@@ -7,7 +7,7 @@ import { gzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import { deckWithOpeningHand } from '../../e2e/battle_support.js';
 import type { GameCard } from '../../src/models.js';
-import { creatureCard } from '../../src/testing/cards.js';
+import { creatureCard, wallCard } from '../../src/testing/cards.js';
 import {
   describeFrames,
   launchBrowser,
@@ -19,15 +19,19 @@ import {
 const SEED = 44;
 const BUILT = join(process.cwd(), 'node_modules', '.cache', 'ossendria', 'bench-dist');
 
-/** A Golemarch that fills its field every turn and trades blows. */
+/** A Golemarch that fills its field and its wall row and trades blows every turn. */
 const golemarch: GameCard[] = Array.from({ length: 30 }, (_, i) =>
-  creatureCard(`gm${i}`, { name: `Clay Golem ${i}`, cost: 20, atk: 250, def: 700 }),
+  i % 3 === 2
+    ? wallCard(`gw${i}`, { name: `Clay Rampart ${i}`, cost: 20, def: 2000 })
+    : creatureCard(`gm${i}`, { name: `Clay Golem ${i}`, cost: 20, atk: 250, def: 700 }),
 );
 const hand = Array.from({ length: 5 }, (_, i) =>
   creatureCard(`pl${i}`, { name: `Guard ${i}`, costOverride: 10, atk: 300, def: 900 }),
 );
 const rest = Array.from({ length: 20 }, (_, i) =>
-  creatureCard(`pr${i}`, { name: `Reserve ${i}`, costOverride: 10, atk: 300, def: 900 }),
+  i % 2 === 0
+    ? wallCard(`pw${i}`, { name: `Palisade ${i}`, costOverride: 10, def: 2000 })
+    : creatureCard(`pr${i}`, { name: `Reserve ${i}`, costOverride: 10, atk: 300, def: 900 }),
 );
 
 /** The scripts a page has asked for so far, by path. */
@@ -47,15 +51,18 @@ function gzippedBytes(paths: Iterable<string>): number {
   return total;
 }
 
-/** Summons every creature in hand into the lanes in turn, through the lane picker. */
+/** Plays every card the hand offers (creatures and walls) into the first open lane. */
 async function fillField(page: Page): Promise<void> {
-  for (let i = 0; i < 5; i++) {
+  for (let i = 0; i < 6; i++) {
     const card = page.locator('.hand-card:not(:has(.card-face-dimmed))').first();
     if ((await card.count()) === 0) return;
     await card.click();
-    const summon = page.getByRole('button', { name: 'SUMMON' });
-    if (!(await summon.isEnabled())) return;
-    await summon.click();
+    const play = page.locator('.action-bar button:enabled').filter({ hasNotText: 'CANCEL' });
+    if ((await play.count()) === 0) {
+      await page.getByRole('button', { name: 'CANCEL' }).click();
+      return;
+    }
+    await play.first().click();
     await page.locator('.picker-choice:enabled').first().click();
   }
 }

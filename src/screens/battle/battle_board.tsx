@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { type NavigatorApi, type RouteApi, useNavigator, useRoute } from '../../app/navigator.js';
 import { TEST_HOOKS_ENABLED } from '../../app/test_hooks.js';
+import type { Duel } from '../../engine/duel.js';
 import type { InPlayCreature } from '../../engine/in_play_creature.js';
 import type { InPlayWall } from '../../engine/in_play_wall.js';
 import type { GameCard } from '../../models.js';
@@ -196,11 +197,40 @@ export default function BattleBoard({
   readonly session?: MultiplayerSession | null;
   readonly backHandler?: BackHandler;
 }) {
+  const duel = session === null ? null : session.duel;
+  // A session hands over its duel once it is dueling; before that there is nothing to show.
+  if (session !== null && duel === null) return <NoDuelYet />;
+  return <_Board store={store} session={session} duel={duel} backHandler={backHandler} />;
+}
+
+function NoDuelYet() {
+  const route = useRoute();
+  return (
+    <div className="battle-screen battle-empty">
+      <p>The duel has not started yet.</p>
+      <button type="button" className="end-turn-button" onClick={() => route.pop()}>
+        RETURN
+      </button>
+    </div>
+  );
+}
+
+function _Board({
+  store,
+  session,
+  duel: sessionDuel,
+  backHandler,
+}: {
+  readonly store: GameStore;
+  readonly session: MultiplayerSession | null;
+  readonly duel: Duel | null;
+  readonly backHandler: BackHandler | undefined;
+}) {
   const navigator = useNavigator();
   const route = useRoute();
   const board = useRef<HTMLDivElement>(null);
   const [battle] = useState<Battle>(() => {
-    const duel = session?.duel ?? golemarchDuel(store);
+    const duel = sessionDuel ?? golemarchDuel(store);
     const state = new BattleScreenState(duel, store, session);
     const flow = new TurnFlow(
       state,
