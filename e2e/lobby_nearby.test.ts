@@ -61,4 +61,123 @@ test('a staked duel between two nearby phones: names, stakes, the duel, the winn
     await expect(phone.getByText('No stake — a friendly duel.')).toBeVisible();
   }
   await keepScreenshot(host.page, testInfo, 'bet-start');
+
+  // The guest holds 250 gold: "+" goes 0, 100, 200, 250 and stops there.
+  const seen: string[] = [];
+  for (let i = 0; i < 3; i++) {
+    await stepUp(guest.page, 'GOLD', 1);
+    seen.push((await stepperValue(guest.page, 'GOLD').textContent()) ?? '');
+  }
+  expect(seen).toEqual(['100', '200', '250']);
+  await expect(
+    guest.page.getByRole('group', { name: 'GOLD' }).getByRole('button', { name: '+' }),
+  ).toBeDisabled();
+  await stepUp(guest.page, 'RUBIES', 2);
+  await stepUp(guest.page, 'CARDS', 2);
+  await stepUp(host.page, 'GOLD', 1);
+  await stepUp(host.page, 'RUBIES', 1);
+  await host.page
+    .getByRole('group', { name: 'CARDS' })
+    .getByRole('button', { name: 'MAX' })
+    .click();
+  await expect(stepperValue(host.page, 'CARDS')).toHaveText('20');
+  await host.page.getByRole('group', { name: 'CARDS' }).getByRole('button', { name: '−' }).click();
+  await expect(stepperValue(host.page, 'CARDS')).toHaveText('19');
+  await expect(host.page.getByText('The cards are drawn at random when you offer.')).toBeVisible();
+
+  await button(host.page, 'OFFER STAKE').click();
+  await expect(host.page.getByText("Waiting for Bram's stake…")).toBeVisible();
+  await expect(button(host.page, 'CONFIRM BET')).toBeDisabled();
+  await keepScreenshot(host.page, testInfo, 'bet-waiting-stake');
+  await button(guest.page, 'OFFER STAKE').click();
+  const bramStake = host.page.getByRole('region', { name: "BRAM'S STAKE" });
+  await expect(bramStake).toHaveText(/2 card\(s\) · 250 gold · 2 rubies/);
+  await expect(host.page.getByRole('region', { name: 'YOUR STAKE' })).toHaveText(
+    /19 card\(s\) · 100 gold · 1 rubies/,
+  );
+  await expect(guest.page.getByRole('region', { name: "ANA'S STAKE" })).toHaveText(
+    /19 card\(s\) · 100 gold · 1 rubies/,
+  );
+  await expect(
+    host.page.getByRole('group', { name: 'GOLD' }).getByRole('button', { name: '−' }),
+  ).toBeDisabled();
+
+  await button(host.page, 'CONFIRM BET').click();
+  await expect(button(host.page, 'CONFIRMED ✓')).toBeDisabled();
+  await expect(host.page.getByText('Waiting for Bram to confirm…')).toBeVisible();
+  await expect(button(host.page, 'CANCEL')).toBeDisabled();
+  await keepScreenshot(host.page, testInfo, 'bet-confirmed');
+  await button(guest.page, 'CONFIRM BET').click();
+
+  // The first player casts a bolt that takes all of the other side's life.
+  const phones = [host.page, guest.page];
+  const turn = (page: Page) => page.getByText(/— YOUR TURN 1 —/);
+  await expect
+    .poll(async () => (await Promise.all(phones.map((p) => turn(p).count()))).join())
+    .toMatch(/1/);
+  const hostFirst = (await turn(host.page).count()) > 0;
+  const [winner, loser] = hostFirst ? [host.page, guest.page] : [guest.page, host.page];
+  const [winnerName, loserName] = hostFirst ? ['Ana', 'Bram'] : ['Bram', 'Ana'];
+  await keepScreenshot(winner, testInfo, 'duel-start');
+  await winner.getByRole('region', { name: 'Your hand' }).getByRole('button').first().click();
+  await winner
+    .getByRole('region', { name: 'Actions' })
+    .getByRole('button', { name: 'CAST' })
+    .click();
+  await expect(resultTitle(winner)).toHaveText('⚔️ VICTORY!');
+  await expect(resultTitle(loser)).toHaveText('💀 DEFEAT');
+  const loserStake = hostFirst
+    ? '+250 gold, +2 rubies, 2 card(s)'
+    : '+100 gold, +1 rubies, 19 card(s)';
+  await expect(
+    winner.getByText(`You take ${loserName}'s stake: ${loserStake}. Your stake returns.`),
+  ).toBeVisible();
+  await keepScreenshot(winner, testInfo, 'duel-won');
+  await keepScreenshot(loser, testInfo, 'duel-lost');
+
+  // Nothing was made or lost between the two phones, and the loser's cards changed hands.
+  const after = async () => [await holdings(host.page), await holdings(guest.page)];
+  const total = (rows: Awaited<ReturnType<typeof after>>) => ({
+    gold: rows.reduce((sum, row) => sum + row.gold, 0),
+    rubies: rows.reduce((sum, row) => sum + row.rubies, 0),
+    cards: rows.flatMap((row) => row.cards).sort(),
+  });
+  const wonCount = hostFirst ? 2 : 19;
+  await expect
+    .poll(async () => (await after())[hostFirst ? 0 : 1]?.cards.length)
+    .toBe(20 + wonCount);
+  expect(total(await after())).toEqual(total(before));
+  const won = (await holdings(winner)).cards.filter((uid) =>
+    uid.startsWith(loserName.toLowerCase()),
+  );
+  expect(won).toHaveLength(wonCount);
+
+  // A rematch: back through the lobby to fresh bet screens.
+  await button(winner, 'REMATCH').click();
+  await expect(winner.getByText('Waiting for the other phone…')).toBeVisible();
+  await button(loser, 'REMATCH').click();
+  for (const phone of phones) {
+    await expect(phone.getByRole('heading', { name: 'SET YOUR STAKE' })).toBeVisible();
+    await expect(button(phone, 'OFFER STAKE')).toBeEnabled();
+  }
+
+  // The winner leaves; its army shows the cards it won.
+  await button(winner, 'Back').click();
+  await expect(winner.getByRole('heading', { name: 'MULTIPLAYER' })).toBeVisible();
+  await expect(loser.getByRole('heading', { name: 'MULTIPLAYER' })).toBeVisible();
+  await button(winner, 'Back').click();
+  await winner.getByRole('button', { name: /MY ARMY & DECK/ }).click();
+  const cells = winner.getByRole('list', { name: 'Your cards' }).getByRole('listitem');
+  await expect(cells.first()).toBeVisible();
+  // The won cards come last; the list draws the cards near the screen, so scroll down to them.
+  const prefix = `${loserName.toLowerCase()}-bolt-`;
+  for (const uid of won) {
+    const name = `${loserName} Bolt ${Number(uid.slice(prefix.length)) + 1}`;
+    const cell = cells.filter({ has: winner.getByRole('button', { name, exact: true }) });
+    for (let k = 0; k < 30 && (await cell.count()) === 0; k++) await winner.mouse.wheel(0, 400);
+    await expect(cell).toHaveCount(1);
+    await cell.scrollIntoViewIfNeeded();
+  }
+  expect(await cells.filter({ hasText: `${winnerName} Bolt` }).count()).toBeGreaterThan(0);
+  await keepScreenshot(winner, testInfo, 'army-with-winnings');
 });
