@@ -28,27 +28,32 @@ export function hsvFromArgb(argb: number): Hsv {
   return { hue, saturation: max === 0 ? 0 : delta / max, value: max };
 }
 
+/**
+ * The red, green and blue bytes of a colour given by its hue (degrees), its chroma and the
+ * lightness added to every channel: the step HSV and HSL share.
+ */
+export function hueBytes(hue: number, chroma: number, lift: number): [number, number, number] {
+  const h = (((hue % 360) + 360) % 360) / 60;
+  const x = chroma * (1 - Math.abs((h % 2) - 1));
+  const sectors: readonly (readonly [number, number, number])[] = [
+    [chroma, x, 0],
+    [x, chroma, 0],
+    [0, chroma, x],
+    [0, x, chroma],
+    [x, 0, chroma],
+    [chroma, 0, x],
+  ];
+  const [r, g, b] = sectors[Math.floor(h) % 6] ?? [0, 0, 0];
+  const byte = (c: number) => Math.round((c + lift) * 255);
+  return [byte(r), byte(g), byte(b)];
+}
+
 /** The opaque ARGB value of a colour. */
 export function argbFromHsv({ hue, saturation, value }: Hsv): number {
-  const h = (((hue % 360) + 360) % 360) / 60;
-  const s = clamp01(saturation);
   const v = clamp01(value);
-  const chroma = v * s;
-  const x = chroma * (1 - Math.abs((h % 2) - 1));
-  const sector = Math.floor(h);
-  const [r, g, b] = (
-    [
-      [chroma, x, 0],
-      [x, chroma, 0],
-      [0, chroma, x],
-      [0, x, chroma],
-      [x, 0, chroma],
-      [chroma, 0, x],
-    ] as const
-  )[sector % 6] ?? [0, 0, 0];
-  const m = v - chroma;
-  const byte = (c: number) => Math.round((c + m) * 255);
-  return ((0xff << 24) | (byte(r) << 16) | (byte(g) << 8) | byte(b)) >>> 0;
+  const chroma = v * clamp01(saturation);
+  const [r, g, b] = hueBytes(hue, chroma, v - chroma);
+  return ((0xff << 24) | (r << 16) | (g << 8) | b) >>> 0;
 }
 
 /** A touch at (x, y) in a square of `width` × `height`: saturation across, value up. */

@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { cssColorOf } from '../app/theme_color.js';
+import { hueBytes } from './hsv_color.js';
 
 /** Ink on a filled button. */
 const FILLED_INK = 0xff16121f;
@@ -38,20 +39,7 @@ export function ppButtonAccent(argb: number): number {
 
 function hslToRgb(hue: number, saturation: number, lightness: number): [number, number, number] {
   const chroma = (1 - Math.abs(2 * lightness - 1)) * saturation;
-  const x = chroma * (1 - Math.abs(((hue / 60) % 2) - 1));
-  const m = lightness - chroma / 2;
-  const sector = Math.floor(hue / 60) % 6;
-  const parts: [number, number, number][] = [
-    [chroma, x, 0],
-    [x, chroma, 0],
-    [0, chroma, x],
-    [0, x, chroma],
-    [x, 0, chroma],
-    [chroma, 0, x],
-  ];
-  const [r, g, b] = parts[sector] ?? [0, 0, 0];
-  const byte = (v: number) => Math.round((v + m) * 255);
-  return [byte(r), byte(g), byte(b)];
+  return hueBytes(hue, chroma, lightness - chroma / 2);
 }
 
 export interface PpButtonProps {

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { useNavigator } from '../../app/navigator.js';
 import { openPreferenceStore } from '../../platform/preference_store.js';
-import { AlertDialog } from '../../ui/alert_dialog.js';
 import { PpButton } from '../../ui/pp_button.js';
+import { tell } from './ask_first.js';
 import { SettingSwitch, SettingsSection } from './setting_switch.js';
 
 export const PLAYGAMES_BETA_KEY = 'tvk.playgames_beta';
@@ -36,13 +36,8 @@ export function GoogleSection() {
       .catch(() => {});
   };
 
-  const explain = () => {
-    navigator.showDialog((close) => (
-      <AlertDialog title="Google Play Games — beta" actions={[{ label: 'OK', onPressed: close }]}>
-        <p className="dialog-text">{GOOGLE_DIALOG_TEXT}</p>
-      </AlertDialog>
-    ));
-  };
+  const explain = () =>
+    tell(navigator, { title: 'Google Play Games — beta', text: GOOGLE_DIALOG_TEXT });
 
   return (
     <SettingsSection title="GOOGLE (BETA)">

@@ -9,8 +9,8 @@ import {
   readProfileFile,
 } from '../../app/profile_file.js';
 import type { GameStore } from '../../store/game_store.js';
-import { AlertDialog } from '../../ui/alert_dialog.js';
 import { PpButton } from '../../ui/pp_button.js';
+import { askFirst, tell } from './ask_first.js';
 import { SettingsSection } from './setting_switch.js';
 
 function messageOf(error: unknown): string {
@@ -51,16 +51,11 @@ export function ProfileSection({ store }: { readonly store: GameStore }) {
     navigator.showSnackBar(`Profile saved as ${name}.`);
   };
 
-  const refuse = (why: string) => {
-    navigator.showDialog((close) => (
-      <AlertDialog
-        title="That profile was not imported"
-        actions={[{ label: 'OK', onPressed: close }]}
-      >
-        <p className="dialog-text">{`${why}\n\nYour profile is unchanged.`}</p>
-      </AlertDialog>
-    ));
-  };
+  const refuse = (why: string) =>
+    tell(navigator, {
+      title: 'That profile was not imported',
+      text: `${why}\n\nYour profile is unchanged.`,
+    });
 
   const onPicked = async (event: ChangeEvent<HTMLInputElement>) => {
     const picked = event.currentTarget.files?.[0];
@@ -75,20 +70,12 @@ export function ProfileSection({ store }: { readonly store: GameStore }) {
       refuse(reasonOf(error));
       return;
     }
-    const answer = await navigator.showDialog<boolean>((close) => (
-      <AlertDialog
-        title="Replace your profile?"
-        actions={[
-          { label: 'CANCEL', onPressed: () => close(false) },
-          { label: 'IMPORT', onPressed: () => close(true) },
-        ]}
-      >
-        <p className="dialog-text">
-          {`The profile in ${picked.name} takes the place of the one on this phone:\n${summaryOf(file)}.\n\nThe army, gold, rubies and record here now are replaced and cannot be brought back, unless you exported them first. Your theme color and music settings stay.`}
-        </p>
-      </AlertDialog>
-    )).result;
-    if (answer !== true) return;
+    const replace = await askFirst(navigator, {
+      title: 'Replace your profile?',
+      text: `The profile in ${picked.name} takes the place of the one on this phone:\n${summaryOf(file)}.\n\nThe army, gold, rubies and record here now are replaced and cannot be brought back, unless you exported them first. Your theme color and music settings stay.`,
+      yes: 'IMPORT',
+    });
+    if (!replace) return;
     try {
       await file.apply(store);
     } catch (error) {

@@ -1,7 +1,7 @@
 import { useNavigator } from '../../app/navigator.js';
 import type { GameStore } from '../../store/game_store.js';
-import { AlertDialog } from '../../ui/alert_dialog.js';
 import { PpButton } from '../../ui/pp_button.js';
+import { askFirst } from './ask_first.js';
 import { SettingsSection } from './setting_switch.js';
 
 export const RESET_CONFIRM_TEXT =
@@ -11,18 +11,12 @@ export const RESET_CONFIRM_TEXT =
 export function ResetSection({ store }: { readonly store: GameStore }) {
   const navigator = useNavigator();
   const confirm = async () => {
-    const answer = await navigator.showDialog<boolean>((close) => (
-      <AlertDialog
-        title="Reset all progress?"
-        actions={[
-          { label: 'CANCEL', onPressed: () => close(false) },
-          { label: 'RESET', onPressed: () => close(true) },
-        ]}
-      >
-        <p className="dialog-text">{RESET_CONFIRM_TEXT}</p>
-      </AlertDialog>
-    )).result;
-    if (answer !== true) return;
+    const reset = await askFirst(navigator, {
+      title: 'Reset all progress?',
+      text: RESET_CONFIRM_TEXT,
+      yes: 'RESET',
+    });
+    if (!reset) return;
     await store.resetProgress();
     navigator.showSnackBar('Progress reset — a fresh starter army was granted.');
   };
