@@ -323,7 +323,7 @@ function _Board({
           ) : null}
         </section>
         <YourHeader
-          title={state.multiplayer ? `🛡️ ${store.playerName.toUpperCase()}` : '🛡️ YOU'}
+          title={session === null ? '🛡️ YOU' : `🛡️ ${session.myName.toUpperCase()}`}
           side={me}
           levelChip={state.multiplayer ? null : `Lv${store.level} ${store.discountLabel}`}
         />

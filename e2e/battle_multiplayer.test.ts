@@ -1,0 +1,113 @@
+import { expect, type Page, test } from '@playwright/test';
+import type { GameCard } from '../src/models.js';
+import { creatureCard } from '../src/testing/cards.js';
+import { keepScreenshot } from './app.js';
+import {
+  button,
+  meetNearby,
+  nameField,
+  openLobby,
+  openPhone,
+  phoneProfile,
+  roomFor,
+} from './lobby_support.js';
+
+test.setTimeout(90_000);
+
+const army = (owner: string): GameCard[] =>
+  Array.from({ length: 20 }, (_, i) =>
+    creatureCard(`${owner.toLowerCase()}-${i}`, {
+      name: `${owner} Guard ${i + 1}`,
+      cost: 100,
+      costOverride: 20,
+    }),
+  );
+
+const bar = (page: Page) => page.getByRole('region', { name: 'Actions' });
+
+async function summonFirst(page: Page, lane: number): Promise<void> {
+  await page.getByRole('region', { name: 'Your hand' }).getByRole('button').first().click();
+  await bar(page).getByRole('button', { name: 'SUMMON' }).click();
+  await page.getByRole('button', { name: new RegExp(`^Lane ${lane} · `) }).click();
+}
+
+test('two phones at one duel: the guest’s own view, the host’s name, a forfeit and the lost connection', async ({
+  browser,
+}, testInfo) => {
+  const hooks = { nearbyRoom: roomFor(testInfo) };
+  const host = (
+    await openPhone(
+      browser,
+      testInfo,
+      phoneProfile('Player1', army('Ana'), { gold: 0, rubies: 0 }),
+      hooks,
+    )
+  ).page;
+  const guest = (
+    await openPhone(
+      browser,
+      testInfo,
+      phoneProfile('Player2', army('Bram'), { gold: 0, rubies: 0 }),
+      hooks,
+    )
+  ).page;
+  for (const [phone, name] of [
+    [host, 'Ana'],
+    [guest, 'Bram'],
+  ] as const) {
+    await openLobby(phone);
+    await nameField(phone).fill(name);
+    await nameField(phone).press('Enter');
+  }
+  await meetNearby(host, guest, 'Ana');
+  for (const phone of [host, guest]) {
+    await expect(button(phone, 'OFFER STAKE')).toBeEnabled();
+    await button(phone, 'OFFER STAKE').click();
+  }
+  for (const phone of [host, guest]) {
+    await expect(button(phone, 'CONFIRM BET')).toBeEnabled();
+    await button(phone, 'CONFIRM BET').click();
+  }
+
+  // The host moves first; the guest waits, seeing the host by name.
+  await expect(host.getByText('— YOUR TURN 1 —')).toBeVisible();
+  await expect(guest.getByText("— ANA'S TURN —")).toBeVisible();
+  await expect(guest.getByText('⚔️ ANA')).toBeVisible();
+  await expect(guest.getByText('🛡️ BRAM')).toBeVisible();
+  await expect(guest.getByRole('button', { name: 'WAITING…' })).toBeDisabled();
+  await expect(bar(guest)).toHaveText('Waiting for Ana…');
+
+  await summonFirst(host, 1);
+  const onGuest = guest.getByRole('region', { name: "Ana's field" }).getByRole('button');
+  await expect(onGuest).toHaveCount(1);
+  // The host's creature stands on the host's backline: the far end, seen from the guest.
+  await expect(onGuest).toContainText('L1·4');
+  await expect(host.getByRole('region', { name: 'Your field' }).getByRole('button')).toContainText(
+    'L1·0',
+  );
+  await keepScreenshot(guest, testInfo, 'guest-waiting');
+
+  await host.getByRole('button', { name: 'END TURN' }).click();
+  await expect(host.getByText("— BRAM'S TURN —")).toBeVisible();
+  await expect(guest.getByText(/— YOUR TURN \d+ —/)).toBeVisible();
+  await summonFirst(guest, 3);
+  await expect(guest.getByRole('region', { name: 'Your field' }).getByRole('button')).toContainText(
+    'L3·0',
+  );
+  await expect(
+    host.getByRole('region', { name: "Bram's field" }).getByRole('button'),
+  ).toContainText('L3·4');
+  await keepScreenshot(guest, testInfo, 'guest-turn');
+
+  await guest.getByRole('button', { name: 'Back' }).click();
+  const forfeit = guest.getByRole('alertdialog', { name: 'Forfeit the duel?' });
+  await expect(forfeit).toContainText('Are you sure you wish to forfeit?');
+  await forfeit.getByRole('button', { name: 'FORFEIT' }).click();
+  await expect(guest.getByText(/YOUR TURN|'S TURN/)).toHaveCount(0);
+
+  const lost = host.getByRole('alertdialog', { name: 'CONNECTION LOST' });
+  await expect(lost).toContainText('The other phone disconnected. The stakes were returned.');
+  await keepScreenshot(host, testInfo, 'connection-lost');
+  await lost.getByRole('button', { name: 'RETURN' }).click();
+  await expect(host.getByText(/YOUR TURN|'S TURN/)).toHaveCount(0);
+});
