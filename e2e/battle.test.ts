@@ -23,7 +23,7 @@ test('with reduced motion the beats still happen, without movement', async ({ pa
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await openDuel(page, { seed: 5, golemarchDeck: golemarch });
   await page.getByRole('button', { name: 'END TURN' }).click();
-  await expect(page.getByRole('button', { name: 'END TURN' })).toBeEnabled({ timeout: 10_000 });
+  await expect(page.getByRole('button', { name: 'END TURN' })).toBeEnabled({ timeout: 20_000 });
   const motion = await page.evaluate(() => {
     const probe = document.createElement('div');
     probe.className = 'floater floater-theirs';

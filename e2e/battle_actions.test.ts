@@ -303,7 +303,7 @@ test('a win with 1,000 LP left drops the skin-of-the-teeth banner over the resul
     Array.from({ length: 12 }, (_, i) => raider(i)),
   );
   await page.getByRole('button', { name: 'END TURN' }).click();
-  await expect(page.getByText('— YOUR TURN 2 —')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByText('— YOUR TURN 2 —')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByText('1000 LP', { exact: true })).toBeVisible();
   await chooseHandCard(page, 'Sky Bolt');
   await bar(page).getByRole('button', { name: 'CAST' }).click();

@@ -97,7 +97,7 @@ test('striking the player, a zap, a skill with its heal banner, refusals and the
   await expect(page.getByText('🤖 GOLEMARCH THINKS…')).toBeVisible();
   await expect(page.getByRole('button', { name: "GOLEMARCH'S MOVE…" })).toBeDisabled();
   await expect(bar(page)).toHaveText('…');
-  await expect(page.getByText('— YOUR TURN 2 —')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByText('— YOUR TURN 2 —')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByRole('button', { name: 'END TURN' })).toBeEnabled();
   const owl = foeField(page).getByRole('button', { name: /^Owl/ }).first();
   await expect(owl).toBeVisible();

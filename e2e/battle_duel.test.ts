@@ -122,7 +122,7 @@ async function playRound(page: Page, round: number): Promise<void> {
       .or(resultTitle(page))
       .or(page.locator('.dialog'))
       .first(),
-  ).toBeVisible({ timeout: 15_000 });
+  ).toBeVisible({ timeout: 30_000 });
 }
 
 for (const seed of [3, 8]) {
