@@ -165,6 +165,16 @@ test('a staked duel between two nearby phones: names, stakes, the duel, the winn
   await button(winner, 'Back').click();
   await expect(winner.getByRole('heading', { name: 'MULTIPLAYER' })).toBeVisible();
   await expect(loser.getByRole('heading', { name: 'MULTIPLAYER' })).toBeVisible();
+  // The loser's army lost its staked cards: too few to duel again.
+  await expect(
+    loser.getByText(
+      'Your deck needs 20–40 cards before you can duel — fix it in My Army & Deck first.',
+    ),
+  ).toBeVisible();
+  for (const name of ['HOST A DUEL', 'FIND A DUEL', 'SEARCH ONLINE']) {
+    await expect(button(loser, name)).toBeDisabled();
+  }
+  await keepScreenshot(loser, testInfo, 'lobby-army-too-small');
   await button(winner, 'Back').click();
   await winner.getByRole('button', { name: /MY ARMY & DECK/ }).click();
   const cells = winner.getByRole('list', { name: 'Your cards' }).getByRole('listitem');

@@ -1,0 +1,150 @@
+import { expect, type Page, test } from '@playwright/test';
+import { keepScreenshot, storedValue } from './app.js';
+import {
+  button,
+  doomBolts,
+  holdings,
+  meetNearby,
+  openLobby,
+  openPhone,
+  phoneProfile,
+  roomFor,
+  stepUp,
+} from './lobby_support.js';
+
+test.setTimeout(90_000);
+
+const profileOf = (name: string, gold = 500, rubies = 2) =>
+  phoneProfile(name, doomBolts(name), { gold, rubies });
+
+async function offerAndConfirm(pages: readonly Page[], offer: string): Promise<void> {
+  for (const page of pages) await button(page, offer).click();
+  for (const page of pages) await button(page, 'CONFIRM BET').click();
+}
+
+test('two phones searching online are paired and play a duel without stakes', async ({
+  browser,
+}, testInfo) => {
+  const ana = await openPhone(browser, testInfo, profileOf('Ana'), {});
+  const bram = await openPhone(browser, testInfo, profileOf('Bram'), {});
+  for (const page of [ana.page, bram.page]) await openLobby(page);
+
+  await button(ana.page, 'SEARCH ONLINE').click();
+  await expect(ana.page.getByText('Searching for an online opponent…')).toBeVisible();
+  await expect(button(ana.page, 'SEARCH ONLINE')).toBeDisabled();
+  await expect(button(ana.page, 'CANCEL')).toBeEnabled();
+  await keepScreenshot(ana.page, testInfo, 'online-searching');
+  await button(bram.page, 'SEARCH ONLINE').click();
+
+  for (const [page, other] of [
+    [ana.page, 'Bram'],
+    [bram.page, 'Ana'],
+  ] as const) {
+    await expect(page.getByRole('heading', { name: 'ONLINE DUEL' })).toBeVisible();
+    await expect(
+      page.getByText(
+        `Online duel with ${other} — no stakes. Just play; the winner takes nothing but glory.`,
+      ),
+    ).toBeVisible();
+    await expect(page.getByRole('group', { name: 'GOLD' })).toHaveCount(0);
+  }
+  await keepScreenshot(ana.page, testInfo, 'online-bet');
+  await offerAndConfirm([ana.page, bram.page], 'DUEL — NO STAKES');
+
+  const turn = (page: Page) => page.getByText(/— YOUR TURN 1 —/);
+  await expect
+    .poll(async () => (await turn(ana.page).count()) + (await turn(bram.page).count()))
+    .toBe(1);
+  for (const page of [ana.page, bram.page]) {
+    await expect(page.getByRole('region', { name: 'Your hand' })).toBeVisible();
+  }
+  await keepScreenshot(ana.page, testInfo, 'online-duel');
+});
+
+test('a phone that closes mid-duel leaves the other with a lost connection and its stake back', async ({
+  browser,
+}, testInfo) => {
+  const hooks = { nearbyRoom: roomFor(testInfo) };
+  const ana = await openPhone(browser, testInfo, profileOf('Ana', 800, 4), hooks);
+  const bram = await openPhone(browser, testInfo, profileOf('Bram'), hooks);
+  const before = await holdings(ana.page);
+  for (const page of [ana.page, bram.page]) await openLobby(page);
+  await meetNearby(ana.page, bram.page, 'Ana');
+  await expect(ana.page.getByRole('heading', { name: 'SET YOUR STAKE' })).toBeVisible();
+  await stepUp(ana.page, 'GOLD', 3);
+  await stepUp(ana.page, 'RUBIES', 2);
+  await stepUp(ana.page, 'CARDS', 1);
+  await expect(bram.page.getByRole('heading', { name: 'SET YOUR STAKE' })).toBeVisible();
+  await offerAndConfirm([ana.page, bram.page], 'OFFER STAKE');
+  await expect(ana.page.getByRole('region', { name: 'Your hand' })).toBeVisible();
+  // The stake is held while the duel runs.
+  await expect.poll(async () => (await holdings(ana.page)).gold).toBe(before.gold - 300);
+
+  await bram.context.close();
+  const lost = ana.page.getByRole('alertdialog', { name: 'CONNECTION LOST' });
+  await expect(lost).toContainText('The other phone disconnected. The stakes were returned.');
+  await expect.poll(async () => holdings(ana.page)).toEqual(before);
+  expect(await storedValue(ana.page, 'tvk.escrow')).toBeNull();
+  await keepScreenshot(ana.page, testInfo, 'connection-lost');
+  await lost.getByRole('button', { name: 'RETURN' }).click();
+  await expect(
+    ana.page.getByText('Offer the tithe. Raise your army. Crush the Golemarch.'),
+  ).toBeVisible();
+});
+
+test('phones on different builds both see the version dialog and go back to idle', async ({
+  browser,
+}, testInfo) => {
+  const room = roomFor(testInfo);
+  const ana = await openPhone(browser, testInfo, profileOf('Ana'), { nearbyRoom: room });
+  const bram = await openPhone(browser, testInfo, profileOf('Bram'), {
+    nearbyRoom: room,
+    versionCode: 7,
+  });
+  for (const page of [ana.page, bram.page]) await openLobby(page);
+  await meetNearby(ana.page, bram.page, 'Ana');
+
+  for (const [page, theirs, mine] of [
+    [ana.page, 7, 1],
+    [bram.page, 1, 7],
+  ] as const) {
+    const dialog = page.getByRole('alertdialog', { name: 'VERSIONS DIFFER' });
+    await expect(dialog).toContainText(
+      `The other phone is on build ${theirs} and this phone is on build ${mine}. Both phones need the same build to duel — share the game to match versions.`,
+    );
+    await expect(dialog.getByRole('button', { name: 'SHARE THE GAME' })).toBeVisible();
+  }
+  await keepScreenshot(bram.page, testInfo, 'version-dialog');
+  // A tap beside the dialog does not close it.
+  await ana.page.mouse.click(10, 10);
+  await expect(ana.page.getByRole('alertdialog', { name: 'VERSIONS DIFFER' })).toBeVisible();
+
+  await ana.page
+    .getByRole('alertdialog', { name: 'VERSIONS DIFFER' })
+    .getByRole('button', { name: 'BACK' })
+    .click();
+  await expect(ana.page.getByRole('alertdialog')).toHaveCount(0);
+  await expect(button(ana.page, 'HOST A DUEL')).toBeEnabled();
+  await expect(button(ana.page, 'CANCEL')).toHaveCount(0);
+  await expect(ana.page.locator('.lobby-status')).toHaveCount(0);
+});
+
+test('a game server that does not answer shows nearby play as not ready', async ({
+  browser,
+}, testInfo) => {
+  const phone = await openPhone(browser, testInfo, profileOf('Ana'), {
+    serverAddress: 'http://127.0.0.1:9',
+  });
+  await openLobby(phone.page);
+  await expect(
+    phone.page.getByText(
+      'Nearby is not ready: the game server at 127.0.0.1:9 does not answer. Join the same network as the server, then try again.',
+    ),
+  ).toBeVisible();
+  await button(phone.page, 'HOST A DUEL').click();
+  await expect(phone.page.locator('.lobby-status')).toHaveText(
+    /^Nearby play could not reach the game server \(.+\)\. Check your connection and try again\.$/,
+  );
+  await expect(button(phone.page, 'HOST A DUEL')).toBeEnabled();
+  await keepScreenshot(phone.page, testInfo, 'server-unreachable');
+});
