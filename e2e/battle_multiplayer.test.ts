@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import type { GameCard } from '../src/models.js';
 import { creatureCard } from '../src/testing/cards.js';
-import { keepScreenshot } from './app.js';
+import { keepScreenshot, waitForHome } from './app.js';
 import {
   button,
   meetNearby,
@@ -109,5 +109,6 @@ test('two phones at one duel: the guest’s own view, the host’s name, a forfe
   await expect(lost).toContainText('The other phone disconnected. The stakes were returned.');
   await keepScreenshot(host, testInfo, 'connection-lost');
   await lost.getByRole('button', { name: 'RETURN' }).click();
-  await expect(host.getByText(/YOUR TURN|'S TURN/)).toHaveCount(0);
+  // Leaving a session goes all the way home, past the bet screen and the lobby.
+  await waitForHome(host);
 });
