@@ -21,13 +21,12 @@ test('the rules screen lists its ten sections in order', async ({ page }, testIn
   await waitForHome(page);
 });
 
-test('an unfinished screen shows its title and leads back, also by the back action', async ({
+test('a screen opened from home shows its title and leads back, also by the back action', async ({
   page,
 }) => {
   await openGame(page);
   await page.getByRole('button', { name: /TITHE — GAIN A RECRUIT/ }).click();
   await expect(page.getByRole('heading', { name: 'Tithe — Gain a Recruit' })).toBeVisible();
-  await expect(page.getByText('UNDER CONSTRUCTION')).toBeVisible();
   await page.goBack();
   await waitForHome(page);
 
