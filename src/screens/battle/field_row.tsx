@@ -1,8 +1,10 @@
+import { useState } from 'react';
 import { assetUrl } from '../../app/assets.js';
 import type { InPlayCreature } from '../../engine/in_play_creature.js';
 import type { InPlayWall } from '../../engine/in_play_wall.js';
 import { cardArtAsset } from '../../ui/card_art.js';
 import { creatureKindColor, cssColor, rarityColor } from '../../ui/card_colors.js';
+import { sigilPainter } from '../../ui/sigil_painter.js';
 import { type PressHandlers, useLongPress } from './use_long_press.js';
 
 /** How a tile is outlined: chosen (amber), a target of the current mode (cyan), or plain. */
@@ -53,6 +55,8 @@ export function CreatureTile({
   readonly press: PressHandlers;
 }) {
   const gesture = useLongPress(press);
+  // Without its picture a creature shows its sigil in its rarity's colour.
+  const [artMissing, setArtMissing] = useState(false);
   const card = creature.card;
   const kind = cssColor(creatureKindColor(creature.kindOverride ?? card.creatureKind));
   const rarity = cssColor(rarityColor(card.rarity));
@@ -70,15 +74,22 @@ export function CreatureTile({
       style={{ '--kind': kind, '--rarity': rarity } as React.CSSProperties}
       {...gesture}
     >
-      <img
-        className="tile-art"
-        src={assetUrl(cardArtAsset(card))}
-        alt=""
-        width={46}
-        height={34}
-        draggable={false}
-        onError={hideMissing}
-      />
+      {artMissing ? (
+        <span
+          className="tile-art tile-sigil"
+          style={{ maskImage: `url("${sigilPainter.urlFor(card)}")`, background: rarity }}
+        />
+      ) : (
+        <img
+          className="tile-art"
+          src={assetUrl(cardArtAsset(card))}
+          alt=""
+          width={46}
+          height={34}
+          draggable={false}
+          onError={() => setArtMissing(true)}
+        />
+      )}
       <span className="tile-name">{cutName(card.name, 13, 14)}</span>
       <span className="tile-stats">
         ⚔{creature.atk} 🛡{left}
