@@ -8,7 +8,7 @@ import { emptyDuel, put } from '../../testing/board.js';
 import { creatureCard } from '../../testing/cards.js';
 import { BattleScreenState } from './battle_screen_state.js';
 import { desyncText } from './mp_end_notices.js';
-import { BURST_MILLIS, drainEvents, HEAL_MILLIS } from './playback.js';
+import { BURST_MILLIS, drainEvents, HEAL_MILLIS, snapshotDamage, spawnKillFx } from './playback.js';
 import {
   type BattleHost,
   GOLEMARCH_SETTLE_MILLIS,
@@ -215,6 +215,42 @@ describe('playback', () => {
     expect(state.burstVisible).toBe(true);
     await vi.advanceTimersByTimeAsync(BURST_MILLIS);
     expect(state.burstVisible).toBe(false);
+  });
+});
+
+describe('kill effects', () => {
+  it('start for the last eight of twelve deaths, at the rectangles their tiles had', async () => {
+    const duel = emptyDuel();
+    const { state } = await flowOver(duel);
+    const fallen = Array.from({ length: 12 }, (_, i) => put(duel.foe, `d${i}`, i % 3, 3));
+    const snapshot = snapshotDamage(state);
+    duel.events.push(event({ type: 'destroy', amount: 0 }));
+    const seen: number[] = [];
+    spawnKillFx(
+      state,
+      snapshot,
+      (creature) =>
+        creature === fallen[11]
+          ? null
+          : { left: fallen.indexOf(creature), top: 0, width: 66, height: 96 },
+      (inputs) => {
+        seen.push(inputs.events.length, inputs.snapshot.size);
+        return fallen.map((creature) => ({ creature, kind: 'slash' }));
+      },
+    );
+    expect(seen).toEqual([1, 12]);
+    expect(state.killEffects.map((fx) => fx.rect.left)).toEqual([3, 4, 5, 6, 7, 8, 9, 10]);
+    expect(state.eventCursor).toBe(1);
+    // Nothing new since the cursor: nothing is asked and nothing starts.
+    spawnKillFx(
+      state,
+      snapshot,
+      () => null,
+      () => {
+        throw new Error('asked without new events');
+      },
+    );
+    expect(state.killEffects).toHaveLength(8);
   });
 });
 
