@@ -108,6 +108,25 @@ describe('unreadable lines', () => {
   });
 });
 
+describe('relaying', () => {
+  it('passes on every frame of one chunk in order, whatever comes between them', async () => {
+    const [host, guest] = await matchedPair(server, tcp, tcp);
+    const frames = ['one', 'two', 'three', 'four', 'five'].map(frameLine);
+    const chunk = [
+      `${frames[0]}\n${frames[1]}\n`,
+      '{"t":"ping"}\n',
+      `${frames[2]}\r\n${frames[3]}\n`,
+      'not a line anyone sends\n',
+      `{"t": "frame", "b": "spaced"}\n${frames[4]}\n`,
+    ].join('');
+    host.socket.write(chunk);
+    const expected = [...frames.slice(0, 4), '{"t": "frame", "b": "spaced"}', frames[4]];
+    const relayed = await Promise.all(expected.map(() => guest.nextLine()));
+    expect(relayed).toEqual(expected);
+    expect(await host.next()).toEqual({ t: 'pong' });
+  });
+});
+
 describe('oversized lines', () => {
   it('relays a line of exactly the limit', async () => {
     const [host, guest] = await matchedPair(server, tcp, ws);

@@ -3,6 +3,7 @@ import type { Socket } from 'node:net';
 import type { RawData, WebSocket } from 'ws';
 import type { LinePeer } from './line_peer.js';
 import { LineReader, type LineReaderError } from './line_reader.js';
+import { LineWriter } from './line_writer.js';
 import type { Matchmaker } from './matchmaking.js';
 import type { NearbyPeer, NearbyRelay } from './nearby_relay.js';
 import type { ServerSettings } from './settings.js';
@@ -16,8 +17,6 @@ export interface TransportLimits
   > {
   readonly now: () => number;
 }
-
-const LINE_BREAK = Buffer.from('\n');
 
 function budgetFor(limits: TransportLimits): WorkBudget {
   return new WorkBudget(limits.maxLinesPerSecond, limits.maxBytesPerSecond, limits.now);
@@ -33,45 +32,12 @@ export function attachTcpLines(
   socket.setNoDelay(true);
   let cutTimer: NodeJS.Timeout | null = null;
   let waitTimer: NodeJS.Timeout | null = null;
-  let corked = false;
-  /** The memory the last relayed line was read into, to look at the byte after a line. */
-  let readFrom: ArrayBufferLike | null = null;
-  let readBytes: Uint8Array = new Uint8Array(0);
-  const uncork = (): void => {
-    corked = false;
-    socket.uncork();
-  };
-  // Lines written in one turn of the event loop (say, every frame of one chunk the partner sent)
-  // leave in one system call rather than one each.
-  const corkForThisTurn = (): void => {
-    if (corked) return;
-    corked = true;
-    socket.cork();
-    process.nextTick(uncork);
-  };
+  const writer = new LineWriter(socket);
   const peer: LinePeer = {
-    send: (text) => {
-      corkForThisTurn();
-      socket.write(`${text}\n`);
-    },
-    sendBytes: (line) => {
-      corkForThisTurn();
-      // A line read from a raw socket still has its line break right after it, in the chunk
-      // it came in: one write instead of two.
-      const after = line.byteOffset + line.length;
-      if (line.buffer !== readFrom) {
-        readFrom = line.buffer;
-        readBytes = new Uint8Array(readFrom);
-      }
-      if (after < readBytes.length && readBytes[after] === 0x0a) {
-        socket.write(Buffer.from(line.buffer, line.byteOffset, line.length + 1));
-      } else {
-        socket.write(line);
-        socket.write(LINE_BREAK);
-      }
-    },
+    send: (text) => writer.send(text),
+    sendBytes: (line) => writer.sendBytes(line),
     get bufferedBytes() {
-      return socket.writableLength;
+      return writer.bufferedBytes;
     },
     end: () => {
       if (socket.destroyed || cutTimer !== null) return;
@@ -79,6 +45,7 @@ export function attachTcpLines(
       reader.stop();
       if (waitTimer !== null) clearTimeout(waitTimer);
       socket.resume();
+      writer.flush();
       socket.end();
       // A client that never reads would keep the socket half-open for ever.
       cutTimer = setTimeout(() => socket.destroy(), limits.shutdownGraceMs);
@@ -92,7 +59,7 @@ export function attachTcpLines(
   const budget = budgetFor(limits);
   const reader = new LineReader(
     limits.maxLineBytes,
-    (line) => session.line(line),
+    (line) => session.line(line, true),
     (bytes) => budget.spend(bytes),
   );
   const after = (error: LineReaderError | null): void => {
@@ -187,7 +154,7 @@ export function attachWebSocketLines(
   // Text and binary messages alike: the matchmaker checks their UTF-8 itself.
   const stop = budgetedMessages(ws, limits, (data) => {
     session.seen();
-    session.line(bytesOf(data));
+    session.line(bytesOf(data), false);
   });
   ws.on('error', () => {});
   ws.once('close', () => {

@@ -1,3 +1,4 @@
+import type { CrossProcessMatchmaking, MatchmakerHooks } from './cross_process_matchmaking.js';
 import type { LinePeer } from './line_peer.js';
 import { lineText } from './line_reader.js';
 import { isPlainFrame } from './plain_frame.js';
@@ -16,8 +17,11 @@ export type MatchmakingSettings = Pick<
 
 /** The matchmaker's side of one connection, fed by whichever transport carries it. */
 export interface LineSession {
-  /** One line (or message) from the client, as bytes without its line break. */
-  line(bytes: Buffer): void;
+  /**
+   * One line (or message) from the client, as bytes without its line break; `cutAtLineFeeds`
+   * when it was cut from a stream at its line feeds, so that it cannot hold one.
+   */
+  line(bytes: Buffer, cutAtLineFeeds: boolean): void;
   /** Something arrived from the client (told once per chunk read, not once per line). */
   seen(): void;
   /** The transport refuses the connection (say, a line too long): tell the client, then end. */
@@ -56,6 +60,9 @@ const PING = '{"t":"ping"}';
 const PONG = '{"t":"pong"}';
 const PEER_LEFT = '{"t":"peer_left"}';
 
+/** A connection as the matchmaker knows it (opaque to everyone else). */
+export type MatchmakingPlayer = Player;
+
 function errorLine(message: string): string {
   return JSON.stringify({ t: 'error', message });
 }
@@ -70,17 +77,21 @@ export class Matchmaker {
   /** Waiting players, oldest first (a Set keeps insertion order and removes in O(1)). */
   private readonly queue = new Set<Player>();
 
+  /** With `across`, the queue is the one several processes share (see its module). */
   constructor(
     private readonly settings: MatchmakingSettings,
     private readonly now: () => number,
-  ) {}
+    private readonly across: CrossProcessMatchmaking<Player> | null = null,
+  ) {
+    across?.attach(this.hooks());
+  }
 
   /** Starts the matchmaking conversation on a new connection. */
   connect(peer: LinePeer): LineSession {
     const player = new Player(peer, this.now());
     this.players.add(player);
     return {
-      line: (bytes) => this.handleLine(player, bytes),
+      line: (bytes, cutAtLineFeeds) => this.handleLine(player, bytes, cutAtLineFeeds),
       seen: () => {
         player.lastSeen = this.now();
       },
@@ -124,15 +135,50 @@ export class Matchmaker {
   stats(): MatchmakingStats {
     let matched = 0;
     for (const player of this.players) if (player.phase === 'matched') matched++;
-    return { connections: this.players.size, waiting: this.queue.size, matched };
+    const waiting = this.queue.size + (this.across?.seeking ?? 0);
+    return { connections: this.players.size, waiting, matched };
   }
 
-  private handleLine(player: Player, bytes: Buffer): void {
+  private hooks(): MatchmakerHooks<Player> {
+    return {
+      waiting: (player) => player.phase === 'waiting',
+      pairHere: (host, guest) => this.pair(host, guest),
+      pairAcross: (player, far, opponent, host) => {
+        const standIn = standInFor(far, opponent, player, this.now());
+        player.phase = 'matched';
+        player.partner = standIn;
+        this.deliver(player, JSON.stringify({ t: 'matched', opponent, host }));
+        return standIn;
+      },
+      drop: (standIn) => this.finish(standIn, 'destroy'),
+      release: (standIn) => {
+        // Its process has already sent everything, "peer_left" included.
+        const player = standIn.partner;
+        standIn.partner = null;
+        standIn.phase = 'ended';
+        if (player !== null) {
+          player.partner = null;
+          this.finish(player, 'end');
+        }
+      },
+      refuse: (player, message) => {
+        this.deliver(player, errorLine(message));
+        this.finish(player, 'end');
+      },
+      relay: (player, line) => {
+        if (player.phase === 'ended') return;
+        player.peer.sendBytes(line);
+        this.checkBuffer(player);
+      },
+    };
+  }
+
+  private handleLine(player: Player, bytes: Buffer, cutAtLineFeeds: boolean): void {
     if (player.phase === 'ended') return;
     // Nearly every line is a frame for the partner: those written as phones write them go on
     // as they came, unparsed.
     const partner = player.partner;
-    if (partner !== null && isPlainFrame(bytes)) {
+    if (partner !== null && isPlainFrame(bytes, !cutAtLineFeeds)) {
       partner.peer.sendBytes(bytes);
       this.checkBuffer(partner);
       return;
@@ -181,6 +227,12 @@ export class Matchmaker {
       return;
     }
     player.name = name;
+    if (this.across !== null) {
+      const refusal = this.across.join(player, name);
+      if (refusal === null) player.phase = 'waiting';
+      else this.deliver(player, errorLine(refusal));
+      return;
+    }
     const [host] = this.queue;
     if (host === undefined) {
       player.phase = 'waiting';
@@ -188,6 +240,11 @@ export class Matchmaker {
       return;
     }
     this.queue.delete(host);
+    this.pair(host, player);
+  }
+
+  /** The one who waited longer hosts. */
+  private pair(host: Player, player: Player): void {
     host.phase = 'matched';
     player.phase = 'matched';
     host.partner = player;
@@ -229,6 +286,7 @@ export class Matchmaker {
     player.phase = 'ended';
     player.partner = null;
     this.queue.delete(player);
+    this.across?.left(player);
     if (how === 'end') player.peer.end();
     else player.peer.destroy();
     if (partner !== null) {
@@ -237,6 +295,15 @@ export class Matchmaker {
       this.finish(partner, 'end');
     }
   }
+}
+
+/** A stand-in for a player on another process, paired with one of ours. */
+function standInFor(far: LinePeer, name: string, partner: Player, now: number): Player {
+  const standIn = new Player(far, now);
+  standIn.name = name;
+  standIn.phase = 'matched';
+  standIn.partner = partner;
+  return standIn;
 }
 
 function hasLineBreak(text: string): boolean {

@@ -7,15 +7,19 @@ const BACKSLASH = 0x5c;
 const CLOSE_BRACE = 0x7d;
 const CR = 0x0d;
 const LF = 0x0a;
-/** How the framing writes a frame's own text, up to its Base64, as it stands escaped in "b". */
-const FRAME_HEAD = Buffer.from('{\\"c\\":1,\\"id\\":');
-const FRAME_FIELDS = [',\\"i\\":', ',\\"n\\":', ',\\"b\\":\\"'].map((text) => Buffer.from(text));
+/** A frame line up to the frame's id, when "b" holds a frame as the framing writes it. */
+const FRAME_HEAD = Buffer.from('{"t":"frame","b":"{\\"c\\":1,\\"id\\":');
+/** What follows the id and the piece number, and what follows the piece count. */
+const FRAME_I = Buffer.from(',\\"i\\":');
+const FRAME_N = Buffer.from(',\\"n\\":');
+const FRAME_B = Buffer.from(',\\"b\\":\\"');
 /** A frame's text ends `"}`, escaped, right before the line's closing quote. */
 const FRAME_TAIL = 3;
 
 /**
  * True when a line is a frame exactly as phones write it: `{"t":"frame","b":"…"}` with nothing
- * but the one string inside, valid UTF-8, and no line break of any kind. Such a line can be
+ * but the one string inside, valid UTF-8, and no line break of any kind (a line cut from a
+ * stream at its line feeds, `mayHoldLineFeeds` false, is not searched for them again). Such a line can be
  * relayed as it came without JSON.parse, which would cost several times the relaying itself.
  * Anything else (other spacing, other keys, other order) takes the slow road through the parser.
  *
@@ -23,48 +27,63 @@ const FRAME_TAIL = 3;
  * inside the string, and the UTF-8 check; what else the string holds is not looked at (a
  * byte-by-byte pass in JavaScript costs more than all of these together, even on a short line).
  * A frame's text as the framing writes it has its dozen quotes in a fixed head, which is read
- * directly, so such a line needs only five searches. A bad escape or a raw control character
+ * directly, so such a line needs only three or four searches. A bad escape or a raw control character
  * makes a line the partner's parser refuses, as it refuses any broken frame, and harms nobody.
  */
-export function isPlainFrame(line: Buffer): boolean {
+export function isPlainFrame(line: Buffer, mayHoldLineFeeds = true): boolean {
   const closing = line.length - 2;
   if (closing < PREFIX.length || line[closing] !== QUOTE || line[closing + 1] !== CLOSE_BRACE) {
     return false;
   }
-  if (!startsWith(line, 0, PREFIX)) return false;
-  const payload = framePayload(line, PREFIX.length);
+  const payload = framePayload(line);
+  if (payload === -1 && !startsWith(line, 0, PREFIX)) return false;
   if (payload !== -1) {
-    // The frame's text as the framing writes it: its Base64 must hold no quote, backslash or
-    // line break, and then a handful of native searches settle the whole line.
+    // The frame's text as the framing writes it: its Base64 must hold no quote or line break,
+    // and then a handful of native searches settle the whole line.
     const tail = closing - FRAME_TAIL;
+    // Its last quote is escaped by exactly one backslash; other escapes in the Base64 could
+    // only make the line one the partner's parser refuses.
     if (
       tail >= payload &&
       line[tail] === BACKSLASH &&
+      line[tail - 1] !== BACKSLASH &&
       line[tail + 1] === QUOTE &&
       line[tail + 2] === CLOSE_BRACE &&
-      line.indexOf(QUOTE, payload) === tail + 1 &&
-      line.indexOf(BACKSLASH, payload) === tail
+      line.indexOf(QUOTE, payload) === tail + 1
     ) {
-      return line.indexOf(CR, payload) === -1 && line.indexOf(LF, payload) === -1 && isUtf8(line);
+      return (
+        line.indexOf(CR, payload) === -1 &&
+        (!mayHoldLineFeeds || line.indexOf(LF, payload) === -1) &&
+        isUtf8(line)
+      );
     }
   }
-  return isPlainString(line, closing);
+  return isPlainString(line, closing, mayHoldLineFeeds);
 }
 
 /**
- * Where the Base64 of a frame's text begins when the string holds a frame exactly as the framing
+ * Where the Base64 of a frame's text begins when the line holds a frame exactly as the framing
  * writes it (`{"c":1,"id":…,"i":…,"n":…,"b":"`), or -1.
  */
-function framePayload(line: Buffer, from: number): number {
-  if (!startsWith(line, from, FRAME_HEAD)) return -1;
-  let at = from + FRAME_HEAD.length;
-  for (const field of FRAME_FIELDS) {
-    const digits = at;
-    while (at < line.length && (line[at] ?? 0) >= 0x30 && (line[at] ?? 0) <= 0x39) at++;
-    if (at === digits || !startsWith(line, at, field)) return -1;
-    at += field.length;
+function framePayload(line: Buffer): number {
+  if (!startsWith(line, 0, FRAME_HEAD)) return -1;
+  let at = digitsEnd(line, FRAME_HEAD.length);
+  if (at === -1 || !startsWith(line, at, FRAME_I)) return -1;
+  at = digitsEnd(line, at + FRAME_I.length);
+  if (at === -1 || !startsWith(line, at, FRAME_N)) return -1;
+  at = digitsEnd(line, at + FRAME_N.length);
+  if (at === -1 || !startsWith(line, at, FRAME_B)) return -1;
+  return at + FRAME_B.length;
+}
+
+/** Where a run of digits from `at` ends; -1 when there is none. */
+function digitsEnd(line: Buffer, at: number): number {
+  let end = at;
+  for (; end < line.length; end++) {
+    const byte = line[end] ?? 0;
+    if (byte < 0x30 || byte > 0x39) break;
   }
-  return at;
+  return end === at ? -1 : end;
 }
 
 /** A short loop beats a call into the native compare at these lengths. */
@@ -75,9 +94,9 @@ function startsWith(line: Buffer, at: number, expected: Buffer): boolean {
 }
 
 /** Any string: the line holds no line break, and every quote before the closing one is escaped. */
-function isPlainString(line: Buffer, closing: number): boolean {
-  // A raw line break would let a WebSocket sender hand a raw TCP partner two lines of its choice.
-  if (line.indexOf(LF) !== -1 || line.indexOf(CR) !== -1) return false;
+function isPlainString(line: Buffer, closing: number, mayHoldLineFeeds: boolean): boolean {
+  // A raw line break would let a sender hand a raw TCP partner two lines of its choice.
+  if ((mayHoldLineFeeds && line.indexOf(LF) !== -1) || line.indexOf(CR) !== -1) return false;
   // The string must run to the closing quote: every quote before it escaped.
   for (
     let at = line.indexOf(QUOTE, PREFIX.length);
