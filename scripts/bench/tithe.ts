@@ -26,6 +26,8 @@ try {
   await page.getByRole('button', { name: /TITHE — GAIN A RECRUIT/ }).click();
   const chest = page.getByRole('button', { name: /^Ruby recruit chest/ });
   await chest.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  // The screen settles first (its pictures decode as it opens), so only the chest is measured.
+  await page.waitForTimeout(2000);
   const flight = page.getByRole('button', { name: 'Rubies flying in. Tap to finish.' });
   const again = page.getByRole('button', { name: 'TITHE AGAIN', disabled: false });
   // The arena's embers are drawn behind every arena screen; the second set of rounds hides
