@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useReducer, useState, useSyncExternalStore } from 'react';
 import { useNavigator, useRoute } from '../app/navigator.js';
 import { OnlineLink } from '../multiplayer/online_transport.js';
 import type { MpPhase, MultiplayerSession } from '../multiplayer/session.js';
@@ -7,6 +7,7 @@ import type { GameStore } from '../store/game_store.js';
 import { PpButton } from '../ui/pp_button.js';
 import { Scaffold } from '../ui/scaffold.js';
 import { openBattleScreen } from './battle_screen.js';
+import { BattleOpener } from './bet/battle_opener.js';
 import {
   BET_TEXT,
   discountText,
@@ -47,34 +48,23 @@ export function BetScreen({
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useSyncExternalStore(store.subscribe, store.getSnapshot);
   const [amounts, setAmounts] = useState<Amounts>(NOTHING);
-  const battleOpen = useRef(false);
-  // A phase that ends the bet while the duel is shown waits for the battle screen to close.
-  const closeAfterBattle = useRef(false);
-
   useEffect(() => {
     let gone = false;
-    const openBattle = () => {
-      if (battleOpen.current) return;
-      battleOpen.current = true;
-      void openBattleScreen(navigator, store, session).then((result) => {
-        battleOpen.current = false;
-        if (gone) return;
-        if (result === 'home' || closeAfterBattle.current) route.pop(result);
-      });
-    };
+    const battle = new BattleOpener(
+      () => openBattleScreen(navigator, store, session),
+      (result) => {
+        if (!gone) route.pop(result);
+      },
+    );
     const onPhase = (phase: MpPhase) => {
       if (gone) return;
-      if (phase === 'dueling') openBattle();
-      else if (CLOSING_PHASES.has(phase)) {
-        if (battleOpen.current) closeAfterBattle.current = true;
-        else route.pop();
-        return;
-      }
+      if (phase === 'dueling') battle.dueling();
+      else if (CLOSING_PHASES.has(phase)) return battle.ended();
       redraw();
     };
     const subscription = session.phaseStream.listen(onPhase);
     // The duel may have started while this screen was being opened.
-    if (session.phase === 'dueling') openBattle();
+    if (session.phase === 'dueling') battle.dueling();
     return () => {
       gone = true;
       subscription.cancel();

@@ -12,7 +12,7 @@ import { AlertDialog } from '../ui/alert_dialog.js';
 import { PpButton } from '../ui/pp_button.js';
 import { Scaffold } from '../ui/scaffold.js';
 import { BetScreen } from './bet_screen.js';
-import { LobbyController, type LobbyView } from './lobby/lobby_controller.js';
+import { LobbyController, type LobbyView, lobbyButtons } from './lobby/lobby_controller.js';
 import { LOBBY_TEXT, serverUnreachableLine, versionDialogText } from './lobby/lobby_texts.js';
 import './lobby/lobby.css';
 
@@ -84,7 +84,9 @@ export function LobbyScreen({ store }: { readonly store: GameStore }) {
           <PpButton
             label="CANCEL"
             className="lobby-wide"
-            onPressed={view.connecting ? undefined : () => lobby.cancel()}
+            onPressed={
+              lobbyButtons(view, store.deckValid).cancel ? () => lobby.cancel() : undefined
+            }
           />
         ) : null}
         <p className="lobby-footnote">{LOBBY_TEXT.notCheatProof}</p>
@@ -157,23 +159,17 @@ function SearchButtons({
   readonly lobby: LobbyController;
   readonly armyValid: boolean;
 }) {
-  const usable = armyValid && !view.connecting;
+  const can = lobbyButtons(view, armyValid);
   return (
     <div className="lobby-searches">
       <div className="lobby-pair">
-        <PpButton
-          label="HOST A DUEL"
-          onPressed={usable && !view.hosting ? () => void lobby.host() : undefined}
-        />
-        <PpButton
-          label="FIND A DUEL"
-          onPressed={usable && !view.finding ? () => void lobby.find() : undefined}
-        />
+        <PpButton label="HOST A DUEL" onPressed={can.host ? () => void lobby.host() : undefined} />
+        <PpButton label="FIND A DUEL" onPressed={can.find ? () => void lobby.find() : undefined} />
       </div>
       <PpButton
         label="SEARCH ONLINE"
         className="lobby-wide"
-        onPressed={usable && !view.searchingOnline ? () => void lobby.searchOnline() : undefined}
+        onPressed={can.searchOnline ? () => void lobby.searchOnline() : undefined}
       />
       <p className="lobby-note">{LOBBY_TEXT.onlineNote}</p>
     </div>
@@ -189,7 +185,9 @@ function Endpoints({ view, lobby }: { readonly view: LobbyView; readonly lobby: 
           <span className="lobby-endpoint-name">{endpoint.name}</span>
           <PpButton
             label="CONNECT"
-            onPressed={view.connecting ? undefined : () => void lobby.connect(endpoint)}
+            onPressed={
+              lobbyButtons(view, true).connect ? () => void lobby.connect(endpoint) : undefined
+            }
           />
         </li>
       ))}

@@ -53,6 +53,27 @@ export interface LobbyView {
   readonly status: string | null;
 }
 
+/** Which of the lobby's buttons can be pressed now. */
+export interface LobbyButtons {
+  readonly host: boolean;
+  readonly find: boolean;
+  readonly searchOnline: boolean;
+  readonly connect: boolean;
+  readonly cancel: boolean;
+}
+
+/** While a connection is being made nothing else may start; an invalid army starts nothing. */
+export function lobbyButtons(view: LobbyView, armyValid: boolean): LobbyButtons {
+  const free = armyValid && !view.connecting;
+  return {
+    host: free && !view.hosting,
+    find: free && !view.finding,
+    searchOnline: free && !view.searchingOnline,
+    connect: !view.connecting,
+    cancel: !view.connecting,
+  };
+}
+
 export const STATUS = {
   advertising: (name: string) => `Advertising as ${name}…`,
   looking: 'Looking for a hosted duel…',
