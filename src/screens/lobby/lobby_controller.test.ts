@@ -67,17 +67,7 @@ async function meet(
   return { endpoint, during };
 }
 
-const view = (change: Partial<LobbyView>): LobbyView => ({
-  readiness: null,
-  serverReachable: null,
-  endpoints: [],
-  hosting: false,
-  finding: false,
-  connecting: false,
-  searchingOnline: false,
-  status: null,
-  ...change,
-});
+const view = (change: Partial<LobbyView>): LobbyView => ({ ...IDLE_LOBBY, ...change });
 
 describe('which lobby buttons can be pressed', () => {
   it.each([

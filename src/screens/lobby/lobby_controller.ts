@@ -91,7 +91,8 @@ export const STATUS = {
 
 const LOST_EARLY_MARKS = ['Matched', 'Exchanging', 'Connecting'];
 
-const IDLE: LobbyView = {
+/** The lobby before anything is known or started. */
+export const IDLE_LOBBY: LobbyView = {
   readiness: null,
   serverReachable: null,
   endpoints: [],
@@ -108,7 +109,7 @@ function describe(error: unknown): string {
 
 /** The lobby's state and actions; `subscribe` and `view` feed `useSyncExternalStore`. */
 export class LobbyController {
-  private state: LobbyView = IDLE;
+  private state: LobbyView = IDLE_LOBBY;
   private readonly listeners = new Set<() => void>();
   private link: MpLink | null = null;
   private linkIsNearby = false;
