@@ -33,7 +33,7 @@ export function LpBar({ lp, label }: { readonly lp: number; readonly label: stri
 
 function Chips({ side, extra }: { readonly side: PlayerState; readonly extra?: string }) {
   return (
-    <div className="side-chips">
+    <span className="side-chips">
       <span className="chip" title="Spirit">
         🔮 {side.spirit}
       </span>
@@ -41,7 +41,7 @@ function Chips({ side, extra }: { readonly side: PlayerState; readonly extra?: s
         🃏 {side.library.length}
       </span>
       {extra === undefined ? null : <span className="chip">{extra}</span>}
-    </div>
+    </span>
   );
 }
 
@@ -75,10 +75,12 @@ export function FoeHeader({
         aria-disabled={!zapTarget}
         onClick={onTap}
       >
-        <span className="side-name">{title}</span>
+        <span className="side-header-top">
+          <span className="side-name">{title}</span>
+          <Chips side={side} />
+        </span>
         <LpBar lp={side.lp} label={title} />
       </button>
-      <Chips side={side} />
       <MuteButton />
     </header>
   );
@@ -97,10 +99,12 @@ export function YourHeader({
   return (
     <header className="side-header your-header">
       <div className="side-header-main">
-        <span className="side-name">{title}</span>
+        <span className="side-header-top">
+          <span className="side-name">{title}</span>
+          <Chips side={side} {...(levelChip === null ? {} : { extra: levelChip })} />
+        </span>
         <LpBar lp={side.lp} label={title} />
       </div>
-      <Chips side={side} {...(levelChip === null ? {} : { extra: levelChip })} />
     </header>
   );
 }
