@@ -7,6 +7,7 @@ import { settleRadio } from '../../simulation/session_driver.js';
 import { GameStore } from '../../store/game_store.js';
 import { ScriptedDraws, testOptions } from '../../store/test_fixtures.js';
 import {
+  IDLE_LOBBY,
   LobbyController,
   type LobbyMatchmaker,
   type LobbyView,
