@@ -2,6 +2,7 @@
 // README), stopped gracefully by SIGTERM or SIGINT.
 import { networkInterfaces } from 'node:os';
 import { openAddresses } from './open_addresses.js';
+import { RedisUnreachableError, redactedRedisUrl } from './redis_link.js';
 import { startGameServer } from './server.js';
 import { SettingsError, settingsFromEnv } from './settings.js';
 
@@ -15,13 +16,26 @@ async function main(): Promise<void> {
     process.exitCode = 2;
     return;
   }
-  const server = await startGameServer(options);
+  let server: Awaited<ReturnType<typeof startGameServer>>;
+  try {
+    server = await startGameServer(options);
+  } catch (error) {
+    if (!(error instanceof RedisUnreachableError)) throw error;
+    console.error(`ossendria server: ${error.message}; is Redis running? (REDIS_URL)`);
+    process.exitCode = 1;
+    return;
+  }
   const where = server.settings.host ?? 'all interfaces';
   // Tests and scripts read the port from this line.
   console.log(`ossendria server listening on port ${server.port} (${where})`);
   const open = openAddresses(server.settings.host, server.port, networkInterfaces());
   console.log(`Open ${open.local} in a browser to play`);
   for (const address of open.network) console.log(`  or ${address} from a phone on this network`);
+  if (server.settings.redisUrl !== undefined) {
+    console.log(
+      `Sharing players with other servers through ${redactedRedisUrl(server.settings.redisUrl)}`,
+    );
+  }
 
   let stopping = false;
   const stop = (signal: string): void => {

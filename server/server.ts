@@ -16,9 +16,11 @@ import { createServer as createNetServer, type Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { WebSocketServer } from 'ws';
 import { NEARBY_RELAY_PATH } from '../src/platform/nearby_relay_channel.js';
+import { CrossProcessMatchmaking } from './cross_process_matchmaking.js';
 import { attachNearby, attachTcpLines, attachWebSocketLines } from './line_transports.js';
-import { Matchmaker, type MatchmakingStats } from './matchmaking.js';
+import { Matchmaker, type MatchmakingPlayer, type MatchmakingStats } from './matchmaking.js';
 import { NearbyRelay, type NearbyStats } from './nearby_relay.js';
+import { RedisLink } from './redis_link.js';
 import { resolveSettings, type ServerOptions, type ServerSettings } from './settings.js';
 import { answerText, StaticFiles } from './static_files.js';
 
@@ -33,7 +35,11 @@ export interface ServerStats {
   readonly connections: number;
   readonly matchmaking: MatchmakingStats;
   readonly nearby: NearbyStats;
+  /** Whether this process shares its work through Redis, and whether Redis is there now. */
+  readonly redis: RedisState;
 }
+
+export type RedisState = 'not used' | 'reachable' | 'unreachable';
 
 export interface GameServer {
   /** The port it listens on (the real one when 0 was asked for). */
@@ -46,11 +52,32 @@ export interface GameServer {
 
 const DEFAULT_STATIC_DIR = fileURLToPath(new URL('../dist', import.meta.url));
 
-/** Starts the game server; resolves once it listens. */
+/**
+ * Starts the game server; resolves once it listens. With a Redis address it first connects
+ * there, and rejects with a RedisUnreachableError when it cannot.
+ */
 export async function startGameServer(options: ServerOptions = {}): Promise<GameServer> {
   const settings = resolveSettings(options, DEFAULT_STATIC_DIR);
   const now = (): number => performance.now();
-  const matchmaker = new Matchmaker(settings, now);
+  const link =
+    settings.redisUrl === undefined
+      ? null
+      : await RedisLink.connect({
+          url: settings.redisUrl,
+          heartbeatMs: settings.heartbeatMs,
+          log: (line) => console.warn(line),
+        });
+  const across =
+    link === null
+      ? null
+      : new CrossProcessMatchmaking<MatchmakingPlayer>(
+          link,
+          settings.maxLineBytes,
+          settings.maxNameLength,
+        );
+  const matchmaker = new Matchmaker(settings, now, across);
+  const redisState = (): RedisState =>
+    link === null ? 'not used' : link.up ? 'reachable' : 'unreachable';
   const nearby = new NearbyRelay(settings, now);
   const files = new StaticFiles(settings.staticDir);
   const sockets = new Set<Socket>();
@@ -115,7 +142,11 @@ export async function startGameServer(options: ServerOptions = {}): Promise<Game
       return;
     }
     if (path === HEALTH_PATH) {
-      const body = JSON.stringify({ status: 'ok', connections: sockets.size });
+      const body = JSON.stringify({
+        status: closing ? 'stopping' : 'ok',
+        connections: sockets.size,
+        redis: redisState(),
+      });
       response.setHeader('Cache-Control', 'no-store');
       response.setHeader('Content-Type', 'application/json; charset=utf-8');
       response.end(body);
@@ -189,6 +220,7 @@ export async function startGameServer(options: ServerOptions = {}): Promise<Game
       connections: sockets.size,
       matchmaking: matchmaker.stats(),
       nearby: nearby.stats(),
+      redis: redisState(),
     }),
     close: () => {
       closed ??= (async () => {
@@ -211,6 +243,7 @@ export async function startGameServer(options: ServerOptions = {}): Promise<Game
         for (const socket of sockets) socket.destroy();
         http.close();
         await listenerClosed;
+        await link?.close();
       })();
       return closed;
     },

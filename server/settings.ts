@@ -35,6 +35,13 @@ export interface ServerSettings {
   readonly silenceLimitMs: number;
   /** How long a graceful stop waits for connections to finish before cutting them. */
   readonly shutdownGraceMs: number;
+  /**
+   * The Redis that several server processes share for their queue and relays; undefined runs
+   * this process on its own, everything in memory.
+   */
+  readonly redisUrl: string | undefined;
+  /** With Redis: how often this process says it is alive; it counts as dead after three misses. */
+  readonly heartbeatMs: number;
 }
 
 export const DEFAULT_PORT = 8451;
@@ -55,6 +62,8 @@ export const DEFAULT_SETTINGS: Omit<ServerSettings, 'staticDir'> = {
   pingIntervalMs: 20_000,
   silenceLimitMs: 70_000,
   shutdownGraceMs: 2_000,
+  redisUrl: undefined,
+  heartbeatMs: 1_000,
 };
 
 /** The environment variable behind each setting, as listed in the README. */
@@ -75,9 +84,11 @@ export const SETTING_VARIABLES = {
   pingIntervalMs: 'PING_INTERVAL_MS',
   silenceLimitMs: 'SILENCE_LIMIT_MS',
   shutdownGraceMs: 'SHUTDOWN_GRACE_MS',
+  redisUrl: 'REDIS_URL',
+  heartbeatMs: 'HEARTBEAT_MS',
 } as const satisfies Record<keyof ServerSettings, string>;
 
-type NumericSetting = Exclude<keyof ServerSettings, 'host' | 'staticDir'>;
+type NumericSetting = Exclude<keyof ServerSettings, 'host' | 'staticDir' | 'redisUrl'>;
 
 const NUMERIC_SETTINGS: readonly NumericSetting[] = [
   'port',
@@ -94,6 +105,7 @@ const NUMERIC_SETTINGS: readonly NumericSetting[] = [
   'pingIntervalMs',
   'silenceLimitMs',
   'shutdownGraceMs',
+  'heartbeatMs',
 ];
 
 /** The smallest value each number may take; a port may be 0 (any free port). */
@@ -113,6 +125,7 @@ const MINIMUM: Record<NumericSetting, number> = {
   pingIntervalMs: 1,
   silenceLimitMs: 1,
   shutdownGraceMs: 0,
+  heartbeatMs: 20,
 };
 
 const MAXIMUM: Partial<Record<NumericSetting, number>> = {
@@ -160,6 +173,8 @@ export function resolveSettings(options: ServerOptions, defaultStaticDir: string
     pingIntervalMs: options.pingIntervalMs ?? d.pingIntervalMs,
     silenceLimitMs: options.silenceLimitMs ?? d.silenceLimitMs,
     shutdownGraceMs: options.shutdownGraceMs ?? d.shutdownGraceMs,
+    redisUrl: options.redisUrl ?? d.redisUrl,
+    heartbeatMs: options.heartbeatMs ?? d.heartbeatMs,
   };
   for (const key of NUMERIC_SETTINGS) checkedSetting(key, settings[key]);
   return settings;
@@ -172,6 +187,8 @@ export function settingsFromEnv(env: Readonly<Record<string, string | undefined>
   if (host !== undefined && host !== '') settings.host = host;
   const staticDir = env[SETTING_VARIABLES.staticDir];
   if (staticDir !== undefined && staticDir !== '') settings.staticDir = staticDir;
+  const redisUrl = env[SETTING_VARIABLES.redisUrl];
+  if (redisUrl !== undefined && redisUrl !== '') settings.redisUrl = redisUrl;
   for (const key of NUMERIC_SETTINGS) {
     const text = env[SETTING_VARIABLES[key]];
     if (text === undefined || text === '') continue;

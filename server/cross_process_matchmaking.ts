@@ -1,0 +1,365 @@
+/**
+ * Matchmaking across the server processes that share one Redis. The queue is the shared one
+ * (see SharedQueue); a player found waiting on another process is offered to that process
+ * ("offer"), which pairs its player if it still waits ("accept") or says no ("refuse", and the
+ * taker queues again). A pair split over two processes has, on each side, a stand-in for the
+ * far player whose connection is a link through Redis: the matchmaker relays to it as to any
+ * player, and what it is sent reaches the far player's process, in order, as lines ("line") and
+ * finally its end ("end").
+ *
+ * Pairs on one process never touch Redis, so they outlive a Redis that goes away; everything
+ * that spans processes ends then, and joins are refused until it is back.
+ */
+import type { LinePeer } from './line_peer.js';
+import {
+  globalId,
+  type ProcessMessage,
+  processOf,
+  type RedisLink,
+  type RedisLinkListener,
+} from './redis_link.js';
+import { SharedQueue } from './shared_queue.js';
+
+/** What a client is told when a join needs Redis and Redis is not there. */
+export const MATCHMAKING_UNAVAILABLE = 'matchmaking across servers is unavailable; try again soon';
+
+/** What the matchmaker lets this module do to its players (of type P). */
+export interface MatchmakerHooks<P> {
+  /** Still waiting to be paired (neither paired nor gone). */
+  waiting(player: P): boolean;
+  /** Pairs two players of this process, as the matchmaker does on its own. */
+  pairHere(host: P, guest: P): void;
+  /** Pairs a player with a stand-in for a far one; returns the stand-in. */
+  pairAcross(player: P, far: LinePeer, opponent: string, host: boolean): P;
+  /** The far player is gone without a word: its stand-in leaves, the player hears "peer_left". */
+  drop(standIn: P): void;
+  /** The far process has said all there was to say: the player is let go. */
+  release(standIn: P): void;
+  /** Tells the player why and ends it. */
+  refuse(player: P, message: string): void;
+  /** Sends the player one line that came from its far partner. */
+  relay(player: P, line: Buffer): void;
+}
+
+type Step =
+  /** Asking the shared queue for a partner. */
+  | 'taking'
+  /** In the shared queue. */
+  | 'queued'
+  /** Offered to the far process of the player it took, waiting for the answer. */
+  | 'offering';
+
+interface Seeker<P> {
+  readonly player: P;
+  readonly local: string;
+  readonly name: string;
+  step: Step;
+  /** The player it took, while offering. */
+  taken: string | null;
+}
+
+/** One side of a pair split over two processes. */
+interface Split<P> {
+  readonly local: string;
+  readonly player: P;
+  readonly standIn: P;
+  /** The far player's global id. */
+  readonly far: string;
+  readonly farProcess: string;
+}
+
+export class CrossProcessMatchmaking<P> implements RedisLinkListener {
+  private readonly queue: SharedQueue;
+  private hooks: MatchmakerHooks<P> | null = null;
+  private readonly seekers = new Map<P, Seeker<P>>();
+  private readonly seekersByLocal = new Map<string, Seeker<P>>();
+  /** Split pairs by this side's local id. */
+  private readonly splits = new Map<string, Split<P>>();
+  private readonly splitsByStandIn = new Map<P, Split<P>>();
+  private nextLocal = 1;
+  private purging = false;
+
+  constructor(
+    private readonly link: RedisLink,
+    private readonly maxLineBytes: number,
+    private readonly maxNameLength: number,
+  ) {
+    this.queue = new SharedQueue(link);
+    link.listen(this);
+  }
+
+  attach(hooks: MatchmakerHooks<P>): void {
+    this.hooks = hooks;
+  }
+
+  /** Players of this process in the shared queue or about to be paired. */
+  get seeking(): number {
+    return this.seekers.size;
+  }
+
+  /** Starts looking for a partner; returns a refusal for the client instead when it cannot. */
+  join(player: P, name: string): string | null {
+    if (!this.link.up) return MATCHMAKING_UNAVAILABLE;
+    const local = String(this.nextLocal++);
+    const seeker: Seeker<P> = { player, local, name, step: 'taking', taken: null };
+    this.seekers.set(player, seeker);
+    this.seekersByLocal.set(local, seeker);
+    this.take(seeker);
+    return null;
+  }
+
+  /** The player ended (or its stand-in did): whatever Redis holds for it goes. */
+  left(player: P): void {
+    const seeker = this.seekers.get(player);
+    if (seeker !== undefined) {
+      this.forgetSeeker(seeker);
+      if (seeker.step === 'queued') {
+        this.queue.remove(this.idOf(seeker), seeker.name).catch(() => {});
+      }
+      // A seeker taking or offering learns of it when the answer comes.
+      return;
+    }
+    const split = this.splitsByStandIn.get(player);
+    if (split === undefined) return;
+    this.forgetSplit(split);
+    // The stand-in ends when its partner here has gone: the far side hears it after the lines.
+    this.link.send(split.farProcess, 'end', localOf(split.far), this.idFor(split.local));
+  }
+
+  message({ kind, to, from, body }: ProcessMessage): void {
+    const hooks = this.hooks;
+    const farProcess = processOf(from);
+    if (hooks === null || farProcess === null) return;
+    switch (kind) {
+      case 'line': {
+        const split = this.splits.get(to);
+        if (split !== undefined && split.far === from && body.length <= this.maxLineBytes) {
+          hooks.relay(split.player, body);
+        }
+        return;
+      }
+      case 'end': {
+        const split = this.splits.get(to);
+        if (split !== undefined && split.far === from) {
+          this.forgetSplit(split);
+          hooks.release(split.standIn);
+        }
+        return;
+      }
+      case 'offer':
+        this.offered(to, from, farProcess, body.toString('utf8'));
+        return;
+      case 'accept':
+        this.accepted(to, from, farProcess, body.toString('utf8'));
+        return;
+      case 'refuse': {
+        const seeker = this.seekersByLocal.get(to);
+        if (seeker?.step === 'offering' && seeker.taken === from) this.take(seeker);
+        return;
+      }
+      case 'requeue': {
+        // The one who took this player from the queue left before offering.
+        const seeker = this.seekersByLocal.get(to);
+        if (seeker?.step === 'queued') this.take(seeker);
+        return;
+      }
+      default:
+        return;
+    }
+  }
+
+  lost(): void {
+    const hooks = this.hooks;
+    if (hooks === null) return;
+    for (const seeker of [...this.seekers.values()]) {
+      this.forgetSeeker(seeker);
+      hooks.refuse(seeker.player, MATCHMAKING_UNAVAILABLE);
+    }
+    for (const split of [...this.splits.values()]) {
+      this.forgetSplit(split);
+      hooks.drop(split.standIn);
+    }
+  }
+
+  restored(): void {}
+
+  dead(processId: string): void {
+    const hooks = this.hooks;
+    if (hooks === null) return;
+    for (const split of [...this.splits.values()]) {
+      if (split.farProcess !== processId) continue;
+      this.forgetSplit(split);
+      hooks.drop(split.standIn);
+    }
+    for (const seeker of this.seekers.values()) {
+      if (seeker.step === 'offering' && processOf(seeker.taken ?? '') === processId) {
+        this.take(seeker);
+      }
+    }
+  }
+
+  *watched(): Iterable<string> {
+    for (const split of this.splits.values()) yield split.farProcess;
+    for (const seeker of this.seekers.values()) {
+      const taken = seeker.taken === null ? null : processOf(seeker.taken);
+      if (taken !== null) yield taken;
+    }
+  }
+
+  beat(): void {
+    // The queued players of dead processes are cleared from time to time by whoever is free.
+    if (this.purging) return;
+    this.purging = true;
+    this.queue
+      .purgeDead()
+      .catch(() => 0)
+      .finally(() => {
+        this.purging = false;
+      });
+  }
+
+  private idOf(seeker: Seeker<P>): string {
+    return globalId(this.link.processId, Number(seeker.local));
+  }
+
+  private take(seeker: Seeker<P>): void {
+    seeker.step = 'taking';
+    seeker.taken = null;
+    this.queue.takeOrQueue(this.idOf(seeker), seeker.name).then(
+      (found) => {
+        // Left (or Redis was lost) while the script ran: undo what it did.
+        const current = this.seekersByLocal.get(seeker.local) === seeker;
+        if (found === null) {
+          seeker.step = 'queued';
+          if (!current) this.queue.remove(this.idOf(seeker), seeker.name).catch(() => {});
+          return;
+        }
+        if (!current) {
+          this.giveBack(found.id, found.processId);
+          return;
+        }
+        if (found.processId === this.link.processId) {
+          this.pairLocally(seeker, found.id);
+          return;
+        }
+        seeker.step = 'offering';
+        seeker.taken = found.id;
+        this.link.send(found.processId, 'offer', localOf(found.id), this.idOf(seeker), seeker.name);
+      },
+      () => {
+        if (this.seekersByLocal.get(seeker.local) !== seeker) return;
+        this.forgetSeeker(seeker);
+        this.hooks?.refuse(seeker.player, MATCHMAKING_UNAVAILABLE);
+      },
+    );
+  }
+
+  /** A player was taken for one who then left: it goes back to looking. */
+  private giveBack(id: string, processId: string): void {
+    if (processId !== this.link.processId) {
+      this.link.send(processId, 'requeue', localOf(id), this.idFor('0'));
+      return;
+    }
+    const other = this.seekersByLocal.get(localOf(id));
+    if (other?.step === 'queued') this.take(other);
+  }
+
+  private pairLocally(seeker: Seeker<P>, hostId: string): void {
+    const host = this.seekersByLocal.get(localOf(hostId));
+    const hooks = this.hooks;
+    if (hooks === null) return;
+    if (host === undefined || host.step !== 'queued' || !hooks.waiting(host.player)) {
+      // It left after it was queued: look again.
+      this.take(seeker);
+      return;
+    }
+    this.forgetSeeker(host);
+    this.forgetSeeker(seeker);
+    hooks.pairHere(host.player, seeker.player);
+  }
+
+  /** Another process took one of ours from the queue and offers its player. */
+  private offered(to: string, from: string, farProcess: string, name: string): void {
+    const hooks = this.hooks;
+    const host = this.seekersByLocal.get(to);
+    if (
+      hooks === null ||
+      host === undefined ||
+      host.step !== 'queued' ||
+      !hooks.waiting(host.player) ||
+      [...name].length > this.maxNameLength
+    ) {
+      this.link.send(farProcess, 'refuse', localOf(from), this.idFor(to));
+      return;
+    }
+    this.forgetSeeker(host);
+    this.link.send(farProcess, 'accept', localOf(from), this.idOf(host), host.name);
+    this.split(host.player, host.local, from, farProcess, name, true);
+  }
+
+  /** The far process paired its player with ours. */
+  private accepted(to: string, from: string, farProcess: string, name: string): void {
+    const hooks = this.hooks;
+    const seeker = this.seekersByLocal.get(to);
+    if (
+      hooks === null ||
+      seeker === undefined ||
+      seeker.step !== 'offering' ||
+      seeker.taken !== from
+    ) {
+      // Ours left in the meantime: the far player hears so, as from a partner who left.
+      this.link.send(farProcess, 'line', localOf(from), this.idFor(to), PEER_LEFT);
+      this.link.send(farProcess, 'end', localOf(from), this.idFor(to));
+      return;
+    }
+    this.forgetSeeker(seeker);
+    this.split(seeker.player, seeker.local, from, farProcess, name, false);
+  }
+
+  private split(
+    player: P,
+    local: string,
+    far: string,
+    farProcess: string,
+    opponent: string,
+    host: boolean,
+  ): void {
+    const hooks = this.hooks;
+    if (hooks === null) return;
+    const link = this.link;
+    const farLocal = localOf(far);
+    const from = globalId(link.processId, Number(local));
+    const peer: LinePeer = {
+      send: (text) => link.send(farProcess, 'line', farLocal, from, text),
+      sendBytes: (line) => link.send(farProcess, 'line', farLocal, from, line),
+      // What Redis has not taken yet is its client's to bound.
+      bufferedBytes: 0,
+      end: () => {},
+      destroy: () => {},
+    };
+    const standIn = hooks.pairAcross(player, peer, opponent, host);
+    const split: Split<P> = { local, player, standIn, far, farProcess };
+    this.splits.set(local, split);
+    this.splitsByStandIn.set(standIn, split);
+  }
+
+  private idFor(local: string): string {
+    return globalId(this.link.processId, Number(local));
+  }
+
+  private forgetSeeker(seeker: Seeker<P>): void {
+    this.seekers.delete(seeker.player);
+    this.seekersByLocal.delete(seeker.local);
+  }
+
+  private forgetSplit(split: Split<P>): void {
+    this.splits.delete(split.local);
+    this.splitsByStandIn.delete(split.standIn);
+  }
+}
+
+const PEER_LEFT = '{"t":"peer_left"}';
+
+function localOf(id: string): string {
+  return id.slice(id.indexOf('.') + 1);
+}

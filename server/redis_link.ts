@@ -1,0 +1,312 @@
+/**
+ * This process's link to the Redis that several server processes share: who this process is,
+ * that it is alive (a key with an expiry, renewed every heartbeat), which other processes are
+ * alive, and short messages to another process (one pub/sub channel per process, so the
+ * messages of one sender reach their receiver in the order they were sent).
+ *
+ * Redis lost while running: every listener hears `lost()` at once, and when Redis returns this
+ * process comes back under a new identity, so that nothing addressed to the old one (or queued
+ * under it) can be mistaken for current.
+ */
+import { randomBytes } from 'node:crypto';
+import { createClient, type RedisClientType } from 'redis';
+
+export const KEY_PREFIX = 'ossendria:';
+/** Holds "1" while the process with this id is alive. */
+export const ALIVE_PREFIX = `${KEY_PREFIX}alive:`;
+const CHANNEL_PREFIX = `${KEY_PREFIX}to:`;
+/** Heartbeats a process may miss before the others count it dead. */
+const MISSED_BEATS = 3;
+/** Messages in one published batch, at most; more go out in the next. */
+const MAX_BATCH = 256;
+
+/** One message between processes: what it is, to whom there, from whom here, and its bytes. */
+export interface ProcessMessage {
+  /** A short word naming the kind of message. */
+  readonly kind: string;
+  /** The receiver's own id for the connection it is for. */
+  readonly to: string;
+  /** The sender's id for the connection it comes from (a global id: process, dot, number). */
+  readonly from: string;
+  readonly body: Buffer;
+}
+
+export interface RedisLinkListener {
+  /** A message for this process. */
+  message(message: ProcessMessage): void;
+  /** Redis is gone: whatever spans processes has ended. */
+  lost(): void;
+  /** Redis is back and this process has its new identity. */
+  restored(): void;
+  /** A process this listener watches has stopped beating. */
+  dead(processId: string): void;
+  /** The processes this listener has something going on with. */
+  watched(): Iterable<string>;
+  /** Once per heartbeat while Redis is there. */
+  beat(): void;
+}
+
+export class RedisUnreachableError extends Error {
+  override readonly name = 'RedisUnreachableError';
+}
+
+/** The Redis address without any user name or password in it, for messages and logs. */
+export function redactedRedisUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return `${parsed.protocol}//${parsed.host}${parsed.pathname === '/' ? '' : parsed.pathname}`;
+  } catch {
+    return 'the configured Redis';
+  }
+}
+
+/** A global id for a connection: the process it sits on, a dot, its number there. */
+export function globalId(processId: string, local: number): string {
+  return `${processId}.${local}`;
+}
+
+/** The process part of a global id; null when it is not one. */
+export function processOf(id: string): string | null {
+  const dot = id.indexOf('.');
+  return dot > 0 ? id.slice(0, dot) : null;
+}
+
+function freshProcessId(): string {
+  return randomBytes(9).toString('base64url').replaceAll('.', '_');
+}
+
+type Client = RedisClientType;
+
+export interface RedisLinkOptions {
+  readonly url: string;
+  readonly heartbeatMs: number;
+  readonly log: (line: string) => void;
+}
+
+export class RedisLink {
+  private id = freshProcessId();
+  private readonly listeners: RedisLinkListener[] = [];
+  /** Batches waiting to be published, by receiving process. */
+  private readonly outbox = new Map<string, Buffer[]>();
+  private flushing = false;
+  private beat: NodeJS.Timeout | null = null;
+  private available = false;
+  private recovering = false;
+  private closing = false;
+
+  private constructor(
+    private readonly commands: Client,
+    private readonly subscriber: Client,
+    private readonly options: RedisLinkOptions,
+  ) {}
+
+  /** Connects, or throws a RedisUnreachableError saying why. */
+  static async connect(options: RedisLinkOptions): Promise<RedisLink> {
+    let started = false;
+    const where = redactedRedisUrl(options.url);
+    const client: Client = createClient({
+      url: options.url,
+      // While it is down, commands fail at once rather than pile up behind it.
+      disableOfflineQueue: true,
+      socket: {
+        connectTimeout: 5_000,
+        reconnectStrategy: (retries, cause) =>
+          started
+            ? Math.min(50 * 2 ** retries, 1_000)
+            : new RedisUnreachableError(`cannot reach Redis at ${where}: ${describe(cause)}`),
+      },
+    });
+    const subscriber = client.duplicate();
+    const link = new RedisLink(client, subscriber, options);
+    for (const each of [client, subscriber]) each.on('error', () => {});
+    try {
+      await Promise.all([client.connect(), subscriber.connect()]);
+      await link.subscribe();
+      await link.heartbeat();
+    } catch (error) {
+      client.destroy();
+      subscriber.destroy();
+      if (error instanceof RedisUnreachableError) throw error;
+      throw new RedisUnreachableError(`cannot use Redis at ${where}: ${describe(error)}`);
+    }
+    started = true;
+    link.available = true;
+    for (const each of [client, subscriber]) {
+      each.on('end', () => link.down());
+      each.on('reconnecting', () => link.down());
+      each.on('ready', () => link.maybeUp());
+    }
+    link.beat = setInterval(() => link.tick(), options.heartbeatMs);
+    link.beat.unref();
+    return link;
+  }
+
+  /** This process's id now (it changes when Redis comes back after a loss). */
+  get processId(): string {
+    return this.id;
+  }
+
+  /** Whether work across processes is possible right now. */
+  get up(): boolean {
+    return this.available;
+  }
+
+  listen(listener: RedisLinkListener): void {
+    this.listeners.push(listener);
+  }
+
+  /** Queues a message for another process; those for one process leave together, in order. */
+  send(processId: string, kind: string, to: string, from: string, body?: Buffer | string): void {
+    if (!this.available) return;
+    const head = Buffer.from(`${kind} ${to} ${from}\n`);
+    const tail = body === undefined ? EMPTY : typeof body === 'string' ? Buffer.from(body) : body;
+    const length = Buffer.allocUnsafe(4);
+    length.writeUInt32BE(head.length + tail.length);
+    let batch = this.outbox.get(processId);
+    if (batch === undefined) {
+      batch = [];
+      this.outbox.set(processId, batch);
+    }
+    batch.push(length, head, tail);
+    if (!this.flushing) {
+      this.flushing = true;
+      setImmediate(() => this.flush());
+    }
+  }
+
+  /** Runs a Lua script; rejects when Redis is not there. */
+  eval(script: string, keys: string[], args: string[]): Promise<unknown> {
+    if (!this.available) return Promise.reject(new Error('Redis is unavailable'));
+    return this.commands.eval(script, { keys, arguments: args });
+  }
+
+  /** Stops beating, says this process is gone and lets go of Redis. */
+  async close(): Promise<void> {
+    this.closing = true;
+    if (this.beat !== null) clearInterval(this.beat);
+    this.flush();
+    try {
+      if (this.available) await this.commands.del(ALIVE_PREFIX + this.id);
+      await Promise.all([this.commands.close(), this.subscriber.close()]);
+    } catch {
+      this.commands.destroy();
+      this.subscriber.destroy();
+    }
+  }
+
+  private flush(): void {
+    this.flushing = false;
+    for (const [processId, parts] of this.outbox) {
+      this.outbox.delete(processId);
+      if (!this.available) continue;
+      // Three parts per message.
+      for (let start = 0; start < parts.length; start += MAX_BATCH * 3) {
+        const batch = Buffer.concat(parts.slice(start, start + MAX_BATCH * 3));
+        this.commands.publish(CHANNEL_PREFIX + processId, batch).catch(() => {});
+      }
+    }
+  }
+
+  private async subscribe(): Promise<void> {
+    const id = this.id;
+    await this.subscriber.subscribe(
+      CHANNEL_PREFIX + id,
+      (batch: Buffer) => {
+        if (id === this.id) this.receive(batch);
+      },
+      true,
+    );
+  }
+
+  private receive(batch: Buffer): void {
+    for (let at = 0; at + 4 <= batch.length; ) {
+      const length = batch.readUInt32BE(at);
+      const message = parseMessage(batch.subarray(at + 4, at + 4 + length));
+      at += 4 + length;
+      if (message === null) continue;
+      for (const listener of this.listeners) listener.message(message);
+    }
+  }
+
+  private heartbeat(): Promise<unknown> {
+    return this.commands.set(ALIVE_PREFIX + this.id, '1', {
+      expiration: { type: 'PX', value: this.options.heartbeatMs * MISSED_BEATS },
+    });
+  }
+
+  private tick(): void {
+    if (!this.available) return;
+    this.heartbeat().catch(() => {});
+    for (const listener of this.listeners) listener.beat();
+    const watched = new Set<string>();
+    for (const listener of this.listeners) for (const id of listener.watched()) watched.add(id);
+    watched.delete(this.id);
+    if (watched.size === 0) return;
+    const ids = [...watched];
+    this.commands.mGet(ids.map((id) => ALIVE_PREFIX + id)).then(
+      (alive) => {
+        ids.forEach((id, i) => {
+          if (alive[i] === null) for (const listener of this.listeners) listener.dead(id);
+        });
+      },
+      () => {},
+    );
+  }
+
+  private down(): void {
+    if (!this.available || this.closing) return;
+    this.available = false;
+    this.outbox.clear();
+    this.options.log(
+      `ossendria server: lost Redis at ${redactedRedisUrl(this.options.url)}; ` +
+        'play across servers stops until it is back',
+    );
+    for (const listener of this.listeners) listener.lost();
+  }
+
+  private maybeUp(): void {
+    if (this.available || this.recovering || this.closing) return;
+    if (!this.commands.isReady || !this.subscriber.isReady) return;
+    this.recovering = true;
+    const old = this.id;
+    this.id = freshProcessId();
+    (async () => {
+      await this.subscriber.unsubscribe(CHANNEL_PREFIX + old);
+      await this.commands.del(ALIVE_PREFIX + old);
+      await this.subscribe();
+      await this.heartbeat();
+    })().then(
+      () => {
+        this.recovering = false;
+        if (!this.commands.isReady || !this.subscriber.isReady) return;
+        this.available = true;
+        this.options.log('ossendria server: Redis is back; play across servers resumes');
+        for (const listener of this.listeners) listener.restored();
+      },
+      () => {
+        // It went again; the next "ready" tries again, under yet another id.
+        this.recovering = false;
+        this.maybeUp();
+      },
+    );
+  }
+}
+
+const EMPTY = Buffer.alloc(0);
+
+function parseMessage(bytes: Buffer): ProcessMessage | null {
+  const end = bytes.indexOf(0x0a);
+  if (end === -1) return null;
+  const [kind, to, from] = bytes.toString('latin1', 0, end).split(' ');
+  if (kind === undefined || to === undefined || from === undefined) return null;
+  return { kind, to, from, body: bytes.subarray(end + 1) };
+}
+
+function describe(error: unknown): string {
+  if (error instanceof AggregateError && error.errors.length > 0) return describe(error.errors[0]);
+  if (error instanceof Error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    return code === undefined ? error.message : `${code} ${error.message}`.trim();
+  }
+  return String(error);
+}
