@@ -4,6 +4,7 @@ import { creatureCard } from '../src/testing/cards.js';
 import { keepScreenshot, waitForHome } from './app.js';
 import {
   button,
+  doomBolts,
   meetNearby,
   nameField,
   openLobby,
@@ -110,5 +111,77 @@ test('two phones at one duel: the guest’s own view, the host’s name, a forfe
   await keepScreenshot(host, testInfo, 'connection-lost');
   await lost.getByRole('button', { name: 'RETURN' }).click();
   // Leaving a session goes all the way home, past the bet screen and the lobby.
+  await waitForHome(host);
+});
+
+test('the result of a session duel: the stakes, a rematch offer, and the other phone leaving', async ({
+  browser,
+}, testInfo) => {
+  const hooks = { nearbyRoom: roomFor(testInfo) };
+  const host = (
+    await openPhone(
+      browser,
+      testInfo,
+      phoneProfile('Player1', doomBolts('Ana'), { gold: 0, rubies: 0 }),
+      hooks,
+    )
+  ).page;
+  const guest = (
+    await openPhone(
+      browser,
+      testInfo,
+      phoneProfile('Player2', doomBolts('Bram'), { gold: 0, rubies: 0 }),
+      hooks,
+    )
+  ).page;
+  for (const [phone, name] of [
+    [host, 'Ana'],
+    [guest, 'Bram'],
+  ] as const) {
+    await openLobby(phone);
+    await nameField(phone).fill(name);
+    await nameField(phone).press('Enter');
+  }
+  await meetNearby(host, guest, 'Ana');
+  for (const phone of [host, guest]) {
+    await expect(button(phone, 'OFFER STAKE')).toBeEnabled();
+    await button(phone, 'OFFER STAKE').click();
+  }
+  for (const phone of [host, guest]) {
+    await expect(button(phone, 'CONFIRM BET')).toBeEnabled();
+    await button(phone, 'CONFIRM BET').click();
+  }
+  await expect(host.getByText('— YOUR TURN 1 —')).toBeVisible();
+  await host.getByRole('region', { name: 'Your hand' }).getByRole('button').first().click();
+  await bar(host).getByRole('button', { name: 'CAST' }).click();
+
+  const won = host.getByRole('alertdialog', { name: '⚔️ VICTORY!' });
+  const lost = guest.getByRole('alertdialog', { name: '💀 DEFEAT' });
+  await expect(won).toContainText(
+    "You take Bram's stake: +0 gold, +0 rubies, 0 card(s). Your stake returns.",
+  );
+  await expect(lost).toContainText('Ana takes your stake: 0 gold, 0 rubies, 0 card(s).');
+  for (const [dialog, other] of [
+    [won, 'BRAM'],
+    [lost, 'ANA'],
+  ] as const) {
+    await expect(dialog.getByRole('region', { name: 'YOUR STAKED CARDS' })).toContainText(
+      '— none —',
+    );
+    await expect(dialog.getByRole('region', { name: `${other}'S STAKED CARDS` })).toContainText(
+      '— none —',
+    );
+  }
+  await expect(host.getByText('— DUEL OVER —')).toBeVisible();
+  await keepScreenshot(host, testInfo, 'mp-victory');
+
+  await won.getByRole('button', { name: 'REMATCH' }).click();
+  await expect(won.getByText('Waiting for the other phone…')).toBeVisible();
+  await lost.getByRole('button', { name: 'RETURN' }).click();
+  await waitForHome(guest);
+  await expect(won.getByText('The other phone left.')).toBeVisible();
+  await expect(won.getByRole('button', { name: 'REMATCH' })).toHaveCount(0);
+  await keepScreenshot(host, testInfo, 'mp-other-left');
+  await won.getByRole('button', { name: 'RETURN' }).click();
   await waitForHome(host);
 });
