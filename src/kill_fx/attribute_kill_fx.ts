@@ -5,6 +5,10 @@ import type { GameCard } from '../models.js';
 /** The two effects a death can get. */
 export type KillFxKind = 'lightning' | 'slash';
 
+export function isKillFxKind(word: string): word is KillFxKind {
+  return word === 'lightning' || word === 'slash';
+}
+
 /** One creature that died and the effect drawn over where it stood. */
 export interface KillFxHit {
   readonly creature: InPlayCreature;

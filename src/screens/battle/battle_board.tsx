@@ -4,11 +4,13 @@ import { TEST_HOOKS_ENABLED } from '../../app/test_hooks.js';
 import type { Duel } from '../../engine/duel.js';
 import type { InPlayCreature } from '../../engine/in_play_creature.js';
 import type { InPlayWall } from '../../engine/in_play_wall.js';
+import { isKillFxKind } from '../../kill_fx/attribute_kill_fx.js';
 import type { GameCard } from '../../models.js';
 import type { MultiplayerSession } from '../../multiplayer/session.js';
 import type { GameStore } from '../../store/game_store.js';
 import { AlertDialog } from '../../ui/alert_dialog.js';
 import { showCardDetail } from '../../ui/card_detail.js';
+import { KillEffectLayer } from '../../ui/kill_effect_overlay.js';
 import { ActionBar } from './action_bar.js';
 import { BattleScreenState, type BoardRect } from './battle_screen_state.js';
 import { golemarchDuel } from './battle_setup.js';
@@ -347,6 +349,16 @@ function _Board({
         <MoveLog lines={duel.log} count={duel.log.length} />
         <Floaters floaters={state.floaters} />
         <HealBanner beats={state.healBeats} />
+        <KillEffectLayer
+          effects={state.killEffects.flatMap((fx) =>
+            isKillFxKind(fx.kind) ? [{ ...fx, kind: fx.kind }] : [],
+          )}
+          isGuest={state.isGuest}
+          onDone={(key) => {
+            state.killEffects = state.killEffects.filter((fx) => fx.key !== key);
+            state.changed();
+          }}
+        />
         {state.burstVisible ? (
           <Burst key={state.burstSerial} serial={state.burstSerial} color={state.burstColor} />
         ) : null}

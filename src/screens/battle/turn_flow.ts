@@ -1,6 +1,7 @@
 import { DuelAi } from '../../engine/ai.js';
 import type { InPlayCreature } from '../../engine/in_play_creature.js';
 import { STARTING_LP } from '../../engine/player_state.js';
+import { attributeKillFx } from '../../kill_fx/attribute_kill_fx.js';
 import type { GameCard } from '../../models.js';
 import type { BetResolution } from '../../multiplayer/betting.js';
 import { applyDuelAction, DuelAction, type DuelActionFields } from '../../multiplayer/protocol.js';
@@ -66,8 +67,8 @@ export interface BattleHost {
 export class TurnFlow {
   readonly state: BattleScreenState;
   readonly host: BattleHost;
-  /** Chooses the kill effects; none until the effects exist. */
-  killFxAttribution: KillFxAttribution | null = null;
+  /** Chooses the kill effects. */
+  killFxAttribution: KillFxAttribution | null = attributeKillFx;
   /** Called after every change of the duel (each move, each step of the Golemarch's turn). */
   onDuelChanged: (() => void) | null = null;
   private subscriptions: Subscription[] = [];

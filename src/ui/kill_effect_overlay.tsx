@@ -1,0 +1,230 @@
+import { useEffect, useRef, useState } from 'react';
+import type { InPlayCreature } from '../engine/in_play_creature.js';
+import type { KillFxKind } from '../kill_fx/attribute_kill_fx.js';
+import { LIGHTNING_MILLIS, LightningTimeline, SLASH_MILLIS } from '../kill_fx/kill_fx_timeline.js';
+import { buildSlashScene, type SlashScene } from '../kill_fx/slash_scene.js';
+import { DyingTile } from './dying_tile.js';
+import { paintLightning, paintSlash, type TileBox } from './kill_effect_painter.js';
+import { _LightningFrames } from './lightning_frames.js';
+import { prefersReducedMotion } from './reduced_motion.js';
+import './kill_effect_overlay.css';
+
+/** Where a tile stood, in CSS pixels from the corner of the layer the effect is drawn in. */
+export interface KillFxRect {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Most effects that run at once; the oldest give way. */
+export const MAX_KILL_EFFECTS = 8;
+// The canvas reaches one tile beyond the tile on every side: the strike and the flying
+// pieces overflow it.
+const MARGIN = 1;
+const MAX_PIXEL_RATIO = 2;
+
+function canvas2d(width: number, height: number, ratio: number) {
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.max(1, Math.round(width * ratio));
+  canvas.height = Math.max(1, Math.round(height * ratio));
+  const ctx = canvas.getContext('2d');
+  if (ctx === null || width <= 0 || height <= 0) return null;
+  ctx.scale(ratio, ratio);
+  return { canvas, ctx };
+}
+
+/** One running effect: its timing, its tile and, for a slash, its scene and captured picture. */
+class _EffectRun {
+  private readonly started = performance.now();
+  private readonly millis: number;
+  private readonly tileCanvas: HTMLCanvasElement | null;
+  private picture: HTMLCanvasElement | null = null;
+  private captured = false;
+  private reported = false;
+  private frameShown = '';
+  private readonly scene: SlashScene | null;
+  private readonly box: TileBox;
+
+  constructor(
+    private readonly kind: KillFxKind,
+    private readonly tile: DyingTile,
+    private readonly rect: KillFxRect,
+    private readonly view: HTMLCanvasElement,
+    private readonly ctx: CanvasRenderingContext2D,
+    private readonly ratio: number,
+    private readonly reduced: boolean,
+    private readonly onDone: () => void,
+  ) {
+    this.millis = kind === 'lightning' ? LIGHTNING_MILLIS : SLASH_MILLIS;
+    this.scene = kind === 'slash' ? buildSlashScene(Math.random) : null;
+    this.box = { x: rect.width * MARGIN, y: rect.height * MARGIN, w: rect.width, h: rect.height };
+    const painted = canvas2d(rect.width, rect.height, ratio);
+    this.tileCanvas = painted?.canvas ?? null;
+    if (painted !== null) this.paintTile(painted.ctx);
+  }
+
+  paintTile(into?: CanvasRenderingContext2D): void {
+    const ctx = into ?? this.tileCanvas?.getContext('2d');
+    if (ctx === null || ctx === undefined) return;
+    ctx.clearRect(0, 0, this.rect.width, this.rect.height);
+    this.tile.paint(ctx, this.rect.width, this.rect.height, getComputedStyle(this.view).fontFamily);
+  }
+
+  /** Draws the frame for now; false once the run is over. */
+  draw(now: number): boolean {
+    const t = Math.min(1, (now - this.started) / this.millis);
+    const { ctx, view } = this;
+    ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
+    ctx.clearRect(0, 0, view.width, view.height);
+    if (this.tileCanvas !== null) {
+      if (this.kind === 'lightning') this.drawLightning(t, this.tileCanvas);
+      else if (this.scene !== null) {
+        paintSlash(ctx, this.box, this.tileCanvas, this.picture, this.scene, t, this.reduced);
+      }
+    }
+    if (!this.captured) this.capture();
+    if (t < 1) return true;
+    if (!this.reported) {
+      this.reported = true;
+      this.onDone();
+    }
+    return false;
+  }
+
+  private drawLightning(t: number, tile: HTMLCanvasElement): void {
+    const frame = _LightningFrames.frameAt(LightningTimeline.frameIndex(t));
+    paintLightning(this.ctx, this.box, tile, t, frame, this.reduced);
+    // What was drawn, for the browser tests: a frame number, or none yet.
+    const shown = this.reduced || frame === null ? 'none' : (frame.dataset.frame ?? 'none');
+    if (shown !== this.frameShown) {
+      this.frameShown = shown;
+      this.view.dataset.frame = shown;
+    }
+  }
+
+  /** Right after the first frame: the tile as a picture at the screen's pixel density. */
+  private capture(): void {
+    this.captured = true;
+    if (this.kind !== 'slash' || this.tileCanvas === null) return;
+    const copy = canvas2d(this.rect.width, this.rect.height, this.ratio);
+    if (copy === null) return;
+    copy.ctx.drawImage(this.tileCanvas, 0, 0, this.rect.width, this.rect.height);
+    this.picture = copy.canvas;
+  }
+}
+
+/**
+ * One kill effect over where a tile stood: a lightning strike or slashes and a shatter, drawn
+ * frame by frame on its own canvas (never by rendering React), and `onDone` once at the end.
+ */
+export function KillEffectOverlay({
+  kind,
+  tile,
+  rect,
+  onDone,
+}: {
+  readonly kind: KillFxKind;
+  readonly tile: DyingTile;
+  readonly rect: KillFxRect;
+  readonly onDone: () => void;
+}) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const done = useRef(onDone);
+  done.current = onDone;
+  const ratio = Math.min(MAX_PIXEL_RATIO, window.devicePixelRatio || 1);
+  const width = rect.width * (1 + 2 * MARGIN);
+  const height = rect.height * (1 + 2 * MARGIN);
+
+  useEffect(() => {
+    const view = canvas.current;
+    const ctx = view?.getContext('2d') ?? null;
+    if (view === null || ctx === null) {
+      done.current();
+      return;
+    }
+    const run = new _EffectRun(kind, tile, rect, view, ctx, ratio, prefersReducedMotion(), () =>
+      done.current(),
+    );
+    let frame = 0;
+    let live = true;
+    const tick = (now: number) => {
+      frame = live && run.draw(now) ? requestAnimationFrame(tick) : 0;
+    };
+    frame = requestAnimationFrame(tick);
+    // The loop redraws every frame anyway; the listener only keeps the strike's frames coming.
+    const redraw = () => {};
+    if (kind === 'lightning') _LightningFrames.ensureLoaded(redraw);
+    void tile.artSettled.then(() => {
+      if (live) run.paintTile();
+    });
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+      _LightningFrames.removeListener(redraw);
+    };
+  }, [kind, tile, rect, ratio]);
+
+  return (
+    <canvas
+      ref={canvas}
+      className="kill-fx"
+      data-kill-fx={kind}
+      width={Math.round(width * ratio)}
+      height={Math.round(height * ratio)}
+      style={{
+        left: rect.left - rect.width * MARGIN,
+        top: rect.top - rect.height * MARGIN,
+        width,
+        height,
+      }}
+    />
+  );
+}
+
+/** A kill effect to run: the dead creature, where its tile stood and its kind. */
+export interface KillEffectEntry {
+  readonly key: number;
+  readonly rect: KillFxRect;
+  readonly creature: InPlayCreature;
+  readonly kind: KillFxKind;
+}
+
+function _Entry({
+  entry,
+  isGuest,
+  onDone,
+}: {
+  readonly entry: KillEffectEntry;
+  readonly isGuest: boolean;
+  readonly onDone: (key: number) => void;
+}) {
+  const [tile] = useState(() => new DyingTile(entry.creature, isGuest));
+  return (
+    <KillEffectOverlay
+      kind={entry.kind}
+      tile={tile}
+      rect={entry.rect}
+      onDone={() => onDone(entry.key)}
+    />
+  );
+}
+
+/** The running kill effects over the board, the newest eight; touches pass through to it. */
+export function KillEffectLayer({
+  effects,
+  isGuest,
+  onDone,
+}: {
+  readonly effects: readonly KillEffectEntry[];
+  readonly isGuest: boolean;
+  readonly onDone: (key: number) => void;
+}) {
+  return (
+    <div className="kill-fx-layer" aria-hidden="true">
+      {effects.slice(-MAX_KILL_EFFECTS).map((entry) => (
+        <_Entry key={entry.key} entry={entry} isGuest={isGuest} onDone={onDone} />
+      ))}
+    </div>
+  );
+}
