@@ -101,6 +101,27 @@ describe('unreadable lines', () => {
     expect(await guest.nextLine()).toBe(frameLine('after'));
   });
 
+  it.each<[string, (port: number) => Promise<LineClient>]>([
+    ['raw TCP', tcp],
+    ['WebSocket', ws],
+  ])('closes a %s client that keeps sending unreadable lines, and tells its partner', async (_, make) => {
+    const [host, guest] = await matchedPair(server, make, tcp);
+    // Twenty are forgiven; the next one is too many.
+    for (let i = 0; i < 21; i++) host.send(i % 2 === 0 ? '' : 'not JSON');
+    expect(await host.next()).toEqual({ t: 'error', message: 'too many unreadable lines' });
+    await host.closed;
+    expect(await guest.next()).toEqual({ t: 'peer_left' });
+    await othersUnaffected();
+  });
+
+  it('closes a nearby client that keeps sending what no channel sends', async () => {
+    const nearby = await wsClient(server.port, '/nearby');
+    opened.push(nearby);
+    for (let i = 0; i < 21; i++) nearby.send('{"t":');
+    await nearby.closed;
+    await othersUnaffected();
+  });
+
   it('relays a frame that a WebSocket client broke over two lines as one line', async () => {
     const [host, guest] = await matchedPair(server, ws, tcp);
     host.send('{"t":"frame",\n"b":"x"}');

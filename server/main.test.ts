@@ -1,8 +1,10 @@
 // `server/main.ts` as operators run it: a real child process configured by its environment.
 import { type ChildProcess, spawn } from 'node:child_process';
+import { networkInterfaces } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { tcpClient } from './testing/line_clients.js';
+import { openAddresses } from './open_addresses.js';
+import { tcpClient, until } from './testing/line_clients.js';
 
 const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
 const children: ChildProcess[] = [];
@@ -71,6 +73,20 @@ describe('the server process', () => {
     await Promise.all([host.closed, guest.closed]);
     expect(await started.exited).toBe(0);
     expect(started.output()).toContain('stopped');
+  }, 20_000);
+
+  it('on every interface, prints the address to open here and those for phones', async () => {
+    const started = run({ PORT: '0', HOST: '' });
+    const port = await portOf(started);
+    const expected = [
+      `Open http://localhost:${port}/ in a browser to play`,
+      ...openAddresses(undefined, port, networkInterfaces()).network.map(
+        (address) => `  or ${address} from a phone on this network`,
+      ),
+    ];
+    await until(() => started.output().includes(expected.at(-1) ?? ''));
+    const lines = started.output().split('\n');
+    for (const line of expected) expect(lines).toContain(line);
   }, 20_000);
 
   it.each([
