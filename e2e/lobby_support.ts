@@ -6,30 +6,14 @@ import {
   type Page,
   type TestInfo,
 } from '@playwright/test';
-import { GameCard } from '../src/models.js';
+import type { GameCard } from '../src/models.js';
 import type { PreferenceValue } from '../src/platform/preference_store.js';
 import { encodeCollection, readableCards } from '../src/store/collection_codec.js';
 import { GRANT_FLAGS } from '../src/store/preference_keys.js';
+import { doomBolts } from '../src/testing/doom_bolts.js';
 import { openGame, seedStorage, storedValue, TUTORIAL_SEEN } from './app.js';
 
-/** A spell that ends a duel at once: cheap, and it takes all of the other side's life. */
-export function doomBolts(owner: string, count = 20): GameCard[] {
-  return Array.from(
-    { length: count },
-    (_, i) =>
-      new GameCard({
-        uid: `${owner.toLowerCase()}-bolt-${i}`,
-        kind: 'spell',
-        name: `${owner} Bolt ${i + 1}`,
-        rarity: 'common',
-        cost: 100,
-        costOverride: 50,
-        spellEffect: 'damagePlayer',
-        spellTarget: 'player',
-        spellPower: 10000,
-      }),
-  );
-}
+export { doomBolts };
 
 export interface Purse {
   readonly gold: number;

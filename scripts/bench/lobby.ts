@@ -3,34 +3,15 @@
 // and from the winning move to the result dialog on both. Times are taken inside the pages (the
 // tap's click event, then the first animation frame that shows the screen), in milliseconds.
 import type { Page } from '@playwright/test';
-import { GameCard } from '../../src/models.js';
 import { encodeCollection } from '../../src/store/collection_codec.js';
 import { GRANT_FLAGS } from '../../src/store/preference_keys.js';
+import { doomBolts } from '../../src/testing/doom_bolts.js';
 import { launchBrowser, openPhonePage, startGame } from '../bench_support/browser_frames.js';
 
 const ROUNDS = 5;
 
-// Every card ends a duel at once, so the last move is the first one.
-function bolts(owner: string) {
-  return Array.from(
-    { length: 20 },
-    (_, i) =>
-      new GameCard({
-        uid: `${owner}-bolt-${i}`,
-        kind: 'spell',
-        name: `${owner} Bolt ${i + 1}`,
-        rarity: 'common',
-        cost: 100,
-        costOverride: 50,
-        spellEffect: 'damagePlayer',
-        spellTarget: 'player',
-        spellPower: 10000,
-      }),
-  );
-}
-
 function storage(owner: string) {
-  const cards = bolts(owner);
+  const cards = doomBolts(owner);
   return {
     'tvk.tutorial_seen': { type: 'bool', value: true },
     'tvk.player_name': { type: 'string', value: owner },
