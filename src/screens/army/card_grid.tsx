@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect, useRef, useState } from 'react';
+import { memo, startTransition, useLayoutEffect, useRef, useState } from 'react';
 import type { GameCard } from '../../models.js';
 import { CARD_FACE_ASPECT, CardFace } from '../../ui/card_face.js';
 
@@ -67,7 +67,8 @@ export function CardGrid({
       // Most scroll events stay within a row: they cost no redraw at all.
       if (row === shownRow) return;
       shownRow = row;
-      setTopRow(row);
+      // New rows are drawn between frames, a few cards at a time, never holding up the scroll.
+      startTransition(() => setTopRow(row));
     };
     measure();
     const observer = new ResizeObserver(measure);
@@ -135,7 +136,14 @@ const GridCell = memo(function GridCell({
   readonly onInspect: (card: GameCard) => void;
 }) {
   return (
-    <li className="army-cell" style={{ transform: `translate(${left}px, ${top}px)`, width }}>
+    <li
+      className="army-cell"
+      style={{
+        transform: `translate(${left}px, ${top}px)`,
+        width,
+        height: width * CARD_FACE_ASPECT,
+      }}
+    >
       <button
         type="button"
         className="army-cell-face"
