@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { type Browser, expect, type Page, type TestInfo, test } from '@playwright/test';
 import type { GameCard } from '../src/models.js';
 import { creatureCard } from '../src/testing/cards.js';
 import { keepScreenshot, waitForHome } from './app.js';
@@ -26,31 +26,19 @@ const army = (owner: string): GameCard[] =>
 
 const bar = (page: Page) => page.getByRole('region', { name: 'Actions' });
 
-async function summonFirst(page: Page, lane: number): Promise<void> {
-  await page.getByRole('region', { name: 'Your hand' }).getByRole('button').first().click();
-  await bar(page).getByRole('button', { name: 'SUMMON' }).click();
-  await page.getByRole('button', { name: new RegExp(`^Lane ${lane} · `) }).click();
-}
-
-test('two phones at one duel: the guest’s own view, the host’s name, a forfeit and the lost connection', async ({
-  browser,
-}, testInfo) => {
+/** Two phones, Ana hosting and Bram joining over the nearby relay, at a duel with no stakes. */
+async function meetAtDuel(
+  browser: Browser,
+  testInfo: TestInfo,
+  anaArmy: readonly GameCard[],
+  bramArmy: readonly GameCard[],
+): Promise<{ host: Page; guest: Page }> {
   const hooks = { nearbyRoom: roomFor(testInfo) };
-  const host = (
-    await openPhone(
-      browser,
-      testInfo,
-      phoneProfile('Player1', army('Ana'), { gold: 0, rubies: 0 }),
-      hooks,
-    )
-  ).page;
+  const purse = { gold: 0, rubies: 0 };
+  const host = (await openPhone(browser, testInfo, phoneProfile('Player1', anaArmy, purse), hooks))
+    .page;
   const guest = (
-    await openPhone(
-      browser,
-      testInfo,
-      phoneProfile('Player2', army('Bram'), { gold: 0, rubies: 0 }),
-      hooks,
-    )
+    await openPhone(browser, testInfo, phoneProfile('Player2', bramArmy, purse), hooks)
   ).page;
   for (const [phone, name] of [
     [host, 'Ana'],
@@ -61,14 +49,25 @@ test('two phones at one duel: the guest’s own view, the host’s name, a forfe
     await nameField(phone).press('Enter');
   }
   await meetNearby(host, guest, 'Ana');
-  for (const phone of [host, guest]) {
-    await expect(button(phone, 'OFFER STAKE')).toBeEnabled();
-    await button(phone, 'OFFER STAKE').click();
+  for (const label of ['OFFER STAKE', 'CONFIRM BET']) {
+    for (const phone of [host, guest]) {
+      await expect(button(phone, label)).toBeEnabled();
+      await button(phone, label).click();
+    }
   }
-  for (const phone of [host, guest]) {
-    await expect(button(phone, 'CONFIRM BET')).toBeEnabled();
-    await button(phone, 'CONFIRM BET').click();
-  }
+  return { host, guest };
+}
+
+async function summonFirst(page: Page, lane: number): Promise<void> {
+  await page.getByRole('region', { name: 'Your hand' }).getByRole('button').first().click();
+  await bar(page).getByRole('button', { name: 'SUMMON' }).click();
+  await page.getByRole('button', { name: new RegExp(`^Lane ${lane} · `) }).click();
+}
+
+test('two phones at one duel: the guest’s own view, the host’s name, a forfeit and the lost connection', async ({
+  browser,
+}, testInfo) => {
+  const { host, guest } = await meetAtDuel(browser, testInfo, army('Ana'), army('Bram'));
 
   // The host moves first; the guest waits, seeing the host by name.
   await expect(host.getByText('— YOUR TURN 1 —')).toBeVisible();
@@ -117,40 +116,7 @@ test('two phones at one duel: the guest’s own view, the host’s name, a forfe
 test('the result of a session duel: the stakes, a rematch offer, and the other phone leaving', async ({
   browser,
 }, testInfo) => {
-  const hooks = { nearbyRoom: roomFor(testInfo) };
-  const host = (
-    await openPhone(
-      browser,
-      testInfo,
-      phoneProfile('Player1', doomBolts('Ana'), { gold: 0, rubies: 0 }),
-      hooks,
-    )
-  ).page;
-  const guest = (
-    await openPhone(
-      browser,
-      testInfo,
-      phoneProfile('Player2', doomBolts('Bram'), { gold: 0, rubies: 0 }),
-      hooks,
-    )
-  ).page;
-  for (const [phone, name] of [
-    [host, 'Ana'],
-    [guest, 'Bram'],
-  ] as const) {
-    await openLobby(phone);
-    await nameField(phone).fill(name);
-    await nameField(phone).press('Enter');
-  }
-  await meetNearby(host, guest, 'Ana');
-  for (const phone of [host, guest]) {
-    await expect(button(phone, 'OFFER STAKE')).toBeEnabled();
-    await button(phone, 'OFFER STAKE').click();
-  }
-  for (const phone of [host, guest]) {
-    await expect(button(phone, 'CONFIRM BET')).toBeEnabled();
-    await button(phone, 'CONFIRM BET').click();
-  }
+  const { host, guest } = await meetAtDuel(browser, testInfo, doomBolts('Ana'), doomBolts('Bram'));
   await expect(host.getByText('— YOUR TURN 1 —')).toBeVisible();
   await host.getByRole('region', { name: 'Your hand' }).getByRole('button').first().click();
   await bar(host).getByRole('button', { name: 'CAST' }).click();

@@ -5,26 +5,11 @@ import type { InPlayWall } from '../../engine/in_play_wall.js';
 import { cardArtAsset } from '../../ui/card_art.js';
 import { creatureKindColor, cssColor, rarityColor } from '../../ui/card_colors.js';
 import { sigilPainter } from '../../ui/sigil_painter.js';
+import { creatureMarkers, cutName } from '../../ui/tile_text.js';
 import { type PressHandlers, useLongPress } from './use_long_press.js';
 
 /** How a tile is outlined: chosen (amber), a target of the current mode (cyan), or plain. */
 export type TileMark = 'chosen' | 'target' | null;
-
-/** A name cut to `keep` characters plus "…" when it is longer than `limit`. */
-export function cutName(name: string, keep: number, limit: number): string {
-  const letters = [...name];
-  return letters.length > limit ? `${letters.slice(0, keep).join('')}…` : name;
-}
-
-/** The markers under a creature's stats: artifacts, flying, burning, borrowed. */
-export function creatureMarkers(creature: InPlayCreature): string {
-  const marks: string[] = [];
-  if (creature.artifacts.length > 0) marks.push(`⚜️x${creature.artifacts.length}`);
-  if (creature.hasFlag('flying')) marks.push('🪽');
-  if (creature.burn > 0) marks.push('🔥');
-  if (creature.controlled) marks.push('👁');
-  return marks.join(' ');
-}
 
 /** What a screen reader hears for a creature tile. */
 export function creatureLabel(creature: InPlayCreature): string {
