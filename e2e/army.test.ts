@@ -181,6 +181,25 @@ test('an army restores from the stored backup; a backup gone bad meanwhile says 
   await expect(status(page)).toHaveText('Deck: 25/40 (min 20) — ready for war ✓');
 });
 
+test.describe('the restore button stays hidden', () => {
+  const cards = POOL.slice(0, 25);
+  for (const [why, backup] of [
+    ['when the backup has no readable card', '[{"kind": 1}, "not a card"]'],
+    ['when the backup holds as many cards as the collection', encodeCollection(POOL.slice(50, 75))],
+  ] as const) {
+    test(why, async ({ page }) => {
+      await openArmy(
+        page,
+        profile(cards, uids(cards), { 'tvk.backup.collection': { type: 'string', value: backup } }),
+      );
+      await expect(status(page)).toHaveText('Deck: 25/40 (min 20) — ready for war ✓');
+      // The backup is read once the screen is open; give it the time a real read takes.
+      await page.waitForTimeout(300);
+      await expect(page.getByRole('button', { name: /Restore backed-up army/ })).toHaveCount(0);
+    });
+  }
+});
+
 test('card detail: a starter ends with its barcode, a tithe copy has none', async ({
   page,
 }, testInfo) => {
