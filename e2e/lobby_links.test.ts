@@ -34,6 +34,12 @@ test('two phones searching online are paired and play a duel without stakes', as
   await expect(button(ana.page, 'SEARCH ONLINE')).toBeDisabled();
   await expect(button(ana.page, 'CANCEL')).toBeEnabled();
   await keepScreenshot(ana.page, testInfo, 'online-searching');
+  // A cancelled search leaves the queue; searching again joins it afresh.
+  await button(ana.page, 'CANCEL').click();
+  await expect(ana.page.locator('.lobby-status')).toHaveCount(0);
+  await expect(button(ana.page, 'CANCEL')).toHaveCount(0);
+  await button(ana.page, 'SEARCH ONLINE').click();
+  await expect(ana.page.getByText('Searching for an online opponent…')).toBeVisible();
   await button(bram.page, 'SEARCH ONLINE').click();
 
   for (const [page, other] of [

@@ -4,7 +4,6 @@ import {
   button,
   doomBolts,
   holdings,
-  meetNearby,
   nameField,
   openLobby,
   openPhone,
@@ -45,8 +44,21 @@ test('a staked duel between two nearby phones: names, stakes, the duel, the winn
     await nameField(phone).press('Enter');
   }
   await keepScreenshot(host.page, testInfo, 'lobby-idle');
-  await meetNearby(host.page, guest.page, 'Ana');
-  await keepScreenshot(guest.page, testInfo, 'lobby-connecting');
+  // The guest looks first: nothing hosted yet.
+  await button(guest.page, 'FIND A DUEL').click();
+  await expect(guest.page.getByText('Looking for a hosted duel…')).toBeVisible();
+  await expect(
+    guest.page.getByText('No phones found yet — the other phone taps HOST A DUEL.'),
+  ).toBeVisible();
+  await expect(button(guest.page, 'FIND A DUEL')).toBeDisabled();
+  await button(host.page, 'HOST A DUEL').click();
+  await expect(host.page.getByText('Advertising as Ana…')).toBeVisible();
+  await expect(button(host.page, 'CANCEL')).toBeEnabled();
+  const found = guest.page.getByRole('listitem').filter({ hasText: 'Ana' });
+  await expect(found.getByRole('button', { name: 'CONNECT' })).toBeEnabled();
+  await keepScreenshot(host.page, testInfo, 'lobby-hosting');
+  await keepScreenshot(guest.page, testInfo, 'lobby-finding');
+  await found.getByRole('button', { name: 'CONNECT' }).click();
 
   for (const [phone, other] of [
     [host.page, 'Bram'],

@@ -72,9 +72,22 @@ export function pageNearbyChannel(): NearbyRelayChannel {
   });
 }
 
+/** A nearby link that lets go of its relay connection when it is disposed. */
+class RelayNearbyLink extends NearbyLink {
+  constructor(private readonly relay: NearbyRelayChannel) {
+    super(relay);
+  }
+
+  override dispose(): void {
+    super.dispose();
+    // The relay ends the pairing when the connection closes; a lobby visit keeps no socket.
+    this.relay.close();
+  }
+}
+
 /** A fresh nearby link through the server's relay. */
 export function pageNearbyLink(): NearbyLink {
-  return new NearbyLink(pageNearbyChannel());
+  return new RelayNearbyLink(pageNearbyChannel());
 }
 
 /** A matchmaker that reaches the server's matchmaking over its WebSocket. */
