@@ -55,9 +55,15 @@ test('an army of 20 is ready in green; taking one out leaves 19, not ready, in r
     page.getByText('Tap a card to inspect it; tap ＋/✓ to add or remove it from your deck.'),
   ).toBeVisible();
   for (const label of ['ALL', 'DECK', 'CREATURE', 'SPELL', 'ARTIFACT', 'LAND', 'WALL']) {
-    await expect(page.getByRole('button', { name: label, exact: false }).first()).toBeVisible();
+    await expect(page.getByRole('button', { name: label, exact: true })).toBeVisible();
   }
-  await expect(page.getByRole('button', { name: '✓ ALL' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByRole('button', { name: 'ALL', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  // A card out of the army is drawn at 45%, one in it at full strength.
+  await expect(page.locator('.card-face-dimmed').first()).toHaveCSS('opacity', '0.45');
+  await expect(page.locator('.card-face:not(.card-face-dimmed)').first()).toHaveCSS('opacity', '1');
   // No backup is stored, so there is nothing to restore.
   await expect(page.getByRole('button', { name: /Restore backed-up army/ })).toHaveCount(0);
   await keepScreenshot(page, testInfo, 'army-grid');
@@ -84,7 +90,6 @@ test('with 40 in the army, ＋ on another card changes nothing', async ({ page }
   // The grid is sorted by kind and rarity; scroll until an outsider shows.
   const outsider = cards[44] as GameCard;
   const add = page.getByRole('button', { name: `Put ${outsider.name} into the army` });
-  await page.getByRole('button', { name: '✓ ALL' }).focus();
   await scrollUntilVisible(page, add);
   await add.click();
   await expect(status(page)).toHaveText('Deck: 40/40 (min 20) — ready for war ✓');
@@ -113,7 +118,7 @@ test('the DECK and kind filters show just those cards; an empty army shows none'
   await expect(cells(page)).toHaveCount(12);
 
   await page.getByRole('button', { name: 'DECK', exact: true }).click();
-  await expect(page.getByRole('button', { name: '✓ DECK' })).toHaveAttribute(
+  await expect(page.getByRole('button', { name: 'DECK', exact: true })).toHaveAttribute(
     'aria-pressed',
     'true',
   );

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { type NavigatorApi, useNavigator, useRoute } from '../app/navigator.js';
+import { type NavigatorApi, useNavigator } from '../app/navigator.js';
 import type { GameCard } from '../models.js';
 import type { GameStore } from '../store/game_store.js';
 import { AlertDialog } from '../ui/alert_dialog.js';
@@ -12,7 +12,6 @@ import './army/army_screen.css';
 /** The whole collection, and the choice of the 20 to 40 cards that go to war. */
 export function ArmyScreen({ store }: { readonly store: GameStore }) {
   const navigator = useNavigator();
-  const route = useRoute();
   // Every store notification redraws; the subscription ends when the screen closes.
   useSyncExternalStore(store.subscribe, store.getSnapshot);
   const [filter, setFilter] = useState<ArmyFilter>('all');
@@ -49,13 +48,7 @@ export function ArmyScreen({ store }: { readonly store: GameStore }) {
   const showRestore = backupCount > 0 && backupCount !== collection.length;
   return (
     <Scaffold title="My Army & Deck">
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: Escape anywhere on the screen goes back. */}
-      <div
-        className="army-screen"
-        onKeyDown={(event) => {
-          if (event.key === 'Escape') route.pop();
-        }}
-      >
+      <div className="army-screen">
         <p className={valid ? 'army-status army-status-ready' : 'army-status army-status-short'}>
           {armyStatus(deck.size, valid)}
         </p>
@@ -77,7 +70,7 @@ export function ArmyScreen({ store }: { readonly store: GameStore }) {
               aria-pressed={value === filter}
               onClick={() => setFilter(value)}
             >
-              {value === filter ? '✓ ' : ''}
+              {value === filter ? <span aria-hidden="true">✓ </span> : null}
               {value.toUpperCase()}
             </button>
           ))}
@@ -95,26 +88,18 @@ export function ArmyScreen({ store }: { readonly store: GameStore }) {
 /** Asks before the backup replaces the collection, then says how it went. */
 export function _confirmRestore(navigator: NavigatorApi, store: GameStore, backupCount: number) {
   const dialog = navigator.showDialog<boolean>((close) => (
-    // biome-ignore lint/a11y/noStaticElementInteractions: Escape dismisses the question.
-    <div
-      className="army-restore-dialog"
-      onKeyDown={(event) => {
-        if (event.key === 'Escape') close(false);
-      }}
+    <AlertDialog
+      title="Restore backed-up army?"
+      actions={[
+        { label: 'CANCEL', onPressed: () => close(false) },
+        { label: 'RESTORE', onPressed: () => close(true) },
+      ]}
     >
-      <AlertDialog
-        title="Restore backed-up army?"
-        actions={[
-          { label: 'CANCEL', onPressed: () => close(false) },
-          { label: 'RESTORE', onPressed: () => close(true) },
-        ]}
-      >
-        <p className="dialog-text">
-          Replace your current army ({store.collection.length} cards) with the backed-up one (
-          {backupCount} cards)? Your level, gold and record are not touched.
-        </p>
-      </AlertDialog>
-    </div>
+      <p className="dialog-text">
+        Replace your current army ({store.collection.length} cards) with the backed-up one (
+        {backupCount} cards)? Your level, gold and record are not touched.
+      </p>
+    </AlertDialog>
   ));
   void dialog.result.then(async (confirmed) => {
     if (confirmed !== true) return;

@@ -38,18 +38,7 @@ function CardDetailDialog({
   }, []);
   const provenance = provenanceLine(card);
   return (
-    <div
-      className="dialog card-detail"
-      role="dialog"
-      aria-modal="true"
-      aria-label={card.name}
-      onKeyDown={(event) => {
-        if (event.key === 'Escape') {
-          event.stopPropagation();
-          onClose();
-        }
-      }}
-    >
+    <div className="dialog card-detail" role="dialog" aria-modal="true" aria-label={card.name}>
       <div className="card-detail-face">
         <TiltCard>
           <CardFace card={card} width={DETAIL_WIDTH} detail />
