@@ -154,7 +154,9 @@ describe('the server started by npm start', () => {
     server = await start('node scripts/start.mjs');
   }, 60_000);
 
-  it('prints the address to open', () => {
+  it('prints the address to open', async () => {
+    // It follows the line with the port, perhaps in a later piece of output.
+    await until(() => server.output().includes('Open '));
     expect(server.output()).toContain(`Open http://127.0.0.1:${server.port}/ in a browser`);
   });
 
