@@ -6,6 +6,7 @@ import {
   type RelayMessage,
   relayMessageText,
 } from '../src/platform/nearby_relay_channel.js';
+import type { CrossProcessNearby, NearbyHooks } from './cross_process_nearby.js';
 import type { LinePeer } from './line_peer.js';
 import type { MatchmakingSettings } from './matchmaking.js';
 import type { ServerSettings } from './settings.js';
@@ -119,10 +120,14 @@ export class NearbyRelay {
   private heldForDiscoverers = 0;
   private advertising = 0;
 
+  /** With `across`, rooms and pairs span the processes that share one Redis (see its module). */
   constructor(
     private readonly settings: NearbySettings,
     private readonly now: () => number,
-  ) {}
+    private readonly across: CrossProcessNearby<NearbyEndpoint> | null = null,
+  ) {
+    across?.attach(this.hooks());
+  }
 
   /** A new `/nearby` connection from `address`. */
   connect(peer: NearbyPeer, address: string): NearbySession {
@@ -221,6 +226,7 @@ export class NearbyRelay {
         self.advertised = call.name;
         self.advertisingRoom = room;
         room.advertisers.add(self);
+        this.across?.advertise(room.key, self.id, call.name);
         this.changed(room);
         return;
       }
@@ -239,6 +245,7 @@ export class NearbyRelay {
         const room = this.room(roomKey(call.room, self.address));
         self.discoveringRoom = room;
         room.discoverers.add(self);
+        this.across?.watchRoom(room.key);
         this.markStale(self);
         return;
       }
@@ -268,6 +275,7 @@ export class NearbyRelay {
           this.unpair(self, partner);
           this.send(self, { t: 'onDisconnected', id: partner.id });
           this.send(partner, { t: 'onDisconnected', id: self.id });
+          this.across?.ended(partner);
         }
         return;
       }
@@ -288,6 +296,8 @@ export class NearbyRelay {
     }
     this.answer(self, call);
     const target = this.endpoints.get(endpointId);
+    const key = roomKey(room, self.address);
+    if (target === undefined && this.across?.connect(self, self.id, name, key, endpointId)) return;
     const targetName = target?.advertised ?? null;
     const sameRoom = target?.advertisingRoom === this.rooms.get(roomKey(room, self.address));
     if (
@@ -354,6 +364,7 @@ export class NearbyRelay {
     endpoint.advertisingRoom = null;
     this.advertising--;
     room.advertisers.delete(endpoint);
+    this.across?.unadvertise(room.key, endpoint.id);
     this.changed(room);
     this.forgetIfEmpty(room);
   }
@@ -363,6 +374,7 @@ export class NearbyRelay {
     if (room === null) return;
     endpoint.discoveringRoom = null;
     room.discoverers.delete(endpoint);
+    if (room.discoverers.size === 0) this.across?.unwatchRoom(room.key);
     this.stale.delete(endpoint);
     endpoint.told.clear();
     this.heldForDiscoverers -= endpoint.heldBytes;
@@ -412,6 +424,7 @@ export class NearbyRelay {
         listed.set(advertiser.id, advertiser.advertised);
       }
     }
+    for (const [id, name] of this.across?.farAdvertisers(room.key) ?? []) listed.set(id, name);
     for (const id of told.keys()) {
       if (!listed.has(id)) {
         told.delete(id);
@@ -456,6 +469,70 @@ export class NearbyRelay {
     if (partner !== null) {
       this.unpair(endpoint, partner);
       this.send(partner, { t: 'onDisconnected', id: endpoint.id });
+      this.across?.ended(partner);
+    }
+  }
+
+  private hooks(): NearbyHooks<Endpoint> {
+    return {
+      roomChanged: (key) => {
+        const room = this.rooms.get(key);
+        if (room !== undefined) this.changed(room);
+      },
+      advertiser: (id, key) => {
+        const endpoint = this.endpoints.get(id);
+        const name = endpoint?.advertised ?? null;
+        if (endpoint === undefined || endpoint.ended || name === null) return null;
+        return endpoint.advertisingRoom?.key === key ? { endpoint, name } : null;
+      },
+      free: (id) => {
+        const endpoint = this.endpoints.get(id);
+        return endpoint === undefined || endpoint.ended || endpoint.partner !== null
+          ? null
+          : endpoint;
+      },
+      pairAcross: (endpoint, farId, farName, far) => {
+        this.stopAdvertising(endpoint);
+        this.stopDiscovery(endpoint);
+        const standIn = new Endpoint(farId, far, '', this.now());
+        standIn.called = true;
+        standIn.partner = endpoint;
+        endpoint.partner = standIn;
+        this.send(endpoint, { t: 'onConnectionInitiated', id: farId, name: farName });
+        this.send(endpoint, { t: 'onConnectionResult', id: farId, success: true });
+        return standIn;
+      },
+      failed: (endpoint, farId) =>
+        this.send(endpoint, { t: 'onConnectionResult', id: farId, success: false }),
+      drop: (standIn) => {
+        const endpoint = standIn.partner;
+        standIn.ended = true;
+        if (endpoint === null) return;
+        this.unpair(endpoint, standIn);
+        this.send(endpoint, { t: 'onDisconnected', id: standIn.id });
+      },
+      release: (standIn) => {
+        standIn.ended = true;
+        if (standIn.partner !== null) this.unpair(standIn.partner, standIn);
+      },
+      deliver: (endpoint, text) => {
+        if (endpoint.ended) return;
+        endpoint.peer.send(text);
+        if (endpoint.peer.bufferedBytes > this.settings.maxBufferedBytes) this.drop(endpoint);
+      },
+      advertisers: () => this.localAdvertisers(),
+    };
+  }
+
+  private *localAdvertisers(): Iterable<{ id: string; roomKey: string; name: string }> {
+    for (const endpoint of this.endpoints.values()) {
+      const room = endpoint.advertisingRoom;
+      if (room !== null && endpoint.advertised !== null) {
+        yield { id: endpoint.id, roomKey: room.key, name: endpoint.advertised };
+      }
     }
   }
 }
+
+/** An endpoint as the relay knows it (opaque to everyone else). */
+export type NearbyEndpoint = Endpoint;

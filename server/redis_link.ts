@@ -15,6 +15,8 @@ export const KEY_PREFIX = 'ossendria:';
 /** Holds "1" while the process with this id is alive. */
 export const ALIVE_PREFIX = `${KEY_PREFIX}alive:`;
 const CHANNEL_PREFIX = `${KEY_PREFIX}to:`;
+/** Notes every process hears. */
+const NOTES_CHANNEL = `${KEY_PREFIX}notes`;
 /** Heartbeats a process may miss before the others count it dead. */
 const MISSED_BEATS = 3;
 /** Messages in one published batch, at most; more go out in the next. */
@@ -44,6 +46,8 @@ export interface RedisLinkListener {
   watched(): Iterable<string>;
   /** Once per heartbeat while Redis is there. */
   beat(): void;
+  /** A note some process (this one too) sent to all. */
+  note?(text: string): void;
 }
 
 export class RedisUnreachableError extends Error {
@@ -61,7 +65,7 @@ export function redactedRedisUrl(url: string): string {
 }
 
 /** A global id for a connection: the process it sits on, a dot, its number there. */
-export function globalId(processId: string, local: number): string {
+export function globalId(processId: string, local: number | string): string {
   return `${processId}.${local}`;
 }
 
@@ -93,6 +97,7 @@ export class RedisLink {
   private available = false;
   private recovering = false;
   private closing = false;
+  private noting = false;
 
   private constructor(
     private readonly commands: Client,
@@ -174,6 +179,16 @@ export class RedisLink {
     }
   }
 
+  /** Tells every process (this one too) something small; lost when Redis is not there. */
+  noteToAll(text: string): void {
+    if (this.available) this.commands.publish(NOTES_CHANNEL, text).catch(() => {});
+  }
+
+  /** The client for plain commands; they fail at once while Redis is gone. */
+  get redis(): Client {
+    return this.commands;
+  }
+
   /** Runs a Lua script; rejects when Redis is not there. */
   eval(script: string, keys: string[], args: string[]): Promise<unknown> {
     if (!this.available) return Promise.reject(new Error('Redis is unavailable'));
@@ -209,6 +224,13 @@ export class RedisLink {
 
   private async subscribe(): Promise<void> {
     const id = this.id;
+    if (!this.noting) {
+      this.noting = true;
+      // Kept over reconnections by the client itself.
+      await this.subscriber.subscribe(NOTES_CHANNEL, (text: string) => {
+        for (const listener of this.listeners) listener.note?.(text);
+      });
+    }
     await this.subscriber.subscribe(
       CHANNEL_PREFIX + id,
       (batch: Buffer) => {

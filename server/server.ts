@@ -17,9 +17,10 @@ import { fileURLToPath } from 'node:url';
 import { WebSocketServer } from 'ws';
 import { NEARBY_RELAY_PATH } from '../src/platform/nearby_relay_channel.js';
 import { CrossProcessMatchmaking } from './cross_process_matchmaking.js';
+import { CrossProcessNearby } from './cross_process_nearby.js';
 import { attachNearby, attachTcpLines, attachWebSocketLines } from './line_transports.js';
 import { Matchmaker, type MatchmakingPlayer, type MatchmakingStats } from './matchmaking.js';
-import { NearbyRelay, type NearbyStats } from './nearby_relay.js';
+import { type NearbyEndpoint, NearbyRelay, type NearbyStats } from './nearby_relay.js';
 import { RedisLink } from './redis_link.js';
 import { resolveSettings, type ServerOptions, type ServerSettings } from './settings.js';
 import { answerText, StaticFiles } from './static_files.js';
@@ -78,7 +79,11 @@ export async function startGameServer(options: ServerOptions = {}): Promise<Game
   const matchmaker = new Matchmaker(settings, now, across);
   const redisState = (): RedisState =>
     link === null ? 'not used' : link.up ? 'reachable' : 'unreachable';
-  const nearby = new NearbyRelay(settings, now);
+  const nearbyAcross =
+    link === null
+      ? null
+      : new CrossProcessNearby<NearbyEndpoint>(link, settings.maxLineBytes, settings.maxNameLength);
+  const nearby = new NearbyRelay(settings, now, nearbyAcross);
   const files = new StaticFiles(settings.staticDir);
   const sockets = new Set<Socket>();
   /** Open connections by the address they come from. */
