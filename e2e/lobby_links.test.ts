@@ -154,3 +154,41 @@ test('a game server that does not answer shows nearby play as not ready', async 
   await expect(button(phone.page, 'HOST A DUEL')).toBeEnabled();
   await keepScreenshot(phone.page, testInfo, 'server-unreachable');
 });
+
+test('a phone without nearby permissions or location says so, and granting clears the permission line', async ({
+  browser,
+}, testInfo) => {
+  const phone = await openPhone(browser, testInfo, profileOf('Ana'), {
+    nearbyReadiness: { permissionsGranted: false, locationEnabled: false },
+  });
+  await openLobby(phone.page);
+  const permissions = phone.page.getByText(
+    'Nearby needs Bluetooth and nearby-devices permission to find the other phone.',
+  );
+  const location = phone.page.getByText(
+    'Location service is OFF — Nearby cannot discover the other phone without it. Turn location on, then try again.',
+  );
+  await expect(permissions).toBeVisible();
+  await expect(location).toBeVisible();
+  await keepScreenshot(phone.page, testInfo, 'lobby-not-ready');
+  await button(phone.page, 'GRANT PERMISSIONS').click();
+  await expect(permissions).toHaveCount(0);
+  await expect(button(phone.page, 'GRANT PERMISSIONS')).toHaveCount(0);
+  await expect(location).toBeVisible();
+});
+
+test('Escape on the bet screen calls the bet off on both phones', async ({ browser }, testInfo) => {
+  const hooks = { nearbyRoom: roomFor(testInfo) };
+  const ana = await openPhone(browser, testInfo, profileOf('Ana'), hooks);
+  const bram = await openPhone(browser, testInfo, profileOf('Bram'), hooks);
+  for (const page of [ana.page, bram.page]) await openLobby(page);
+  await meetNearby(ana.page, bram.page, 'Ana');
+  for (const page of [ana.page, bram.page]) {
+    await expect(page.getByRole('heading', { name: 'SET YOUR STAKE' })).toBeVisible();
+  }
+  await bram.page.keyboard.press('Escape');
+  for (const page of [ana.page, bram.page]) {
+    await expect(page.getByRole('heading', { name: 'MULTIPLAYER' })).toBeVisible();
+    await expect(button(page, 'HOST A DUEL')).toBeEnabled();
+  }
+});

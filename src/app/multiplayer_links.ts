@@ -3,7 +3,7 @@
 // server, so a phone opened from a saved copy can still find the room's server.
 
 import { MATCHMAKING_PORT, OnlineMatchmaker } from '../multiplayer/online_transport.js';
-import { NearbyLink } from '../multiplayer/transport.js';
+import { NearbyLink, type NearbyReadiness } from '../multiplayer/transport.js';
 import { decodeLocalValue } from '../platform/local_storage_preference_store.js';
 import {
   NEARBY_RELAY_PATH,
@@ -72,10 +72,33 @@ export function pageNearbyChannel(): NearbyRelayChannel {
   });
 }
 
+/**
+ * A browser test's stand-in for a phone's radio settings: what readiness reports before the
+ * player grants permissions (which then succeeds). Null outside such a test.
+ */
+function readinessHook(): NearbyReadiness | null {
+  const value = testHook('nearbyReadiness');
+  if (typeof value !== 'object' || value === null) return null;
+  return {
+    permissionsGranted: Reflect.get(value, 'permissionsGranted') === true,
+    locationEnabled: Reflect.get(value, 'locationEnabled') === true,
+  };
+}
+
 /** A nearby link that lets go of its relay connection when it is disposed. */
 class RelayNearbyLink extends NearbyLink {
+  private readonly pretended = readinessHook();
+
   constructor(private readonly relay: NearbyRelayChannel) {
     super(relay);
+  }
+
+  override readiness(): Promise<NearbyReadiness> {
+    return this.pretended === null ? super.readiness() : Promise.resolve(this.pretended);
+  }
+
+  override requestPermissions(): Promise<boolean> {
+    return this.pretended === null ? super.requestPermissions() : Promise.resolve(true);
   }
 
   override dispose(): void {

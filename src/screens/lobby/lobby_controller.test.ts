@@ -18,7 +18,12 @@ import {
 const VERSION = 4;
 
 /** One phone's lobby on the shared radio, with the screens around it recorded. */
-async function phone(radio: InProcessRadio, name: string, versionCode = VERSION) {
+async function phone(
+  radio: InProcessRadio,
+  name: string,
+  versionCode = VERSION,
+  readiness: { permissionsGranted?: boolean; locationEnabled?: boolean } = {},
+) {
   const store = await GameStore.load(testOptions(new MemoryPreferenceStore(), new ScriptedDraws()));
   await store.setPlayerName(name);
   const links: NearbyLink[] = [];
@@ -26,7 +31,7 @@ async function phone(radio: InProcessRadio, name: string, versionCode = VERSION)
   const versionDialogs: [number, number][] = [];
   const lobby = new LobbyController(store, {
     makeNearbyLink: () => {
-      const link = new NearbyLink(radio.channel({ versionCode }));
+      const link = new NearbyLink(radio.channel({ versionCode, ...readiness }));
       links.push(link);
       return link;
     },
@@ -208,6 +213,33 @@ describe('the lobby over the nearby radio', () => {
     expect(host.lobby.currentSession).toBeNull();
     expect(session?.disposed).toBe(true);
     expect(host.links).toHaveLength(2);
+  });
+
+  it('shows what the radio lacks, and keeps the known location when permissions are asked for', async () => {
+    const radio = new InProcessRadio();
+    const bare = await phone(radio, 'Ana', VERSION, {
+      permissionsGranted: false,
+      locationEnabled: false,
+    });
+    expect(bare.lobby.view().readiness).toEqual({
+      permissionsGranted: false,
+      locationEnabled: false,
+    });
+    await bare.lobby.grantPermissions();
+    expect(bare.lobby.view().readiness).toEqual({
+      permissionsGranted: false,
+      locationEnabled: false,
+    });
+    const located = await phone(radio, 'Bram', VERSION, {
+      permissionsGranted: false,
+      locationEnabled: true,
+    });
+    await located.lobby.grantPermissions();
+    expect(located.lobby.view().readiness).toEqual({
+      permissionsGranted: false,
+      locationEnabled: true,
+    });
+    expect(located.links).toHaveLength(1);
   });
 
   it('a failed online search says why and can be tried again', async () => {
