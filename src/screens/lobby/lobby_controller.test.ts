@@ -242,6 +242,18 @@ describe('the lobby over the nearby radio', () => {
     expect(located.links).toHaveLength(1);
   });
 
+  it('a lobby closed and opened again, as a development build remounts it, still meets', async () => {
+    const radio = new InProcessRadio();
+    const host = await phone(radio, 'Ana');
+    const guest = await phone(radio, 'Bram');
+    host.lobby.close();
+    host.lobby.start();
+    await settleRadio();
+    await meet(host, guest);
+    expect(host.links).toHaveLength(2);
+    expect(host.betScreens).toHaveLength(1);
+  });
+
   it('a failed online search says why and can be tried again', async () => {
     const host = await phone(new InProcessRadio(), 'Ana');
     await host.lobby.searchOnline();

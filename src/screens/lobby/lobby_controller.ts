@@ -165,7 +165,9 @@ export class LobbyController {
     if (typed !== '' && typed !== this.store.playerName) void this.store.setPlayerName(typed);
   }
 
+  /** Opens the lobby (again, when a development build remounts it). */
   start(): void {
+    this.closed = false;
     void this.checkReadiness();
   }
 
@@ -423,11 +425,11 @@ export class LobbyController {
   close(): void {
     this.dropSession();
     this.endpointSub?.cancel();
+    this.endpointSub = null;
     this.link?.dispose();
     this.matchmaker?.cancel();
     this.link = null;
     this.matchmaker = null;
     this.closed = true;
-    this.listeners.clear();
   }
 }
