@@ -133,6 +133,18 @@ test('phones on different builds both see the version dialog and go back to idle
   await expect(button(ana.page, 'HOST A DUEL')).toBeEnabled();
   await expect(button(ana.page, 'CANCEL')).toHaveCount(0);
   await expect(ana.page.locator('.lobby-status')).toHaveCount(0);
+
+  // The other phone takes the way to the same build: the share flow, then idle again.
+  await bram.page
+    .getByRole('alertdialog', { name: 'VERSIONS DIFFER' })
+    .getByRole('button', { name: 'SHARE THE GAME' })
+    .click();
+  const share = bram.page.getByRole('alertdialog', { name: 'Share the game' });
+  await expect(share).toBeVisible();
+  await share.getByRole('button', { name: 'CANCEL' }).click();
+  await expect(bram.page.getByRole('alertdialog')).toHaveCount(0);
+  await expect(button(bram.page, 'FIND A DUEL')).toBeEnabled();
+  await expect(bram.page.locator('.lobby-status')).toHaveCount(0);
 });
 
 test('a game server that does not answer shows nearby play as not ready', async ({
