@@ -52,6 +52,7 @@ class _EffectRun {
     private readonly rect: KillFxRect,
     private readonly view: HTMLCanvasElement,
     private readonly ctx: CanvasRenderingContext2D,
+    private readonly flash: CanvasRenderingContext2D | null,
     private readonly ratio: number,
     private readonly reduced: boolean,
     private readonly onDone: () => void,
@@ -75,8 +76,11 @@ class _EffectRun {
   draw(now: number): boolean {
     const t = Math.min(1, (now - this.started) / this.millis);
     const { ctx, view } = this;
-    ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
-    ctx.clearRect(0, 0, view.width, view.height);
+    for (const layer of [ctx, this.flash]) {
+      layer?.setTransform(1, 0, 0, 1, 0, 0);
+      layer?.clearRect(0, 0, view.width, view.height);
+      layer?.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
+    }
     if (this.tileCanvas !== null) {
       if (this.kind === 'lightning') this.drawLightning(t, this.tileCanvas);
       else if (this.scene !== null) {
@@ -93,8 +97,9 @@ class _EffectRun {
   }
 
   private drawLightning(t: number, tile: HTMLCanvasElement): void {
+    if (this.flash === null) return;
     const frame = _LightningFrames.frameAt(LightningTimeline.frameIndex(t));
-    paintLightning(this.ctx, this.box, tile, t, frame, this.reduced);
+    paintLightning(this.ctx, this.flash, this.box, tile, t, frame, this.reduced);
     // What was drawn, for the browser tests: a frame number, or none yet.
     const shown = this.reduced || frame === null ? 'none' : (frame.dataset.frame ?? 'none');
     if (shown !== this.frameShown) {
@@ -130,6 +135,7 @@ export function KillEffectOverlay({
   readonly onDone: () => void;
 }) {
   const canvas = useRef<HTMLCanvasElement>(null);
+  const flash = useRef<HTMLCanvasElement>(null);
   const done = useRef(onDone);
   done.current = onDone;
   const ratio = Math.min(MAX_PIXEL_RATIO, window.devicePixelRatio || 1);
@@ -143,7 +149,9 @@ export function KillEffectOverlay({
       done.current();
       return;
     }
-    const run = new _EffectRun(kind, tile, rect, view, ctx, ratio, prefersReducedMotion(), () =>
+    const flashCtx = flash.current?.getContext('2d') ?? null;
+    const reduced = prefersReducedMotion();
+    const run = new _EffectRun(kind, tile, rect, view, ctx, flashCtx, ratio, reduced, () =>
       done.current(),
     );
     let frame = 0;
@@ -165,20 +173,20 @@ export function KillEffectOverlay({
     };
   }, [kind, tile, rect, ratio]);
 
+  const box = {
+    left: rect.left - rect.width * MARGIN,
+    top: rect.top - rect.height * MARGIN,
+    width,
+    height,
+  };
+  const pixels = { width: Math.round(width * ratio), height: Math.round(height * ratio) };
   return (
-    <canvas
-      ref={canvas}
-      className="kill-fx"
-      data-kill-fx={kind}
-      width={Math.round(width * ratio)}
-      height={Math.round(height * ratio)}
-      style={{
-        left: rect.left - rect.width * MARGIN,
-        top: rect.top - rect.height * MARGIN,
-        width,
-        height,
-      }}
-    />
+    <>
+      <canvas ref={canvas} className="kill-fx" data-kill-fx={kind} {...pixels} style={box} />
+      {kind === 'lightning' ? (
+        <canvas ref={flash} className="kill-fx-flash" {...pixels} style={box} />
+      ) : null}
+    </>
   );
 }
 

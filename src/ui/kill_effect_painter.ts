@@ -35,9 +35,14 @@ const at = (box: TileBox, p: TilePoint): [number, number] => [
   box.y + p.y * box.h,
 ];
 
-/** The strike at progress t: the fading tile, the veil, and the frame blended additively. */
+/**
+ * The strike at progress t: the fading tile and the veil on `ctx`, and the frame on `flash`,
+ * a canvas the page blends additively over everything beneath it (so a frame's black adds
+ * nothing and its bolt brightens the board).
+ */
 export function paintLightning(
   ctx: CanvasRenderingContext2D,
+  flash: CanvasRenderingContext2D,
   box: TileBox,
   tile: TilePicture,
   t: number,
@@ -56,9 +61,7 @@ export function paintLightning(
   if (frame === null) return;
   const w = box.w * LIGHTNING_WIDTH_PER_TILE;
   const h = w * LIGHTNING_ASPECT;
-  ctx.globalCompositeOperation = 'lighter';
-  ctx.drawImage(frame, box.x + (box.w - w) / 2, box.y + (box.h - h) / 2, w, h);
-  ctx.globalCompositeOperation = 'source-over';
+  flash.drawImage(frame, box.x + (box.w - w) / 2, box.y + (box.h - h) / 2, w, h);
 }
 
 function polyline(ctx: CanvasRenderingContext2D, box: TileBox, points: readonly TilePoint[]) {

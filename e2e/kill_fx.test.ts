@@ -1,0 +1,193 @@
+import { expect, type Page, test } from '@playwright/test';
+import type { GameCard, GameCardFields } from '../src/models.js';
+import { creatureCard } from '../src/testing/cards.js';
+import { keepScreenshot } from './app.js';
+import { deckWithOpeningHand, openDuel } from './battle_support.js';
+
+// The precache would answer the strike's frames before a route could hold them back.
+test.use({ serviceWorkers: 'block' });
+
+const SEED = 61;
+const hand = (page: Page) => page.getByRole('region', { name: 'Your hand' });
+const bar = (page: Page) => page.getByRole('region', { name: 'Actions' });
+const foeField = (page: Page) => page.getByRole('region', { name: "Golemarch's field" });
+const effects = (page: Page) => page.locator('canvas.kill-fx');
+
+const filler = Array.from({ length: 10 }, (_, i) =>
+  creatureCard(`fl${i}`, { name: `Filler ${i}`, costOverride: 9000 }),
+);
+
+async function summon(page: Page, name: string, lane: number) {
+  await hand(page)
+    .getByRole('button', { name: new RegExp(`^${name},`) })
+    .click();
+  await bar(page).getByRole('button', { name: 'SUMMON' }).click();
+  await page.getByRole('button', { name: new RegExp(`^Lane ${lane} · `) }).click();
+}
+
+/** The Zapper zaps the Golemarch's first Sprout, which has just the toughness a zap takes. */
+async function zap(page: Page) {
+  await page
+    .getByRole('region', { name: 'Your field' })
+    .getByRole('button', { name: /^Zapper/ })
+    .click();
+  await bar(page).getByRole('button', { name: '⚡ ZAP (50)' }).click();
+  await foeField(page)
+    .getByRole('button', { name: /^Sprout/ })
+    .first()
+    .click();
+}
+
+async function endTurnUntil(page: Page, turn: number) {
+  await page.getByRole('button', { name: 'END TURN' }).click();
+  await expect(page.getByText(`— YOUR TURN ${turn} —`)).toBeVisible({ timeout: 20_000 });
+}
+
+/** Counts, from the page itself, how many effects ever ran side by side and how many began. */
+async function watchEffects(page: Page) {
+  await page.addInitScript(() => {
+    const seen = { started: 0, most: 0 };
+    Reflect.set(globalThis, '__killFxSeen', seen);
+    new MutationObserver(() => {
+      const now = document.querySelectorAll('canvas.kill-fx');
+      seen.most = Math.max(seen.most, now.length);
+      for (const canvas of now) {
+        if (canvas.getAttribute('data-counted') === null) {
+          canvas.setAttribute('data-counted', '');
+          seen.started++;
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+const seen = (page: Page) =>
+  page.evaluate(() => Reflect.get(globalThis, '__killFxSeen') as { started: number; most: number });
+
+test('a Golemarch turn that fells ten creatures runs at most eight slashes, all end, and taps go through', async ({
+  page,
+}, testInfo) => {
+  const blade: Partial<GameCardFields> = { creatureKind: 'warrior' };
+  const golemarch: GameCard[] = Array.from({ length: 20 }, (_, i) =>
+    creatureCard(`rv${i}`, {
+      name: `Reaver ${i}`,
+      cost: 20,
+      atk: 1000,
+      def: 500,
+      abilities: ['haste'],
+      ...blade,
+    }),
+  );
+  const guards = Array.from({ length: 5 }, (_, i) =>
+    creatureCard(`gd${i}`, { name: `Guard ${i}`, costOverride: 10, atk: 600, def: 500, ...blade }),
+  );
+  await watchEffects(page);
+  await openDuel(page, {
+    seed: SEED,
+    golemarchDeck: golemarch,
+    playerDeck: deckWithOpeningHand(SEED, guards, filler, golemarch),
+  });
+  // The Golemarch fills its field first, on an empty board of ours.
+  await endTurnUntil(page, 2);
+  await expect(foeField(page).getByRole('button', { name: /^Reaver/ })).toHaveCount(5);
+  for (const [i, lane] of [1, 2, 3, 1, 2].entries()) await summon(page, `Guard ${i}`, lane);
+
+  // Every Reaver trades blows with a Guard: ten warriors' kills in one turn.
+  await page.getByRole('button', { name: 'END TURN' }).click();
+  await expect(effects(page)).toHaveCount(8, { timeout: 20_000 });
+  await expect(effects(page).first()).toHaveAttribute('data-kill-fx', 'slash');
+  await keepScreenshot(page, testInfo, 'slashes-cutting');
+  await page.waitForTimeout(350);
+  await keepScreenshot(page, testInfo, 'slashes-breaking');
+
+  // Touches fall through the effects to the board beneath.
+  await expect(page.getByText('— YOUR TURN 3 —')).toBeVisible({ timeout: 20_000 });
+  if ((await effects(page).count()) > 0) {
+    const box = await effects(page).first().boundingBox();
+    const hit = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x as number, y as number)?.closest('canvas') ?? null,
+      [(box?.x ?? 0) + (box?.width ?? 0) / 2, (box?.y ?? 0) + (box?.height ?? 0) / 2],
+    );
+    expect(hit).toBeNull();
+  }
+  await hand(page)
+    .getByRole('button', { name: /^Filler/ })
+    .first()
+    .click();
+  await expect(bar(page).getByRole('button', { name: 'CANCEL' })).toBeVisible();
+
+  await expect(effects(page)).toHaveCount(0, { timeout: 5000 });
+  expect(await seen(page)).toEqual({ started: 8, most: 8 });
+  await keepScreenshot(page, testInfo, 'after-slashes');
+});
+
+test('a strike that starts before any frame has arrived draws the veil, then the frames', async ({
+  page,
+}, testInfo) => {
+  const golemarch = Array.from({ length: 12 }, (_, i) =>
+    creatureCard(`sp${i}`, { name: `Sprout ${i}`, cost: 20, atk: 0, def: 300 }),
+  );
+  const zapper = creatureCard('zap', {
+    name: 'Zapper',
+    costOverride: 10,
+    atk: 0,
+    def: 3000,
+    abilities: ['spellcast'],
+  });
+  let release: () => void = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/assets/kill_fx/lightning/*.webp', async (route) => {
+    await released;
+    await route.continue();
+  });
+  await openDuel(page, {
+    seed: SEED,
+    golemarchDeck: golemarch,
+    // The opening hand is always five cards.
+    playerDeck: deckWithOpeningHand(
+      SEED,
+      [zapper, ...filler.slice(0, 4)],
+      filler.slice(4),
+      golemarch,
+    ),
+  });
+  await summon(page, 'Zapper', 2);
+  await endTurnUntil(page, 2);
+
+  await zap(page);
+  const strike = effects(page);
+  await expect(strike).toHaveAttribute('data-kill-fx', 'lightning');
+  await expect(strike).toHaveAttribute('data-frame', 'none');
+
+  // Beside the tile's text, where its gradient shows: first bare, then under the veil.
+  const sample = () =>
+    strike.evaluate((canvas: HTMLCanvasElement) => {
+      const x = Math.round(canvas.width * (1 / 3 + 0.04));
+      const pixel = canvas.getContext('2d')?.getImageData(x, canvas.height / 2, 1, 1).data;
+      return pixel === undefined ? [0, 0, 0, 0] : [...pixel];
+    });
+  const bare = await sample();
+  await page.waitForTimeout(1300);
+  const veiled = await sample();
+  const brightest = (pixel: number[]) => Math.max(...pixel.slice(0, 3));
+  expect(bare[3]).toBeGreaterThan(200);
+  expect(brightest(bare)).toBeGreaterThan(40);
+  expect(veiled[3]).toBeGreaterThan(200);
+  expect(brightest(veiled)).toBeLessThan(brightest(bare) * 0.6);
+  await expect(strike).toHaveAttribute('data-frame', 'none');
+  await keepScreenshot(page, testInfo, 'veil-without-frames');
+
+  release();
+  await expect(strike).toHaveAttribute('data-frame', /^\d+$/);
+  await expect(effects(page)).toHaveCount(0, { timeout: 5000 });
+
+  // Next turn the frames are already here: the strike shows its bolt from the start.
+  await endTurnUntil(page, 3);
+  await zap(page);
+  await expect(effects(page)).toHaveAttribute('data-frame', /^\d+$/);
+  await page.waitForTimeout(600);
+  await keepScreenshot(page, testInfo, 'lightning-strike');
+  await expect(effects(page)).toHaveCount(0, { timeout: 5000 });
+});
