@@ -14,10 +14,23 @@ const fillers = (prefix: string, fields: Partial<GameCardFields> = {}): GameCard
 /** A Golemarch that can afford nothing and so only watches. */
 const idleGolemarch = fillers('g');
 
+/** A cheap flyer that takes all 10,000 LP in one strike. */
+const stormDrake = creatureCard('drake', {
+  name: 'Storm Drake',
+  costOverride: 10,
+  atk: 10000,
+  abilities: ['flying', 'haste'],
+});
+
 /** Opens a duel whose opening hand is exactly `hand`. */
-async function duelWithHand(page: Page, hand: GameCard[], golemarch = idleGolemarch) {
+async function duelWithHand(
+  page: Page,
+  hand: GameCard[],
+  golemarch = idleGolemarch,
+  hooks: Record<string, unknown> = {},
+) {
   const playerDeck = deckWithOpeningHand(SEED, hand, fillers('p'), golemarch);
-  await openDuel(page, { seed: SEED, golemarchDeck: golemarch, playerDeck });
+  await openDuel(page, { seed: SEED, golemarchDeck: golemarch, playerDeck, hooks });
 }
 
 const field = (page: Page, whose: 'Your field' | "Golemarch's field") =>
@@ -196,19 +209,9 @@ test('refusals: a price too high and a fourth wall change nothing', async ({ pag
   await keepScreenshot(page, testInfo, 'three-walls');
 });
 
-test('a strike that takes all 10,000 LP wins, and the home screen shows the reward', async ({
-  page,
-}, testInfo) => {
-  await duelWithHand(page, [
-    creatureCard('drake', {
-      name: 'Storm Drake',
-      costOverride: 10,
-      atk: 10000,
-      abilities: ['flying', 'haste'],
-    }),
-    ...fillers('h').slice(0, 4),
-  ]);
-  await field(page, 'Your field').count();
+/** Opens a duel with a flying 10,000-attack drake in hand and strikes the Golemarch down. */
+async function strikeToWin(page: Page, hooks: Record<string, unknown>) {
+  await duelWithHand(page, [stormDrake, ...fillers('h').slice(0, 4)], idleGolemarch, hooks);
   await chooseHandCard(page, 'Storm Drake');
   await bar(page).getByRole('button', { name: 'SUMMON' }).click();
   await pickLane(page, 2);
@@ -216,16 +219,67 @@ test('a strike that takes all 10,000 LP wins, and the home screen shows the rewa
     .getByRole('button', { name: /^Storm Drake/ })
     .click();
   await bar(page).getByRole('button', { name: 'STRIKE PLAYER' }).click();
-  const result = page.getByRole('alertdialog', { name: '⚔️ VICTORY!' });
+  return page.getByRole('alertdialog', { name: '⚔️ VICTORY!' });
+}
+
+test('a strike that takes all 10,000 LP wins, and the home screen shows the reward', async ({
+  page,
+}, testInfo) => {
+  const result = await strikeToWin(page, { perfectWinRubies: 0 });
   await expect(result).toContainText('+150 points · +60 XP');
   await expect(result).toContainText('+3000 gold 🪙');
   await expect(result).toContainText('1W · 0L');
+  // A perfect win that drew no prize: no ruby lines, no flight.
+  await expect(result).not.toContainText('💎');
+  await expect(page.getByRole('button', { name: /^Rubies flying in/ })).toHaveCount(0);
   await keepScreenshot(page, testInfo, 'victory');
   await result.getByRole('button', { name: 'RETURN' }).click();
   await waitForHome(page);
   await expect(page.getByText('🏆 150 PTS')).toBeVisible();
   await expect(page.getByText(/🪙 \d+ GOLD/)).toBeVisible();
   await expect(page.getByText('1W · 0L')).toBeVisible();
+});
+
+test.describe('a perfect win that draws a ruby prize', () => {
+  for (const { prize, watched } of [
+    { prize: 3, watched: true },
+    { prize: 7, watched: false },
+  ]) {
+    test(`flies ${prize} rubies into the count, ${watched ? 'watched' : 'tapped away'}`, async ({
+      page,
+    }, testInfo) => {
+      // Every count the ruby row shows, from the moment it first appears.
+      await page.addInitScript(() => {
+        const seen: string[] = [];
+        Reflect.set(globalThis, '__rubyCounts', seen);
+        new MutationObserver(() => {
+          const count = document.querySelector('.ruby-row .ruby-pop-number')?.textContent;
+          if (count != null && seen.at(-1) !== count) seen.push(count);
+        }).observe(document, { subtree: true, childList: true, characterData: true });
+      });
+      const result = await strikeToWin(page, { perfectWinRubies: prize });
+      await expect(result).toContainText(`💎 PERFECT VICTORY BONUS! +${prize} rubies`);
+      await expect(result).toContainText('💎 YOUR RUBIES');
+      const flight = page.getByRole('button', { name: 'Rubies flying in. Tap to finish.' });
+      await expect(flight).toBeVisible();
+      if (watched) await keepScreenshot(page, testInfo, `ruby-flight-${prize}`);
+      else await flight.click();
+      await expect(flight).toHaveCount(0);
+      const counts = (await page.evaluate(() => Reflect.get(globalThis, '__rubyCounts'))) as
+        | string[]
+        | undefined;
+      const shown = (counts ?? []).map(Number);
+      const after = shown.at(-1) ?? Number.NaN;
+      const before = after - prize;
+      expect(shown[0]).toBe(before);
+      // Watched, each gem that lands adds one; tapped away, the rest land at once.
+      if (watched) expect(shown).toEqual(Array.from({ length: prize + 1 }, (_, i) => before + i));
+      await keepScreenshot(page, testInfo, `ruby-flight-${prize}-landed`);
+      await result.getByRole('button', { name: 'RETURN' }).click();
+      await waitForHome(page);
+      await expect(page.getByText(`💎 ${after} RUBIES`)).toBeVisible();
+    });
+  }
 });
 
 test('the Golemarch’s paced turn can end the duel in a defeat', async ({ page }, testInfo) => {
@@ -292,12 +346,7 @@ test('a win with 1,000 LP left drops the skin-of-the-teeth banner over the resul
         spellTarget: 'creature',
         spellPower: 5000,
       }),
-      creatureCard('drake', {
-        name: 'Storm Drake',
-        costOverride: 10,
-        atk: 10000,
-        abilities: ['flying', 'haste'],
-      }),
+      stormDrake,
       ...fillers('t').slice(0, 3),
     ],
     Array.from({ length: 12 }, (_, i) => raider(i)),

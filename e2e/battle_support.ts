@@ -9,6 +9,8 @@ export interface DuelSetup {
   readonly seed: number;
   readonly golemarchDeck: readonly GameCard[];
   readonly playerDeck?: readonly GameCard[];
+  /** Further test hooks, by name. */
+  readonly hooks?: Readonly<Record<string, unknown>>;
 }
 
 /**
@@ -40,6 +42,7 @@ export function deckWithOpeningHand(
 export async function openDuel(page: Page, setup: DuelSetup): Promise<void> {
   await seedStorage(page, TUTORIAL_SEEN);
   const hooks = {
+    ...setup.hooks,
     duelSeed: setup.seed,
     golemarchDeck: setup.golemarchDeck.map((card) => card.toJson()),
     ...(setup.playerDeck === undefined

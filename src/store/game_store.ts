@@ -449,10 +449,12 @@ export class GameStore {
     return earned;
   }
 
-  /** After a flawless win, a 1-in-9 chance of 3, 5 or 7 rubies; returns them (0 for none). */
-  rollPerfectWinRubies(life: number, won: boolean): number {
+  /**
+   * After a flawless win, a 1-in-9 chance of 3, 5 or 7 rubies; returns them (0 for none);
+   * `random` draws the chance and the prize (a browser test fixes it).
+   */
+  rollPerfectWinRubies(life: number, won: boolean, random: Random = this._random()): number {
     if (!won || !(life >= FULL_LIFE)) return 0;
-    const random = this._random();
     if (random.nextInt(9) !== 0) return 0;
     const prize = perfectWinRubyPrize(random.nextInt(9));
     this.rubies = addToCounter(this.rubies, prize);

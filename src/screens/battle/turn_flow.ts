@@ -7,7 +7,9 @@ import type { BetResolution } from '../../multiplayer/betting.js';
 import { applyDuelAction, DuelAction, type DuelActionFields } from '../../multiplayer/protocol.js';
 import type { MpPhase } from '../../multiplayer/session.js';
 import type { Subscription } from '../../multiplayer/transport.js';
+import type { Random } from '../../platform/random.js';
 import type { BattleScreenState, BoardRect } from './battle_screen_state.js';
+import { perfectWinDrawsFromTestHook } from './perfect_win_hook.js';
 import {
   drainEvents,
   type KillFxAttribution,
@@ -69,6 +71,8 @@ export class TurnFlow {
   readonly host: BattleHost;
   /** Chooses the kill effects. */
   killFxAttribution: KillFxAttribution | null = attributeKillFx;
+  /** Draws a perfect win's ruby prize; the store's own generator unless a browser test fixed it. */
+  perfectWinDraws: Random | undefined = perfectWinDrawsFromTestHook();
   /** Called after every change of the duel (each move, each step of the Golemarch's turn). */
   onDuelChanged: (() => void) | null = null;
   private subscriptions: Subscription[] = [];
@@ -228,7 +232,7 @@ export class TurnFlow {
     const won = state.duel.youWon;
     const damageDealt = Math.min(MAX_DAMAGE_DEALT, Math.max(0, STARTING_LP - opp.lp));
     const gold = state.store.recordResult(won, damageDealt, me.lp);
-    const rubies = state.store.rollPerfectWinRubies(me.lp, won);
+    const rubies = state.store.rollPerfectWinRubies(me.lp, won, this.perfectWinDraws);
     const skinOfTeeth = won && me.lp <= SKIN_OF_TEETH_LP;
     state.changed();
     this.host.showVictory({ won, damageDealt, gold, skinOfTeeth, rubies });
