@@ -1,4 +1,4 @@
-import { type CSSProperties, memo, type SyntheticEvent } from 'react';
+import { type CSSProperties, Fragment, memo, type SyntheticEvent } from 'react';
 import { assetUrl } from '../app/assets.js';
 import type { GameCard } from '../models.js';
 import { cardArtAsset } from './card_art.js';
@@ -6,6 +6,8 @@ import { cssColor, darkened, kindColor, rarityColor } from './card_colors.js';
 import { _abilityLine, _statLine, _subtitle } from './card_face_text.js';
 import { sigilPainter } from './sigil_painter.js';
 import './card_face.css';
+
+const SEPARATOR = ' · ';
 
 /** A face is 1.42 times as tall as it is wide. */
 export const CARD_FACE_ASPECT = 1.42;
@@ -85,7 +87,17 @@ export const CardFace = memo(function CardFace({
         </span>
       </div>
       <div className="card-face-text">
-        <span className="card-face-subtitle">{_subtitle(card)}</span>
+        <span className="card-face-subtitle">
+          {_subtitle(card)
+            .split(SEPARATOR)
+            .map((part, index) => (
+              // A line breaks only between the parts, never inside "1 SACRIFICE".
+              <Fragment key={part}>
+                {index === 0 ? null : SEPARATOR}
+                <span className="card-face-subtitle-part">{part}</span>
+              </Fragment>
+            ))}
+        </span>
         {abilities === '' ? null : <span className="card-face-abilities">{abilities}</span>}
         {stats === '' ? null : <span className="card-face-stats">{stats}</span>}
       </div>
