@@ -2,12 +2,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryPreferenceStore } from '../platform/memory_preference_store.js';
 import { SeededRandom } from '../platform/random.js';
-import { radioLinks, settleRadio } from '../simulation/session_driver.js';
+import { holdings, radioLinks, settleRadio } from '../simulation/session_driver.js';
 import { GameStore } from '../store/game_store.js';
 import { ScriptedDraws, testOptions } from '../store/test_fixtures.js';
 import { commitmentHash } from './betting.js';
 import { stakeMessage } from './messages.js';
-import { MultiplayerSession, STAKE_LIMIT_REASON } from './session.js';
+import { MultiplayerSession, STAKE_LIMIT_REASON, STAKE_NOT_HELD_REASON } from './session.js';
 import { STAKE_LIMITS } from './stake.js';
 
 const disposers: (() => void)[] = [];
@@ -20,6 +20,7 @@ async function profile(seed: bigint, gold: number): Promise<GameStore> {
     testOptions(new MemoryPreferenceStore(), new ScriptedDraws(seed)),
   );
   store.gold = gold;
+  store.rubies = 50;
   return store;
 }
 
@@ -119,5 +120,71 @@ describe('a changed stake from the other phone', () => {
     await sendRaw(0, 50, 0);
     expect(host.iConfirmed).toBe(true);
     expect(guest.peerConfirmed).toBe(true);
+  });
+});
+
+describe('a stake this phone no longer holds', () => {
+  const spends: [string, (store: GameStore, stakedUid: string) => void][] = [
+    ['gold', (store) => (store.gold = 400)],
+    ['rubies', (store) => (store.rubies = 5)],
+    [
+      'a staked card',
+      (store, uid) => (store.collection = store.collection.filter((card) => card.uid !== uid)),
+    ],
+  ];
+
+  /** Both phones offer 1,000 gold, 10 rubies and a card; the host's is partly spent later. */
+  async function offered() {
+    const phones = await betting();
+    phones.host.offerStake(1, 1000, 10);
+    phones.guest.offerStake(1, 1000, 10);
+    await settleRadio();
+    const stakedUid = phones.host.myStakeUids[0] ?? '';
+    expect(stakedUid).not.toBe('');
+    return { ...phones, stakedUid, before: holdings([phones.hostStore, phones.guestStore]) };
+  }
+
+  it.each(spends)('is not confirmed when %s went since the offer', async (_, spend) => {
+    const { host, guest, hostStore, stakedUid } = await offered();
+    spend(hostStore, stakedUid);
+    await host.confirmStake();
+    await guest.confirmStake();
+    await settleRadio();
+    expect([host.iConfirmed, guest.peerConfirmed, host.stakeRefusal]).toEqual([
+      false,
+      false,
+      STAKE_NOT_HELD_REASON,
+    ]);
+    expect([host.phase, hostStore.escrow]).toEqual(['betting', null]);
+
+    // Offered again within what is left, it goes ahead.
+    host.offerStake(0, 100, 1);
+    await settleRadio();
+    expect(host.stakeRefusal).toBeNull();
+    await host.confirmStake();
+    // The changed offer needs the other phone's consent again.
+    await guest.confirmStake();
+    await settleRadio();
+    expect([host.phase, guest.phase]).toEqual(['dueling', 'dueling']);
+    expect([hostStore.escrow?.gold, hostStore.escrow?.rubies]).toEqual([100, 1]);
+  });
+
+  it.each(
+    spends,
+  )('calls the bet off when %s went after confirming, before the other phone did', async (_, spend) => {
+    const { host, guest, hostStore, guestStore, stakedUid, before } = await offered();
+    await host.confirmStake();
+    await settleRadio();
+    spend(hostStore, stakedUid);
+    const left = holdings([hostStore, guestStore]);
+    await guest.confirmStake();
+    await settleRadio();
+    expect(host.stakeRefusal).toBe(STAKE_NOT_HELD_REASON);
+    expect([host.phase, guest.phase]).toEqual(['disconnected', 'disconnected']);
+    // The other phone had escrowed its stake and dueled: it is refunded, and nothing appeared.
+    expect([hostStore.escrow, guestStore.escrow]).toEqual([null, null]);
+    expect([guestStore.gold, guestStore.rubies]).toEqual([5000, 50]);
+    expect(holdings([hostStore, guestStore])).toEqual(left);
+    expect(left).not.toEqual(before);
   });
 });

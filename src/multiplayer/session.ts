@@ -101,6 +101,8 @@ export const REFUSED_MOVE_REASON = (peer: string) =>
 export const DIGEST_REASON = 'The two phones disagree about the duel state.';
 export const REVEAL_REASON =
   'The revealed stake does not match the commitment exchanged before the duel.';
+export const STAKE_NOT_HELD_REASON =
+  'This phone no longer holds all the gold, rubies and cards of its stake; offer it again.';
 export const STAKE_LIMIT_REASON = (peer: string) =>
   `${peer} offered a stake beyond what a duel allows (0 to ${STAKE_LIMITS.gold.toLocaleString('en-US')} gold, 0 to ${STAKE_LIMITS.rubies.toLocaleString('en-US')} rubies and 0 to ${STAKE_LIMITS.cards} cards).`;
 
@@ -150,6 +152,8 @@ export class MultiplayerSession {
   myRevealedCards: GameCard[] = [];
   resolved = false;
   betResolution: BetResolution | null = null;
+  /** Why this phone's confirmation was refused (its stake is no longer all held); none at first. */
+  stakeRefusal: string | null = null;
   disposed = false;
 
   private readonly timers: LinkTimers;
@@ -501,6 +505,7 @@ export class MultiplayerSession {
     this.peerStake = null;
     this.betResolution = null;
     this.desyncInfo = null;
+    this.stakeRefusal = null;
     this.myStakeUids = [];
     this.peerRevealedCards = [];
     this.myRevealedCards = [];
@@ -536,6 +541,7 @@ export class MultiplayerSession {
     // The other phone's confirmation was of the earlier offer.
     if (this.myStake !== null && !this.myStake.sameAs(offer)) this.peerConfirmed = false;
     this.myStake = offer;
+    this.stakeRefusal = null;
     this._send(stakeMessage(offer.cardCount, commitment, staked.gold, staked.rubies));
   }
 
@@ -554,8 +560,30 @@ export class MultiplayerSession {
     this._setPhase('betting');
   }
 
+  /**
+   * Whether the store still holds everything the stake puts up. The reveal sends the stake as
+   * offered, so an escrow that took less would pay the winner more than this phone gave.
+   */
+  private holdsStake(stake: Stake): boolean {
+    const { gold, rubies, collection } = this.store;
+    const uids = new Set(collection.map((card) => card.uid));
+    return (
+      stake.gold <= gold && stake.rubies <= rubies && this.myStakeUids.every((uid) => uids.has(uid))
+    );
+  }
+
+  /** Refuses this phone's confirmation with the reason, so the player offers again. */
+  private refuseStake(): void {
+    this.stakeRefusal = STAKE_NOT_HELD_REASON;
+    this._setPhase(this.phase);
+  }
+
   async confirmStake(): Promise<void> {
     if (this.myStake === null || this.peerStake === null || this.iConfirmed) return;
+    if (!this.holdsStake(this.myStake)) {
+      this.refuseStake();
+      return;
+    }
     this.iConfirmed = true;
     this._send(stakeConfirmMessage());
     await this._maybeFinalizeBet();
@@ -572,6 +600,13 @@ export class MultiplayerSession {
     if (myStake === null || peerStake === null || this.disposed) return;
     this.betFinalized = true;
     const stakesSomething = myStake.gold > 0 || myStake.rubies > 0 || myStake.cardCount > 0;
+    if (stakesSomething && !this.holdsStake(myStake)) {
+      // Spent since this phone confirmed: the bet is called off on both phones before anything
+      // is escrowed here; the other phone refunds whatever it already placed.
+      this.refuseStake();
+      this.cancelStake();
+      return;
+    }
     if (stakesSomething) {
       await this.store.placeBetEscrow(
         new BetEscrow({
