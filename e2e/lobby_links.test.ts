@@ -5,6 +5,7 @@ import {
   doomBolts,
   holdings,
   meetNearby,
+  nameField,
   openLobby,
   openPhone,
   phoneProfile,
@@ -202,5 +203,30 @@ test('Escape on the bet screen calls the bet off on both phones', async ({ brows
   for (const page of [ana.page, bram.page]) {
     await expect(page.getByRole('heading', { name: 'MULTIPLAYER' })).toBeVisible();
     await expect(button(page, 'HOST A DUEL')).toBeEnabled();
+  }
+});
+
+test('two tabs of one browser meet without the server when the setting says so', async ({
+  browser,
+}, testInfo) => {
+  const hooks = { nearbyTabs: true };
+  const first = await openPhone(browser, testInfo, profileOf('Ana'), hooks);
+  const second = await first.context.newPage();
+  await second.addInitScript((value) => {
+    Reflect.set(globalThis, '__ossendriaTestHooks', value);
+  }, hooks);
+  await second.goto('/');
+  await expect(
+    second.getByText('Offer the tithe. Raise your army. Crush the Golemarch.'),
+  ).toBeVisible();
+  for (const page of [first.page, second]) await openLobby(page);
+  await nameField(second).fill('Bram');
+  await meetNearby(first.page, second, 'Ana');
+  for (const [page, other] of [
+    [first.page, 'Bram'],
+    [second, 'Ana'],
+  ] as const) {
+    await expect(page.getByRole('heading', { name: 'SET YOUR STAKE' })).toBeVisible();
+    await expect(page.getByText(new RegExp(`^Dueling ${other}\\.`))).toBeVisible();
   }
 });

@@ -4,12 +4,15 @@
 
 import { MATCHMAKING_PORT, OnlineMatchmaker } from '../multiplayer/online_transport.js';
 import { NearbyLink, type NearbyReadiness } from '../multiplayer/transport.js';
+import { broadcastNearbyChannel } from '../platform/broadcast_nearby_channel.js';
+import type { RadioChannel } from '../platform/in_process_radio.js';
 import { decodeLocalValue } from '../platform/local_storage_preference_store.js';
 import {
   NEARBY_RELAY_PATH,
   NearbyRelayChannel,
   ROOM_CODE_PATTERN,
 } from '../platform/nearby_relay_channel.js';
+import type { PreferenceValue } from '../platform/preference_store.js';
 import { webSocketLineSocketFactory } from '../platform/websocket_line_socket.js';
 import { VERSION_CODE } from './build_info.js';
 import { testHook } from './test_hooks.js';
@@ -31,15 +34,19 @@ export function serverOriginOf(value: unknown): string | null {
   }
 }
 
-function settingOrigin(): string | null {
+/** A setting as the preference store keeps it in this browser, or null. */
+function storedSetting(key: string): PreferenceValue | null {
   try {
-    const text = globalThis.localStorage?.getItem(SERVER_ADDRESS_KEY);
-    if (text == null) return null;
-    const value = decodeLocalValue(text);
-    return value.type === 'string' ? serverOriginOf(value.value) : null;
+    const text = globalThis.localStorage?.getItem(key);
+    return text == null ? null : decodeLocalValue(text);
   } catch {
     return null;
   }
+}
+
+function settingOrigin(): string | null {
+  const value = storedSetting(SERVER_ADDRESS_KEY);
+  return value?.type === 'string' ? serverOriginOf(value.value) : null;
 }
 
 /** The game server this page duels through: a test's, the setting's, or the page's own. */
@@ -108,8 +115,33 @@ class RelayNearbyLink extends NearbyLink {
   }
 }
 
-/** A fresh nearby link through the server's relay. */
+/** A nearby link between tabs of this browser; its radio goes off when it is disposed. */
+class TabNearbyLink extends NearbyLink {
+  constructor(private readonly radio: RadioChannel) {
+    super(radio);
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.radio.powerOff();
+  }
+}
+
+/** The setting that makes the tabs of this browser the phones in the room, with no server. */
+export const NEARBY_TABS_KEY = 'tvk.nearby_tabs';
+
+/** Whether nearby play runs between this browser's tabs instead of through the server. */
+export function nearbyOverTabs(): boolean {
+  if (testHook('nearbyTabs') === true) return true;
+  const value = storedSetting(NEARBY_TABS_KEY);
+  return value?.type === 'bool' && value.value;
+}
+
+/** A fresh nearby link: through the server's relay, or between tabs when the setting says. */
 export function pageNearbyLink(): NearbyLink {
+  if (nearbyOverTabs()) {
+    return new TabNearbyLink(broadcastNearbyChannel({ versionCode: pageVersionCode() }));
+  }
   return new RelayNearbyLink(pageNearbyChannel());
 }
 
@@ -127,6 +159,8 @@ export function pageMatchmaker(): OnlineMatchmaker {
 
 /** Whether the game server answers; nearby play needs it as a phone needs its radio. */
 export async function gameServerReachable(): Promise<boolean> {
+  // Tabs of one browser meet without it.
+  if (nearbyOverTabs()) return true;
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), REACH_TIME_OUT_MS);
   try {
