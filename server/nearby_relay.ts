@@ -18,9 +18,9 @@ export type NearbySettings = MatchmakingSettings &
 /** Changes to a room's list wait this long, so a discoverer hears the latest list once. */
 const ANNOUNCE_DELAY_MS = 25;
 /** A discoverer with more than this unread hears nothing new until it catches up. */
-const ANNOUNCE_HOLD_BYTES = 16 * 1024;
+export const ANNOUNCE_HOLD_BYTES = 16 * 1024;
 /** Beyond this, unread by all discoverers together, only those who read everything hear more. */
-const ANNOUNCE_TOTAL_HOLD_BYTES = 8 * 1024 * 1024;
+export const ANNOUNCE_TOTAL_HOLD_BYTES = 8 * 1024 * 1024;
 /** Phones advertising in one room at once; a lobby lists a handful. */
 export const MAX_ROOM_ADVERTISERS = 64;
 /** Advertising starts one connection may make at once before the per-minute rate applies. */
