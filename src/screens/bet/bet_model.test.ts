@@ -34,6 +34,13 @@ describe('stake steppers', () => {
       { label: 'RUBIES', hint: 'you hold 4 rubies', step: 1, max: 4 },
     ]);
   });
+
+  it('goes no further than one stake may hold', () => {
+    const maxima = stepperSpecs({ cards: 60, gold: 2_000_000_000, rubies: 3_000_000 }).map(
+      (spec) => spec.max,
+    );
+    expect(maxima).toEqual([40, 1_000_000_000, 1_000_000]);
+  });
 });
 
 describe('the host discount', () => {

@@ -1,5 +1,5 @@
 // The bet screen's rules apart from its drawing: the steppers, the discount and the stake lines.
-import type { Stake } from '../../multiplayer/stake.js';
+import { STAKE_LIMITS, type Stake } from '../../multiplayer/stake.js';
 import { roundHalfAwayFromZero } from '../../rounding.js';
 
 /** One of the three amounts a player stakes. */
@@ -16,17 +16,31 @@ export interface Purse {
   readonly rubies: number;
 }
 
-/** The three steppers for a player holding `purse`, in the order they are shown. */
+/**
+ * The three steppers for a player holding `purse`, in the order they are shown. None goes past
+ * what one stake may hold, so the offer sent is always the one chosen.
+ */
 export function stepperSpecs(purse: Purse): readonly StepperSpec[] {
+  const { cards, gold, rubies } = STAKE_LIMITS;
   return [
     {
       label: 'CARDS',
       hint: 'random cards from your whole collection',
       step: 1,
-      max: purse.cards,
+      max: Math.min(purse.cards, cards),
     },
-    { label: 'GOLD', hint: `you hold ${purse.gold} gold`, step: 100, max: purse.gold },
-    { label: 'RUBIES', hint: `you hold ${purse.rubies} rubies`, step: 1, max: purse.rubies },
+    {
+      label: 'GOLD',
+      hint: `you hold ${purse.gold} gold`,
+      step: 100,
+      max: Math.min(purse.gold, gold),
+    },
+    {
+      label: 'RUBIES',
+      hint: `you hold ${purse.rubies} rubies`,
+      step: 1,
+      max: Math.min(purse.rubies, rubies),
+    },
   ];
 }
 
