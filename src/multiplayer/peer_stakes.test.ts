@@ -6,7 +6,7 @@ import { holdings, radioLinks, settleRadio } from '../simulation/session_driver.
 import { GameStore } from '../store/game_store.js';
 import { ScriptedDraws, testOptions } from '../store/test_fixtures.js';
 import { commitmentHash } from './betting.js';
-import { stakeMessage } from './messages.js';
+import { stakeConfirmMessage, stakeMessage } from './messages.js';
 import { MultiplayerSession, STAKE_LIMIT_REASON, STAKE_NOT_HELD_REASON } from './session.js';
 import { STAKE_LIMITS } from './stake.js';
 
@@ -47,7 +47,11 @@ async function betting() {
     await guestLink.sendMessage(stakeMessage(cards, commitmentHash([]), gold, rubies));
     await settleRadio();
   };
-  return { host, guest, hostStore, guestStore, sendRaw };
+  const confirmRaw = async () => {
+    await guestLink.sendMessage(stakeConfirmMessage());
+    await settleRadio();
+  };
+  return { host, guest, hostStore, guestStore, sendRaw, confirmRaw };
 }
 
 describe('a stake from the other phone', () => {
@@ -110,6 +114,32 @@ describe('a changed stake from the other phone', () => {
     await settleRadio();
     expect([host.phase, guest.phase]).toEqual(['dueling', 'dueling']);
     expect([hostStore.escrow?.opponentGold, guestStore.escrow?.gold]).toEqual([10, 10]);
+  });
+
+  it('changes nothing once both confirmed, even while the escrow is still being placed', async () => {
+    const { host, hostStore, sendRaw, confirmRaw } = await betting();
+    let release = () => {};
+    const placing = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const place = hostStore.placeBetEscrow.bind(hostStore);
+    hostStore.placeBetEscrow = async (escrow) => {
+      await placing;
+      await place(escrow);
+    };
+    host.offerStake(0, 100, 0);
+    await sendRaw(0, 50, 0);
+    await host.confirmStake();
+    const confirmed = confirmRaw();
+    await settleRadio();
+    expect([host.betFinalized, host.phase]).toEqual([true, 'betting']);
+
+    await sendRaw(0, 5, 0);
+    release();
+    await confirmed;
+    await settleRadio();
+    expect([host.phase, host.iConfirmed, host.peerStake?.gold]).toEqual(['dueling', true, 50]);
+    expect(hostStore.escrow?.opponentGold).toBe(50);
   });
 
   it('the same offer again keeps the confirmation', async () => {
