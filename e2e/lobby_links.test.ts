@@ -162,7 +162,7 @@ test('a game server that does not answer shows nearby play as not ready', async 
   ).toBeVisible();
   await button(phone.page, 'HOST A DUEL').click();
   await expect(phone.page.locator('.lobby-status')).toHaveText(
-    /^Nearby play could not reach the game server \(.+\)\. Check your connection and try again\.$/,
+    /^Nearby play did not start \(.+\)\. Check your connection and try again\.$/,
   );
   await expect(button(phone.page, 'HOST A DUEL')).toBeEnabled();
   await keepScreenshot(phone.page, testInfo, 'server-unreachable');

@@ -86,7 +86,7 @@ export const STATUS = {
   exchanging: 'Exchanging decks…',
   lostEarly: 'Connection lost before the duel started — try again.',
   nearbyFailed: (error: string) =>
-    `Nearby play could not reach the game server (${error}). Check your connection and try again.`,
+    `Nearby play did not start (${error}). Check your connection and try again.`,
 } as const;
 
 const LOST_EARLY_MARKS = ['Matched', 'Exchanging', 'Connecting'];
