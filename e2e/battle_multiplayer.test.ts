@@ -32,6 +32,7 @@ async function meetAtDuel(
   testInfo: TestInfo,
   anaArmy: readonly GameCard[],
   bramArmy: readonly GameCard[],
+  beforeLobby: (guest: Page) => Promise<void> = async () => {},
 ): Promise<{ host: Page; guest: Page }> {
   const hooks = { nearbyRoom: roomFor(testInfo) };
   const purse = { gold: 0, rubies: 0 };
@@ -40,6 +41,7 @@ async function meetAtDuel(
   const guest = (
     await openPhone(browser, testInfo, phoneProfile('Player2', bramArmy, purse), hooks)
   ).page;
+  await beforeLobby(guest);
   for (const [phone, name] of [
     [host, 'Ana'],
     [guest, 'Bram'],
@@ -150,4 +152,70 @@ test('the result of a session duel: the stakes, a rematch offer, and the other p
   await keepScreenshot(host, testInfo, 'mp-other-left');
   await won.getByRole('button', { name: 'RETURN' }).click();
   await waitForHome(host);
+});
+
+// What the relay hands a phone: an envelope whose payload, in base64, is one piece of a line
+// whose text, in base64 again, is the session's message.
+type Message = { t?: unknown; action?: { type?: unknown; actorIsYou?: unknown }; digest?: unknown };
+const fromBase64 = (text: string): Record<string, unknown> =>
+  JSON.parse(Buffer.from(text, 'base64').toString('utf8'));
+const toBase64 = (value: unknown): string => Buffer.from(JSON.stringify(value)).toString('base64');
+
+/** The relay's frame with the session message inside it changed by `edit`, when it is whole. */
+function rewriteMessage(frame: string, edit: (message: Message) => void): string {
+  const envelope = JSON.parse(frame) as { t?: unknown; b?: unknown };
+  if (envelope.t !== 'onPayload' || typeof envelope.b !== 'string') return frame;
+  const piece = fromBase64(envelope.b);
+  if (piece.n !== 1 || typeof piece.b !== 'string') return frame;
+  const message = fromBase64(piece.b) as Message;
+  edit(message);
+  return JSON.stringify({ ...envelope, b: toBase64({ ...piece, b: toBase64(message) }) });
+}
+
+test.describe('a move the guest cannot square with its own duel ends it in a desync', () => {
+  const endTurn = (message: Message) =>
+    message.t === 'action' && message.action?.type === 'endTurn';
+  for (const { name, edit, text } of [
+    {
+      name: 'a digest that differs',
+      edit: (message: Message) => {
+        if (endTurn(message)) message.digest = 'f'.repeat(String(message.digest).length);
+      },
+      text: /^The two phones disagree about the duel state\.\s+The stakes were returned\.\s+This phone: [0-9a-f]{12}…\s+Other phone: ffffffffffff…$/,
+    },
+    {
+      name: 'a move out of turn',
+      edit: (message: Message) => {
+        if (endTurn(message) && message.action) message.action.actorIsYou = false;
+      },
+      text: /^A move from Ana could not be applied to this phone's duel\.\s+The stakes were returned\.\s*$/,
+    },
+  ]) {
+    test(name, async ({ browser }, testInfo) => {
+      // The relay is real; only the host's end of turn is changed on its way into the guest.
+      const { host, guest } = await meetAtDuel(
+        browser,
+        testInfo,
+        army('Ana'),
+        army('Bram'),
+        (page) =>
+          page.routeWebSocket(/./, (ws) => {
+            const server = ws.connectToServer();
+            ws.onMessage((frame) => server.send(frame));
+            server.onMessage((frame) => ws.send(rewriteMessage(String(frame), edit)));
+          }),
+      );
+      await expect(host.getByText('— YOUR TURN 1 —')).toBeVisible();
+      await host.getByRole('button', { name: 'END TURN' }).click();
+      const notice = guest.getByRole('alertdialog', { name: '⚠️ DESYNC' });
+      await expect(notice.locator('.dialog-text')).toHaveText(text);
+      await expect(notice.getByRole('button', { name: 'RETURN' })).toBeFocused();
+      await keepScreenshot(guest, testInfo, 'desync');
+      // A tap beside the notice does not close it; only RETURN does, all the way home.
+      await guest.mouse.click(20, 20);
+      await expect(notice).toBeVisible();
+      await notice.getByRole('button', { name: 'RETURN' }).click();
+      await waitForHome(guest);
+    });
+  }
 });
