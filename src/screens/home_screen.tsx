@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useReducer, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useReducer, useRef, useSyncExternalStore } from 'react';
 import { assetUrl } from '../app/assets.js';
 import { MusicService } from '../app/music.js';
 import { useNavigator, useRoute } from '../app/navigator.js';
@@ -6,13 +6,6 @@ import { showShareGameFlow } from '../app/share_game.js';
 import type { GameStore } from '../store/game_store.js';
 import { ChevronIcon, GearIcon, ShareIcon } from '../ui/icons.js';
 import { PpButton } from '../ui/pp_button.js';
-import { ArmyScreen } from './army_screen.js';
-import { openBattleScreen } from './battle_screen.js';
-import { LobbyScreen } from './lobby_screen.js';
-import { RulesScreen } from './rules_screen.js';
-import { SettingsScreen } from './settings_screen.js';
-import { TitheScreen } from './tithe_screen.js';
-import { TutorialScreen } from './tutorial.js';
 
 const subscribeToMusic = (listener: () => void) => MusicService.instance.subscribe(listener);
 const musicChanges = () => MusicService.instance.changeCount;
@@ -50,13 +43,27 @@ export function HomeScreen({
     // Right after the first frame, so the home screen is there beneath it.
     const frame = window.requestAnimationFrame(() => {
       tutorialOpened.current = true;
-      void navigator.push(<TutorialScreen />);
+      // Only a first start needs the tutorial, so it comes in its own chunk.
+      void import('./tutorial.js').then(({ TutorialScreen }) => navigator.push(<TutorialScreen />));
     });
     return () => window.cancelAnimationFrame(frame);
   }, [showTutorial, navigator]);
 
-  const open = async (screen: ReactNode) => {
-    await navigator.push(screen);
+  // Each screen comes in its own chunk the first time it opens, so a cold start fetches only
+  // the home screen. A second tap while one is on its way opens nothing more.
+  const opening = useRef(false);
+  const open = async <M,>(load: () => Promise<M>, show: (screen: M) => Promise<unknown>) => {
+    if (opening.current) return;
+    opening.current = true;
+    const screen = await load().catch(() => null);
+    opening.current = false;
+    if (screen === null) {
+      navigator.showSnackBar(
+        'That screen could not be loaded — check the connection and try again.',
+      );
+      return;
+    }
+    await show(screen);
     _refresh();
   };
 
@@ -81,7 +88,12 @@ export function HomeScreen({
               icon={<GearIcon />}
               tooltip="Settings"
               className="pp-icon-button"
-              onPressed={() => void navigator.push(<SettingsScreen store={store} />)}
+              onPressed={() =>
+                void open(
+                  () => import('./settings_screen.js'),
+                  ({ SettingsScreen }) => navigator.push(<SettingsScreen store={store} />),
+                )
+              }
             />
           </div>
           {store.loadNotice === null ? null : (
@@ -102,28 +114,48 @@ export function HomeScreen({
                 deckValid ? `1v1 vs AI · 10,000 LP · ${deckSize}-card deck` : deckNeeds(deckSize)
               }
               enabled={deckValid}
-              onTap={() => void openBattleScreen(navigator, store).then(_refresh)}
+              onTap={() =>
+                void open(
+                  () => import('./battle_screen.js'),
+                  ({ openBattleScreen }) => openBattleScreen(navigator, store),
+                )
+              }
             />
             <_MenuButton
               icon="🪙"
               title="TITHE — GAIN A RECRUIT"
               subtitle="Offer 30000 gold; a new card joins your army"
               enabled
-              onTap={() => void open(<TitheScreen store={store} />)}
+              onTap={() =>
+                void open(
+                  () => import('./tithe_screen.js'),
+                  ({ TitheScreen }) => navigator.push(<TitheScreen store={store} />),
+                )
+              }
             />
             <_MenuButton
               icon="🛡️"
               title="MY ARMY & DECK"
               subtitle={`${store.collection.length} cards owned · tap to manage`}
               enabled
-              onTap={() => void open(<ArmyScreen store={store} />)}
+              onTap={() =>
+                void open(
+                  () => import('./army_screen.js'),
+                  ({ ArmyScreen }) => navigator.push(<ArmyScreen store={store} />),
+                )
+              }
             />
             <_MenuButton
               icon="📜"
               title="RULES OF WAR"
               subtitle="How the duel is played — spirit, sacrifices, the march"
               enabled
-              onTap={() => void open(<RulesScreen />)}
+              onTap={() =>
+                void open(
+                  () => import('./rules_screen.js'),
+                  ({ RulesScreen }) => navigator.push(<RulesScreen />),
+                )
+              }
             />
             <_MenuButton
               icon="📡"
@@ -132,7 +164,12 @@ export function HomeScreen({
                 deckValid ? '1v1 over WiFi/Bluetooth · no internet needed' : deckNeeds(deckSize)
               }
               enabled={deckValid}
-              onTap={() => void open(<LobbyScreen store={store} />)}
+              onTap={() =>
+                void open(
+                  () => import('./lobby_screen.js'),
+                  ({ LobbyScreen }) => navigator.push(<LobbyScreen store={store} />),
+                )
+              }
             />
           </nav>
           <div className="home-share">
