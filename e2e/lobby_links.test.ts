@@ -190,7 +190,9 @@ test('a phone without nearby permissions or location says so, and granting clear
   await expect(location).toBeVisible();
 });
 
-test('Escape on the bet screen calls the bet off on both phones', async ({ browser }, testInfo) => {
+test('Escape on the bet screen, or CANCEL after an offer, calls the bet off on both phones', async ({
+  browser,
+}, testInfo) => {
   const hooks = { nearbyRoom: roomFor(testInfo) };
   const ana = await openPhone(browser, testInfo, profileOf('Ana'), hooks);
   const bram = await openPhone(browser, testInfo, profileOf('Bram'), hooks);
@@ -200,10 +202,20 @@ test('Escape on the bet screen calls the bet off on both phones', async ({ brows
     await expect(page.getByRole('heading', { name: 'SET YOUR STAKE' })).toBeVisible();
   }
   await bram.page.keyboard.press('Escape');
-  for (const page of [ana.page, bram.page]) {
-    await expect(page.getByRole('heading', { name: 'MULTIPLAYER' })).toBeVisible();
-    await expect(button(page, 'HOST A DUEL')).toBeEnabled();
-  }
+  const backInLobby = async () => {
+    for (const page of [ana.page, bram.page]) {
+      await expect(page.getByRole('heading', { name: 'MULTIPLAYER' })).toBeVisible();
+      await expect(button(page, 'HOST A DUEL')).toBeEnabled();
+    }
+  };
+  await backInLobby();
+
+  // Again, and this time an offer made is called off with CANCEL.
+  await meetNearby(ana.page, bram.page, 'Ana');
+  await button(ana.page, 'OFFER STAKE').click();
+  await expect(button(ana.page, 'CANCEL')).toBeEnabled();
+  await button(ana.page, 'CANCEL').click();
+  await backInLobby();
 });
 
 test('two tabs of one browser meet without the server when the setting says so', async ({
