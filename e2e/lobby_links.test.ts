@@ -23,6 +23,7 @@ async function offerAndConfirm(pages: readonly Page[], offer: string): Promise<v
   for (const page of pages) await button(page, 'CONFIRM BET').click();
 }
 
+// The server pairs whoever waits: this is the one browser test that searches online.
 test('two phones searching online are paired and play a duel without stakes', async ({
   browser,
 }, testInfo) => {
