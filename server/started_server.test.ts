@@ -200,6 +200,31 @@ describe('the server started by npm start', () => {
     expect(pongs).toBeLessThanOrEqual(1000 * (seconds + 1) + 1);
   }, 30_000);
 
+  it.each<[string, (call: number) => string]>([
+    ['/ws', () => '{"t":"ping"}'],
+    ['/nearby', (call) => JSON.stringify({ t: 'call', call, method: 'stopDiscovery' })],
+  ])(
+    'reads good messages on %s no faster than the work budget, and drops none',
+    async (path, message) => {
+      const client = await ws(server.port, path);
+      const sent = 5000;
+      const sentAt = performance.now();
+      for (let call = 1; call <= sent; call++) client.ws.send(message(call));
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      const seconds = (performance.now() - sentAt) / 1000;
+      const answered = client.drainLines();
+      expect(answered.length).toBeGreaterThan(0);
+      // At most a second's worth up front and the default 1,000 a second after that.
+      expect(answered.length).toBeLessThanOrEqual(1000 * (seconds + 1) + 1);
+      let total = answered.length;
+      await until(() => {
+        total += client.drainLines().length;
+        return total === sent;
+      });
+    },
+    30_000,
+  );
+
   it('coalesces 3,000 advertising toggles while other phones discover and pair', async () => {
     const { port } = server;
     const watcher = phone(port);
