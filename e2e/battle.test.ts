@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import { installGrant } from '../src/generator/starter_set.js';
 import { SeededRandom } from '../src/platform/random.js';
 import { keepScreenshot } from './app.js';
-import { openDuel } from './battle_support.js';
+import { openDuel, pageScrollsSideways } from './battle_support.js';
 
 const golemarch = installGrant(new SeededRandom(11n));
 
@@ -13,10 +13,7 @@ test('the board of a new duel fits a phone and names everything', async ({ page 
   await expect(page.getByText('— no creatures —')).toBeVisible();
   await expect(page.getByRole('button', { name: 'END TURN' })).toBeEnabled();
   await keepScreenshot(page, testInfo, 'battle-start');
-  const sideways = await page.evaluate(
-    () => document.documentElement.scrollWidth > document.documentElement.clientWidth,
-  );
-  expect(sideways).toBe(false);
+  expect(await pageScrollsSideways(page)).toBe(false);
 });
 
 test('with reduced motion the beats still happen, without movement', async ({ page }) => {

@@ -240,6 +240,35 @@ test('a strike that takes all 10,000 LP wins, and the home screen shows the rewa
   await expect(page.getByText('1W · 0L')).toBeVisible();
 });
 
+test('with reduced motion a strike’s beats still show, fading in place and sooner', async ({
+  page,
+}) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  // How every floater and spark that appears is animated.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    Reflect.set(globalThis, '__beats', seen);
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes) {
+          if (!(node instanceof HTMLElement)) continue;
+          for (const el of [node, ...node.querySelectorAll('.floater, .burst-spark')]) {
+            if (!el.matches('.floater, .burst-spark')) continue;
+            const style = getComputedStyle(el);
+            seen.push(`${el.className} ${style.animationName} ${style.animationDuration}`);
+          }
+        }
+    }).observe(document, { subtree: true, childList: true });
+  });
+  const result = await strikeToWin(page, { perfectWinRubies: 0 });
+  await expect(page.getByText('-10000', { exact: true })).toBeVisible();
+  await expect(result).toBeVisible();
+  const beats = ((await page.evaluate(() => Reflect.get(globalThis, '__beats'))) ?? []) as string[];
+  expect(beats.some((beat) => beat.startsWith('floater '))).toBe(true);
+  expect(beats).toContain('burst-spark spark-fade 0.4s');
+  expect(beats.filter((beat) => !/ (floater-fade 0\.9s|spark-fade 0\.4s)$/.test(beat))).toEqual([]);
+});
+
 test.describe('a perfect win that draws a ruby prize', () => {
   for (const { prize, watched } of [
     { prize: 3, watched: true },

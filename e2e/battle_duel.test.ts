@@ -2,7 +2,7 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 import { installGrant } from '../src/generator/starter_set.js';
 import { SeededRandom } from '../src/platform/random.js';
 import { keepScreenshot } from './app.js';
-import { openDuel } from './battle_support.js';
+import { openDuel, pageScrollsSideways } from './battle_support.js';
 
 const MAX_ROUNDS = 80;
 
@@ -140,6 +140,8 @@ for (const seed of [3, 8]) {
       await playRound(page, round);
       const { problems } = await report(page);
       expect(problems).toEqual([]);
+      // However full the fields grow, only their rows scroll sideways, never the page.
+      expect(await pageScrollsSideways(page)).toBe(false);
     }
     await expect(resultTitle(page)).toBeVisible();
     const final = await report(page);

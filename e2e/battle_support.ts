@@ -56,3 +56,10 @@ export async function openDuel(page: Page, setup: DuelSetup): Promise<void> {
   await page.getByRole('button', { name: /DUEL THE GOLEMARCH/ }).click();
   await expect(page.getByText(/— YOUR TURN 1 —/)).toBeVisible();
 }
+
+/** Whether the page itself scrolls sideways (rows that scroll inside themselves do not count). */
+export async function pageScrollsSideways(page: Page): Promise<boolean> {
+  return page.evaluate(
+    () => document.documentElement.scrollWidth > document.documentElement.clientWidth,
+  );
+}
