@@ -98,10 +98,14 @@ test('summoning with and without a sacrifice, a wall, a land and an artifact', a
   await chooseHandCard(page, 'Meadow');
   await bar(page).getByRole('button', { name: 'PLAY LAND' }).click();
   await expect(bar(page)).toContainText('Tap a land slot to raise it');
-  await page.getByRole('button', { name: 'Raise land in lane 2' }).click();
-  await expect(
-    page.getByRole('button', { name: /^Meadow, \+60 spirit a turn, 🔵 yours/ }),
-  ).toBeVisible();
+  const lands = page.getByRole('region', { name: 'Lands' });
+  await expect(lands.getByRole('button', { name: /^Raise land in lane/ })).toHaveText(
+    Array(3).fill('RAISE LAND'),
+  );
+  await lands.getByRole('button', { name: 'Raise land in lane 2' }).click();
+  const meadow = lands.getByRole('button', { name: /^Meadow, \+60 spirit a turn, 🔵 yours/ });
+  await expect(meadow).toContainText('+60🔮/turn');
+  await expect(lands.getByRole('button', { name: /no land$/ })).toHaveText(['—', '—']);
 
   await chooseHandCard(page, 'Blade');
   await bar(page).getByRole('button', { name: 'EQUIP' }).click();
