@@ -80,6 +80,8 @@ test('striking the player, a zap, a skill with its heal banner, refusals and the
     .click();
   await bar(page).getByRole('button', { name: 'SKILL: Stillness (5000)' }).click();
   await expect(page.locator('.floater-mine')).toHaveText('need 5000🔮 - have 130');
+  // A screen reader hears the refusal the floater shows.
+  await expect(page.locator('.floaters').getByRole('status')).toHaveText('need 5000🔮 - have 130');
   await bar(page).getByRole('button', { name: 'CANCEL' }).click();
 
   await yourField(page).getByRole('button', { name: /^Hawk/ }).click();

@@ -2,19 +2,28 @@ import { useState } from 'react';
 import type { DuelEvent } from '../../engine/duel_event.js';
 import type { Floater } from './battle_screen_state.js';
 
-/** The floating numbers and refusal texts; each rises and fades on its own. */
+/** A floating number, which the move log already tells in words. */
+const NUMBER_FLOATER = /^[-+]\d+$/;
+
+/**
+ * The floating numbers and refusal texts; each rises and fades on its own. A screen reader
+ * hears the latest refusal; the numbers it hears from the move log.
+ */
 export function Floaters({ floaters }: { readonly floaters: readonly Floater[] }) {
+  const refusal = floaters.findLast((floater) => !NUMBER_FLOATER.test(floater.text));
   return (
-    <div className="floaters" aria-hidden="true">
+    <div className="floaters">
       {floaters.map((floater) => (
         <div
           key={floater.key}
           className={floater.mine ? 'floater floater-mine' : 'floater floater-theirs'}
           style={{ color: floater.color }}
+          aria-hidden="true"
         >
           {floater.text}
         </div>
       ))}
+      <output className="floater-announce">{refusal?.text ?? ''}</output>
     </div>
   );
 }
