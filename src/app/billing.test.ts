@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  type LinkOpener,
   PACKS_UNAVAILABLE_NOTE,
   parsePackLinks,
   priceLabel,
@@ -7,13 +8,23 @@ import {
   SideloadBillingGateway,
 } from './billing.js';
 
-const NO_PAIRS = 'https://pay.example/7, https://pay.example/13';
-const FULL = parsePackLinks(
-  '7=https://pay.example/7,13=https://pay.example/13\n27=https://pay.example/27',
-);
+const EVERY_LINK = '7=https://pay.example/7,13=https://pay.example/13\n27=https://pay.example/27';
+
+/** A gateway with these links whose opener records what it was asked to open. */
+function gateway(links: string, opener: (address: URL) => boolean = () => true) {
+  const opened: string[] = [];
+  const open: LinkOpener = (address) => {
+    opened.push(address.href);
+    return opener(address);
+  };
+  return { billing: new SideloadBillingGateway(parsePackLinks(links), open), opened };
+}
+
+const [seven, thirteen] = RUBY_PACKS;
+if (seven === undefined || thirteen === undefined) throw new Error('the pack list is empty');
 
 describe('ruby packs', () => {
-  it('are 7, 13 and 27 rubies at $3.99, $8.99 and $14.99', () => {
+  it('are the three fixed packs with their price labels, in order', () => {
     expect(RUBY_PACKS.map((pack) => [pack.rubies, priceLabel(pack)])).toEqual([
       [7, '$3.99'],
       [13, '$8.99'],
@@ -22,68 +33,62 @@ describe('ruby packs', () => {
   });
 
   it.each([
-    [undefined, 0],
-    ['', 0],
-    [NO_PAIRS, 0],
-    ['7=https://a.example/x', 1],
-    ['x=https://a.example, 7=, =https://b.example', 0],
-    ['a'.repeat(9000), 0],
-  ])('the setting %j gives %i links', (setting, size) => {
-    expect(parsePackLinks(setting).size).toBe(size);
-  });
-
-  it('are for sale only when every pack has a link', () => {
-    const open = () => true;
-    expect(new SideloadBillingGateway(FULL, open).rubyPacksAvailable).toBe(true);
-    expect(
-      new SideloadBillingGateway(parsePackLinks('7=https://a,13=https://b'), open)
-        .rubyPacksAvailable,
-    ).toBe(false);
-  });
-});
-
-describe('buying a pack', () => {
-  const [seven] = RUBY_PACKS;
-  if (seven === undefined) throw new Error('no packs');
-
-  it('opens the checkout in the browser and says rubies come only by hand', async () => {
-    const opened: string[] = [];
-    const gateway = new SideloadBillingGateway(FULL, (url) => {
-      opened.push(url.href);
-      return true;
-    });
-    expect(await gateway.buyRubyPack(seven)).toBe(
-      'Stripe TEST checkout opened in your browser for the 💎 7 pack ($3.99). This sandbox build cannot see the payment land, so rubies are credited manually — nothing is auto-credited.',
-    );
-    expect(opened).toEqual(['https://pay.example/7']);
-  });
-
-  it('without a link says packs are not sold here', async () => {
-    const gateway = new SideloadBillingGateway(new Map(), () => true);
-    expect(await gateway.buyRubyPack(seven)).toBe(PACKS_UNAVAILABLE_NOTE);
+    ['', false],
+    ['7=https://pay.example/7,13=https://pay.example/13', false],
+    [EVERY_LINK, true],
+  ])('with the links %j every pack can be bought: %s', (links, available) => {
+    expect(gateway(links).billing.rubyPacksAvailable).toBe(available);
   });
 
   it.each([
-    ['a refused window', 'https://pay.example/7', () => false, true],
+    [undefined, []],
+    ['7=', []],
+    ['x=https://a.example,7', []],
+    ['12345=https://a.example', []],
+    [' 7 = https://a.example/7 ', [[7, 'https://a.example/7']]],
+    [`7=${'a'.repeat(9000)}`, []],
+  ])('reads the setting %j leniently', (setting, links) => {
+    expect([...parsePackLinks(setting)]).toEqual(links);
+  });
+});
+
+describe('buying a ruby pack', () => {
+  it('without a link says packs cannot be bought here and opens nothing', async () => {
+    const { billing, opened } = gateway('');
+    await expect(billing.buyRubyPack(seven)).resolves.toBe(PACKS_UNAVAILABLE_NOTE);
+    expect(opened).toEqual([]);
+  });
+
+  it('opens the pack’s checkout and says nothing is credited', async () => {
+    const { billing, opened } = gateway(EVERY_LINK);
+    await expect(billing.buyRubyPack(thirteen)).resolves.toBe(
+      'Stripe TEST checkout opened in your browser for the 💎 13 pack ($8.99). This sandbox build cannot see the payment land, so rubies are credited manually — nothing is auto-credited.',
+    );
+    expect(opened).toEqual(['https://pay.example/13']);
+  });
+
+  it.each([
+    ['a refused window', '7=https://pay.example/7', () => false],
     [
       'an opener that throws',
-      'https://pay.example/7',
+      '7=https://pay.example/7',
       () => {
         throw new Error('blocked');
       },
-      true,
     ],
-    ['a link that is no address', 'not a link', () => true, false],
-    ['a link that would run script', 'javascript:alert(1)', () => true, false],
-  ])('shows the link in full after %s', async (_case, link, open, opens) => {
-    let asked = false;
-    const gateway = new SideloadBillingGateway(new Map([[7, link]]), () => {
-      asked = true;
-      return open();
-    });
-    expect(await gateway.buyRubyPack(seven)).toBe(
+    ['a link that is no address', '7=not a link', () => true],
+    ['a script link', '7=javascript:alert(1)', () => true],
+  ])('shows the link in full after %s', async (_case, links, opener) => {
+    const { billing } = gateway(links, opener);
+    const link = [...parsePackLinks(links).values()][0];
+    await expect(billing.buyRubyPack(seven)).resolves.toBe(
       `Could not open a browser for checkout. The pack link is: ${link}`,
     );
-    expect(asked).toBe(opens);
+  });
+
+  it('never opens anything but a web page', async () => {
+    const { billing, opened } = gateway('7=javascript:alert(1)');
+    await billing.buyRubyPack(seven);
+    expect(opened).toEqual([]);
   });
 });
