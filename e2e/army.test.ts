@@ -186,6 +186,36 @@ test('an army restores from the stored backup; a backup gone bad meanwhile says 
   await expect(status(page)).toHaveText('Deck: 25/40 (min 20) — ready for war ✓');
 });
 
+test('a 300-card collection draws only the rows near the screen, all the way down', async ({
+  page,
+}, testInfo) => {
+  const cards = Array.from({ length: 300 }, (_, i) => {
+    const card = POOL[i % POOL.length] as GameCard;
+    return i < POOL.length ? card : card.withUid(`copy-${i}`);
+  });
+  await openArmy(page, profile(cards, uids(cards.slice(0, 30))));
+  const drawnUids = () =>
+    cells(page)
+      .locator('.card-face')
+      .evaluateAll((faces) => faces.map((face) => face.getAttribute('data-card-uid')));
+  await expect(cells(page).first()).toBeVisible();
+  expect((await drawnUids()).length).toBeLessThan(40);
+
+  // Walls sort last: the bottom of the grid is a wall, drawn once scrolled there.
+  const scroller = page.locator('.army-grid-scroller');
+  await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+  await expect(cells(page).locator('.card-face-subtitle').last()).toHaveText(/^WALL · /);
+  await expect(cells(page).last()).toBeInViewport();
+  expect((await drawnUids()).length).toBeLessThan(40);
+  await keepScreenshot(page, testInfo, 'grid-bottom');
+
+  await scroller.evaluate((element) => element.scrollTo(0, 0));
+  await expect(cells(page).locator('.card-face-subtitle').first()).toHaveText(
+    /^[A-Z]+ · LEGENDARY/,
+  );
+  await expect(cells(page).first()).toBeInViewport();
+});
+
 test.describe('the restore button stays hidden', () => {
   const cards = POOL.slice(0, 25);
   for (const [why, backup] of [
