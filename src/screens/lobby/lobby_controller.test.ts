@@ -1,8 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startGameServer } from '../../../server/server.js';
+import { OnlineMatchmaker } from '../../multiplayer/online_transport.js';
 import type { MultiplayerSession } from '../../multiplayer/session.js';
 import { NearbyLink } from '../../multiplayer/transport.js';
 import { InProcessRadio } from '../../platform/in_process_radio.js';
 import { MemoryPreferenceStore } from '../../platform/memory_preference_store.js';
+import { nodeLineSocketFactory } from '../../platform/node_line_socket.js';
 import { settleRadio } from '../../simulation/session_driver.js';
 import { GameStore } from '../../store/game_store.js';
 import { ScriptedDraws, testOptions } from '../../store/test_fixtures.js';
@@ -23,6 +26,10 @@ async function phone(
   name: string,
   versionCode = VERSION,
   readiness: { permissionsGranted?: boolean; locationEnabled?: boolean } = {},
+  makeMatchmaker: () => LobbyMatchmaker = () => ({
+    joinQueue: () => Promise.reject(new Error('no server in this test')),
+    cancel: () => undefined,
+  }),
 ) {
   const store = await GameStore.load(testOptions(new MemoryPreferenceStore(), new ScriptedDraws()));
   await store.setPlayerName(name);
@@ -35,10 +42,7 @@ async function phone(
       links.push(link);
       return link;
     },
-    makeMatchmaker: (): LobbyMatchmaker => ({
-      joinQueue: () => Promise.reject(new Error('no server in this test')),
-      cancel: () => undefined,
-    }),
+    makeMatchmaker,
     serverReachable: async () => true,
     openBetScreen: (session) => {
       betScreens.push(session);
@@ -262,5 +266,82 @@ describe('the lobby over the nearby radio', () => {
       status: STATUS.unreachable('no server in this test'),
     });
     expect(lobbyButtons(host.lobby.view(), true).searchOnline).toBe(true);
+  });
+});
+
+describe('the lobby searching online through the real server', () => {
+  const closers: (() => Promise<void>)[] = [];
+  afterEach(async () => {
+    for (const close of closers.splice(0)) await close();
+  });
+
+  async function server() {
+    const started = await startGameServer({ port: 0, host: '127.0.0.1' });
+    closers.push(() => started.close());
+    return () =>
+      new OnlineMatchmaker({
+        connect: nodeLineSocketFactory,
+        nearbyChannel: new InProcessRadio().channel({ versionCode: VERSION }),
+        host: '127.0.0.1',
+        port: started.port,
+      });
+  }
+
+  async function until(ready: () => boolean): Promise<void> {
+    for (let k = 0; k < 1000 && !ready(); k++) await new Promise((r) => setTimeout(r, 5));
+  }
+
+  it('pairs two lobbies as host and guest, queueing a blank name field under the stored name', async () => {
+    const matchmaker = await server();
+    const ana = await phone(new InProcessRadio(), 'Ana', VERSION, {}, matchmaker);
+    const bram = await phone(new InProcessRadio(), 'Bram', VERSION, {}, matchmaker);
+    ana.lobby.setNameText('  ');
+    const searching = ana.lobby.searchOnline();
+    expect(ana.lobby.view()).toMatchObject({
+      searchingOnline: true,
+      status: STATUS.searching,
+    });
+    await Promise.all([searching, bram.lobby.searchOnline()]);
+    await until(() => ana.betScreens.length > 0 && bram.betScreens.length > 0);
+
+    const [anaSession, bramSession] = [ana.betScreens[0], bram.betScreens[0]];
+    expect([anaSession?.peerName, bramSession?.peerName]).toEqual(['Bram', 'Ana']);
+    expect(new Set([anaSession?.role, bramSession?.role])).toEqual(new Set(['host', 'guest']));
+    expect(ana.store.playerName).toBe('Ana');
+    for (const lobby of [ana.lobby, bram.lobby]) {
+      expect(lobby.view()).toMatchObject({ searchingOnline: false, status: null });
+    }
+    for (const lobby of [ana.lobby, bram.lobby]) lobby.close();
+  });
+
+  it('says so when the opponent leaves between the match and the start of the duel', async () => {
+    const matchmaker = await server();
+    // The pairing reaches this phone only once the other phone has already gone.
+    const slowToHear = (): LobbyMatchmaker => {
+      const real = matchmaker();
+      return {
+        joinQueue: async (name) => {
+          const link = await real.joinQueue(name);
+          await until(() => link.linkState === 'disconnected');
+          return link;
+        },
+        cancel: () => real.cancel(),
+      };
+    };
+    const ana = await phone(new InProcessRadio(), 'Ana', VERSION, {}, slowToHear);
+    const searching = ana.lobby.searchOnline();
+    const cai = await matchmaker().joinQueue('Cai');
+    cai.dispose();
+    await searching;
+
+    expect(ana.lobby.view()).toMatchObject({
+      searchingOnline: false,
+      hosting: false,
+      status: STATUS.leftEarly('Cai'),
+    });
+    expect(ana.lobby.currentSession).toBeNull();
+    expect(ana.betScreens).toHaveLength(0);
+    expect(lobbyButtons(ana.lobby.view(), true).searchOnline).toBe(true);
+    ana.lobby.close();
   });
 });
