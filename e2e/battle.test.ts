@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import { installGrant } from '../src/generator/starter_set.js';
 import { SeededRandom } from '../src/platform/random.js';
 import { keepScreenshot } from './app.js';
-import { openDuel, pageScrollsSideways } from './battle_support.js';
+import { openDuel, pageScrollsSideways, smallTapTargets } from './battle_support.js';
 
 const golemarch = installGrant(new SeededRandom(11n));
 
@@ -14,6 +14,7 @@ test('the board of a new duel fits a phone and names everything', async ({ page 
   await expect(page.getByRole('button', { name: 'END TURN' })).toBeEnabled();
   await keepScreenshot(page, testInfo, 'battle-start');
   expect(await pageScrollsSideways(page)).toBe(false);
+  expect(await smallTapTargets(page)).toEqual([]);
 });
 
 test('with reduced motion the beats still happen, without movement', async ({ page }) => {

@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { GameCard, type GameCardFields } from '../src/models.js';
 import { keepScreenshot } from './app.js';
-import { deckWithOpeningHand, openDuel } from './battle_support.js';
+import { deckWithOpeningHand, openDuel, smallTapTargets } from './battle_support.js';
 
 const card = (fields: Omit<GameCardFields, 'rarity'>) =>
   new GameCard({ rarity: 'common', ...fields });
@@ -124,6 +124,7 @@ test('summons with a sacrifice, calls one back from the grave, and cannot reach 
   await bar(page).getByRole('button', { name: 'SUMMON' }).click();
   const lanes = page.getByRole('alertdialog', { name: 'Summon Scout — lane?' });
   await expect(lanes.getByRole('button', { name: 'Lane 3 · you:0 foe:0 · Maze' })).toBeDisabled();
+  expect(await smallTapTargets(page)).toEqual([]);
   await keepScreenshot(page, testInfo, 'lane-picker');
   await page.keyboard.press('Escape');
   await expect(lanes).toHaveCount(0);
@@ -155,6 +156,7 @@ test('summons with a sacrifice, calls one back from the grave, and cannot reach 
   await expect(
     grave.getByRole('button', { name: 'Scout, 300 attack, 300 toughness' }),
   ).toBeVisible();
+  expect(await smallTapTargets(page)).toEqual([]);
   await keepScreenshot(page, testInfo, 'grave-picker');
   await grave.getByRole('button', { name: 'Scout, 300 attack, 300 toughness' }).click();
   await expect(yourTile(page, 'Scout')).toBeVisible();
@@ -249,6 +251,7 @@ test('the attacker panel offers a strike, a zap and a skill, each with its own n
     'CANCEL',
   ]);
   await expect(bar(page)).toContainText('Storm Adept →');
+  expect(await smallTapTargets(page)).toEqual([]);
   await keepScreenshot(page, testInfo, 'attacker-panel');
 
   // The skill waits for a foe creature, in the skill's colour.
