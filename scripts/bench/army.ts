@@ -42,7 +42,9 @@ function storage(cards: readonly GameCard[]): Record<string, PreferenceValue> {
 
 async function openHome(page: Page): Promise<void> {
   await page.goto('/');
-  await page.getByText('Offer the tithe. Raise your army. Crush the Golemarch.').waitFor();
+  await page
+    .getByText('Offer the tithe. Raise your army. Crush the Golemarch.')
+    .waitFor({ timeout: 120_000 });
 }
 
 /**
