@@ -12,5 +12,9 @@ export default defineConfig({
     // Node with fakes for the platform, no simulated DOM.
     exclude: ['e2e/**', 'node_modules/**', 'dist/**'],
     environment: 'node',
+    // Property runs and real-socket tests take a few seconds; on a busy or slow machine they
+    // take longer, which is no failure. Speed is measured by the benchmarks instead.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
   },
 });
