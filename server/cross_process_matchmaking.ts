@@ -11,6 +11,7 @@
  * that spans processes ends then, and joins are refused until it is back.
  */
 import type { LinePeer } from './line_peer.js';
+import { linesOf } from './process_batch.js';
 import {
   globalId,
   type ProcessMessage,
@@ -56,6 +57,8 @@ interface Seeker<P> {
   step: Step;
   /** The player it took, while offering. */
   taken: string | null;
+  /** Taken from the queue by one who left before its own script's answer came: queue again. */
+  requeue: boolean;
 }
 
 /** One side of a pair split over two processes. */
@@ -101,7 +104,7 @@ export class CrossProcessMatchmaking<P> implements RedisLinkListener {
   join(player: P, name: string): string | null {
     if (!this.link.up) return MATCHMAKING_UNAVAILABLE;
     const local = String(this.nextLocal++);
-    const seeker: Seeker<P> = { player, local, name, step: 'taking', taken: null };
+    const seeker: Seeker<P> = { player, local, name, step: 'taking', taken: null, requeue: false };
     this.seekers.set(player, seeker);
     this.seekersByLocal.set(local, seeker);
     this.take(seeker);
@@ -133,8 +136,9 @@ export class CrossProcessMatchmaking<P> implements RedisLinkListener {
     switch (kind) {
       case 'line': {
         const split = this.splits.get(to);
-        if (split !== undefined && split.far === from && body.length <= this.maxLineBytes) {
-          hooks.relay(split.player, body);
+        if (split === undefined || split.far !== from) return;
+        for (const line of linesOf(body)) {
+          if (line.length <= this.maxLineBytes) hooks.relay(split.player, line);
         }
         return;
       }
@@ -161,6 +165,7 @@ export class CrossProcessMatchmaking<P> implements RedisLinkListener {
         // The one who took this player from the queue left before offering.
         const seeker = this.seekersByLocal.get(to);
         if (seeker?.step === 'queued') this.take(seeker);
+        else if (seeker?.step === 'taking') seeker.requeue = true;
         return;
       }
       default:
@@ -225,6 +230,7 @@ export class CrossProcessMatchmaking<P> implements RedisLinkListener {
   private take(seeker: Seeker<P>): void {
     seeker.step = 'taking';
     seeker.taken = null;
+    seeker.requeue = false;
     this.queue.takeOrQueue(this.idOf(seeker), seeker.name).then(
       (found) => {
         // Left (or Redis was lost) while the script ran: undo what it did.
@@ -232,6 +238,7 @@ export class CrossProcessMatchmaking<P> implements RedisLinkListener {
         if (found === null) {
           seeker.step = 'queued';
           if (!current) this.queue.remove(this.idOf(seeker), seeker.name).catch(() => {});
+          else if (seeker.requeue) this.take(seeker);
           return;
         }
         if (!current) {
@@ -282,10 +289,12 @@ export class CrossProcessMatchmaking<P> implements RedisLinkListener {
   private offered(to: string, from: string, farProcess: string, name: string): void {
     const hooks = this.hooks;
     const host = this.seekersByLocal.get(to);
+    // Pub/sub may bring the offer before the queueing script's answer: a player still "taking"
+    // was queued, or no one else could know its id.
     if (
       hooks === null ||
       host === undefined ||
-      host.step !== 'queued' ||
+      host.step === 'offering' ||
       !hooks.waiting(host.player) ||
       [...name].length > this.maxNameLength
     ) {
@@ -308,7 +317,7 @@ export class CrossProcessMatchmaking<P> implements RedisLinkListener {
       seeker.taken !== from
     ) {
       // Ours left in the meantime: the far player hears so, as from a partner who left.
-      this.link.send(farProcess, 'line', localOf(from), this.idFor(to), PEER_LEFT);
+      this.link.sendLine(farProcess, 'line', localOf(from), this.idFor(to), PEER_LEFT);
       this.link.send(farProcess, 'end', localOf(from), this.idFor(to));
       return;
     }
@@ -330,8 +339,8 @@ export class CrossProcessMatchmaking<P> implements RedisLinkListener {
     const farLocal = localOf(far);
     const from = globalId(link.processId, Number(local));
     const peer: LinePeer = {
-      send: (text) => link.send(farProcess, 'line', farLocal, from, text),
-      sendBytes: (line) => link.send(farProcess, 'line', farLocal, from, line),
+      send: (text) => link.sendLine(farProcess, 'line', farLocal, from, text),
+      sendBytes: (line) => link.sendLine(farProcess, 'line', farLocal, from, line),
       // What Redis has not taken yet is its client's to bound.
       bufferedBytes: 0,
       end: () => {},

@@ -8,6 +8,7 @@
  * ("line"), until one side lets go ("end").
  */
 import type { NearbyPeer } from './nearby_relay.js';
+import { linesOf } from './process_batch.js';
 import {
   ALIVE_PREFIX,
   globalId,
@@ -173,8 +174,10 @@ export class CrossProcessNearby<E> implements RedisLinkListener {
     switch (kind) {
       case 'nline': {
         const split = this.splits.get(to);
-        if (split?.far === from && body.length <= this.maxLineBytes) {
-          hooks.deliver(split.endpoint, body.toString('utf8'));
+        if (split?.far !== from) return;
+        for (const line of linesOf(body)) {
+          if (line.length <= this.maxLineBytes)
+            hooks.deliver(split.endpoint, line.toString('utf8'));
         }
         return;
       }
@@ -199,7 +202,7 @@ export class CrossProcessNearby<E> implements RedisLinkListener {
           this.split(to, request.endpoint, from, farProcess, body.toString('utf8'));
         } else if (kind === 'naccepted') {
           // Ours is gone or taken meanwhile: the far one hears that it left.
-          this.link.send(farProcess, 'nline', localOf(from), this.idOf(to), disconnected(to));
+          this.link.sendLine(farProcess, 'nline', localOf(from), this.idOf(to), disconnected(to));
           this.link.send(farProcess, 'nend', localOf(from), this.idOf(to));
         } else {
           hooks.failed(request.endpoint, localOf(from));
@@ -302,8 +305,8 @@ export class CrossProcessNearby<E> implements RedisLinkListener {
     const from = this.idOf(id);
     const farLocal = localOf(far);
     const peer: NearbyPeer = {
-      send: (text) => link.send(farProcess, 'nline', farLocal, from, text),
-      sendBytes: (line) => link.send(farProcess, 'nline', farLocal, from, line),
+      send: (text) => link.sendLine(farProcess, 'nline', farLocal, from, text),
+      sendBytes: (line) => link.sendLine(farProcess, 'nline', farLocal, from, line),
       bufferedBytes: 0,
       end: () => {},
       destroy: () => {},

@@ -10,6 +10,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import { createClient, type RedisClientType } from 'redis';
+import { FULL_BATCH_BYTES, ProcessBatch, readBatch } from './process_batch.js';
 
 export const KEY_PREFIX = 'ossendria:';
 /** Holds "1" while the process with this id is alive. */
@@ -19,8 +20,6 @@ const CHANNEL_PREFIX = `${KEY_PREFIX}to:`;
 const NOTES_CHANNEL = `${KEY_PREFIX}notes`;
 /** Heartbeats a process may miss before the others count it dead. */
 const MISSED_BEATS = 3;
-/** Messages in one published batch, at most; more go out in the next. */
-const MAX_BATCH = 256;
 
 /** One message between processes: what it is, to whom there, from whom here, and its bytes. */
 export interface ProcessMessage {
@@ -91,7 +90,7 @@ export class RedisLink {
   private id = freshProcessId();
   private readonly listeners: RedisLinkListener[] = [];
   /** Batches waiting to be published, by receiving process. */
-  private readonly outbox = new Map<string, Buffer[]>();
+  private readonly outbox = new Map<string, ProcessBatch>();
   private flushing = false;
   private beat: NodeJS.Timeout | null = null;
   private available = false;
@@ -163,20 +162,15 @@ export class RedisLink {
   /** Queues a message for another process; those for one process leave together, in order. */
   send(processId: string, kind: string, to: string, from: string, body?: Buffer | string): void {
     if (!this.available) return;
-    const head = Buffer.from(`${kind} ${to} ${from}\n`);
-    const tail = body === undefined ? EMPTY : typeof body === 'string' ? Buffer.from(body) : body;
-    const length = Buffer.allocUnsafe(4);
-    length.writeUInt32BE(head.length + tail.length);
-    let batch = this.outbox.get(processId);
-    if (batch === undefined) {
-      batch = [];
-      this.outbox.set(processId, batch);
-    }
-    batch.push(length, head, tail);
-    if (!this.flushing) {
-      this.flushing = true;
-      setImmediate(() => this.flush());
-    }
+    this.batchFor(processId).add(kind, to, from, bytesOf(body));
+  }
+
+  /** Queues one line (without a line feed in it) for a connection on another process. */
+  sendLine(processId: string, kind: string, to: string, from: string, line: Buffer | string): void {
+    if (!this.available) return;
+    const batch = this.batchFor(processId);
+    batch.addLine(kind, to, from, bytesOf(line));
+    if (batch.bytes >= FULL_BATCH_BYTES) this.publish(processId, batch);
   }
 
   /** Tells every process (this one too) something small; lost when Redis is not there. */
@@ -209,17 +203,28 @@ export class RedisLink {
     }
   }
 
+  private batchFor(processId: string): ProcessBatch {
+    let batch = this.outbox.get(processId);
+    if (batch === undefined) {
+      batch = new ProcessBatch();
+      this.outbox.set(processId, batch);
+    }
+    if (!this.flushing) {
+      this.flushing = true;
+      setImmediate(() => this.flush());
+    }
+    return batch;
+  }
+
   private flush(): void {
     this.flushing = false;
-    for (const [processId, parts] of this.outbox) {
-      this.outbox.delete(processId);
-      if (!this.available) continue;
-      // Three parts per message.
-      for (let start = 0; start < parts.length; start += MAX_BATCH * 3) {
-        const batch = Buffer.concat(parts.slice(start, start + MAX_BATCH * 3));
-        this.commands.publish(CHANNEL_PREFIX + processId, batch).catch(() => {});
-      }
-    }
+    for (const [processId, batch] of this.outbox) this.publish(processId, batch);
+    this.outbox.clear();
+  }
+
+  private publish(processId: string, batch: ProcessBatch): void {
+    if (batch.bytes === 0 || !this.available) return;
+    this.commands.publish(CHANNEL_PREFIX + processId, batch.take()).catch(() => {});
   }
 
   private async subscribe(): Promise<void> {
@@ -241,11 +246,7 @@ export class RedisLink {
   }
 
   private receive(batch: Buffer): void {
-    for (let at = 0; at + 4 <= batch.length; ) {
-      const length = batch.readUInt32BE(at);
-      const message = parseMessage(batch.subarray(at + 4, at + 4 + length));
-      at += 4 + length;
-      if (message === null) continue;
+    for (const message of readBatch(batch)) {
       for (const listener of this.listeners) listener.message(message);
     }
   }
@@ -316,12 +317,9 @@ export class RedisLink {
 
 const EMPTY = Buffer.alloc(0);
 
-function parseMessage(bytes: Buffer): ProcessMessage | null {
-  const end = bytes.indexOf(0x0a);
-  if (end === -1) return null;
-  const [kind, to, from] = bytes.toString('latin1', 0, end).split(' ');
-  if (kind === undefined || to === undefined || from === undefined) return null;
-  return { kind, to, from, body: bytes.subarray(end + 1) };
+function bytesOf(body: Buffer | string | undefined): Buffer {
+  if (body === undefined) return EMPTY;
+  return typeof body === 'string' ? Buffer.from(body) : body;
 }
 
 function describe(error: unknown): string {

@@ -1,0 +1,262 @@
+// Several server processes sharing one Redis, next to one process on its own, in the same run:
+// pairings per second (a crowd joining at once), frames relayed per second for one busy pair
+// (both players on one process, then on two), and the memory each process holds per idle
+// player. Every server runs in a child process of its own, so the players' work is not counted.
+import { type ChildProcess, fork } from 'node:child_process';
+import { once } from 'node:events';
+import { connect, type Socket } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { startGameServer } from '../../server/server.js';
+import { HAVE_REDIS, startRedis } from '../../server/testing/redis_server.js';
+
+const CHILD_FLAG = '--scale-bench-child';
+const CROWD = 2_000;
+const IDLE = 4_000;
+const RUN_SECONDS = 2;
+const WARM_SECONDS = 0.5;
+const ROUNDS = 3;
+const BATCH = 16;
+const WINDOW_BYTES = 256 * 1024;
+
+async function runChild(redisUrl: string): Promise<void> {
+  const server = await startGameServer({
+    port: 0,
+    host: '127.0.0.1',
+    maxConnections: 20_000,
+    maxConnectionsPerAddress: 20_000,
+    // One pair's speed is measured, so one client's budget is lifted; idle players stay.
+    maxLinesPerSecond: 1e9,
+    maxBytesPerSecond: 1e12,
+    joinTimeoutMs: 600_000,
+    pingIntervalMs: 600_000,
+    silenceLimitMs: 600_000,
+    ...(redisUrl === '' ? {} : { redisUrl }),
+  });
+  process.on('message', (message) => {
+    if (message !== 'memory') return;
+    globalThis.gc?.();
+    process.send?.({ rss: process.memoryUsage().rss, matched: server.stats().matchmaking.matched });
+  });
+  process.send?.({ port: server.port });
+}
+
+interface Child {
+  readonly port: number;
+  ask(): Promise<{ rss: number; matched: number }>;
+  stop(): Promise<void>;
+}
+
+async function startChild(redisUrl: string | null): Promise<Child> {
+  const child: ChildProcess = fork(fileURLToPath(import.meta.url), [CHILD_FLAG, redisUrl ?? ''], {
+    execArgv: ['--expose-gc'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const [first]: unknown[] = await once(child, 'message');
+  return {
+    port: numberIn(first, 'port'),
+    ask: async () => {
+      child.send('memory');
+      const [answer]: unknown[] = await once(child, 'message');
+      return { rss: numberIn(answer, 'rss'), matched: numberIn(answer, 'matched') };
+    },
+    stop: async () => {
+      if (child.exitCode !== null) return;
+      child.kill('SIGKILL');
+      await once(child, 'exit');
+    },
+  };
+}
+
+function numberIn(value: unknown, key: string): number {
+  const found = typeof value === 'object' && value !== null ? Reflect.get(value, key) : undefined;
+  if (typeof found !== 'number') throw new Error(`bench child sent no ${key}`);
+  return found;
+}
+
+/** A raw TCP player that counts the lines it is sent; `matched` resolves with the first. */
+interface Player {
+  readonly socket: Socket;
+  readonly matched: Promise<void>;
+  received: number;
+  sent: number;
+}
+
+async function player(port: number): Promise<Player> {
+  const socket = connect({ port, host: '127.0.0.1', noDelay: true });
+  socket.on('error', () => {});
+  await once(socket, 'connect');
+  let matched: () => void = () => {};
+  const made: Player = {
+    socket,
+    matched: new Promise<void>((resolve) => {
+      matched = resolve;
+    }),
+    received: -1,
+    sent: 0,
+  };
+  socket.on('data', (chunk: Buffer) => {
+    for (let at = chunk.indexOf(10); at !== -1; at = chunk.indexOf(10, at + 1)) {
+      if (made.received++ === -1) matched();
+    }
+  });
+  return made;
+}
+
+function join(who: Player, name: string): void {
+  who.socket.write(`{"t":"join","name":"${name}"}\n`);
+}
+
+/** Connects a crowd, then has all of it join at once; pairings per second until all are paired. */
+async function pairingRate(ports: readonly number[]): Promise<number> {
+  const crowd = await Promise.all(
+    Array.from({ length: CROWD }, (_, i) => player(ports[i % ports.length] ?? 0)),
+  );
+  const start = performance.now();
+  crowd.forEach((each, i) => {
+    join(each, `p${i}`);
+  });
+  await Promise.all(crowd.map((each) => each.matched));
+  const seconds = (performance.now() - start) / 1000;
+  for (const each of crowd) each.socket.destroy();
+  return CROWD / 2 / seconds;
+}
+
+/** Frames relayed per second, both ways at once, each player keeping a window in flight. */
+async function frameRate(hostPort: number, guestPort: number, size: number): Promise<number> {
+  const frame = JSON.stringify({ c: 1, id: 7, i: 0, n: 1, b: 'QUJD'.repeat(size / 4) });
+  const batch = Buffer.from(`${JSON.stringify({ t: 'frame', b: frame })}\n`.repeat(BATCH));
+  const host = await player(hostPort);
+  join(host, 'A');
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  const guest = await player(guestPort);
+  join(guest, 'B');
+  await Promise.all([host.matched, guest.matched]);
+  const window = Math.max(BATCH, Math.floor(WINDOW_BYTES / (batch.length / BATCH)));
+  let running = true;
+  const pump = (from: Player, to: Player): void => {
+    const step = (): void => {
+      if (!running) return;
+      while (from.sent - to.received < window) {
+        from.sent += BATCH;
+        if (!from.socket.write(batch)) {
+          from.socket.once('drain', step);
+          return;
+        }
+      }
+      setImmediate(step);
+    };
+    step();
+  };
+  pump(host, guest);
+  pump(guest, host);
+  await new Promise((resolve) => setTimeout(resolve, WARM_SECONDS * 1000));
+  const before = host.received + guest.received;
+  const start = performance.now();
+  await new Promise((resolve) => setTimeout(resolve, RUN_SECONDS * 1000));
+  const frames = host.received + guest.received - before;
+  const seconds = (performance.now() - start) / 1000;
+  running = false;
+  host.socket.destroy();
+  guest.socket.destroy();
+  return frames / seconds;
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+const rate = (value: number, unit: string): string =>
+  `${Math.round(value).toLocaleString('en')} ${unit}`.padStart(18);
+
+async function measure(label: string, redisUrl: string | null, processes: 1 | 2): Promise<void> {
+  const children = await Promise.all(Array.from({ length: processes }, () => startChild(redisUrl)));
+  const ports = children.map((child) => child.port);
+  const hostPort = ports[0] ?? 0;
+  const guestPort = ports[processes - 1] ?? 0;
+  try {
+    const pairings: number[] = [];
+    const small: number[] = [];
+    const full: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      pairings.push(await pairingRate(ports));
+      small.push(await frameRate(hostPort, guestPort, 200));
+      full.push(await frameRate(hostPort, guestPort, 6144));
+    }
+    console.log(
+      `  ${label.padEnd(34)} ${rate(median(pairings), 'pairings/s')} ` +
+        `${rate(median(small), 'small frames/s')} ${rate(median(full), 'full frames/s')}`,
+    );
+    results.set(label, { small: median(small), full: median(full) });
+    if (processes === 2) await idleMemory(children);
+  } finally {
+    await Promise.all(children.map((child) => child.stop()));
+  }
+}
+
+const results = new Map<string, { small: number; full: number }>();
+
+/** Idle matched players spread over the processes (half the pairs split between them). */
+async function idleMemory(children: readonly Child[]): Promise<void> {
+  const before = await Promise.all(children.map((child) => child.ask()));
+  const held: Player[] = [];
+  for (let i = 0; i < IDLE; i += 500) {
+    const batch = await Promise.all(
+      Array.from({ length: 500 }, (_, j) => player(children[(i + j) % children.length]?.port ?? 0)),
+    );
+    batch.forEach((each, j) => {
+      join(each, `idle${i + j}`);
+    });
+    held.push(...batch);
+  }
+  // Every pair formed (or, if some never do, the figures say how many are held).
+  await Promise.race([
+    Promise.all(held.map((each) => each.matched)),
+    new Promise((resolve) => setTimeout(resolve, 30_000)),
+  ]);
+  const after = await Promise.all(children.map((child) => child.ask()));
+  after.forEach((answer, i) => {
+    const rssBefore = before[i]?.rss ?? 0;
+    const kb = (answer.rss - rssBefore) / (IDLE / children.length) / 1024;
+    console.log(
+      `  process ${i + 1}: ${(IDLE / children.length).toLocaleString('en')} idle players ` +
+        `(${answer.matched.toLocaleString('en')} matched), ` +
+        `RSS ${(answer.rss / 1024 / 1024).toFixed(0)} MB (${kb.toFixed(1)} KB each)`,
+    );
+  });
+  for (const each of held) each.socket.destroy();
+}
+
+async function runBenchmark(): Promise<void> {
+  console.log(
+    `Ossendria scale-out benchmark (Node ${process.version}, loopback; ${CROWD} players joining ` +
+      `at once; one busy pair, median of ${ROUNDS} runs of ${RUN_SECONDS} s)`,
+  );
+  if (!HAVE_REDIS) {
+    console.log('  skipped: no redis-server (install it with `sudo apt-get install redis-server`)');
+    return;
+  }
+  const redis = await startRedis();
+  try {
+    await measure('one process, in memory', null, 1);
+    await measure('one process, Redis', redis.url, 1);
+    await measure('two processes, Redis, pair split', redis.url, 2);
+  } finally {
+    await redis.stop();
+  }
+  const same = results.get('one process, in memory');
+  const across = results.get('two processes, Redis, pair split');
+  if (same !== undefined && across !== undefined) {
+    const small = across.small / same.small;
+    const full = across.full / same.full;
+    console.log(
+      `  across processes: ${small.toFixed(2)}× (small) and ${full.toFixed(2)}× (full frames) ` +
+        `the frames of one process${Math.min(small, full) >= 0.5 ? '' : '  UNDER the 0.5× target'}`,
+    );
+  }
+}
+
+// Last, so that everything above is defined before it runs.
+const childIndex = process.argv.indexOf(CHILD_FLAG);
+if (childIndex !== -1) await runChild(process.argv[childIndex + 1] ?? '');
+else await runBenchmark();
