@@ -2,7 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 import type { GameCard, GameCardFields } from '../src/models.js';
 import { artifactCard, creatureCard, landCard, spellCard, wallCard } from '../src/testing/cards.js';
 import { keepScreenshot, waitForHome } from './app.js';
-import { deckWithOpeningHand, openDuel } from './battle_support.js';
+import { deckWithOpeningHand, openDuel, smallTapTargets } from './battle_support.js';
 
 const SEED = 21;
 
@@ -236,6 +236,7 @@ test('a strike that takes all 10,000 LP wins, and the home screen shows the rewa
   // A perfect win that drew no prize: no ruby lines, no flight.
   await expect(result).not.toContainText('💎');
   await expect(page.getByRole('button', { name: /^Rubies flying in/ })).toHaveCount(0);
+  expect(await smallTapTargets(page)).toEqual([]);
   await keepScreenshot(page, testInfo, 'victory');
   await result.getByRole('button', { name: 'RETURN' }).click();
   await waitForHome(page);
@@ -348,6 +349,7 @@ test('the quit dialog opens once, cancels, and quitting records nothing', async 
   const ask = page.getByRole('alertdialog', { name: 'Quit the duel?' });
   await expect(ask).toHaveCount(1);
   await expect(ask).toContainText('Are you sure you wish to quit?');
+  expect(await smallTapTargets(page)).toEqual([]);
   await ask.getByRole('button', { name: 'CANCEL' }).click();
   await expect(page.getByText('— YOUR TURN 1 —')).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
