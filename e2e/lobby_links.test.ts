@@ -1,73 +1,19 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { keepScreenshot, storedValue } from './app.js';
 import {
   button,
-  doomBolts,
   holdings,
   meetNearby,
   nameField,
+  offerAndConfirm,
   openLobby,
   openPhone,
-  phoneProfile,
+  profileOf,
   roomFor,
   stepUp,
 } from './lobby_support.js';
 
 test.setTimeout(90_000);
-
-const profileOf = (name: string, gold = 500, rubies = 2) =>
-  phoneProfile(name, doomBolts(name), { gold, rubies });
-
-async function offerAndConfirm(pages: readonly Page[], offer: string): Promise<void> {
-  for (const page of pages) await button(page, offer).click();
-  for (const page of pages) await button(page, 'CONFIRM BET').click();
-}
-
-// The server pairs whoever waits: this is the one browser test that searches online.
-test('two phones searching online are paired and play a duel without stakes', async ({
-  browser,
-}, testInfo) => {
-  const ana = await openPhone(browser, testInfo, profileOf('Ana'), {});
-  const bram = await openPhone(browser, testInfo, profileOf('Bram'), {});
-  for (const page of [ana.page, bram.page]) await openLobby(page);
-
-  await button(ana.page, 'SEARCH ONLINE').click();
-  await expect(ana.page.getByText('Searching for an online opponent…')).toBeVisible();
-  await expect(button(ana.page, 'SEARCH ONLINE')).toBeDisabled();
-  await expect(button(ana.page, 'CANCEL')).toBeEnabled();
-  await keepScreenshot(ana.page, testInfo, 'online-searching');
-  // A cancelled search leaves the queue; searching again joins it afresh.
-  await button(ana.page, 'CANCEL').click();
-  await expect(ana.page.locator('.lobby-status')).toHaveCount(0);
-  await expect(button(ana.page, 'CANCEL')).toHaveCount(0);
-  await button(ana.page, 'SEARCH ONLINE').click();
-  await expect(ana.page.getByText('Searching for an online opponent…')).toBeVisible();
-  await button(bram.page, 'SEARCH ONLINE').click();
-
-  for (const [page, other] of [
-    [ana.page, 'Bram'],
-    [bram.page, 'Ana'],
-  ] as const) {
-    await expect(page.getByRole('heading', { name: 'ONLINE DUEL' })).toBeVisible();
-    await expect(
-      page.getByText(
-        `Online duel with ${other} — no stakes. Just play; the winner takes nothing but glory.`,
-      ),
-    ).toBeVisible();
-    await expect(page.getByRole('group', { name: 'GOLD' })).toHaveCount(0);
-  }
-  await keepScreenshot(ana.page, testInfo, 'online-bet');
-  await offerAndConfirm([ana.page, bram.page], 'DUEL — NO STAKES');
-
-  const turn = (page: Page) => page.getByText(/— YOUR TURN 1 —/);
-  await expect
-    .poll(async () => (await turn(ana.page).count()) + (await turn(bram.page).count()))
-    .toBe(1);
-  for (const page of [ana.page, bram.page]) {
-    await expect(page.getByRole('region', { name: 'Your hand' })).toBeVisible();
-  }
-  await keepScreenshot(ana.page, testInfo, 'online-duel');
-});
 
 test('a phone that closes mid-duel leaves the other with a lost connection and its stake back', async ({
   browser,

@@ -44,6 +44,12 @@ test('a staked duel between two nearby phones: names, stakes, the duel, the winn
     await nameField(phone).press('Enter');
   }
   await keepScreenshot(host.page, testInfo, 'lobby-idle');
+  await expect(
+    host.page.getByText(
+      'Duel another phone over WiFi or Bluetooth — no internet needed. One phone hosts, the other finds the duel. Both phones need the same build.',
+      { exact: true },
+    ),
+  ).toBeVisible();
   // The guest looks first: nothing hosted yet.
   await button(guest.page, 'FIND A DUEL').click();
   await expect(guest.page.getByText('Looking for a hosted duel…')).toBeVisible();

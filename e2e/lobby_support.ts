@@ -70,6 +70,16 @@ export async function openPhone(
   return { context, page };
 }
 
+/** A player whose army is twenty bolts that each take all of the other side's life. */
+export const profileOf = (name: string, gold = 500, rubies = 2) =>
+  phoneProfile(name, doomBolts(name), { gold, rubies });
+
+/** Each phone offers with `offer`, then each confirms. */
+export async function offerAndConfirm(pages: readonly Page[], offer: string): Promise<void> {
+  for (const page of pages) await button(page, offer).click();
+  for (const page of pages) await button(page, 'CONFIRM BET').click();
+}
+
 /** Opens the lobby from the home screen. */
 export async function openLobby(page: Page): Promise<void> {
   await page.getByRole('button', { name: /MULTIPLAYER — DUEL A FRIEND/ }).click();

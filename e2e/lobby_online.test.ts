@@ -1,0 +1,94 @@
+import { expect, type Page, test } from '@playwright/test';
+import { keepScreenshot } from './app.js';
+import { button, offerAndConfirm, openLobby, openPhone, profileOf } from './lobby_support.js';
+
+// The server pairs whoever is waiting, so every browser test that searches online lives in this
+// file and its tests run one after another: no two searches of different tests ever overlap.
+test.describe.configure({ mode: 'serial' });
+test.setTimeout(90_000);
+
+test('two phones searching online are paired and play a duel without stakes', async ({
+  browser,
+}, testInfo) => {
+  const ana = await openPhone(browser, testInfo, profileOf('Ana'), {});
+  const bram = await openPhone(browser, testInfo, profileOf('Bram'), {});
+  for (const page of [ana.page, bram.page]) await openLobby(page);
+  // Online play promises nothing to win, and the lobby says so before the search.
+  for (const line of [
+    'Online: matched with any player by the server. No stakes — a plain duel, winner takes nothing but glory.',
+    "The opponent's hand is hidden by display only — friendly room play, not cheat-proof.",
+  ]) {
+    await expect(ana.page.getByText(line, { exact: true })).toBeVisible();
+  }
+
+  await button(ana.page, 'SEARCH ONLINE').click();
+  await expect(ana.page.getByText('Searching for an online opponent…')).toBeVisible();
+  await expect(button(ana.page, 'SEARCH ONLINE')).toBeDisabled();
+  await expect(button(ana.page, 'CANCEL')).toBeEnabled();
+  await keepScreenshot(ana.page, testInfo, 'online-searching');
+  // A cancelled search leaves the queue; searching again joins it afresh.
+  await button(ana.page, 'CANCEL').click();
+  await expect(ana.page.locator('.lobby-status')).toHaveCount(0);
+  await expect(button(ana.page, 'CANCEL')).toHaveCount(0);
+  await button(ana.page, 'SEARCH ONLINE').click();
+  await expect(ana.page.getByText('Searching for an online opponent…')).toBeVisible();
+  await button(bram.page, 'SEARCH ONLINE').click();
+
+  for (const [page, other] of [
+    [ana.page, 'Bram'],
+    [bram.page, 'Ana'],
+  ] as const) {
+    await expect(page.getByRole('heading', { name: 'ONLINE DUEL' })).toBeVisible();
+    await expect(
+      page.getByText(
+        `Online duel with ${other} — no stakes. Just play; the winner takes nothing but glory.`,
+      ),
+    ).toBeVisible();
+    await expect(
+      page.getByText("Cost discount: the host's 0% applies to both sides.", { exact: true }),
+    ).toBeVisible();
+    await expect(page.getByRole('group', { name: 'GOLD' })).toHaveCount(0);
+  }
+  await keepScreenshot(ana.page, testInfo, 'online-bet');
+  await offerAndConfirm([ana.page, bram.page], 'DUEL — NO STAKES');
+
+  const turn = (page: Page) => page.getByText(/— YOUR TURN 1 —/);
+  await expect
+    .poll(async () => (await turn(ana.page).count()) + (await turn(bram.page).count()))
+    .toBe(1);
+  for (const page of [ana.page, bram.page]) {
+    await expect(page.getByRole('region', { name: 'Your hand' })).toBeVisible();
+  }
+  await keepScreenshot(ana.page, testInfo, 'online-duel');
+});
+
+test('a phone that leaves the lobby mid-search leaves the queue, and the next two searchers meet', async ({
+  browser,
+}, testInfo) => {
+  const [ana, bram, cai] = await Promise.all(
+    ['Ana', 'Bram', 'Cai'].map((name) => openPhone(browser, testInfo, profileOf(name), {})),
+  );
+  for (const phone of [ana, bram, cai]) await openLobby(phone.page);
+
+  await button(ana.page, 'SEARCH ONLINE').click();
+  await expect(ana.page.getByText('Searching for an online opponent…')).toBeVisible();
+  await button(ana.page, 'Back').click();
+  await expect(
+    ana.page.getByText('Offer the tithe. Raise your army. Crush the Golemarch.'),
+  ).toBeVisible();
+
+  await button(bram.page, 'SEARCH ONLINE').click();
+  await expect(bram.page.getByText('Searching for an online opponent…')).toBeVisible();
+  await button(cai.page, 'SEARCH ONLINE').click();
+  for (const [page, other] of [
+    [bram.page, 'Cai'],
+    [cai.page, 'Bram'],
+  ] as const) {
+    await expect(page.getByRole('heading', { name: 'ONLINE DUEL' })).toBeVisible();
+    await expect(
+      page.getByText(new RegExp(`^Online duel with ${other} — no stakes\\.`)),
+    ).toBeVisible();
+  }
+  // The phone that left is still at home, paired with nobody.
+  await expect(ana.page.getByRole('heading', { name: 'ONLINE DUEL' })).toHaveCount(0);
+});
