@@ -4,7 +4,13 @@ import type { KillFxKind } from '../kill_fx/attribute_kill_fx.js';
 import { LIGHTNING_MILLIS, LightningTimeline, SLASH_MILLIS } from '../kill_fx/kill_fx_timeline.js';
 import { buildSlashScene, type SlashScene } from '../kill_fx/slash_scene.js';
 import { DyingTile } from './dying_tile.js';
-import { paintLightning, paintSlash, type TileBox } from './kill_effect_painter.js';
+import {
+  buildSlashSprites,
+  paintLightning,
+  paintSlash,
+  type SlashSprites,
+  type TileBox,
+} from './kill_effect_painter.js';
 import { _LightningFrames } from './lightning_frames.js';
 import { prefersReducedMotion } from './reduced_motion.js';
 import './kill_effect_overlay.css';
@@ -19,9 +25,9 @@ export interface KillFxRect {
 
 /** Most effects that run at once; the oldest give way. */
 export const MAX_KILL_EFFECTS = 8;
-// The canvas reaches one tile beyond the tile on every side: the strike and the flying
-// pieces overflow it.
-const MARGIN = 1;
+// The canvas reaches three quarters of a tile beyond the tile on every side: the strike and
+// the flying pieces overflow it, and every pixel more is drawn each frame.
+const MARGIN = 0.75;
 const MAX_PIXEL_RATIO = 2;
 
 function canvas2d(width: number, height: number, ratio: number) {
@@ -39,7 +45,7 @@ class _EffectRun {
   private readonly started = performance.now();
   private readonly millis: number;
   private readonly tileCanvas: HTMLCanvasElement | null;
-  private picture: HTMLCanvasElement | null = null;
+  private sprites: SlashSprites | null = null;
   private captured = false;
   private reported = false;
   private frameShown = '';
@@ -84,7 +90,7 @@ class _EffectRun {
     if (this.tileCanvas !== null) {
       if (this.kind === 'lightning') this.drawLightning(t, this.tileCanvas);
       else if (this.scene !== null) {
-        paintSlash(ctx, this.box, this.tileCanvas, this.picture, this.scene, t, this.reduced);
+        paintSlash(ctx, this.box, this.tileCanvas, this.sprites, this.scene, t, this.reduced);
       }
     }
     if (!this.captured) this.capture();
@@ -108,14 +114,20 @@ class _EffectRun {
     }
   }
 
-  /** Right after the first frame: the tile as a picture at the screen's pixel density. */
+  /**
+   * Right after the first frame: the tile as a picture at the screen's pixel density, cut into
+   * its pieces, with the cracks and strokes drawn once beside it.
+   */
   private capture(): void {
     this.captured = true;
-    if (this.kind !== 'slash' || this.tileCanvas === null) return;
-    const copy = canvas2d(this.rect.width, this.rect.height, this.ratio);
-    if (copy === null) return;
-    copy.ctx.drawImage(this.tileCanvas, 0, 0, this.rect.width, this.rect.height);
-    this.picture = copy.canvas;
+    if (this.kind !== 'slash' || this.scene === null || this.reduced) return;
+    const { width, height } = this.rect;
+    const make = (w: number, h: number) => canvas2d(w, h, this.ratio);
+    const copy = this.tileCanvas === null ? null : make(width, height);
+    if (copy !== null && this.tileCanvas !== null) {
+      copy.ctx.drawImage(this.tileCanvas, 0, 0, width, height);
+    }
+    this.sprites = buildSlashSprites(width, height, this.scene, copy?.canvas ?? null, make);
   }
 }
 

@@ -87,9 +87,13 @@ function strokeSoFar(points: readonly TilePoint[], reach: number): TilePoint[] {
   return drawn;
 }
 
-function paintStroke(ctx: CanvasRenderingContext2D, box: TileBox, stroke: SlashStroke, t: number) {
-  const reach = SlashTimeline.strokeReach(t, stroke.delay);
-  const alpha = SlashTimeline.strokeOpacity(t);
+function paintStroke(
+  ctx: CanvasRenderingContext2D,
+  box: TileBox,
+  stroke: SlashStroke,
+  reach: number,
+  alpha: number,
+) {
   if (reach <= 0 || alpha <= 0) return;
   polyline(ctx, box, strokeSoFar(stroke.points, reach));
   const unit = box.w / 66;
@@ -105,9 +109,7 @@ function paintStroke(ctx: CanvasRenderingContext2D, box: TileBox, stroke: SlashS
   }
 }
 
-function paintCracks(ctx: CanvasRenderingContext2D, box: TileBox, scene: SlashScene, t: number) {
-  const glow = SlashTimeline.crackGlow(t);
-  if (glow <= 0) return;
+function paintCracks(ctx: CanvasRenderingContext2D, box: TileBox, scene: SlashScene, glow: number) {
   const unit = box.w / 66;
   ctx.save();
   ctx.beginPath();
@@ -130,29 +132,116 @@ function paintCracks(ctx: CanvasRenderingContext2D, box: TileBox, scene: SlashSc
   ctx.restore();
 }
 
+/** A picture drawn once and then only placed: far cheaper per frame than clipping and stroking. */
+interface Sprite {
+  readonly canvas: HTMLCanvasElement;
+  /** Where its corner lies from the tile's corner, and its size, in CSS pixels. */
+  readonly x: number;
+  readonly y: number;
+  readonly w: number;
+  readonly h: number;
+}
+
+/** What a slash places each frame instead of redrawing it. */
+export interface SlashSprites {
+  /** Each layout piece cut out of the captured picture, or none without a picture. */
+  readonly pieces: readonly (Sprite | null)[];
+  readonly cracks: Sprite | null;
+  /** All three strokes fully drawn, for the part of the run when they only fade. */
+  readonly strokes: Sprite | null;
+}
+
+/** A canvas of w × h CSS pixels at `ratio`, its context scaled to CSS pixels; null if refused. */
+export type CanvasMaker = (
+  w: number,
+  h: number,
+) => { canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D } | null;
+
+function sprite(
+  make: CanvasMaker,
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  draw: (ctx: CanvasRenderingContext2D) => void,
+): Sprite | null {
+  const made = make(w, h);
+  if (made === null) return null;
+  made.ctx.translate(-x, -y);
+  draw(made.ctx);
+  return { canvas: made.canvas, x, y, w, h };
+}
+
+// Strokes reach past the tile by their overhang, end jitter and bend.
+const STROKE_OVERHANG = 0.35;
+
+/** Cuts the pieces out of the picture and draws the cracks and the whole strokes once. */
+export function buildSlashSprites(
+  w: number,
+  h: number,
+  scene: SlashScene,
+  picture: TilePicture | null,
+  make: CanvasMaker,
+): SlashSprites {
+  const tile: TileBox = { x: 0, y: 0, w, h };
+  const pieces = ShardPieceLayout.map((layout) => {
+    if (picture === null) return null;
+    const xs = layout.polygon.map((p) => p.x * w);
+    const ys = layout.polygon.map((p) => p.y * h);
+    const x = Math.floor(Math.min(...xs));
+    const y = Math.floor(Math.min(...ys));
+    return sprite(
+      make,
+      x,
+      y,
+      Math.ceil(Math.max(...xs)) - x,
+      Math.ceil(Math.max(...ys)) - y,
+      (ctx) => {
+        polyline(ctx, tile, layout.polygon);
+        ctx.closePath();
+        ctx.clip();
+        ctx.drawImage(picture, 0, 0, w, h);
+      },
+    );
+  });
+  const cracks = sprite(make, 0, 0, w, h, (ctx) => paintCracks(ctx, tile, scene, 1));
+  const ox = STROKE_OVERHANG * w;
+  const oy = STROKE_OVERHANG * h;
+  const strokes = sprite(make, -ox, -oy, w + 2 * ox, h + 2 * oy, (ctx) => {
+    ctx.globalCompositeOperation = 'lighter';
+    for (const stroke of scene.strokes) paintStroke(ctx, tile, stroke, 1, 1);
+  });
+  return { pieces, cracks, strokes };
+}
+
+function place(ctx: CanvasRenderingContext2D, box: TileBox, s: Sprite, alpha: number): void {
+  if (alpha <= 0) return;
+  ctx.globalAlpha = alpha;
+  ctx.drawImage(s.canvas, box.x + s.x, box.y + s.y, s.w, s.h);
+  ctx.globalAlpha = 1;
+}
+
 function paintPieces(
   ctx: CanvasRenderingContext2D,
   box: TileBox,
   scene: SlashScene,
-  picture: TilePicture,
+  sprites: SlashSprites,
   p: number,
 ) {
   for (const piece of scene.pieces) {
     const q = SlashTimeline.pieceProgress(p, piece.delay);
     const layout = ShardPieceLayout[piece.layout];
-    if (q <= 0 || q >= 1 || layout === undefined) continue;
-    const [cx, cy] = at(box, layout.centre);
+    const cut = sprites.pieces[piece.layout];
+    if (q <= 0 || q >= 1 || layout === undefined || cut === null || cut === undefined) continue;
+    const cx = layout.centre.x * box.w;
+    const cy = layout.centre.y * box.h;
     const dx = layout.direction.x * q * piece.reach * box.w;
     const dy = (layout.direction.y * q * piece.reach + 0.12 * q * q) * box.h;
     ctx.save();
     ctx.globalAlpha = 1 - q;
-    ctx.translate(cx + dx, cy + dy);
+    ctx.translate(box.x + cx + dx, box.y + cy + dy);
     ctx.rotate(piece.spin * q);
-    ctx.translate(-cx, -cy);
-    polyline(ctx, box, layout.polygon);
-    ctx.closePath();
-    ctx.clip();
-    ctx.drawImage(picture, box.x, box.y, box.w, box.h);
+    ctx.drawImage(cut.canvas, cut.x - cx, cut.y - cy, cut.w, cut.h);
     ctx.restore();
   }
 }
@@ -217,21 +306,31 @@ export function paintSlash(
   ctx: CanvasRenderingContext2D,
   box: TileBox,
   tile: TilePicture,
-  picture: TilePicture | null,
+  sprites: SlashSprites | null,
   scene: SlashScene,
   t: number,
   reduced: boolean,
 ): void {
   drawTile(ctx, box, tile, SlashTimeline.tileOpacity(t));
   if (reduced) return;
-  paintCracks(ctx, box, scene, t);
+  const glow = SlashTimeline.crackGlow(t);
+  if (sprites?.cracks) place(ctx, box, sprites.cracks, glow);
+  else if (glow > 0) paintCracks(ctx, box, scene, glow);
   const p = SlashTimeline.breakProgress(t);
   if (p > 0) {
-    if (picture !== null) paintPieces(ctx, box, scene, picture, p);
-    else paintShards(ctx, box, scene, p);
+    if (sprites?.pieces.every((cut) => cut !== null)) {
+      paintPieces(ctx, box, scene, sprites, p);
+    } else paintShards(ctx, box, scene, p);
   }
   ctx.globalCompositeOperation = 'lighter';
-  for (const stroke of scene.strokes) paintStroke(ctx, box, stroke, t);
+  const fade = SlashTimeline.strokeOpacity(t);
+  const drawn = scene.strokes.every((stroke) => SlashTimeline.strokeReach(t, stroke.delay) >= 1);
+  if (drawn && sprites?.strokes) place(ctx, box, sprites.strokes, fade);
+  else {
+    for (const stroke of scene.strokes) {
+      paintStroke(ctx, box, stroke, SlashTimeline.strokeReach(t, stroke.delay), fade);
+    }
+  }
   paintSparks(ctx, box, scene, t);
   ctx.globalCompositeOperation = 'source-over';
 }

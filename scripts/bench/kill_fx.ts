@@ -1,0 +1,131 @@
+// Kill effects: frame times while eight of them run at once over the board, in headless
+// Chromium slowed down as a mid-range phone (target: p95 frame at most 16.7 ms), and the weight
+// of the lightning strike's 63 frames, on the wire and decoded.
+import { readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { deckWithOpeningHand } from '../../e2e/battle_support.js';
+import type { GameCard, GameCardFields } from '../../src/models.js';
+import { creatureCard } from '../../src/testing/cards.js';
+import {
+  describeFrames,
+  launchBrowser,
+  measureFrames,
+  openPhonePage,
+  startGame,
+} from '../bench_support/browser_frames.js';
+
+const SEED = 61;
+const FRAMES_DIR = join(process.cwd(), 'public', 'assets', 'kill_fx', 'lightning');
+
+const frames = readdirSync(FRAMES_DIR).filter((name) => name.endsWith('.webp'));
+const bytes = frames.reduce((sum, name) => sum + statSync(join(FRAMES_DIR, name)).size, 0);
+console.log(
+  `lightning frames: ${frames.length} files, ${(bytes / 1024).toFixed(1)} KiB on the wire ` +
+    `(limit 600 KB), ${((frames.length * 640 * 360 * 4) / 2 ** 20).toFixed(1)} MiB decoded`,
+);
+
+const blade: Partial<GameCardFields> = { creatureKind: 'warrior' };
+const filler = Array.from({ length: 10 }, (_, i) =>
+  creatureCard(`fl${i}`, { name: `Filler ${i}`, costOverride: 9000 }),
+);
+
+interface Scenario {
+  readonly label: string;
+  /** Hasty warriors; with a zap they first zap every Guard a zap can kill. */
+  readonly reaverZaps: boolean;
+  /** Toughness of each of the five Guards. */
+  readonly guardDef: readonly number[];
+}
+
+const scenarios: Scenario[] = [
+  {
+    label: 'ten warriors fall in one Golemarch turn: 8 slashes',
+    reaverZaps: false,
+    guardDef: [500, 500, 500, 500, 500],
+  },
+  {
+    label: 'three zapped, four cut down: 3 strikes and 4 slashes',
+    reaverZaps: true,
+    guardDef: [300, 300, 300, 500, 500],
+  },
+];
+
+async function summonGuards(page: Page): Promise<void> {
+  for (const [i, lane] of [1, 2, 3, 1, 2].entries()) {
+    await page
+      .getByRole('region', { name: 'Your hand' })
+      .getByRole('button', { name: new RegExp(`^Guard ${i},`) })
+      .click();
+    await page
+      .getByRole('region', { name: 'Actions' })
+      .getByRole('button', { name: 'SUMMON' })
+      .click();
+    await page.getByRole('button', { name: new RegExp(`^Lane ${lane} · `) }).click();
+  }
+}
+
+async function endTurnUntil(page: Page, turn: number): Promise<void> {
+  await page.getByRole('button', { name: 'END TURN' }).click();
+  await page.getByText(`— YOUR TURN ${turn} —`).waitFor({ timeout: 60_000 });
+}
+
+const game = await startGame();
+const browser = await launchBrowser();
+try {
+  for (const scenario of scenarios) {
+    const golemarch: GameCard[] = Array.from({ length: 20 }, (_, i) =>
+      creatureCard(`rv${i}`, {
+        name: `Reaver ${i}`,
+        cost: 20,
+        atk: 1000,
+        def: 500,
+        abilities: scenario.reaverZaps ? ['haste', 'spellcast'] : ['haste'],
+        ...blade,
+      }),
+    );
+    const guards = scenario.guardDef.map((def, i) =>
+      creatureCard(`gd${i}`, { name: `Guard ${i}`, costOverride: 10, atk: 600, def, ...blade }),
+    );
+    const page = await openPhonePage(browser, game, {
+      storage: { 'tvk.tutorial_seen': { type: 'bool', value: true } },
+      testHooks: {
+        duelSeed: SEED,
+        golemarchDeck: golemarch.map((card) => card.toJson()),
+        playerDeck: deckWithOpeningHand(SEED, guards, filler, golemarch).map((card) =>
+          card.toJson(),
+        ),
+      },
+    });
+    await page.goto('/');
+    await page.getByRole('button', { name: /DUEL THE GOLEMARCH/ }).click();
+    await page.getByText(/— YOUR TURN 1 —/).waitFor();
+    // The strike's frames load once per page; a first duel's strike warms them up here.
+    await page.evaluate(async () => {
+      const loads = Array.from({ length: 63 }, (_, i) => {
+        const image = new Image();
+        image.src = `/assets/kill_fx/lightning/frame_${String(i).padStart(2, '0')}.webp`;
+        return image.decode().catch(() => {});
+      });
+      await Promise.all(loads);
+    });
+    await endTurnUntil(page, 2);
+    await summonGuards(page);
+    const tiles = await page.locator('.field-row .board-tile').count();
+    let most = 0;
+    const stats = await measureFrames(page, async () => {
+      await page.getByRole('button', { name: 'END TURN' }).click();
+      await page.locator('canvas.kill-fx').first().waitFor({ timeout: 60_000 });
+      most = await page.locator('canvas.kill-fx').count();
+      await page.locator('canvas.kill-fx').first().waitFor({ state: 'detached', timeout: 60_000 });
+      await page.waitForFunction(() => document.querySelectorAll('canvas.kill-fx').length === 0);
+    });
+    console.log(
+      describeFrames(`${scenario.label} (${most} running, ${tiles} tiles before)`, stats),
+    );
+    await page.context().close();
+  }
+} finally {
+  await browser.close();
+  await game.stop();
+}
