@@ -23,13 +23,16 @@ const HEADINGS = [
 /** A returning player with exactly this much gold and these rubies, on the tithe screen. */
 async function openTithe(
   page: Page,
-  purse: { gold: number; rubies: number; chestBonus?: number },
+  purse: { gold: number; rubies: number; chestBonus?: number; packLinks?: string },
 ): Promise<void> {
-  if (purse.chestBonus !== undefined) {
-    const bonus = purse.chestBonus;
-    await page.addInitScript((n) => {
-      Reflect.set(globalThis, '__ossendriaTestHooks', { chestBonusRubies: n });
-    }, bonus);
+  const hooks = {
+    ...(purse.chestBonus === undefined ? {} : { chestBonusRubies: purse.chestBonus }),
+    ...(purse.packLinks === undefined ? {} : { rubyPackLinks: purse.packLinks }),
+  };
+  if (Object.keys(hooks).length > 0) {
+    await page.addInitScript((set) => {
+      Reflect.set(globalThis, '__ossendriaTestHooks', set);
+    }, hooks);
   }
   await seedStorage(page, TUTORIAL_SEEN);
   // The first start makes the profile and hands out its grants; then the purse is set.
@@ -57,6 +60,12 @@ async function storedCollection(page: Page): Promise<string> {
   return value?.type === 'string' ? value.value : '';
 }
 
+const EXPLANATION =
+  'The age of barcodes is over. Now the army grows by tithe: offer gold, and a random card from the whole realm — soldier, spell, territory, bastion or artifact, of any rarity, duplicates and all — joins your collection. Or feed two rubies into the chest below: it always reveals a card that is not in your deck, rising from its smoke; the chest has an 11% chance to yield 1–3 bonus rubies with the card.\n\nGold comes from victory: every duel you win pays 2,200–3,000 gold, the fuller your remaining life, the closer to 3,000.';
+
+const DOLLAR_NOTE =
+  'Dollar tithes arrive in a later version — the web app takes no payments itself, so this build cannot take a $1 tithe. The 30,000-gold tithe works in every build.';
+
 const rubyCount = (page: Page) => page.getByTestId('tithe-rubies');
 const chest = (page: Page) => page.getByRole('button', { name: /Ruby recruit chest|up close/ });
 
@@ -66,13 +75,35 @@ test('exactly 30,000 gold pays for a tithe; "NOT YET" keeps it, "OFFER TITHE" re
   await openTithe(page, { gold: 30000, rubies: 0 });
   await expect(page.getByTestId('tithe-gold')).toHaveText('30000');
   await expect(page.getByText(/^Not enough gold/)).toHaveCount(0);
+  for (const label of [
+    '🪙 YOUR GOLD',
+    '💎 YOUR RUBIES',
+    'RUBY RECRUIT CHEST',
+    'BUY RUBIES',
+    'TITHE IN COIN',
+    'Tap the chest: two rubies drop into its sockets, it spins three times, opens, and your recruit rises out in smoke.',
+  ]) {
+    await expect(page.getByText(label, { exact: true })).toBeVisible();
+  }
+  expect(await page.locator('.tithe-explanation').textContent()).toBe(EXPLANATION);
+  await expect(
+    page.getByRole('button', {
+      name: 'Ruby recruit chest. Insert two rubies, spin three times, and reveal a recruit.',
+      exact: true,
+    }),
+  ).toHaveAttribute('aria-disabled', 'true');
   await keepScreenshot(page, testInfo, 'tithe-top');
   const tithe = page.getByRole('button', { name: 'TITHE — 30000 GOLD' });
   await expect(tithe).toBeEnabled();
 
   await tithe.click();
   const ask = page.getByRole('alertdialog', { name: 'Offer the tithe?' });
-  await expect(ask).toContainText('Pay 30000 gold and a random card from the whole realm joins');
+  await expect(
+    ask.getByText(
+      'Pay 30000 gold and a random card from the whole realm joins your army — any kind, any rarity, duplicates and all.',
+      { exact: true },
+    ),
+  ).toBeVisible();
   await keepScreenshot(page, testInfo, 'tithe-ask');
   await ask.getByRole('button', { name: 'NOT YET' }).click();
   await expect(ask).toHaveCount(0);
@@ -92,6 +123,7 @@ test('exactly 30,000 gold pays for a tithe; "NOT YET" keeps it, "OFFER TITHE" re
   await expect(reveal.getByRole('heading')).toHaveText(new RegExp(HEADINGS.join('|')));
   const uid = await reveal.locator('[data-card-uid]').getAttribute('data-card-uid');
   expect(uid).toMatch(/^tithe-\d+-\d+$/);
+  const name = await reveal.locator('.card-face-name').textContent();
   await keepScreenshot(page, testInfo, 'tithe-reveal');
   await reveal.getByRole('button', { name: 'ADD TO ARMY' }).click();
   await expect(reveal).toHaveCount(0);
@@ -106,7 +138,12 @@ test('exactly 30,000 gold pays for a tithe; "NOT YET" keeps it, "OFFER TITHE" re
   await expect.poll(() => storedInt(page, 'tvk.gold')).toBe(0);
   await expect.poll(() => storedCollection(page)).toContain(`"${uid}"`);
   expect(before).not.toContain(`"${uid}"`);
-  await expect(page.getByRole('button', { name: /^Last recruit: / })).toBeVisible();
+  // The last recruit's button opens it up close.
+  const lastRecruit = page.getByRole('button', { name: `Last recruit: ${name}`, exact: true });
+  await lastRecruit.click();
+  await expect(page.getByRole('dialog', { name: name ?? '' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(lastRecruit).toBeVisible();
 
   // The army screen shows the recruit, already in the army (it had room).
   await page.getByRole('button', { name: 'Back' }).click();
@@ -272,15 +309,59 @@ test('without checkout links the packs and the dollar tithe cannot be bought', a
   for (const label of ['💎 7 RUBIES — $3.99', '💎 13 RUBIES — $8.99', '💎 27 RUBIES — $14.99']) {
     await expect(page.getByRole('button', { name: label })).toBeDisabled();
   }
-  await expect(page.getByText(/^Ruby packs arrive once checkout links are set up/)).toBeVisible();
   await expect(
-    page.getByText(/^Dollar tithes arrive once checkout links are set up/),
+    page.getByText(
+      'Ruby packs arrive once checkout links are set up for this game — the web app takes no payments itself, so this build cannot sell packs. Spending rubies on tithes works in every build.',
+      { exact: true },
+    ),
   ).toBeVisible();
+  await expect(page.getByText(DOLLAR_NOTE, { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'TITHE — $1' })).toBeDisabled();
   await page.getByRole('button', { name: 'TITHE — $1' }).scrollIntoViewIfNeeded();
   await keepScreenshot(page, testInfo, 'tithe-packs');
   // Nothing is wider than the phone.
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+});
+
+test('with checkout links each pack opens its own checkout page and credits nothing', async ({
+  page,
+  baseURL,
+}, testInfo) => {
+  const checkout = (rubies: number) => `${baseURL}/checkout-for-test/${rubies}`;
+  const links = `7=${checkout(7)},13=${checkout(13)},27=javascript:alert(1)`;
+  // The checkout pages are the test's own: nothing leaves this machine.
+  await page
+    .context()
+    .route('**/checkout-for-test/**', (route) =>
+      route.fulfill({ body: '<title>Checkout</title>', contentType: 'text/html' }),
+    );
+  await openTithe(page, { gold: 0, rubies: 0, packLinks: links });
+  await expect(page.getByText(/^Ruby packs arrive/)).toHaveCount(0);
+  const snack = page.locator('.snack-bar');
+
+  const pack = page.getByRole('button', { name: '💎 13 RUBIES — $8.99' });
+  await expect(pack).toBeEnabled();
+  const [checkoutTab] = await Promise.all([page.waitForEvent('popup'), pack.click()]);
+  await expect(snack).toHaveText(
+    'Stripe TEST checkout opened in your browser for the 💎 13 pack ($8.99). This sandbox build cannot see the payment land, so rubies are credited manually — nothing is auto-credited.',
+  );
+  expect(checkoutTab.url()).toBe(checkout(13));
+  // The checkout tab cannot reach back into the game.
+  expect(await checkoutTab.evaluate(() => window.opener)).toBeNull();
+  await pack.scrollIntoViewIfNeeded();
+  await keepScreenshot(page, testInfo, 'tithe-pack-opened');
+  await checkoutTab.close();
+
+  // A link that is not a web page is never opened, only shown.
+  await page.getByRole('button', { name: '💎 27 RUBIES — $14.99' }).click();
+  await expect(snack).toHaveText(
+    'Could not open a browser for checkout. The pack link is: javascript:alert(1)',
+  );
+  await expect(rubyCount(page)).toHaveText('0');
+  expect(await storedInt(page, 'tvk.rubies')).toBe(0);
+  // The dollar tithe stays closed, links or not.
+  await expect(page.getByText(DOLLAR_NOTE, { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'TITHE — $1' })).toBeDisabled();
 });
 
 /** A short film of our own, made with Debian's ffmpeg: 1.2 s of the chest's crimson. */

@@ -1,4 +1,8 @@
 import { parsePackLinks, SideloadBillingGateway } from './billing.js';
+import { testHook } from './test_hooks.js';
+
+/** The test hook that stands in for the build's pack links (a browser test's own checkout). */
+export const PACK_LINKS_HOOK = 'rubyPackLinks';
 
 /** Opens a checkout in a new tab that cannot reach back into the game. */
 function openInNewTab(address: URL): boolean {
@@ -11,8 +15,6 @@ function openInNewTab(address: URL): boolean {
 
 /** The built-in gateway: links from the build's VITE_RUBY_PACK_LINKS setting. */
 export function builtInBillingGateway(): SideloadBillingGateway {
-  return new SideloadBillingGateway(
-    parsePackLinks(import.meta.env.VITE_RUBY_PACK_LINKS),
-    openInNewTab,
-  );
+  const links = testHook(PACK_LINKS_HOOK) ?? import.meta.env.VITE_RUBY_PACK_LINKS;
+  return new SideloadBillingGateway(parsePackLinks(links), openInNewTab);
 }

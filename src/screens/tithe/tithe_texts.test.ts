@@ -3,6 +3,7 @@ import {
   bonusRubiesLine,
   chestCaption,
   goldShortfallLine,
+  revealHeading,
   rubyShortfallLine,
 } from './tithe_texts.js';
 
@@ -30,6 +31,16 @@ describe('the tithe screen lines', () => {
     [3, '✨ The chest also yielded 3 rubies!'],
   ])('%i bonus rubies read %j', (n, line) => {
     expect(bonusRubiesLine(n)).toBe(line);
+  });
+
+  it.each([
+    ['creature', '⚔️ A SOLDIER ANSWERS THE CALL!'],
+    ['spell', '🔮 ANCIENT MAGIC FOUND!'],
+    ['artifact', '⚜️ AN ARTIFACT UNEARTHED!'],
+    ['land', '⛽ TERRITORY CLAIMED!'],
+    ['wall', '🧱 A BASTION RISES!'],
+  ] as const)('a revealed %s is headed %j', (kind, heading) => {
+    expect(revealHeading(kind)).toBe(heading);
   });
 
   it('captions the chest by its state, spinning first', () => {

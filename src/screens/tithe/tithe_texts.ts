@@ -9,7 +9,7 @@ export const TITHE_EXPLANATION =
   'The age of barcodes is over. Now the army grows by tithe: offer gold, and a random card from the whole realm — soldier, spell, territory, bastion or artifact, of any rarity, duplicates and all — joins your collection. Or feed two rubies into the chest below: it always reveals a card that is not in your deck, rising from its smoke; the chest has an 11% chance to yield 1–3 bonus rubies with the card.\n\nGold comes from victory: every duel you win pays 2,200–3,000 gold, the fuller your remaining life, the closer to 3,000.';
 
 export const DOLLAR_TITHE_NOTE =
-  'Dollar tithes arrive once checkout links are set up for this game — the web app takes no payments itself, so this build cannot take a $1 tithe. The 30,000-gold tithe works in every build.';
+  'Dollar tithes arrive in a later version — the web app takes no payments itself, so this build cannot take a $1 tithe. The 30,000-gold tithe works in every build.';
 
 export const CHEST_LABEL =
   'Ruby recruit chest. Insert two rubies, spin three times, and reveal a recruit.';
