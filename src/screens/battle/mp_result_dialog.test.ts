@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import type { BetOutcome } from '../../multiplayer/betting.js';
+import { Stake } from '../../multiplayer/stake.js';
+import { creatureCard } from '../../testing/cards.js';
+import { mpResultText } from './mp_result_dialog.js';
+
+const stake = (gold: number, rubies: number, cardCount: number) =>
+  new Stake({ gold, rubies, cardCount, commitment: '' });
+const cards = (owner: string, n: number) =>
+  Array.from({ length: n }, (_, i) => creatureCard(`${owner}${i}`));
+
+describe('the stakes a multiplayer result names', () => {
+  it.each<[BetOutcome, string]>([
+    ['win', "You take Bo's stake: +700 gold, +4 rubies, 3 card(s). Your stake returns."],
+    ['loss', 'Bo takes your stake: 250 gold, 1 rubies, 2 card(s).'],
+    ['draw', 'Stakes returned to both sides.'],
+  ])('a %s reads: %s', (outcome, text) => {
+    const resolution = {
+      outcome,
+      myCards: cards('m', 2),
+      theirCards: cards('t', 3),
+      myStake: stake(250, 1, 2),
+      theirStake: stake(700, 4, 3),
+    };
+    expect(mpResultText(resolution, 'Bo')).toBe(text);
+  });
+});
