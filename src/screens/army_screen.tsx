@@ -19,14 +19,22 @@ export function ArmyScreen({ store }: { readonly store: GameStore }) {
 
   useEffect(() => {
     let open = true;
-    void store
-      .readBackupCards()
-      .then((cards) => {
-        if (open) setBackupCount(cards.length);
-      })
-      .catch(() => {});
+    // Read once the grid has been drawn: decoding a large backup must not hold up the opening.
+    let timer = 0;
+    const frame = window.requestAnimationFrame(() => {
+      timer = window.setTimeout(() => {
+        void store
+          .readBackupCards()
+          .then((cards) => {
+            if (open) setBackupCount(cards.length);
+          })
+          .catch(() => {});
+      }, 0);
+    });
     return () => {
       open = false;
+      window.cancelAnimationFrame(frame);
+      window.clearTimeout(timer);
     };
   }, [store]);
 
