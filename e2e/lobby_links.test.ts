@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import { keepScreenshot, storedValue } from './app.js';
 import {
   button,
+  expectFitsAPhone,
   holdings,
   meetNearby,
   nameField,
@@ -69,6 +70,7 @@ test('phones on different builds both see the version dialog and go back to idle
     await expect(dialog.getByRole('button', { name: 'SHARE THE GAME' })).toBeVisible();
   }
   await keepScreenshot(bram.page, testInfo, 'version-dialog');
+  await expectFitsAPhone(bram.page);
   // A tap beside the dialog does not close it.
   await ana.page.mouse.click(10, 10);
   await expect(ana.page.getByRole('alertdialog', { name: 'VERSIONS DIFFER' })).toBeVisible();
@@ -131,6 +133,7 @@ test('a phone without nearby permissions or location says so, and granting clear
   await expect(permissions).toBeVisible();
   await expect(location).toBeVisible();
   await keepScreenshot(phone.page, testInfo, 'lobby-not-ready');
+  await expectFitsAPhone(phone.page);
   await button(phone.page, 'GRANT PERMISSIONS').click();
   await expect(permissions).toHaveCount(0);
   await expect(button(phone.page, 'GRANT PERMISSIONS')).toHaveCount(0);

@@ -3,6 +3,7 @@ import { keepScreenshot } from './app.js';
 import {
   button,
   doomBolts,
+  expectFitsAPhone,
   holdings,
   nameField,
   openLobby,
@@ -64,6 +65,7 @@ test('a staked duel between two nearby phones: names, stakes, the duel, the winn
   await expect(found.getByRole('button', { name: 'CONNECT' })).toBeEnabled();
   await keepScreenshot(host.page, testInfo, 'lobby-hosting');
   await keepScreenshot(guest.page, testInfo, 'lobby-finding');
+  for (const phone of [host.page, guest.page]) await expectFitsAPhone(phone);
   await found.getByRole('button', { name: 'CONNECT' }).click();
 
   for (const [phone, other] of [
@@ -79,6 +81,7 @@ test('a staked duel between two nearby phones: names, stakes, the duel, the winn
     await expect(phone.getByText('No stake — a friendly duel.')).toBeVisible();
   }
   await keepScreenshot(host.page, testInfo, 'bet-start');
+  await expectFitsAPhone(host.page);
 
   // The guest holds 250 gold: "+" goes 0, 100, 200, 250 and stops there.
   const seen: string[] = [];
@@ -125,6 +128,7 @@ test('a staked duel between two nearby phones: names, stakes, the duel, the winn
   await expect(host.page.getByText('Waiting for Bram to confirm…')).toBeVisible();
   await expect(button(host.page, 'CANCEL')).toBeDisabled();
   await keepScreenshot(host.page, testInfo, 'bet-confirmed');
+  await expectFitsAPhone(host.page);
   await button(guest.page, 'CONFIRM BET').click();
 
   // The first player casts a bolt that takes all of the other side's life.

@@ -1,6 +1,13 @@
 import { expect, type Page, test } from '@playwright/test';
 import { keepScreenshot } from './app.js';
-import { button, offerAndConfirm, openLobby, openPhone, profileOf } from './lobby_support.js';
+import {
+  button,
+  expectFitsAPhone,
+  offerAndConfirm,
+  openLobby,
+  openPhone,
+  profileOf,
+} from './lobby_support.js';
 
 // The server pairs whoever is waiting, so every browser test that searches online lives in this
 // file and its tests run one after another: no two searches of different tests ever overlap.
@@ -50,6 +57,7 @@ test('two phones searching online are paired and play a duel without stakes', as
     await expect(page.getByRole('group', { name: 'GOLD' })).toHaveCount(0);
   }
   await keepScreenshot(ana.page, testInfo, 'online-bet');
+  await expectFitsAPhone(ana.page);
   await offerAndConfirm([ana.page, bram.page], 'DUEL — NO STAKES');
 
   const turn = (page: Page) => page.getByText(/— YOUR TURN 1 —/);

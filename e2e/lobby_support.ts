@@ -12,6 +12,7 @@ import { encodeCollection, readableCards } from '../src/store/collection_codec.j
 import { GRANT_FLAGS } from '../src/store/preference_keys.js';
 import { doomBolts } from '../src/testing/doom_bolts.js';
 import { openGame, seedStorage, storedValue, TUTORIAL_SEEN } from './app.js';
+import { pageScrollsSideways, smallTapTargets } from './battle_support.js';
 
 export { doomBolts };
 
@@ -78,6 +79,12 @@ export const profileOf = (name: string, gold = 500, rubies = 2) =>
 export async function offerAndConfirm(pages: readonly Page[], offer: string): Promise<void> {
   for (const page of pages) await button(page, offer).click();
   for (const page of pages) await button(page, 'CONFIRM BET').click();
+}
+
+/** Every button on screen takes a fingertip, and nothing pushes the page sideways. */
+export async function expectFitsAPhone(page: Page): Promise<void> {
+  expect(await smallTapTargets(page)).toEqual([]);
+  expect(await pageScrollsSideways(page)).toBe(false);
 }
 
 /** Opens the lobby from the home screen. */
