@@ -190,6 +190,18 @@ test.describe('the settings screen', () => {
       .poll(() => header.evaluate((element) => getComputedStyle(element).color))
       .toBe(before);
     expect(await storedValue(page, 'tvk.theme_color')).toEqual({ type: 'int', value: 0xff7e57c2 });
+
+    // A colour picked in the same moment as a reset is neither applied nor stored over it.
+    await page.evaluate(() => {
+      const bar = document.querySelector('[role="slider"][aria-label="Hue"]');
+      bar?.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
+      const buttons = [...document.querySelectorAll('button')];
+      buttons.find((button) => button.textContent === 'RESET TO DEFAULT')?.click();
+    });
+    // Longer than the picker rests before it stores a colour.
+    await page.waitForTimeout(1000);
+    await expect(hex).toHaveText('#7E57C2');
+    expect(await storedValue(page, 'tvk.theme_color')).toEqual({ type: 'int', value: 0xff7e57c2 });
   });
 
   test('the Google switch is only remembered, and its button explains', async ({ page }) => {

@@ -25,18 +25,21 @@ function hueColor(hue: number): string {
   return `hsl(${hue.toFixed(1)} 100% 50%)`;
 }
 
-/** Where a pointer is inside an element, in CSS pixels, with the element's size. */
-function pointIn(event: PointerEvent<HTMLElement>) {
-  const box = event.currentTarget.getBoundingClientRect();
-  return { x: event.clientX - box.left, y: event.clientY - box.top, box };
+/** Where a pointer is inside `box`, in CSS pixels. */
+function pointIn(event: PointerEvent<HTMLElement>, box: DOMRect) {
+  return { x: event.clientX - box.left, y: event.clientY - box.top };
 }
 
 /** While a finger drags, the game's colours follow it exactly instead of fading after it. */
 const DRAGGING_CLASS = 'theme-dragging';
 
-/** Pointer handlers that follow one press, with the pointer captured so a drag may leave. */
-function useDrag(onPoint: (event: PointerEvent<HTMLDivElement>) => void) {
-  const pressed = useRef<number | null>(null);
+/**
+ * Pointer handlers that follow one press, with the pointer captured so a drag may leave. The
+ * element's box is read once per press: reading it at every move would make the browser lay out
+ * the freshly re-themed page again before the next frame.
+ */
+function useDrag(onPoint: (event: PointerEvent<HTMLDivElement>, box: DOMRect) => void) {
+  const pressed = useRef<{ readonly pointer: number; readonly box: DOMRect } | null>(null);
   const release = () => {
     pressed.current = null;
     document.documentElement.classList.remove(DRAGGING_CLASS);
@@ -44,13 +47,15 @@ function useDrag(onPoint: (event: PointerEvent<HTMLDivElement>) => void) {
   useEffect(() => () => document.documentElement.classList.remove(DRAGGING_CLASS), []);
   return {
     onPointerDown: (event: PointerEvent<HTMLDivElement>) => {
-      pressed.current = event.pointerId;
+      const box = event.currentTarget.getBoundingClientRect();
+      pressed.current = { pointer: event.pointerId, box };
       event.currentTarget.setPointerCapture(event.pointerId);
       document.documentElement.classList.add(DRAGGING_CLASS);
-      onPoint(event);
+      onPoint(event, box);
     },
     onPointerMove: (event: PointerEvent<HTMLDivElement>) => {
-      if (pressed.current === event.pointerId) onPoint(event);
+      const press = pressed.current;
+      if (press?.pointer === event.pointerId) onPoint(event, press.box);
     },
     onPointerUp: release,
     onPointerCancel: release,
@@ -97,12 +102,12 @@ export function GradientColorPicker({
     [onChanged],
   );
 
-  const square = useDrag((event) => {
-    const { x, y, box } = pointIn(event);
+  const square = useDrag((event, box) => {
+    const { x, y } = pointIn(event, box);
     change({ ..._hsv, ...saturationValueAt(x, y, box.width, box.height) });
   });
-  const bar = useDrag((event) => {
-    const { x, box } = pointIn(event);
+  const bar = useDrag((event, box) => {
+    const { x } = pointIn(event, box);
     change({ ..._hsv, hue: hueAt(x, box.width) });
   });
 
