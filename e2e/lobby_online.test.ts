@@ -73,9 +73,9 @@ test('two phones searching online are paired and play a duel without stakes', as
 test('a phone that leaves the lobby mid-search leaves the queue, and the next two searchers meet', async ({
   browser,
 }, testInfo) => {
-  const [ana, bram, cai] = await Promise.all(
-    ['Ana', 'Bram', 'Cai'].map((name) => openPhone(browser, testInfo, profileOf(name), {})),
-  );
+  const ana = await openPhone(browser, testInfo, profileOf('Ana'), {});
+  const bram = await openPhone(browser, testInfo, profileOf('Bram'), {});
+  const cai = await openPhone(browser, testInfo, profileOf('Cai'), {});
   for (const phone of [ana, bram, cai]) await openLobby(phone.page);
 
   await button(ana.page, 'SEARCH ONLINE').click();
