@@ -10,6 +10,25 @@ import {
 
 const snack = (page: Page) => page.locator('.snack-bar');
 
+/** The sections' own texts, word for word. */
+const SECTION_TEXTS = [
+  'Pick any color and the whole game re-themes around it, at once. Drag in the square, slide the hue, or tap the exact shade you want.',
+  'Cloud saves and achievements when a later version of this web app brings them',
+  'Send the game to another phone — Quick Share, a message, whatever the phone offers. The other phone opens this exact version in its browser.',
+  "Wipe your army, deck, gold, rubies and win record, and start over with a fresh starter army — the same fresh start as clearing the app's storage. A confirmation stands in front of it.",
+];
+
+const SECTION_BUTTONS = [
+  'LOAD AN MP3 OR PLAYLIST (.M3U)',
+  'RESET TO DEFAULT',
+  'CONNECT GOOGLE ACCOUNT',
+  'SHARE THE GAME',
+  'REPLAY THE TUTORIAL',
+  'EXPORT MY PROFILE',
+  'IMPORT A PROFILE',
+  'RESET ALL PROGRESS',
+];
+
 test.describe('the settings screen', () => {
   test.beforeEach(async ({ page }) => {
     await page.addInitScript(watchAudio);
@@ -34,6 +53,13 @@ test.describe('the settings screen', () => {
     }
     await expect(page.getByText('Built-in theme: Music')).toBeVisible();
     await expect(page.getByText('Ossendria 10.71')).toBeAttached();
+    for (const text of SECTION_TEXTS) {
+      await expect(page.getByText(text, { exact: true })).toBeAttached();
+    }
+    for (const name of SECTION_BUTTONS) {
+      await expect(page.getByRole('button', { name, exact: true })).toBeAttached();
+    }
+    await expect(page.getByRole('switch', { name: 'Google Play Games (beta)' })).toBeAttached();
     await keepScreenshot(page, testInfo, 'settings-top');
     await page.getByRole('heading', { name: 'SHARE', exact: true }).scrollIntoViewIfNeeded();
     await keepScreenshot(page, testInfo, 'settings-middle');
@@ -213,7 +239,12 @@ test.describe('the settings screen', () => {
     expect(await storedValue(page, 'tvk.playgames_beta')).toEqual({ type: 'bool', value: true });
     await page.getByRole('button', { name: 'CONNECT GOOGLE ACCOUNT' }).click();
     const dialog = page.getByRole('alertdialog', { name: 'Google Play Games — beta' });
-    await expect(dialog).toContainText('Nothing is lost in the meantime');
+    await expect(dialog).toContainText(
+      'Sign-in switches on with a later version of this web app: it activates once the game’s Google project is linked, and this button will sign you in then.',
+    );
+    await expect(dialog).toContainText(
+      'Nothing is lost in the meantime — your army, gold and rubies are saved in this browser.',
+    );
     await dialog.getByRole('button', { name: 'OK' }).click();
     await expect(dialog).toHaveCount(0);
   });
@@ -235,7 +266,16 @@ test.describe('the settings screen', () => {
     await page.getByRole('button', { name: 'RESET ALL PROGRESS' }).click();
     const dialog = page.getByRole('alertdialog', { name: 'Reset all progress?' });
     await expect(dialog).toContainText('Your display name, theme color and music settings stay.');
+    await expect(dialog).toContainText(
+      'Your whole army, deck, gold, rubies and win record will be wiped, and a fresh starter army granted in their place — as if the game were just installed. This cannot be undone.',
+    );
     await keepScreenshot(page, testInfo, 'settings-reset-confirm');
+    // Escape declines like CANCEL, and the focus goes back to the button.
+    const resetAll = page.getByRole('button', { name: 'RESET ALL PROGRESS' });
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect(resetAll).toBeFocused();
+    await resetAll.click();
     await dialog.getByRole('button', { name: 'CANCEL' }).click();
     expect(await storedValue(page, 'tvk.gold')).toEqual({ type: 'int', value: 123_456 });
 

@@ -6,7 +6,8 @@
 // The first screen is the splash: the page and the scripts and styles it names (its entry,
 // what it preloads, its style sheets), all the browser needs to draw it. Target: at most 110 KB
 // sent for those. The game's own chunk and the colour scheme arrive behind the splash; the
-// figures through to the home screen are printed beside it.
+// figures through to the home screen are printed beside it (every other screen's chunk is
+// fetched when that screen first opens, so none of them is counted).
 import type { CDPSession } from '@playwright/test';
 import {
   launchBrowser,
@@ -128,8 +129,9 @@ try {
   );
   const codeSent = code.reduce((sum, transfer) => sum + transfer.sent, 0);
   const codePlain = code.reduce((sum, transfer) => sum + transfer.plain, 0);
+  const homeVerdict = codeSent <= 110 * 1024 ? 'within' : 'OVER';
   console.log(
-    `cold start to the home screen, page, scripts and styles: ${kb(codeSent)} sent, ${kb(codePlain)} uncompressed before`,
+    `cold start to the home screen, page, scripts and styles: ${kb(codeSent)} sent, ${kb(codePlain)} uncompressed before (${homeVerdict} 110 KB)`,
   );
   console.log(
     `cold start to the home screen, everything: ${kb(sentAll)} sent, ${kb(plainAll)} uncompressed before`,
