@@ -350,10 +350,14 @@ test('the quit dialog opens once, cancels, and quitting records nothing', async 
   await expect(ask).toHaveCount(1);
   await expect(ask).toContainText('Are you sure you wish to quit?');
   expect(await smallTapTargets(page)).toEqual([]);
+  await expect(ask.locator(':focus')).toHaveCount(1);
   await ask.getByRole('button', { name: 'CANCEL' }).click();
   await expect(page.getByText('— YOUR TURN 1 —')).toBeVisible();
+  // The focus moves into the question and, once it is answered, back to the arrow that asked.
   await page.getByRole('button', { name: 'Back' }).click();
+  await expect(ask.locator(':focus')).toHaveCount(1);
   await page.getByRole('button', { name: 'CANCEL' }).click();
+  await expect(page.getByRole('button', { name: 'Back' })).toBeFocused();
   await page.keyboard.press('Escape');
   await page.getByRole('button', { name: 'QUIT' }).click();
   await waitForHome(page);
