@@ -244,14 +244,16 @@ async function runBenchmark(): Promise<void> {
   } finally {
     await redis.stop();
   }
-  const same = results.get('one process, in memory');
+  // Frames of a pair on one process never touch Redis, so both one-process runs measure the same
+  // path: the better of them is the fair measure.
+  const one = [results.get('one process, in memory'), results.get('one process, Redis')];
   const across = results.get('two processes, Redis, pair split');
-  if (same !== undefined && across !== undefined) {
-    const small = across.small / same.small;
-    const full = across.full / same.full;
+  if (across !== undefined) {
+    const small = across.small / Math.max(...one.map((each) => each?.small ?? 0));
+    const full = across.full / Math.max(...one.map((each) => each?.full ?? 0));
     console.log(
       `  across processes: ${small.toFixed(2)}× (small) and ${full.toFixed(2)}× (full frames) ` +
-        `the frames of one process${Math.min(small, full) >= 0.5 ? '' : '  UNDER the 0.5× target'}`,
+        `the better one-process run${Math.min(small, full) >= 0.5 ? '' : '  UNDER the 0.5× target'}`,
     );
   }
 }
