@@ -317,7 +317,7 @@ export class CrossProcessMatchmaking<P> implements RedisLinkListener {
       seeker.taken !== from
     ) {
       // Ours left in the meantime: the far player hears so, as from a partner who left.
-      this.link.sendLine(farProcess, 'line', localOf(from), this.idFor(to), PEER_LEFT);
+      this.link.lineSender(farProcess, 'line', localOf(from), this.idFor(to))(PEER_LEFT);
       this.link.send(farProcess, 'end', localOf(from), this.idFor(to));
       return;
     }
@@ -338,9 +338,10 @@ export class CrossProcessMatchmaking<P> implements RedisLinkListener {
     const link = this.link;
     const farLocal = localOf(far);
     const from = globalId(link.processId, Number(local));
+    const toFar = link.lineSender(farProcess, 'line', farLocal, from);
     const peer: LinePeer = {
-      send: (text) => link.sendLine(farProcess, 'line', farLocal, from, text),
-      sendBytes: (line) => link.sendLine(farProcess, 'line', farLocal, from, line),
+      send: toFar,
+      sendBytes: toFar,
       // What Redis has not taken yet is its client's to bound.
       bufferedBytes: 0,
       end: () => {},

@@ -202,7 +202,7 @@ export class CrossProcessNearby<E> implements RedisLinkListener {
           this.split(to, request.endpoint, from, farProcess, body.toString('utf8'));
         } else if (kind === 'naccepted') {
           // Ours is gone or taken meanwhile: the far one hears that it left.
-          this.link.sendLine(farProcess, 'nline', localOf(from), this.idOf(to), disconnected(to));
+          this.link.lineSender(farProcess, 'nline', localOf(from), this.idOf(to))(disconnected(to));
           this.link.send(farProcess, 'nend', localOf(from), this.idOf(to));
         } else {
           hooks.failed(request.endpoint, localOf(from));
@@ -304,9 +304,10 @@ export class CrossProcessNearby<E> implements RedisLinkListener {
     const link = this.link;
     const from = this.idOf(id);
     const farLocal = localOf(far);
+    const toFar = link.lineSender(farProcess, 'nline', farLocal, from);
     const peer: NearbyPeer = {
-      send: (text) => link.sendLine(farProcess, 'nline', farLocal, from, text),
-      sendBytes: (line) => link.sendLine(farProcess, 'nline', farLocal, from, line),
+      send: toFar,
+      sendBytes: toFar,
       bufferedBytes: 0,
       end: () => {},
       destroy: () => {},

@@ -29,9 +29,11 @@ export class ProcessBatch {
     this.push(body);
   }
 
-  /** One line (no line feed in it) for a connection; joins the run before it when it can. */
-  addLine(kind: string, to: string, from: string, line: Buffer): void {
-    const key = `${kind} ${to} ${from}`;
+  /**
+   * One line (no line feed in it) for a connection; joins the run before it when it can. `key`
+   * is "<kind> <to> <from>" (see runKey), made once per connection.
+   */
+  addLine(key: string, line: Buffer): void {
     if (this.runKey !== key) {
       this.closeRun();
       this.runKey = key;
@@ -62,6 +64,10 @@ export class ProcessBatch {
     this.runParts = [];
     this.runBytes = 0;
   }
+}
+
+export function runKey(kind: string, to: string, from: string): string {
+  return `${kind} ${to} ${from}`;
 }
 
 /** The messages of a batch, in order; reading stops at the first that is not well formed. */

@@ -10,7 +10,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import { createClient, type RedisClientType } from 'redis';
-import { FULL_BATCH_BYTES, ProcessBatch, readBatch } from './process_batch.js';
+import { FULL_BATCH_BYTES, ProcessBatch, readBatch, runKey } from './process_batch.js';
 
 export const KEY_PREFIX = 'ossendria:';
 /** Holds "1" while the process with this id is alive. */
@@ -165,12 +165,23 @@ export class RedisLink {
     this.batchFor(processId).add(kind, to, from, bytesOf(body));
   }
 
-  /** Queues one line (without a line feed in it) for a connection on another process. */
-  sendLine(processId: string, kind: string, to: string, from: string, line: Buffer | string): void {
-    if (!this.available) return;
-    const batch = this.batchFor(processId);
-    batch.addLine(kind, to, from, bytesOf(line));
-    if (batch.bytes >= FULL_BATCH_BYTES) this.publish(processId, batch);
+  /**
+   * What sends lines (without a line feed in them) to one connection on another process: a run
+   * of them shares one header.
+   */
+  lineSender(
+    processId: string,
+    kind: string,
+    to: string,
+    from: string,
+  ): (line: Buffer | string) => void {
+    const key = runKey(kind, to, from);
+    return (line) => {
+      if (!this.available) return;
+      const batch = this.batchFor(processId);
+      batch.addLine(key, bytesOf(line));
+      if (batch.bytes >= FULL_BATCH_BYTES) this.publish(processId, batch);
+    };
   }
 
   /** Tells every process (this one too) something small; lost when Redis is not there. */
