@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { keepScreenshot } from './app.js';
+import { keepScreenshot, storedValue } from './app.js';
 import {
   button,
   doomBolts,
@@ -43,6 +43,10 @@ test('a staked duel between two nearby phones: names, stakes, the duel, the winn
     await openLobby(phone);
     await nameField(phone).fill(name);
     await nameField(phone).press('Enter');
+    // Submitting saves the name for good, before any duel is looked for.
+    await expect
+      .poll(() => storedValue(phone, 'tvk.player_name'))
+      .toEqual({ type: 'string', value: name });
   }
   await keepScreenshot(host.page, testInfo, 'lobby-idle');
   await expect(
