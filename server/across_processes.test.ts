@@ -3,6 +3,7 @@
 import { createClient } from 'redis';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MATCHMAKING_UNAVAILABLE } from './cross_process_matchmaking.js';
+import { startGameServer } from './server.js';
 import { type LineClient, tcpClient, until, wsClient } from './testing/line_clients.js';
 import { HAVE_REDIS, startRedis, type TestRedis } from './testing/redis_server.js';
 import {
@@ -141,14 +142,17 @@ describe.skipIf(!HAVE_REDIS)('several server processes sharing one Redis', () =>
     expect(await queueLength()).toBe(0);
   }, 30_000);
 
-  it('tells the peers of a killed process "peer_left" and forgets its queued players', async () => {
+  it.each([
+    'SIGKILL',
+    'SIGTERM',
+  ] as const)('tells the peers of a process ended by %s "peer_left" and forgets its queued players', async (signal) => {
     const [a, b] = await twoServers();
     const [host] = await pairAcross(a, b, [wsClient, tcpClient]);
     const [, guest2] = await pairAcross(b, a, [tcpClient, tcpClient]);
     await joined(tcpClient(b.port), 'Cy');
     await until(async () => (await queueLength()) === 1);
 
-    await b.kill('SIGKILL');
+    await b.kill(signal);
     const started = Date.now();
     expect(await host.nextMessage()).toEqual({ t: 'peer_left' });
     expect(await guest2.nextMessage()).toEqual({ t: 'peer_left' });
@@ -166,8 +170,12 @@ describe.skipIf(!HAVE_REDIS)('several server processes sharing one Redis', () =>
     const [a, b] = await twoServers();
     const [hereHost, hereGuest] = await pairAcross(a, a);
     const [farHost, farGuest] = await pairAcross(a, b);
+    const waiting = await joined(wsClient(a.port), 'Flo');
+    await until(async () => (await queueLength()) === 1);
 
     await redis.stop();
+    expect(await waiting.nextMessage()).toEqual({ t: 'error', message: MATCHMAKING_UNAVAILABLE });
+    await waiting.closed;
     expect(await farHost.nextMessage()).toEqual({ t: 'peer_left' });
     expect(await farGuest.nextMessage()).toEqual({ t: 'peer_left' });
     hereHost.send('{"t":"frame","b":"still here"}');
@@ -199,4 +207,16 @@ describe.skipIf(!HAVE_REDIS)('several server processes sharing one Redis', () =>
     expect(started.output()).toContain(`cannot reach Redis at redis://127.0.0.1:${redis.port}`);
     expect(started.output()).not.toContain('secret');
   }, 20_000);
+});
+
+describe('one server process without Redis', () => {
+  it('says on /health that it uses none', async () => {
+    const alone = await startGameServer({ port: 0, host: '127.0.0.1' });
+    try {
+      const response = await fetch(`http://127.0.0.1:${alone.port}/health`);
+      expect(await response.json()).toMatchObject({ status: 'ok', redis: 'not used' });
+    } finally {
+      await alone.close();
+    }
+  });
 });
