@@ -97,6 +97,22 @@ describe.skipIf(!HAVE_REDIS)('the nearby relay across server processes', () => {
     expect(await guest.expectNext('onDisconnected')).toEqual({ id: hostId });
   }, 20_000);
 
+  it('ends pairs across processes when Redis goes, and lists far advertisers again once it is back', async () => {
+    const [a, b] = await twoServers();
+    const { guest, hostId } = await pairedAcross(b, a);
+    const watcher = phone(a);
+    await watcher.call('startDiscovery');
+    await phone(b).call('startAdvertising', { name: 'Cy' });
+    await until(() => namesSeen(watcher).join() === 'Cy');
+
+    await redis.stop();
+    expect(await guest.expectNext('onDisconnected')).toEqual({ id: hostId });
+    await until(() => watcher.view.size === 0);
+
+    await redis.start();
+    await until(() => namesSeen(watcher).join() === 'Cy');
+  }, 20_000);
+
   it('fails a request for a far advertiser that stopped meanwhile', async () => {
     const [a, b] = await twoServers();
     const host = phone(a);
