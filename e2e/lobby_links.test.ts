@@ -168,6 +168,30 @@ test('Escape on the bet screen, or CANCEL after an offer, calls the bet off on b
   await backInLobby();
 });
 
+test("a host that cancels leaves the finder's list, and is listed again when it hosts again", async ({
+  browser,
+}, testInfo) => {
+  const hooks = { nearbyRoom: roomFor(testInfo) };
+  const ana = await openPhone(browser, testInfo, profileOf('Ana'), hooks);
+  const bram = await openPhone(browser, testInfo, profileOf('Bram'), hooks);
+  for (const page of [ana.page, bram.page]) await openLobby(page);
+  await button(ana.page, 'HOST A DUEL').click();
+  await button(bram.page, 'FIND A DUEL').click();
+  const listed = bram.page.getByRole('listitem').filter({ hasText: 'Ana' });
+  const none = bram.page.getByText('No phones found yet — the other phone taps HOST A DUEL.');
+  await expect(listed).toBeVisible();
+
+  await button(ana.page, 'CANCEL').click();
+  await expect(ana.page.locator('.lobby-status')).toHaveCount(0);
+  await expect(button(ana.page, 'HOST A DUEL')).toBeEnabled();
+  await expect(none).toBeVisible();
+  await expect(listed).toHaveCount(0);
+
+  await button(ana.page, 'HOST A DUEL').click();
+  await expect(listed.getByRole('button', { name: 'CONNECT' })).toBeEnabled();
+  await expect(none).toHaveCount(0);
+});
+
 test('two tabs of one browser meet without the server when the setting says so', async ({
   browser,
 }, testInfo) => {
