@@ -282,32 +282,46 @@ test.describe('a perfect win that draws a ruby prize', () => {
     test(`flies ${prize} rubies into the count, ${watched ? 'watched' : 'tapped away'}`, async ({
       page,
     }, testInfo) => {
-      // Every count the ruby row shows, from the moment it first appears.
-      await page.addInitScript(() => {
+      // Every count the ruby row shows, from the moment it first appears, and whether the
+      // flight came; tapped away, it is tapped as soon as it appears.
+      await page.addInitScript((tapAway) => {
         const seen: string[] = [];
-        Reflect.set(globalThis, '__rubyCounts', seen);
+        const record = { seen, flew: false };
+        Reflect.set(globalThis, '__rubyFlight', record);
         new MutationObserver(() => {
           const count = document.querySelector('.ruby-row .ruby-pop-number')?.textContent;
           if (count != null && seen.at(-1) !== count) seen.push(count);
+          const flight = document.querySelector<HTMLElement>('[aria-label^="Rubies flying in"]');
+          if (flight === null || record.flew) return;
+          record.flew = true;
+          // Tapped every frame until it goes: the first tap after it starts ends it.
+          const tap = () => {
+            if (!flight.isConnected) return;
+            flight.click();
+            requestAnimationFrame(tap);
+          };
+          if (tapAway) requestAnimationFrame(tap);
         }).observe(document, { subtree: true, childList: true, characterData: true });
-      });
+      }, !watched);
       const result = await strikeToWin(page, { perfectWinRubies: prize });
       await expect(result).toContainText(`💎 PERFECT VICTORY BONUS! +${prize} rubies`);
       await expect(result).toContainText('💎 YOUR RUBIES');
-      const flight = page.getByRole('button', { name: 'Rubies flying in. Tap to finish.' });
-      await expect(flight).toBeVisible();
       if (watched) await keepScreenshot(page, testInfo, `ruby-flight-${prize}`);
-      else await flight.click();
-      await expect(flight).toHaveCount(0);
-      const counts = (await page.evaluate(() => Reflect.get(globalThis, '__rubyCounts'))) as
-        | string[]
-        | undefined;
-      const shown = (counts ?? []).map(Number);
+      await expect(page.getByRole('button', { name: /^Rubies flying in/ })).toHaveCount(0);
+      const { seen, flew } = (await page.evaluate(() =>
+        Reflect.get(globalThis, '__rubyFlight'),
+      )) as {
+        seen: string[];
+        flew: boolean;
+      };
+      expect(flew).toBe(true);
+      const shown = seen.map(Number);
       const after = shown.at(-1) ?? Number.NaN;
       const before = after - prize;
-      expect(shown[0]).toBe(before);
-      // Watched, each gem that lands adds one; tapped away, the rest land at once.
-      if (watched) expect(shown).toEqual(Array.from({ length: prize + 1 }, (_, i) => before + i));
+      // Watched, each gem that lands adds one; tapped away, all of them land at once.
+      expect(shown).toEqual(
+        watched ? Array.from({ length: prize + 1 }, (_, i) => before + i) : [before, after],
+      );
       await keepScreenshot(page, testInfo, `ruby-flight-${prize}-landed`);
       await result.getByRole('button', { name: 'RETURN' }).click();
       await waitForHome(page);
