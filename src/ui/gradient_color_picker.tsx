@@ -1,5 +1,6 @@
 import './gradient_color_picker.css';
 import {
+  type CSSProperties,
   type KeyboardEvent,
   type PointerEvent,
   useCallback,
@@ -23,6 +24,14 @@ const HUE_KEY_STEP = 5;
 /** The pure colour at a hue, as CSS. */
 function hueColor(hue: number): string {
   return `hsl(${hue.toFixed(1)} 100% 50%)`;
+}
+
+/**
+ * A marker at (x, y), as fractions of its slider, in `color`. It is moved by a transform in the
+ * slider's own units, so a drag step moves it without a new layout.
+ */
+function markerStyle(x: number, y: number, color: string): CSSProperties {
+  return { '--x': x.toFixed(4), '--y': y.toFixed(4), background: color } as CSSProperties;
 }
 
 /** Where a pointer is inside `box`, in CSS pixels. */
@@ -149,11 +158,7 @@ export function GradientColorPicker({
       >
         <span
           className="color-picker-marker color-picker-square-marker"
-          style={{
-            left: percent(_hsv.saturation),
-            top: percent(1 - _hsv.value),
-            background: cssColorOf(argb),
-          }}
+          style={markerStyle(_hsv.saturation, 1 - _hsv.value, cssColorOf(argb))}
         />
       </div>
       <div
@@ -169,7 +174,7 @@ export function GradientColorPicker({
       >
         <span
           className="color-picker-marker color-picker-hue-marker"
-          style={{ left: percent(_hsv.hue / 360), background: hueColor(_hsv.hue) }}
+          style={markerStyle(_hsv.hue / 360, 0.5, hueColor(_hsv.hue))}
         />
       </div>
       <div className="color-picker-row">
