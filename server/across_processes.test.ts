@@ -198,6 +198,17 @@ describe.skipIf(!HAVE_REDIS)('several server processes sharing one Redis', () =>
     await until(async () => (await queueLength()) === 1);
   }, 30_000);
 
+  it.each([
+    'localhost:6379',
+    'http://127.0.0.1:6379',
+    'redis:///0',
+  ])('refuses REDIS_URL=%s as a setting, without echoing it', async (url) => {
+    const started = launchServerProcess({ REDIS_URL: url });
+    expect(await started.exited).toBe(2);
+    expect(started.output()).toContain('REDIS_URL must look like redis://host:6379');
+    expect(started.output()).not.toContain(url);
+  });
+
   it('says clearly that Redis cannot be reached at start, and exits non-zero', async () => {
     await redis.stop();
     const started = launchServerProcess({

@@ -150,6 +150,20 @@ export function checkedSetting(key: NumericSetting, value: number): number {
   return value;
 }
 
+/** A Redis address must be one: redis:// (or rediss:// for TLS) with a host. */
+function checkedRedisUrl(url: string): void {
+  let parsed: URL | null = null;
+  try {
+    parsed = new URL(url);
+  } catch {
+    parsed = null;
+  }
+  if (parsed === null || !['redis:', 'rediss:'].includes(parsed.protocol) || parsed.host === '') {
+    // The address may hold a password: it is not repeated.
+    throw new SettingsError(`${SETTING_VARIABLES.redisUrl} must look like redis://host:6379`);
+  }
+}
+
 /** What a caller may set; anything left out keeps its default. */
 export type ServerOptions = { -readonly [K in keyof ServerSettings]?: ServerSettings[K] };
 
@@ -177,6 +191,7 @@ export function resolveSettings(options: ServerOptions, defaultStaticDir: string
     heartbeatMs: options.heartbeatMs ?? d.heartbeatMs,
   };
   for (const key of NUMERIC_SETTINGS) checkedSetting(key, settings[key]);
+  if (settings.redisUrl !== undefined) checkedRedisUrl(settings.redisUrl);
   return settings;
 }
 
@@ -188,7 +203,10 @@ export function settingsFromEnv(env: Readonly<Record<string, string | undefined>
   const staticDir = env[SETTING_VARIABLES.staticDir];
   if (staticDir !== undefined && staticDir !== '') settings.staticDir = staticDir;
   const redisUrl = env[SETTING_VARIABLES.redisUrl];
-  if (redisUrl !== undefined && redisUrl !== '') settings.redisUrl = redisUrl;
+  if (redisUrl !== undefined && redisUrl !== '') {
+    checkedRedisUrl(redisUrl);
+    settings.redisUrl = redisUrl;
+  }
   for (const key of NUMERIC_SETTINGS) {
     const text = env[SETTING_VARIABLES[key]];
     if (text === undefined || text === '') continue;
