@@ -191,3 +191,87 @@ test('a strike that starts before any frame has arrived draws the veil, then the
   await keepScreenshot(page, testInfo, 'lightning-strike');
   await expect(effects(page)).toHaveCount(0, { timeout: 5000 });
 });
+
+test.describe('with reduced motion', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test('a slash only fades the tile: no strokes, pieces or sparks leave it', async ({
+    page,
+  }, testInfo) => {
+    const golemarch = Array.from({ length: 12 }, (_, i) =>
+      creatureCard(`sp${i}`, { name: `Sprout ${i}`, cost: 20, atk: 0, def: 300 }),
+    );
+    const knight = creatureCard('kn', {
+      name: 'Knight',
+      costOverride: 10,
+      atk: 500,
+      def: 3000,
+      creatureKind: 'warrior',
+    });
+    await openDuel(page, {
+      seed: SEED,
+      golemarchDeck: golemarch,
+      playerDeck: deckWithOpeningHand(
+        SEED,
+        [knight, ...filler.slice(0, 4)],
+        filler.slice(4),
+        golemarch,
+      ),
+    });
+    await summon(page, 'Knight', 2);
+    await endTurnUntil(page, 2);
+    await page
+      .getByRole('region', { name: 'Your field' })
+      .getByRole('button', { name: /^Knight/ })
+      .click();
+    await foeField(page)
+      .getByRole('button', { name: /^Sprout/ })
+      .first()
+      .click();
+    const slash = effects(page);
+    await expect(slash).toHaveAttribute('data-kill-fx', 'slash');
+
+    /** Alpha inside the tile's box (the canvas reaches 0.75 tile past each side) and the most beyond it. */
+    const alphas = () =>
+      slash.evaluate((canvas: HTMLCanvasElement) => {
+        const { width, height } = canvas;
+        const data = canvas.getContext('2d')?.getImageData(0, 0, width, height).data ?? [];
+        const [left, right, top, bottom] = [0.3 * width, 0.7 * width, 0.3 * height, 0.7 * height];
+        let inside = 0;
+        let count = 0;
+        let outside = 0;
+        for (let y = 0; y < height; y++) {
+          for (let x = 0; x < width; x++) {
+            const a = data[(y * width + x) * 4 + 3] ?? 0;
+            // A pixel's width of give for the tile's smoothed edge.
+            const beyond = x < left - 2 || x > right + 2 || y < top - 2 || y > bottom + 2;
+            const inTile = x >= left && x < right && y >= top && y < bottom;
+            if (beyond) outside = Math.max(outside, a);
+            if (inTile) {
+              inside += a;
+              count++;
+            }
+          }
+        }
+        return { inside: inside / count, outside };
+      });
+    const early = await alphas();
+    expect(early.outside).toBe(0);
+    expect(early.inside).toBeGreaterThan(200);
+    await keepScreenshot(page, testInfo, 'reduced-motion-slash');
+    // The tile fades out by t = 0.62 while nothing ever shows beyond it.
+    let beyond = 0;
+    await expect
+      .poll(
+        async () => {
+          const now = await alphas();
+          beyond = Math.max(beyond, now.outside);
+          return now.inside;
+        },
+        { intervals: [100] },
+      )
+      .toBeLessThan(early.inside / 2);
+    expect(beyond).toBe(0);
+    await expect(effects(page)).toHaveCount(0, { timeout: 5000 });
+  });
+});

@@ -122,7 +122,8 @@ export class DyingTile {
       const size = Math.min(w, h) * 0.9;
       ctx.translate(x + (w - size) / 2, y + (h - size) / 2);
       ctx.scale(size / 100, size / 100);
-      ctx.strokeStyle = 'rgb(255 255 255 / 0.9)';
+      // As the board shows a creature without its picture: its sigil in its rarity's colour.
+      ctx.strokeStyle = this.rarity;
       ctx.lineWidth = 3;
       ctx.stroke(this.sigil);
     }
