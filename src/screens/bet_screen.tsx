@@ -73,7 +73,9 @@ export function BetScreen({
 
   const online = session.link instanceof OnlineLink;
   const name = session.peerName ?? 'Opponent';
-  const offered = session.myStake !== null;
+  // A stake this phone no longer holds was refused at confirming: it is chosen and offered anew.
+  const refusal = session.stakeRefusal;
+  const offered = session.myStake !== null && refusal === null;
   const offer = () => {
     if (online) session.offerStake(0, 0, 0);
     else session.offerStake(amounts.CARDS, amounts.GOLD, amounts.RUBIES);
@@ -105,6 +107,11 @@ export function BetScreen({
           <Offered session={session} name={name} onRedraw={redraw} onCancel={leave} />
         ) : (
           <>
+            {refusal === null ? null : (
+              <p className="lobby-warning" role="alert">
+                {refusal}
+              </p>
+            )}
             {online ? null : (
               <p className="lobby-note">
                 {Object.values(amounts).some((value) => value > 0)
