@@ -25,10 +25,10 @@ try {
   const box = await square.boundingBox();
   if (box === null) throw new Error('the colour square is not drawn');
 
-  const stats = await measureFrames(page, async () => {
+  // A slow circle through the square, one pointer move per step; pressed, it drags the colour.
+  const circle = async (pressed: boolean) => {
     await page.mouse.move(box.x + 4, box.y + 4);
-    await page.mouse.down();
-    // A slow circle through the square, one pointer move per step.
+    if (pressed) await page.mouse.down();
     for (let step = 0; step <= DRAG_STEPS; step++) {
       const angle = (step / DRAG_STEPS) * 2 * Math.PI;
       await page.mouse.move(
@@ -36,9 +36,15 @@ try {
         box.y + box.height * (0.5 + 0.45 * Math.sin(angle)),
       );
     }
-    await page.mouse.up();
-  });
-  console.log(describeFrames('colour picker drag, re-theming the game', stats));
+    if (pressed) await page.mouse.up();
+  };
+
+  // The same pointer path without a press changes nothing: what this machine gives the page
+  // right now, for reading the drag's figure beside it.
+  const hover = await measureFrames(page, () => circle(false));
+  console.log(describeFrames('the same pointer path, not pressed (nothing re-themes)', hover));
+  const drag = await measureFrames(page, () => circle(true));
+  console.log(describeFrames('colour picker drag, re-theming the game', drag));
 } finally {
   await browser.close();
   await game.stop();
