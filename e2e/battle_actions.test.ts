@@ -340,8 +340,10 @@ test('the Golemarch’s paced turn can end the duel in a defeat', async ({ page 
     }),
   );
   await duelWithHand(page, fillers('q').slice(0, 5), dragons);
+  // The banner is light blue on the player's turn and red while the Golemarch thinks.
+  await expect(page.getByText('— YOUR TURN 1 —')).toHaveCSS('color', 'rgb(129, 212, 250)');
   await page.getByRole('button', { name: 'END TURN' }).click();
-  await expect(page.getByText('🤖 GOLEMARCH THINKS…')).toBeVisible();
+  await expect(page.getByText('🤖 GOLEMARCH THINKS…')).toHaveCSS('color', 'rgb(239, 83, 80)');
   await expect(page.getByRole('button', { name: "GOLEMARCH'S MOVE…" })).toBeDisabled();
   await keepScreenshot(page, testInfo, 'golemarch-thinks');
   const result = page.getByRole('alertdialog', { name: '💀 DEFEAT' });
