@@ -55,6 +55,10 @@ test('a staked duel between two nearby phones: names, stakes, the duel, the winn
       { exact: true },
     ),
   ).toBeVisible();
+  // The relay stands in for the radio: always permitted, location always on.
+  await expect(host.page.getByText(/^Nearby needs Bluetooth|^Location service is OFF/)).toHaveCount(
+    0,
+  );
   // The guest looks first: nothing hosted yet.
   await button(guest.page, 'FIND A DUEL').click();
   await expect(guest.page.getByText('Looking for a hosted duel…')).toBeVisible();
