@@ -265,7 +265,11 @@ test('the attacker panel offers a strike, a zap and a skill, each with its own n
   await bar(page).getByRole('button', { name: '⚡ ZAP (50)' }).click();
   await expect(bar(page)).toContainText('Zap: tap a creature or the foe banner');
   await keepScreenshot(page, testInfo, 'zapping');
-  await page.getByRole('button', { name: '🤖 GOLEMARCH' }).click();
+  // While zapping, the foe's header is a target with a red border.
+  const foeHeader = page.locator('.foe-header');
+  await expect(foeHeader).toHaveCSS('border-top-color', 'rgb(244, 67, 54)');
+  await expect(foeHeader).toHaveCSS('border-top-width', '2px');
+  await page.getByRole('button', { name: 'Zap 🤖 GOLEMARCH' }).click();
   await expect(page.locator('.move-log')).toContainText('zapped Golemarch for');
 
   // Then the strike: straight at the Golemarch, whose field is empty.
