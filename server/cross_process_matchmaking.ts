@@ -14,6 +14,7 @@ import type { LinePeer } from './line_peer.js';
 import { linesOf } from './process_batch.js';
 import {
   globalId,
+  MAX_BACKLOG_BYTES,
   type ProcessMessage,
   processOf,
   type RedisLink,
@@ -342,8 +343,10 @@ export class CrossProcessMatchmaking<P> implements RedisLinkListener {
     const peer: LinePeer = {
       send: toFar,
       sendBytes: toFar,
-      // What Redis has not taken yet is its client's to bound.
-      bufferedBytes: 0,
+      // Past the cap, the pairs with that process are let go rather than held in memory.
+      get bufferedBytes() {
+        return link.backlogTo(farProcess) > MAX_BACKLOG_BYTES ? Number.POSITIVE_INFINITY : 0;
+      },
       end: () => {},
       destroy: () => {},
     };

@@ -13,6 +13,7 @@ import {
   ALIVE_PREFIX,
   globalId,
   KEY_PREFIX,
+  MAX_BACKLOG_BYTES,
   type ProcessMessage,
   processOf,
   type RedisLink,
@@ -308,9 +309,18 @@ export class CrossProcessNearby<E> implements RedisLinkListener {
     const peer: NearbyPeer = {
       send: toFar,
       sendBytes: toFar,
-      bufferedBytes: 0,
+      // Past the cap, the pairs with that process are let go rather than held in memory.
+      get bufferedBytes() {
+        return link.backlogTo(farProcess) > MAX_BACKLOG_BYTES ? Number.POSITIVE_INFINITY : 0;
+      },
       end: () => {},
-      destroy: () => {},
+      // The relay cut the stand-in (it could not keep up): the far endpoint hears that ours left.
+      destroy: () => {
+        if (this.splits.get(id) !== split) return;
+        this.forgetSplit(split);
+        toFar(disconnected(id));
+        link.send(farProcess, 'nend', farLocal, from);
+      },
       ping: () => {},
     };
     const standIn = hooks.pairAcross(endpoint, farLocal, farName, peer);

@@ -16,6 +16,8 @@ export const KEY_PREFIX = 'ossendria:';
 /** Holds "1" while the process with this id is alive. */
 export const ALIVE_PREFIX = `${KEY_PREFIX}alive:`;
 const CHANNEL_PREFIX = `${KEY_PREFIX}to:`;
+/** Bytes for one other process that may wait for a slow Redis before its pairs are let go. */
+export const MAX_BACKLOG_BYTES = 64 * 1024 * 1024;
 /** Notes every process hears. */
 const NOTES_CHANNEL = `${KEY_PREFIX}notes`;
 /** Heartbeats a process may miss before the others count it dead. */
@@ -91,6 +93,8 @@ export class RedisLink {
   private readonly listeners: RedisLinkListener[] = [];
   /** Batches waiting to be published, by receiving process. */
   private readonly outbox = new Map<string, ProcessBatch>();
+  /** Bytes for each process that Redis has not yet taken. */
+  private readonly unsent = new Map<string, number>();
   private flushing = false;
   private beat: NodeJS.Timeout | null = null;
   private available = false;
@@ -184,6 +188,14 @@ export class RedisLink {
     };
   }
 
+  /**
+   * Bytes for another process not yet taken by Redis. What a pair sends the other way is
+   * bounded by the connection's own budget; this bounds what piles up when Redis is slow.
+   */
+  backlogTo(processId: string): number {
+    return (this.unsent.get(processId) ?? 0) + (this.outbox.get(processId)?.bytes ?? 0);
+  }
+
   /** Tells every process (this one too) something small; lost when Redis is not there. */
   noteToAll(text: string): void {
     if (this.available) this.commands.publish(NOTES_CHANNEL, text).catch(() => {});
@@ -235,7 +247,16 @@ export class RedisLink {
 
   private publish(processId: string, batch: ProcessBatch): void {
     if (batch.bytes === 0 || !this.available) return;
-    this.commands.publish(CHANNEL_PREFIX + processId, batch.take()).catch(() => {});
+    const bytes = batch.take();
+    this.unsent.set(processId, (this.unsent.get(processId) ?? 0) + bytes.length);
+    this.commands
+      .publish(CHANNEL_PREFIX + processId, bytes)
+      .catch(() => {})
+      .finally(() => {
+        const left = (this.unsent.get(processId) ?? bytes.length) - bytes.length;
+        if (left > 0) this.unsent.set(processId, left);
+        else this.unsent.delete(processId);
+      });
   }
 
   private async subscribe(): Promise<void> {
