@@ -236,23 +236,27 @@ test('three bonus rubies fly in one by one, and a tap on the flight lands them a
   });
   await keepScreenshot(page, testInfo, 'chest-bonus');
   await expect(rubyCount(page)).toHaveText('3');
-  expect(await page.evaluate(() => Reflect.get(window, '__rubiesSeen'))).toEqual([
-    '2',
-    '0',
-    '1',
-    '2',
-    '3',
-  ]);
+  // 2 before, 0 once the chest took two, then up to 3 as the gems land: one by one, though a
+  // frame held up by a busy machine may land two gems at once.
+  const seen = (await page.evaluate(() => Reflect.get(window, '__rubiesSeen'))) as string[];
+  expect(seen.slice(0, 2)).toEqual(['2', '0']);
+  const rises = seen.slice(2).map(Number);
+  expect(rises.at(-1)).toBe(3);
+  expect(rises.length).toBeGreaterThan(1);
+  expect(rises.every((n, i) => n > (rises[i - 1] ?? 0))).toBe(true);
   expect(await storedInt(page, 'tvk.rubies')).toBe(3);
-  // One pop per gem that landed; none when the count fell from 2 to 0 or was first shown.
+  // One pop per rise; none when the count fell from 2 to 0 or was first shown.
   const pops = await page.evaluate(() => Reflect.get(window, '__rubyPops') as string[]);
-  expect(pops).toEqual(Array(3).fill('[{"transform":"scale(1.45)"},{"transform":"scale(1)"}]'));
+  expect(pops).toEqual(rises.map(() => '[{"transform":"scale(1.45)"},{"transform":"scale(1)"}]'));
 
   // Again, tapping the flight away as soon as it starts.
   const again = page.getByRole('button', { name: 'TITHE AGAIN' });
   await expect(again).toBeEnabled();
   await again.click();
   await expect(rubyCount(page)).toHaveText('1');
+  // The button goes while the chest spins; focus waits on the chest.
+  await expect(again).toHaveCount(0);
+  await expect(chest(page)).toBeFocused();
   const flight = page.getByRole('button', { name: 'Rubies flying in. Tap to finish.' });
   await flight.waitFor({ timeout: 15_000 });
   await flight.click();

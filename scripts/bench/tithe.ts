@@ -24,6 +24,25 @@ function flightIs(page: Page, present: boolean): Promise<unknown> {
   );
 }
 
+/**
+ * The longest frame that began within a quarter second of the tap, read from the stamps the
+ * last measurement left in the page: what the tap itself costs.
+ */
+function tapFrame(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const stamps = Reflect.get(globalThis, '__benchFrames') as number[];
+    const tapAt = Reflect.get(globalThis, '__tapAt') as number;
+    let longest = 0;
+    stamps.forEach((stamp, i) => {
+      const next = stamps[i + 1];
+      if (next !== undefined && stamp >= tapAt - 17 && stamp <= tapAt + 250) {
+        longest = Math.max(longest, next - stamp);
+      }
+    });
+    return longest;
+  });
+}
+
 /** The middle of a button, found before the measuring starts. */
 async function middleOf(page: Page, name: RegExp | string): Promise<{ x: number; y: number }> {
   const button = page.getByRole('button', { name, disabled: false });
@@ -62,11 +81,15 @@ try {
       const at = round++ === 0 ? chest : await middleOf(page, 'TITHE AGAIN');
       await page.waitForTimeout(500);
       const stats = await measureFrames(page, async () => {
+        await page.evaluate(() => Reflect.set(globalThis, '__tapAt', performance.now()));
         await page.touchscreen.tap(at.x, at.y);
         await flightIs(page, true);
         await flightIs(page, false);
       });
-      console.log(describeFrames(`ruby chest ceremony, 3 bonus gems, ${label} (${i + 1})`, stats));
+      const tap = await tapFrame(page);
+      console.log(
+        `${describeFrames(`ruby chest ceremony, 3 bonus gems, ${label} (${i + 1})`, stats)}; the tap's frame ${tap.toFixed(1)} ms`,
+      );
     }
     await style?.evaluate((el) => (el as Element).remove());
   }

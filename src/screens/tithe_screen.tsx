@@ -173,6 +173,12 @@ export function TitheScreen({ store }: { readonly store: GameStore }) {
     if (bonus > 0) _startRubyFlight(bonus);
   };
 
+  // This button goes while the chest spins: focus waits on the chest instead of falling away.
+  const spinAgain = () => {
+    chest.current?.focus({ preventScroll: true });
+    void _spinRubyChest();
+  };
+
   const buy = async (pack: RubyPack) => {
     const text = await _billing.buyRubyPack(pack);
     if (shown()) navigator.showSnackBar(text);
@@ -239,7 +245,7 @@ export function TitheScreen({ store }: { readonly store: GameStore }) {
             <PpButton
               className="tithe-wide"
               label="TITHE AGAIN"
-              onPressed={canSpinAgain ? () => void _spinRubyChest() : undefined}
+              onPressed={canSpinAgain ? spinAgain : undefined}
             />
           ) : null}
           {rubiesShort === null ? null : <p className="tithe-line">{rubiesShort}</p>}

@@ -1,4 +1,4 @@
-import { type RefObject, useEffect, useRef } from 'react';
+import { type RefObject, useEffect, useRef, useState } from 'react';
 import type { GameCard } from '../../models.js';
 import type { RubyTitheOutcome } from '../../store/economy.js';
 import { CardFace } from '../../ui/card_face.js';
@@ -84,6 +84,7 @@ export function _RubyChest({
   }, [ceremony, spinning, revealed, bonus]);
 
   const card = outcome?.card ?? null;
+  const face = useRecruitFace(card, spinning);
   const showsRecruit = revealed && card !== null;
   const tap = showsRecruit ? () => onRecruit(card) : enabled ? onSpin : undefined;
   return (
@@ -129,7 +130,7 @@ export function _RubyChest({
       </div>
       <div className="ruby-chest-mouth">
         <div className="ruby-chest-recruit" ref={recruit}>
-          {card === null ? null : <CardFace card={card} width={RECRUIT_WIDTH} />}
+          {face === null ? null : <CardFace card={face} width={RECRUIT_WIDTH} />}
         </div>
       </div>
       <div className="ruby-chest-smoke" ref={smoke}>
@@ -153,6 +154,35 @@ export function _RubyChest({
       </div>
     </button>
   );
+}
+
+/** How long a new recruit's face may wait for an idle moment once the chest has started. */
+const FACE_WAIT_MILLIS = 600;
+
+/**
+ * The card drawn inside the chest. A new recruit's face is built in the first idle moment of
+ * the turning chest rather than in the tap that started it (it stays hidden until the lid
+ * opens), so the tap only has to set the ceremony going. Under reduced motion the recruit fades
+ * in from the start, so its face comes at once.
+ */
+function useRecruitFace(card: GameCard | null, spinning: boolean): GameCard | null {
+  const [face, setFace] = useState(card);
+  const deferred = spinning && !prefersReducedMotion();
+  useEffect(() => {
+    if (face === card) return;
+    if (!deferred) {
+      setFace(card);
+      return;
+    }
+    const build = () => setFace(card);
+    if (typeof requestIdleCallback === 'function') {
+      const idle = requestIdleCallback(build, { timeout: FACE_WAIT_MILLIS });
+      return () => cancelIdleCallback(idle);
+    }
+    const timer = window.setTimeout(build, FACE_WAIT_MILLIS / 4);
+    return () => window.clearTimeout(timer);
+  }, [card, face, deferred]);
+  return deferred ? face : card;
 }
 
 /** Ready: rubies hover, waiting; locked: nothing to feed it; busy: the ceremony runs. */
