@@ -177,10 +177,10 @@ test('a strike that starts before any frame has arrived draws the veil, then the
   expect(veiled[3]).toBeGreaterThan(200);
   expect(brightest(veiled)).toBeLessThan(brightest(bare) * 0.6);
   await expect(strike).toHaveAttribute('data-frame', 'none');
-  await keepScreenshot(page, testInfo, 'veil-without-frames');
 
   release();
   await expect(strike).toHaveAttribute('data-frame', /^\d+$/);
+  await keepScreenshot(page, testInfo, 'veil-then-frames');
   await expect(effects(page)).toHaveCount(0, { timeout: 5000 });
 
   // Next turn the frames are already here: the strike shows its bolt from the start.

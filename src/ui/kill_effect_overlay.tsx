@@ -37,7 +37,7 @@ function canvas2d(width: number, height: number, ratio: number) {
   const ctx = canvas.getContext('2d');
   if (ctx === null || width <= 0 || height <= 0) return null;
   ctx.scale(ratio, ratio);
-  return { canvas, ctx };
+  return { canvas, ctx, scale: ratio };
 }
 
 /** One running effect: its timing, its tile and, for a slash, its scene and captured picture. */

@@ -135,6 +135,10 @@ function paintCracks(ctx: CanvasRenderingContext2D, box: TileBox, scene: SlashSc
 /** A picture drawn once and then only placed: far cheaper per frame than clipping and stroking. */
 interface Sprite {
   readonly canvas: HTMLCanvasElement;
+  /** Where it lies within its canvas, in the canvas's own pixels. */
+  readonly sx: number;
+  readonly sy: number;
+  readonly scale: number;
   /** Where its corner lies from the tile's corner, and its size, in CSS pixels. */
   readonly x: number;
   readonly y: number;
@@ -144,18 +148,20 @@ interface Sprite {
 
 /** What a slash places each frame instead of redrawing it. */
 export interface SlashSprites {
-  /** Each layout piece cut out of the captured picture, or none without a picture. */
-  readonly pieces: readonly (Sprite | null)[];
+  /** Each layout piece cut out of the captured picture, all on one sheet; empty without one. */
+  readonly pieces: readonly Sprite[];
   readonly cracks: Sprite | null;
+  /** Each stroke whole, uncovered along its run while it is being drawn. */
+  readonly stroke: readonly (Sprite | null)[];
   /** All three strokes fully drawn, for the part of the run when they only fade. */
   readonly strokes: Sprite | null;
 }
 
-/** A canvas of w × h CSS pixels at `ratio`, its context scaled to CSS pixels; null if refused. */
+/** A canvas of w × h CSS pixels, its context scaled to CSS pixels; null if refused. */
 export type CanvasMaker = (
   w: number,
   h: number,
-) => { canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D } | null;
+) => { canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D; scale: number } | null;
 
 function sprite(
   make: CanvasMaker,
@@ -169,11 +175,42 @@ function sprite(
   if (made === null) return null;
   made.ctx.translate(-x, -y);
   draw(made.ctx);
-  return { canvas: made.canvas, x, y, w, h };
+  return { canvas: made.canvas, sx: 0, sy: 0, scale: made.scale, x, y, w, h };
 }
 
 // Strokes reach past the tile by their overhang, end jitter and bend.
 const STROKE_OVERHANG = 0.35;
+
+function outline(points: readonly TilePoint[], w: number, h: number, pad: number) {
+  const xs = points.map((p) => p.x * w);
+  const ys = points.map((p) => p.y * h);
+  const x = Math.floor(Math.min(...xs) - pad);
+  const y = Math.floor(Math.min(...ys) - pad);
+  return { x, y, w: Math.ceil(Math.max(...xs) + pad) - x, h: Math.ceil(Math.max(...ys) + pad) - y };
+}
+
+/** The 26 pieces cut out side by side on one sheet: one canvas instead of 26. */
+function pieceSheet(w: number, h: number, picture: TilePicture, make: CanvasMaker): Sprite[] {
+  const boxes = ShardPieceLayout.map((layout) => outline(layout.polygon, w, h, 0));
+  const width = boxes.reduce((sum, box) => sum + box.w + 1, 0);
+  const sheet = make(width, Math.max(...boxes.map((box) => box.h)));
+  if (sheet === null) return [];
+  let left = 0;
+  return ShardPieceLayout.map((layout, i) => {
+    const box = boxes[i] as { x: number; y: number; w: number; h: number };
+    const ctx = sheet.ctx;
+    ctx.save();
+    ctx.translate(left - box.x, -box.y);
+    polyline(ctx, { x: 0, y: 0, w, h }, layout.polygon);
+    ctx.closePath();
+    ctx.clip();
+    ctx.drawImage(picture, 0, 0, w, h);
+    ctx.restore();
+    const cut = { canvas: sheet.canvas, sx: left * sheet.scale, sy: 0, scale: sheet.scale, ...box };
+    left += box.w + 1;
+    return cut;
+  });
+}
 
 /** Cuts the pieces out of the picture and draws the cracks and the whole strokes once. */
 export function buildSlashSprites(
@@ -184,41 +221,53 @@ export function buildSlashSprites(
   make: CanvasMaker,
 ): SlashSprites {
   const tile: TileBox = { x: 0, y: 0, w, h };
-  const pieces = ShardPieceLayout.map((layout) => {
-    if (picture === null) return null;
-    const xs = layout.polygon.map((p) => p.x * w);
-    const ys = layout.polygon.map((p) => p.y * h);
-    const x = Math.floor(Math.min(...xs));
-    const y = Math.floor(Math.min(...ys));
-    return sprite(
-      make,
-      x,
-      y,
-      Math.ceil(Math.max(...xs)) - x,
-      Math.ceil(Math.max(...ys)) - y,
-      (ctx) => {
-        polyline(ctx, tile, layout.polygon);
-        ctx.closePath();
-        ctx.clip();
-        ctx.drawImage(picture, 0, 0, w, h);
-      },
-    );
-  });
+  const pieces = picture === null ? [] : pieceSheet(w, h, picture, make);
   const cracks = sprite(make, 0, 0, w, h, (ctx) => paintCracks(ctx, tile, scene, 1));
+  const pad = 6 * (w / 66);
+  const stroke = scene.strokes.map((one) => {
+    const box = outline(one.points, w, h, pad);
+    return sprite(make, box.x, box.y, box.w, box.h, (ctx) => paintStroke(ctx, tile, one, 1, 1));
+  });
   const ox = STROKE_OVERHANG * w;
   const oy = STROKE_OVERHANG * h;
   const strokes = sprite(make, -ox, -oy, w + 2 * ox, h + 2 * oy, (ctx) => {
     ctx.globalCompositeOperation = 'lighter';
-    for (const stroke of scene.strokes) paintStroke(ctx, tile, stroke, 1, 1);
+    for (const one of scene.strokes) paintStroke(ctx, tile, one, 1, 1);
   });
-  return { pieces, cracks, strokes };
+  return { pieces, cracks, stroke, strokes };
+}
+
+function blit(ctx: CanvasRenderingContext2D, s: Sprite, x: number, y: number): void {
+  ctx.drawImage(s.canvas, s.sx, s.sy, s.w * s.scale, s.h * s.scale, x, y, s.w, s.h);
 }
 
 function place(ctx: CanvasRenderingContext2D, box: TileBox, s: Sprite, alpha: number): void {
   if (alpha <= 0) return;
   ctx.globalAlpha = alpha;
-  ctx.drawImage(s.canvas, box.x + s.x, box.y + s.y, s.w, s.h);
+  blit(ctx, s, box.x + s.x, box.y + s.y);
   ctx.globalAlpha = 1;
+}
+
+/** A stroke's sprite uncovered from its start to `reach` of its width. */
+function reveal(
+  ctx: CanvasRenderingContext2D,
+  box: TileBox,
+  s: Sprite,
+  stroke: SlashStroke,
+  reach: number,
+  alpha: number,
+): void {
+  if (reach <= 0 || alpha <= 0) return;
+  const first = stroke.points[0];
+  const last = stroke.points[stroke.points.length - 1];
+  const rightward = (first?.x ?? 0) <= (last?.x ?? 0);
+  const shown = s.w * reach;
+  ctx.save();
+  ctx.beginPath();
+  ctx.rect(box.x + s.x + (rightward ? 0 : s.w - shown), box.y + s.y, shown, s.h);
+  ctx.clip();
+  place(ctx, box, s, alpha);
+  ctx.restore();
 }
 
 function paintPieces(
@@ -232,7 +281,7 @@ function paintPieces(
     const q = SlashTimeline.pieceProgress(p, piece.delay);
     const layout = ShardPieceLayout[piece.layout];
     const cut = sprites.pieces[piece.layout];
-    if (q <= 0 || q >= 1 || layout === undefined || cut === null || cut === undefined) continue;
+    if (q <= 0 || q >= 1 || layout === undefined || cut === undefined) continue;
     const cx = layout.centre.x * box.w;
     const cy = layout.centre.y * box.h;
     const dx = layout.direction.x * q * piece.reach * box.w;
@@ -241,7 +290,7 @@ function paintPieces(
     ctx.globalAlpha = 1 - q;
     ctx.translate(box.x + cx + dx, box.y + cy + dy);
     ctx.rotate(piece.spin * q);
-    ctx.drawImage(cut.canvas, cut.x - cx, cut.y - cy, cut.w, cut.h);
+    blit(ctx, cut, cut.x - cx, cut.y - cy);
     ctx.restore();
   }
 }
@@ -274,27 +323,35 @@ function paintShards(ctx: CanvasRenderingContext2D, box: TileBox, scene: SlashSc
   }
 }
 
+// Sparks fade in a few steps, so all those at one step share a single path.
+const SPARK_FADE_STEPS = 4;
+
 function paintSparks(ctx: CanvasRenderingContext2D, box: TileBox, scene: SlashScene, t: number) {
   const run = SlashTimeline.sparkProgress(t);
   if (run <= 0 || run >= 1) return;
-  ctx.lineWidth = 1.5 * (box.w / 66);
-  ctx.lineCap = 'round';
+  const paths = Array.from({ length: SPARK_FADE_STEPS }, () => new Path2D());
   for (const spark of scene.sparks) {
     const own = clamp01((run - spark.delay) / (1 - spark.delay));
     if (own <= 0 || own >= 1) continue;
     const travel = own * 0.5;
-    const head = {
-      x: spark.origin.x + spark.direction.x * (travel + spark.length),
-      y: spark.origin.y + spark.direction.y * (travel + spark.length),
-    };
-    const tail = {
+    const [tx, ty] = at(box, {
       x: spark.origin.x + spark.direction.x * travel,
       y: spark.origin.y + spark.direction.y * travel,
-    };
-    polyline(ctx, box, [tail, head]);
-    ctx.strokeStyle = cssColor(AMBER, 1 - own);
-    ctx.stroke();
+    });
+    const [hx, hy] = at(box, {
+      x: spark.origin.x + spark.direction.x * (travel + spark.length),
+      y: spark.origin.y + spark.direction.y * (travel + spark.length),
+    });
+    const path = paths[Math.min(SPARK_FADE_STEPS - 1, Math.floor(own * SPARK_FADE_STEPS))];
+    path?.moveTo(tx, ty);
+    path?.lineTo(hx, hy);
   }
+  ctx.lineWidth = 1.5 * (box.w / 66);
+  ctx.lineCap = 'round';
+  paths.forEach((path, step) => {
+    ctx.strokeStyle = cssColor(AMBER, 1 - (step + 0.5) / SPARK_FADE_STEPS);
+    ctx.stroke(path);
+  });
 }
 
 /**
@@ -318,18 +375,20 @@ export function paintSlash(
   else if (glow > 0) paintCracks(ctx, box, scene, glow);
   const p = SlashTimeline.breakProgress(t);
   if (p > 0) {
-    if (sprites?.pieces.every((cut) => cut !== null)) {
-      paintPieces(ctx, box, scene, sprites, p);
-    } else paintShards(ctx, box, scene, p);
+    if (sprites !== null && sprites.pieces.length > 0) paintPieces(ctx, box, scene, sprites, p);
+    else paintShards(ctx, box, scene, p);
   }
   ctx.globalCompositeOperation = 'lighter';
   const fade = SlashTimeline.strokeOpacity(t);
   const drawn = scene.strokes.every((stroke) => SlashTimeline.strokeReach(t, stroke.delay) >= 1);
   if (drawn && sprites?.strokes) place(ctx, box, sprites.strokes, fade);
   else {
-    for (const stroke of scene.strokes) {
-      paintStroke(ctx, box, stroke, SlashTimeline.strokeReach(t, stroke.delay), fade);
-    }
+    scene.strokes.forEach((stroke, i) => {
+      const reach = SlashTimeline.strokeReach(t, stroke.delay);
+      const whole = sprites?.stroke[i];
+      if (whole) reveal(ctx, box, whole, stroke, reach, fade);
+      else paintStroke(ctx, box, stroke, reach, fade);
+    });
   }
   paintSparks(ctx, box, scene, t);
   ctx.globalCompositeOperation = 'source-over';
