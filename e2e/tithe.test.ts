@@ -125,6 +125,7 @@ test('exactly 30,000 gold pays for a tithe; "NOT YET" keeps it, "OFFER TITHE" re
   expect(uid).toMatch(/^tithe-\d+-\d+$/);
   const name = await reveal.locator('.card-face-name').textContent();
   await keepScreenshot(page, testInfo, 'tithe-reveal');
+  await expect(reveal.getByRole('button', { name: 'ADD TO ARMY' })).toBeFocused();
   await reveal.getByRole('button', { name: 'ADD TO ARMY' }).click();
   await expect(reveal).toHaveCount(0);
 
@@ -323,8 +324,16 @@ test('without checkout links the packs and the dollar tithe cannot be bought', a
   await expect(page.getByRole('button', { name: 'TITHE — $1' })).toBeDisabled();
   await page.getByRole('button', { name: 'TITHE — $1' }).scrollIntoViewIfNeeded();
   await keepScreenshot(page, testInfo, 'tithe-packs');
-  // Nothing is wider than the phone.
+  // Nothing is wider than the phone, and every button is a full finger's size.
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+  const smallest = await page.locator('.tithe-screen button').evaluateAll((buttons) =>
+    buttons.map((button) => {
+      const box = button.getBoundingClientRect();
+      return Math.min(box.width, box.height);
+    }),
+  );
+  expect(smallest.length).toBeGreaterThan(5);
+  expect(Math.min(...smallest)).toBeGreaterThanOrEqual(44);
 });
 
 test('with checkout links each pack opens its own checkout page and credits nothing', async ({
