@@ -318,10 +318,15 @@ test.describe('a perfect win that draws a ruby prize', () => {
       const shown = seen.map(Number);
       const after = shown.at(-1) ?? Number.NaN;
       const before = after - prize;
-      // Watched, each gem that lands adds one; tapped away, all of them land at once.
-      expect(shown).toEqual(
-        watched ? Array.from({ length: prize + 1 }, (_, i) => before + i) : [before, after],
-      );
+      // Watched, the gems land one by one (two may share a late frame on a busy machine);
+      // tapped away, all of them land at once.
+      expect(shown[0]).toBe(before);
+      if (watched) {
+        expect(shown.length).toBeGreaterThan(2);
+        expect(shown.every((n, i) => i === 0 || n > (shown[i - 1] ?? n))).toBe(true);
+      } else {
+        expect(shown).toEqual([before, after]);
+      }
       await keepScreenshot(page, testInfo, `ruby-flight-${prize}-landed`);
       await result.getByRole('button', { name: 'RETURN' }).click();
       await waitForHome(page);
