@@ -40,6 +40,9 @@ function canvas2d(width: number, height: number, ratio: number) {
   return { canvas, ctx, scale: ratio };
 }
 
+let effectsMade = 0;
+const nextParity = (): number => effectsMade++ % 2;
+
 /** One running effect: its timing, its tile and, for a slash, its scene and captured picture. */
 class _EffectRun {
   private readonly started = performance.now();
@@ -47,6 +50,8 @@ class _EffectRun {
   private readonly tileCanvas: HTMLCanvasElement | null;
   private sprites: SlashSprites | null = null;
   private captured = false;
+  private frames = 0;
+  private readonly parity = nextParity();
   private reported = false;
   private frameShown = '';
   private readonly scene: SlashScene | null;
@@ -81,6 +86,13 @@ class _EffectRun {
   /** Draws the frame for now; false once the run is over. */
   draw(now: number): boolean {
     const t = Math.min(1, (now - this.started) / this.millis);
+    this.frames++;
+    // While the pieces fly, each slash redraws every other frame, half of them on the odd
+    // frames and half on the even ones: the flight reads the same at 30 a second and the
+    // page's frames carry half the pieces.
+    if (this.kind === 'slash' && t > 0.5 && t < 1 && (this.frames + this.parity) % 2 === 0) {
+      return true;
+    }
     const { ctx, view } = this;
     for (const layer of [ctx, this.flash]) {
       layer?.setTransform(1, 0, 0, 1, 0, 0);
