@@ -186,12 +186,22 @@ test('an army restores from the stored backup; a backup gone bad meanwhile says 
   await expect(status(page)).toHaveText('Deck: 25/40 (min 20) — ready for war ✓');
 });
 
-test('a 300-card collection draws only the rows near the screen, all the way down', async ({
+test('a 300-card collection draws the rows near the screen first, then every row ahead, all the way down', async ({
   page,
 }, testInfo) => {
   const cards = Array.from({ length: 300 }, (_, i) => {
     const card = POOL[i % POOL.length] as GameCard;
     return i < POOL.length ? card : card.withUid(`copy-${i}`);
+  });
+  // How many faces the grid's first drawing held, read as soon as it lands in the page.
+  await page.addInitScript(() => {
+    const observer = new MutationObserver(() => {
+      const drawn = document.querySelectorAll('.army-cell').length;
+      if (drawn === 0) return;
+      Reflect.set(window, '__firstGridCells', drawn);
+      observer.disconnect();
+    });
+    observer.observe(document, { childList: true, subtree: true });
   });
   await openArmy(page, profile(cards, uids(cards.slice(0, 30))));
   const drawnUids = () =>
@@ -199,15 +209,20 @@ test('a 300-card collection draws only the rows near the screen, all the way dow
       .locator('.card-face')
       .evaluateAll((faces) => faces.map((face) => face.getAttribute('data-card-uid')));
   await expect(cells(page).first()).toBeVisible();
-  expect((await drawnUids()).length).toBeLessThan(40);
+  const firstDrawing = await page.evaluate(() => Reflect.get(window, '__firstGridCells'));
+  expect(firstDrawing).toBeGreaterThanOrEqual(9);
+  expect(firstDrawing).toBeLessThan(40);
 
   // Walls sort last: the bottom of the grid is a wall, drawn once scrolled there.
   const scroller = page.locator('.army-grid-scroller');
   await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight));
   await expect(cells(page).locator('.card-face-subtitle').last()).toHaveText(/^WALL · /);
   await expect(cells(page).last()).toBeInViewport();
-  expect((await drawnUids()).length).toBeLessThan(40);
   await keepScreenshot(page, testInfo, 'grid-bottom');
+
+  // While the player looks, the rest is drawn ahead and stays drawn, each card once.
+  await expect.poll(async () => (await drawnUids()).length, { timeout: 30_000 }).toBe(300);
+  expect(new Set(await drawnUids()).size).toBe(300);
 
   await scroller.evaluate((element) => element.scrollTo(0, 0));
   await expect(cells(page).locator('.card-face-subtitle').first()).toHaveText(

@@ -1,7 +1,7 @@
 // The army screen with a 300-card collection: the time from the tap to its first painted grid,
-// and frame times while the grid scrolls; and the rules screen's frame times standing on the
-// ember backdrop. All in headless Chromium slowed down as a mid-range phone (target: p95 frame
-// at most 16.7 ms).
+// and frame times while the grid scrolls, right after opening and once the grid has drawn every
+// card ahead; and the rules screen's frame times standing on the ember backdrop. All in headless
+// Chromium slowed down as a mid-range phone (target: p95 frame at most 16.7 ms).
 import type { Page } from '@playwright/test';
 import { starterSet } from '../../src/generator/starter_set.js';
 import type { GameCard } from '../../src/models.js';
@@ -21,6 +21,7 @@ const COLLECTION_SIZE = 300;
 const FIRST_PAINT_ROUNDS = 5;
 const SCROLL_FRAMES = 240;
 const IDLE_MILLIS = 4000;
+const SETTLE_MILLIS = 30_000;
 
 /** 300 cards: the whole pool, then copies of it under uids of their own. */
 function bigCollection(): GameCard[] {
@@ -77,6 +78,17 @@ async function firstPaint(page: Page): Promise<number> {
   );
 }
 
+/** Waits until the grid has drawn every card ahead, as it does while the player looks. */
+async function settledGrid(page: Page): Promise<number> {
+  const start = Date.now();
+  await page.waitForFunction(
+    (size) => document.querySelectorAll('.army-cell').length >= size,
+    COLLECTION_SIZE,
+    { timeout: SETTLE_MILLIS, polling: 250 },
+  );
+  return Date.now() - start;
+}
+
 /** Scrolls the grid a little each frame, as a steady swipe does. */
 async function scrollGrid(page: Page): Promise<void> {
   await page.evaluate(
@@ -110,7 +122,19 @@ try {
   await page.waitForTimeout(500);
   console.log(
     describeFrames(
-      `army grid scroll, ${COLLECTION_SIZE} cards`,
+      `army grid scroll right after opening, ${COLLECTION_SIZE} cards`,
+      await measureFrames(page, () => scrollGrid(page)),
+    ),
+  );
+  const settling = await settledGrid(page);
+  await page.evaluate(() => {
+    const scroller = document.querySelector('.army-grid-scroller');
+    if (scroller !== null) scroller.scrollTop = 0;
+  });
+  await page.waitForTimeout(500);
+  console.log(
+    describeFrames(
+      `army grid scroll once every card is drawn (${(settling / 1000).toFixed(1)} s more), ${COLLECTION_SIZE} cards`,
       await measureFrames(page, () => scrollGrid(page)),
     ),
   );

@@ -83,7 +83,14 @@ export function ArmyScreen({ store }: { readonly store: GameStore }) {
             </button>
           ))}
         </div>
-        <CardGrid cards={shown} deck={deck} onToggle={onToggle} onInspect={onInspect} />
+        {/* Another filter is another grid: its rows are drawn afresh from the top. */}
+        <CardGrid
+          key={filter}
+          cards={shown}
+          deck={deck}
+          onToggle={onToggle}
+          onInspect={onInspect}
+        />
         <p className="army-hint">
           Tap a card to inspect it; tap <span className="drawn-plus">＋</span>/✓ to add or remove it
           from your deck.

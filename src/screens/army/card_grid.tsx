@@ -1,4 +1,4 @@
-import { memo, startTransition, useLayoutEffect, useRef, useState } from 'react';
+import { memo, startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { GameCard } from '../../models.js';
 import { CARD_FACE_ASPECT, CardFace } from '../../ui/card_face.js';
 
@@ -6,6 +6,11 @@ const COLUMNS = 3;
 const GAP_PX = 12;
 /** Rows drawn beyond the visible ones, so a quick flick does not show blanks. */
 const OVERSCAN_ROWS = 2;
+/**
+ * Rows drawn stay drawn, up to this many: a row costs its layout and paint once, and scrolling
+ * back over it costs nothing. Beyond it the rows farthest from the view go.
+ */
+export const KEPT_ROWS_LIMIT = 120;
 
 interface RowRange {
   readonly first: number;
@@ -25,9 +30,58 @@ export function visibleRows(
   return { first, last };
 }
 
+/** The kept rows with the view's rows added; over the limit, the rows farthest from it go. */
+export function keepRows(
+  kept: ReadonlySet<number>,
+  view: RowRange,
+  rows: number,
+  limit = KEPT_ROWS_LIMIT,
+): ReadonlySet<number> {
+  const all = new Set([...kept].filter((row) => row < rows));
+  for (let row = view.first; row <= view.last; row++) all.add(row);
+  if (all.size <= limit && all.size === kept.size && [...all].every((row) => kept.has(row))) {
+    return kept;
+  }
+  if (all.size <= limit) return all;
+  const distance = (row: number) =>
+    row < view.first ? view.first - row : row > view.last ? row - view.last : 0;
+  return new Set([...all].sort((a, b) => distance(a) - distance(b)).slice(0, limit));
+}
+
 /**
- * The three-column grid of cards. Only the rows near the screen are drawn, so a collection of
- * hundreds scrolls as lightly as a dozen.
+ * The row to draw ahead next while the player is idle: the nearest one not yet drawn, the one
+ * below first, as a scroll down is likelier; null when there is nothing left within the limit.
+ */
+export function nextRowAhead(
+  kept: ReadonlySet<number>,
+  view: RowRange,
+  rows: number,
+  limit = KEPT_ROWS_LIMIT,
+): number | null {
+  if (kept.size >= Math.min(rows, limit)) return null;
+  for (let step = 1; step < rows; step++) {
+    const below = view.last + step;
+    if (below < rows && !kept.has(below)) return below;
+    const above = view.first - step;
+    if (above >= 0 && !kept.has(above)) return above;
+  }
+  return null;
+}
+
+/** Runs `work` when the browser has a quiet moment; answers how to call it off. */
+function whenIdle(work: () => void): () => void {
+  if (typeof window.requestIdleCallback === 'function') {
+    const handle = window.requestIdleCallback(work);
+    return () => window.cancelIdleCallback(handle);
+  }
+  const handle = window.setTimeout(work, 50);
+  return () => window.clearTimeout(handle);
+}
+
+/**
+ * The three-column grid of cards. Only rows near the screen are drawn at first; while the
+ * player looks, the rest are drawn one row at a quiet moment and kept, so a collection of
+ * hundreds then scrolls without drawing anything new.
  */
 export function CardGrid({
   cards,
@@ -44,6 +98,7 @@ export function CardGrid({
   const [size, setSize] = useState({ width: 0, height: 0 });
   // The row at the top of the view: scrolling redraws only when a row enters or leaves.
   const [topRow, setTopRow] = useState(0);
+  const [kept, setKept] = useState<ReadonlySet<number>>(() => new Set());
 
   const padding = GAP_PX * 1.25;
   const cellWidth = Math.max(
@@ -81,14 +136,26 @@ export function CardGrid({
   }, [padding]);
 
   const range = visibleRows(topRow * rowHeight, size.height, rowHeight, rows);
+  const drawn = cellWidth > 0 ? keepRows(kept, range, rows) : kept;
+  const { first, last } = range;
+
+  // The rows just drawn stay; at the next quiet moment one more row is drawn ahead.
+  useEffect(() => {
+    if (cellWidth <= 0) return;
+    if (drawn !== kept) {
+      setKept(drawn);
+      return;
+    }
+    const ahead = nextRowAhead(drawn, { first, last }, rows);
+    if (ahead === null) return;
+    return whenIdle(() => startTransition(() => setKept(new Set(drawn).add(ahead))));
+  }, [drawn, kept, first, last, rows, cellWidth]);
 
   const cells = [];
-  if (cellWidth > 0) {
-    const end = Math.min(cards.length, (range.last + 1) * COLUMNS);
-    for (let index = range.first * COLUMNS; index < end; index++) {
+  for (const row of [...drawn].sort((a, b) => a - b)) {
+    for (let index = row * COLUMNS; index < Math.min(cards.length, (row + 1) * COLUMNS); index++) {
       const card = cards[index];
       if (card === undefined) continue;
-      const row = Math.floor(index / COLUMNS);
       const column = index % COLUMNS;
       cells.push(
         <GridCell

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GameCard, type GameCardFields } from '../../models.js';
-import { visibleRows } from './card_grid.js';
+import { keepRows, nextRowAhead, visibleRows } from './card_grid.js';
 import { _shown, armyStatus } from './shown_cards.js';
 
 const card = (uid: string, fields: Partial<GameCardFields>) =>
@@ -62,5 +62,34 @@ describe('the rows the grid draws', () => {
     [0, 0, 0, 10, 0, -1],
   ])('at %i of a %i-high view', (top, view, rowHeight, rows, first, last) => {
     expect(visibleRows(top, view, rowHeight, rows)).toEqual({ first, last });
+  });
+});
+
+describe('the rows the grid keeps drawn', () => {
+  const rows = (...list: number[]) => new Set(list);
+  it.each([
+    // kept, view first..last, rows, limit → kept afterwards
+    ['adds the view to nothing', rows(), 0, 2, 10, 5, [0, 1, 2]],
+    ['keeps rows scrolled past', rows(0, 1, 2), 4, 5, 10, 10, [0, 1, 2, 4, 5]],
+    ['drops rows a shorter list lacks', rows(0, 1, 7, 8), 0, 1, 3, 10, [0, 1]],
+    ['over the limit drops the farthest', rows(0, 1, 2, 3), 6, 7, 10, 4, [2, 3, 6, 7]],
+  ])('%s', (_, kept, first, last, count, limit, expected) => {
+    const after = keepRows(kept, { first, last }, count, limit);
+    expect([...after].sort((a, b) => a - b)).toEqual(expected);
+  });
+
+  it('answers the same set when the view adds nothing, so no redraw follows', () => {
+    const kept = rows(0, 1, 2, 3);
+    expect(keepRows(kept, { first: 1, last: 2 }, 10)).toBe(kept);
+  });
+
+  it.each([
+    // kept, view first..last, rows, limit → next row ahead
+    ['below the view first', rows(2, 3), 2, 3, 10, 10, 4],
+    ['then above it', rows(2, 3, 4), 2, 3, 5, 10, 1],
+    ['none when all are drawn', rows(0, 1, 2), 0, 2, 3, 10, null],
+    ['none at the limit', rows(0, 1), 0, 1, 10, 2, null],
+  ])('draws ahead %s', (_, kept, first, last, count, limit, expected) => {
+    expect(nextRowAhead(kept, { first, last }, count, limit)).toBe(expected);
   });
 });
