@@ -3,6 +3,7 @@ import type { InPlayCreature } from '../engine/in_play_creature.js';
 import type { KillFxKind } from '../kill_fx/attribute_kill_fx.js';
 import { LIGHTNING_MILLIS, LightningTimeline, SLASH_MILLIS } from '../kill_fx/kill_fx_timeline.js';
 import { buildSlashScene, type SlashScene } from '../kill_fx/slash_scene.js';
+import { SeededRandom } from '../platform/random.js';
 import { DyingTile } from './dying_tile.js';
 import {
   buildSlashSprites,
@@ -41,6 +42,11 @@ function canvas2d(width: number, height: number, ratio: number) {
 }
 
 let effectsMade = 0;
+/** Each overlay lays out its slash with a generator of its own; the duel's is never touched. */
+function freshChance(): () => number {
+  const random = SeededRandom.unseeded();
+  return () => random.nextDouble();
+}
 const nextParity = (): number => effectsMade++ % 2;
 
 /** One running effect: its timing, its tile and, for a slash, its scene and captured picture. */
@@ -69,7 +75,7 @@ class _EffectRun {
     private readonly onDone: () => void,
   ) {
     this.millis = kind === 'lightning' ? LIGHTNING_MILLIS : SLASH_MILLIS;
-    this.scene = kind === 'slash' ? buildSlashScene(Math.random) : null;
+    this.scene = kind === 'slash' ? buildSlashScene(freshChance()) : null;
     this.box = { x: rect.width * MARGIN, y: rect.height * MARGIN, w: rect.width, h: rect.height };
     const painted = canvas2d(rect.width, rect.height, ratio);
     this.tileCanvas = painted?.canvas ?? null;
