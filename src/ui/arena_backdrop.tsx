@@ -106,7 +106,7 @@ export function ArenaBackdrop({ children }: { readonly children?: ReactNode }) {
     const sprite = emberSprite();
     let width = 0;
     let height = 0;
-    const fit = () => {
+    const fitToBox = () => {
       const ratio = Math.min(window.devicePixelRatio || 1, MAX_PIXEL_RATIO);
       width = element.clientWidth;
       height = element.clientHeight;
@@ -130,11 +130,11 @@ export function ArenaBackdrop({ children }: { readonly children?: ReactNode }) {
       }
       context.globalAlpha = 1;
     };
-    fit();
+    fitToBox();
     if (prefersReducedMotion()) {
       // Embers hold still at mid-cycle for players who asked for less motion.
       const redraw = () => {
-        fit();
+        fitToBox();
         draw(CYCLE_MILLIS / 2);
       };
       redraw();
@@ -142,7 +142,7 @@ export function ArenaBackdrop({ children }: { readonly children?: ReactNode }) {
       return () => window.removeEventListener('resize', redraw);
     }
     // Sizes come from the observer: reading them each frame would force a layout each frame.
-    const resized = new ResizeObserver(fit);
+    const resized = new ResizeObserver(fitToBox);
     resized.observe(element);
     let frame = 0;
     let count = 0;
