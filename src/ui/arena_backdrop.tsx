@@ -1,7 +1,6 @@
 import { type ReactNode, useEffect, useRef } from 'react';
 import { SeededRandom } from '../platform/random.js';
 import { prefersReducedMotion } from './reduced_motion.js';
-import './arena_backdrop.css';
 
 const EMBER_COUNT = 42;
 const EMBER_SEED = 777n;
