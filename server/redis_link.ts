@@ -234,7 +234,7 @@ export class RedisLink {
     }
     if (!this.flushing) {
       this.flushing = true;
-      setImmediate(() => this.flush());
+      process.nextTick(() => this.flush());
     }
     return batch;
   }

@@ -60,7 +60,7 @@ async function startChild(redisUrl: string | null): Promise<Child> {
       return { rss: numberIn(answer, 'rss'), matched: numberIn(answer, 'matched') };
     },
     stop: async () => {
-      if (child.exitCode !== null) return;
+      if (child.exitCode !== null || child.signalCode !== null) return;
       child.kill('SIGKILL');
       await once(child, 'exit');
     },
@@ -169,32 +169,27 @@ function median(values: readonly number[]): number {
 const rate = (value: number, unit: string): string =>
   `${Math.round(value).toLocaleString('en')} ${unit}`.padStart(18);
 
-async function measure(label: string, redisUrl: string | null, processes: 1 | 2): Promise<void> {
-  const children = await Promise.all(Array.from({ length: processes }, () => startChild(redisUrl)));
-  const ports = children.map((child) => child.port);
-  const hostPort = ports[0] ?? 0;
-  const guestPort = ports[processes - 1] ?? 0;
-  try {
-    const pairings: number[] = [];
-    const small: number[] = [];
-    const full: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      pairings.push(await pairingRate(ports));
-      small.push(await frameRate(hostPort, guestPort, 200));
-      full.push(await frameRate(hostPort, guestPort, 6144));
-    }
-    console.log(
-      `  ${label.padEnd(34)} ${rate(median(pairings), 'pairings/s')} ` +
-        `${rate(median(small), 'small frames/s')} ${rate(median(full), 'full frames/s')}`,
-    );
-    results.set(label, { small: median(small), full: median(full) });
-    if (processes === 2) await idleMemory(children);
-  } finally {
-    await Promise.all(children.map((child) => child.stop()));
-  }
+interface Setup {
+  readonly label: string;
+  readonly children: readonly Child[];
+  readonly pairings: number[];
+  readonly small: number[];
+  readonly full: number[];
 }
 
-const results = new Map<string, { small: number; full: number }>();
+async function setup(label: string, children: Promise<Child[]>): Promise<Setup> {
+  return { label, children: await children, pairings: [], small: [], full: [] };
+}
+
+/** One round of every figure for one setup: a crowd, then a busy pair, host on the first. */
+async function measureRound(each: Setup): Promise<void> {
+  const ports = each.children.map((child) => child.port);
+  const hostPort = ports[0] ?? 0;
+  const guestPort = ports[ports.length - 1] ?? 0;
+  each.pairings.push(await pairingRate(ports));
+  each.small.push(await frameRate(hostPort, guestPort, 200));
+  each.full.push(await frameRate(hostPort, guestPort, 6144));
+}
 
 /** Idle matched players spread over the processes (half the pairs split between them). */
 async function idleMemory(children: readonly Child[]): Promise<void> {
@@ -237,24 +232,50 @@ async function runBenchmark(): Promise<void> {
     return;
   }
   const redis = await startRedis();
+  const setups = [
+    await setup('one process, in memory', Promise.all([startChild(null)])),
+    await setup('one process, Redis', Promise.all([startChild(redis.url)])),
+    await setup(
+      'two processes, Redis, pair split',
+      Promise.all([startChild(redis.url), startChild(redis.url)]),
+    ),
+  ];
   try {
-    await measure('one process, in memory', null, 1);
-    await measure('one process, Redis', redis.url, 1);
-    await measure('two processes, Redis, pair split', redis.url, 2);
+    // Rounds interleave the setups, turning their order, so that a busy moment of the machine
+    // does not fall on one of them only.
+    for (let round = 0; round < ROUNDS; round++) {
+      for (let i = 0; i < setups.length; i++) {
+        const each = setups[(i + round) % setups.length];
+        if (each !== undefined) await measureRound(each);
+      }
+    }
+    for (const each of setups) {
+      console.log(
+        `  ${each.label.padEnd(34)} ${rate(median(each.pairings), 'pairings/s')} ` +
+          `${rate(median(each.small), 'small frames/s')} ${rate(median(each.full), 'full frames/s')}`,
+      );
+    }
+    // Frames of a pair on one process never touch Redis, so both one-process setups measure the
+    // same path: the better of them is the fair measure.
+    const [inMemory, oneRedis, across] = setups;
+    if (inMemory !== undefined && oneRedis !== undefined && across !== undefined) {
+      const best = (key: 'small' | 'full') =>
+        Math.max(median(inMemory[key]), median(oneRedis[key]));
+      const small = median(across.small) / best('small');
+      const full = median(across.full) / best('full');
+      console.log(
+        `  across processes: ${small.toFixed(2)}× (small) and ${full.toFixed(2)}× (full frames) ` +
+          `the better one-process run${Math.min(small, full) >= 0.5 ? '' : '  UNDER the 0.5× target'}`,
+      );
+    }
+    await Promise.all(setups.flatMap((each) => each.children.map((child) => child.stop())));
+    // Fresh processes, so that what the rounds above left behind is not counted.
+    const fresh = await Promise.all([startChild(redis.url), startChild(redis.url)]);
+    setups.push({ label: 'idle', children: fresh, pairings: [], small: [], full: [] });
+    await idleMemory(fresh);
   } finally {
+    await Promise.all(setups.flatMap((each) => each.children.map((child) => child.stop())));
     await redis.stop();
-  }
-  // Frames of a pair on one process never touch Redis, so both one-process runs measure the same
-  // path: the better of them is the fair measure.
-  const one = [results.get('one process, in memory'), results.get('one process, Redis')];
-  const across = results.get('two processes, Redis, pair split');
-  if (across !== undefined) {
-    const small = across.small / Math.max(...one.map((each) => each?.small ?? 0));
-    const full = across.full / Math.max(...one.map((each) => each?.full ?? 0));
-    console.log(
-      `  across processes: ${small.toFixed(2)}× (small) and ${full.toFixed(2)}× (full frames) ` +
-        `the better one-process run${Math.min(small, full) >= 0.5 ? '' : '  UNDER the 0.5× target'}`,
-    );
   }
 }
 
