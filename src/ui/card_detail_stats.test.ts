@@ -48,6 +48,35 @@ describe('cardDetailStats', () => {
     ]);
   });
 
+  it.each<[string, Partial<GameCardFields>, string, string]>([
+    // the face's subtitle and stat line, by kind
+    [
+      'a cult creature of two sacrifices',
+      { creatureKind: 'demon', rarity: 'rare', cult: true, cost: 500, atk: 1500, def: 1300 },
+      'DEMON · RARE · CULT · 2 SACRIFICE',
+      '⚔ 1500   🛡 1300',
+    ],
+    ['a cheap creature', { cost: 100, rarity: 'common' }, 'DRAGON · COMMON', '⚔ 1200   🛡 800'],
+    [
+      'a spell',
+      { kind: 'spell', rarity: 'legendary', spellEffect: 'heal', spellPower: 700 },
+      'SPELL · LEGENDARY',
+      'Heal 700 life',
+    ],
+    [
+      'an artifact',
+      { kind: 'artifact', rarity: 'uncommon', equipDef: 300 },
+      'ARTIFACT · UNCOMMON',
+      '🛡 +300',
+    ],
+    ['a land', { kind: 'land', rarity: 'rare', spiritYield: 75 }, 'LAND · RARE', '⛽ +75/turn'],
+    ['a wall', { kind: 'wall', rarity: 'epic', atk: 0, def: 2000 }, 'WALL · EPIC', '🛡 2000 HP'],
+  ])('faces %s with its subtitle and stat line', (_, fields, subtitle, stats) => {
+    const card = creature(fields);
+    expect(_subtitle(card)).toBe(subtitle);
+    expect(_statLine(card)).toBe(stats);
+  });
+
   it('shows no sacrifice for a cost-250 creature whose tribute is overridden to 0', () => {
     const card = creature({ atk: 500, tributeOverride: 0 });
     expect(cardDetailStats(card)).not.toContain('sacrifice');
