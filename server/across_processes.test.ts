@@ -196,6 +196,10 @@ describe.skipIf(!HAVE_REDIS)('several server processes sharing one Redis', () =>
     // The refused player may simply join again.
     refused.sendJson({ t: 'join', name: 'Eve' });
     await until(async () => (await queueLength()) === 1);
+    // And a process stops promptly even while Redis is away.
+    await redis.stop();
+    await until(async () => (await health(b)).redis === 'unreachable');
+    expect(await b.kill('SIGTERM')).toBe(0);
   }, 30_000);
 
   it.each([

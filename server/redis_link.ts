@@ -218,7 +218,9 @@ export class RedisLink {
     if (this.beat !== null) clearInterval(this.beat);
     this.flush();
     try {
-      if (this.available) await this.commands.del(ALIVE_PREFIX + this.id);
+      // Without Redis there is nothing to finish: waiting for it would hold up the stop.
+      if (!this.available) throw new Error('Redis is unavailable');
+      await this.commands.del(ALIVE_PREFIX + this.id);
       await Promise.all([this.commands.close(), this.subscriber.close()]);
     } catch {
       this.commands.destroy();
