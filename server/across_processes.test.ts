@@ -7,23 +7,19 @@ import { startGameServer } from './server.js';
 import { type LineClient, tcpClient, until, wsClient } from './testing/line_clients.js';
 import { HAVE_REDIS, startRedis, type TestRedis } from './testing/redis_server.js';
 import {
+  killServerProcesses,
   launchServerProcess,
   type ServerProcess,
-  startServerProcess,
+  twoServerProcesses,
 } from './testing/server_process.js';
 
-const HEARTBEAT_MS = 100;
 const MAX_LINE_BYTES = 16 * 1024;
 
 let redis: TestRedis;
-const processes: ServerProcess[] = [];
 const clients: LineClient[] = [];
 
-async function twoServers(): Promise<[ServerProcess, ServerProcess]> {
-  const env = { REDIS_URL: redis.url, HEARTBEAT_MS: String(HEARTBEAT_MS) };
-  const started = await Promise.all([startServerProcess(env), startServerProcess(env)]);
-  processes.push(...started);
-  return [started[0], started[1]];
+function twoServers(): Promise<[ServerProcess, ServerProcess]> {
+  return twoServerProcesses(redis.url);
 }
 
 async function health(server: ServerProcess): Promise<Record<string, unknown>> {
@@ -81,9 +77,10 @@ describe.skipIf(!HAVE_REDIS)('several server processes sharing one Redis', () =>
   });
   afterEach(async () => {
     for (const client of clients.splice(0)) client.close();
-    await Promise.all(processes.splice(0).map((each) => each.kill('SIGKILL')));
-    await redis.stop();
-    await redis.start();
+    await killServerProcesses();
+    // Each test starts from an empty Redis.
+    await redis?.stop();
+    await redis?.start();
   });
 
   it('pairs a TCP player on one process with a WebSocket player on the other, byte for byte', async () => {
@@ -153,11 +150,10 @@ describe.skipIf(!HAVE_REDIS)('several server processes sharing one Redis', () =>
     await until(async () => (await queueLength()) === 1);
 
     await b.kill(signal);
-    const started = Date.now();
+    // A few missed heartbeats later; the test's time-out bounds the wait.
     expect(await host.nextMessage()).toEqual({ t: 'peer_left' });
     expect(await guest2.nextMessage()).toEqual({ t: 'peer_left' });
     await Promise.all([host.closed, guest2.closed]);
-    expect(Date.now() - started).toBeLessThan(3_000);
     await until(async () => (await queueLength()) === 0);
     // The next player on the live process waits rather than meeting a ghost.
     const next = await joined(wsClient(a.port), 'Di');

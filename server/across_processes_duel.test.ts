@@ -9,18 +9,21 @@ import { SeededRandom } from '../src/platform/random.js';
 import { holdings, playOut } from '../src/simulation/session_driver.js';
 import { profiles, sessions, stakeAndStart, VERSION } from '../src/testing/session_duel_cases.js';
 import { HAVE_REDIS, startRedis, type TestRedis } from './testing/redis_server.js';
-import { type ServerProcess, startServerProcess } from './testing/server_process.js';
+import {
+  killServerProcesses,
+  type ServerProcess,
+  twoServerProcesses,
+} from './testing/server_process.js';
 
 describe.skipIf(!HAVE_REDIS)('a staked duel across two server processes', () => {
   let redis: TestRedis;
   let servers: ServerProcess[] = [];
   beforeAll(async () => {
     redis = await startRedis();
-    const env = { REDIS_URL: redis.url, HEARTBEAT_MS: '100' };
-    servers = await Promise.all([startServerProcess(env), startServerProcess(env)]);
+    servers = await twoServerProcesses(redis.url);
   });
   afterAll(async () => {
-    await Promise.all(servers.map((server) => server.kill('SIGKILL')));
+    await killServerProcesses();
     await redis?.stop();
   });
 

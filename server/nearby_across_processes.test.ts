@@ -3,10 +3,13 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { until } from './testing/line_clients.js';
 import { namesSeen, nearbyPhone, type Phone } from './testing/nearby_phone.js';
 import { HAVE_REDIS, startRedis, type TestRedis } from './testing/redis_server.js';
-import { type ServerProcess, startServerProcess } from './testing/server_process.js';
+import {
+  killServerProcesses,
+  type ServerProcess,
+  twoServerProcesses,
+} from './testing/server_process.js';
 
 let redis: TestRedis;
-const processes: ServerProcess[] = [];
 const phones: Phone[] = [];
 
 function phone(server: ServerProcess, room = 'hall-7'): Phone {
@@ -15,11 +18,8 @@ function phone(server: ServerProcess, room = 'hall-7'): Phone {
   return made;
 }
 
-async function twoServers(): Promise<[ServerProcess, ServerProcess]> {
-  const env = { REDIS_URL: redis.url, HEARTBEAT_MS: '100' };
-  const started = await Promise.all([startServerProcess(env), startServerProcess(env)]);
-  processes.push(...started);
-  return [started[0], started[1]];
+function twoServers(): Promise<[ServerProcess, ServerProcess]> {
+  return twoServerProcesses(redis.url);
 }
 
 /** An advertiser on one process found and connected by a discoverer on the other. */
@@ -50,9 +50,9 @@ describe.skipIf(!HAVE_REDIS)('the nearby relay across server processes', () => {
   });
   afterEach(async () => {
     for (const each of phones.splice(0)) each.channel.close();
-    await Promise.all(processes.splice(0).map((each) => each.kill('SIGKILL')));
-    await redis.stop();
-    await redis.start();
+    await killServerProcesses();
+    await redis?.stop();
+    await redis?.start();
   });
 
   it('lists, pairs and carries bytes between phones on different processes', async () => {

@@ -1,5 +1,6 @@
 // A real Redis for the tests of several server processes: Debian's redis-server on a free port,
-// nothing saved to disk, stopped (or stopped and started again) by the test.
+// nothing saved to disk, stopped (or stopped and started again) by the test. Whatever a test
+// leaves running is killed when the test process exits.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -13,6 +14,11 @@ if (!HAVE_REDIS) {
   );
 }
 
+const everyStarted = new Set<ChildProcess>();
+process.once('exit', () => {
+  for (const child of everyStarted) child.kill('SIGKILL');
+});
+
 export interface TestRedis {
   readonly url: string;
   readonly port: number;
@@ -20,6 +26,10 @@ export interface TestRedis {
   stop(): Promise<void>;
   /** Starts it again on the same port. */
   start(): Promise<void>;
+  /** Freezes it (SIGSTOP): connections stay open and nothing is answered. */
+  pause(): void;
+  /** Lets a frozen Redis go on (SIGCONT). */
+  resume(): void;
 }
 
 export async function freePort(): Promise<number> {
@@ -31,8 +41,18 @@ export async function freePort(): Promise<number> {
   return address.port;
 }
 
+/** Starts one on a free port; a port another process took meanwhile is given up for another. */
 export async function startRedis(): Promise<TestRedis> {
-  const port = await freePort();
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startRedisOn(await freePort());
+    } catch (error) {
+      if (attempt === 5 || !String(error).includes('in use')) throw error;
+    }
+  }
+}
+
+async function startRedisOn(port: number): Promise<TestRedis> {
   let child: ChildProcess | null = null;
   const start = async (): Promise<void> => {
     const started = spawn(
@@ -41,6 +61,8 @@ export async function startRedis(): Promise<TestRedis> {
       { stdio: ['ignore', 'pipe', 'pipe'] },
     );
     child = started;
+    everyStarted.add(started);
+    started.once('exit', () => everyStarted.delete(started));
     let output = '';
     await new Promise<void>((resolve, reject) => {
       started.stdout?.setEncoding('utf8').on('data', (text: string) => {
@@ -57,6 +79,12 @@ export async function startRedis(): Promise<TestRedis> {
     url: `redis://127.0.0.1:${port}`,
     port,
     start,
+    pause: () => {
+      child?.kill('SIGSTOP');
+    },
+    resume: () => {
+      child?.kill('SIGCONT');
+    },
     stop: async () => {
       const running = child;
       child = null;

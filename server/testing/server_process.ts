@@ -1,9 +1,17 @@
 // The game server as operators run it (`server/main.ts`), in its own process, for the tests of
-// several processes: started with its environment, stopped or killed by the test.
+// several processes: started with its environment, stopped or killed by the test. Every process
+// started here is remembered, so that a test's clean-up (or the test process's own exit) can
+// end all of them, whatever the test got to.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
 const MAIN = fileURLToPath(new URL('../main.ts', import.meta.url));
+
+/**
+ * The heartbeat the tests give their server processes: short, so that a killed process is missed
+ * quickly, yet long enough that a busy machine's pauses do not make a live process look dead.
+ */
+export const TEST_HEARTBEAT_MS = 250;
 
 export interface ServerProcess {
   readonly child: ChildProcess;
@@ -14,6 +22,11 @@ export interface ServerProcess {
   kill(signal?: NodeJS.Signals): Promise<number | null>;
 }
 
+const launched = new Set<Omit<ServerProcess, 'port'>>();
+process.once('exit', () => {
+  for (const each of launched) each.child.kill('SIGKILL');
+});
+
 /** Starts a server process; resolves with its port, or rejects with its output if it ends first. */
 export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
   const started = launchServerProcess(env);
@@ -23,6 +36,22 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
     if (started.child.exitCode !== null) throw new Error(`exited early:\n${started.output()}`);
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
+}
+
+/** Two server processes sharing the Redis at `redisUrl`. */
+export async function twoServerProcesses(
+  redisUrl: string,
+): Promise<[ServerProcess, ServerProcess]> {
+  const env = { REDIS_URL: redisUrl, HEARTBEAT_MS: String(TEST_HEARTBEAT_MS) };
+  const [a, b] = await Promise.all([startServerProcess(env), startServerProcess(env)]);
+  return [a, b];
+}
+
+/** Kills every server process started here that still runs, and waits for them to end. */
+export async function killServerProcesses(): Promise<void> {
+  const running = [...launched];
+  launched.clear();
+  await Promise.all(running.map((each) => each.kill('SIGKILL')));
 }
 
 /** Starts a server process without waiting for it to listen. */
@@ -40,13 +69,16 @@ export function launchServerProcess(env: Record<string, string>): Omit<ServerPro
   const exited = new Promise<number | null>((resolve) =>
     child.once('exit', (code) => resolve(code)),
   );
-  return {
+  const handle = {
     child,
     output: () => output,
     exited,
-    kill: (signal = 'SIGTERM') => {
+    kill: (signal: NodeJS.Signals = 'SIGTERM') => {
       if (child.exitCode === null && child.signalCode === null) child.kill(signal);
       return exited;
     },
   };
+  launched.add(handle);
+  exited.then(() => launched.delete(handle));
+  return handle;
 }
