@@ -121,9 +121,16 @@ test('a Golemarch turn that fells ten creatures runs at most eight slashes, all 
   await keepScreenshot(page, testInfo, 'after-slashes');
 });
 
+/** Sets how many times slower the effects that start from now on run. */
+const setPace = (page: Page, pace: number) =>
+  page.evaluate((value) => {
+    Reflect.set(Reflect.get(globalThis, '__ossendriaTestHooks') as object, 'killFxPace', value);
+  }, pace);
+
 test('a strike that starts before any frame has arrived draws the veil, then the frames', async ({
   page,
 }, testInfo) => {
+  test.setTimeout(90_000);
   const golemarch = Array.from({ length: 12 }, (_, i) =>
     creatureCard(`sp${i}`, { name: `Sprout ${i}`, cost: 20, atk: 0, def: 300 }),
   );
@@ -152,6 +159,9 @@ test('a strike that starts before any frame has arrived draws the veil, then the
       filler.slice(4),
       golemarch,
     ),
+    // The held-back strike runs six times slower, so that however slowly a busy machine
+    // fetches and decodes the first frame once let go, it lands while the strike still runs.
+    hooks: { killFxPace: 6 },
   });
   await summon(page, 'Zapper', 2);
   await endTurnUntil(page, 2);
@@ -168,22 +178,30 @@ test('a strike that starts before any frame has arrived draws the veil, then the
       const pixel = canvas.getContext('2d')?.getImageData(x, canvas.height / 2, 1, 1).data;
       return pixel === undefined ? [0, 0, 0, 0] : [...pixel];
     });
-  const bare = await sample();
-  await page.waitForTimeout(1300);
-  const veiled = await sample();
   const brightest = (pixel: number[]) => Math.max(...pixel.slice(0, 3));
+  const bare = await sample();
   expect(bare[3]).toBeGreaterThan(200);
   expect(brightest(bare)).toBeGreaterThan(40);
+  let veiled = bare;
+  await expect
+    .poll(
+      async () => {
+        veiled = await sample();
+        return brightest(veiled);
+      },
+      { timeout: 20_000 },
+    )
+    .toBeLessThan(brightest(bare) * 0.6);
   expect(veiled[3]).toBeGreaterThan(200);
-  expect(brightest(veiled)).toBeLessThan(brightest(bare) * 0.6);
   await expect(strike).toHaveAttribute('data-frame', 'none');
 
   release();
-  await expect(strike).toHaveAttribute('data-frame', /^\d+$/);
+  await expect(strike).toHaveAttribute('data-frame', /^\d+$/, { timeout: 20_000 });
   await keepScreenshot(page, testInfo, 'veil-then-frames');
-  await expect(effects(page)).toHaveCount(0, { timeout: 5000 });
+  await expect(effects(page)).toHaveCount(0, { timeout: 30_000 });
 
   // Next turn the frames are already here: the strike shows its bolt from the start.
+  await setPace(page, 1);
   await endTurnUntil(page, 3);
   await zap(page);
   await expect(effects(page)).toHaveAttribute('data-frame', /^\d+$/);

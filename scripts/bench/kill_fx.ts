@@ -1,10 +1,14 @@
 // Kill effects: frame times while eight of them run at once over the board, in headless
 // Chromium slowed down as a mid-range phone (target: p95 frame at most 16.7 ms), and the weight
 // of the lightning strike's 63 frames, on the wire and decoded.
-import { readdirSync, statSync } from 'node:fs';
+import { mkdirSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { deckWithOpeningHand } from '../../e2e/battle_support.js';
+import {
+  LIGHTNING_DECODED_HEIGHT,
+  LIGHTNING_DECODED_WIDTH,
+} from '../../src/kill_fx/kill_fx_timeline.js';
 import type { GameCard, GameCardFields } from '../../src/models.js';
 import { creatureCard } from '../../src/testing/cards.js';
 import {
@@ -22,7 +26,8 @@ const frames = readdirSync(FRAMES_DIR).filter((name) => name.endsWith('.webp'));
 const bytes = frames.reduce((sum, name) => sum + statSync(join(FRAMES_DIR, name)).size, 0);
 console.log(
   `lightning frames: ${frames.length} files, ${(bytes / 1024).toFixed(1)} KiB on the wire ` +
-    `(limit 600 KB), ${((frames.length * 640 * 360 * 4) / 2 ** 20).toFixed(1)} MiB decoded`,
+    `(limit 600 KB), ${((frames.length * LIGHTNING_DECODED_WIDTH * LIGHTNING_DECODED_HEIGHT * 4) / 2 ** 20).toFixed(1)} MiB decoded ` +
+    `at ${LIGHTNING_DECODED_WIDTH}×${LIGHTNING_DECODED_HEIGHT}`,
 );
 
 const blade: Partial<GameCardFields> = { creatureKind: 'warrior' };
@@ -70,6 +75,10 @@ async function endTurnUntil(page: Page, turn: number): Promise<void> {
   await page.getByText(`— YOUR TURN ${turn} —`).waitFor({ timeout: 60_000 });
 }
 
+// KILL_FX_TRACE=<folder> also records a Chromium performance trace of each scenario there, to
+// see what its long frames spend their time on.
+const traceDir = process.env.KILL_FX_TRACE;
+
 const game = await startGame();
 const browser = await launchBrowser();
 try {
@@ -113,6 +122,12 @@ try {
     await summonGuards(page);
     const tiles = await page.locator('.field-row .board-tile').count();
     let most = 0;
+    if (traceDir !== undefined) {
+      mkdirSync(traceDir, { recursive: true });
+      await browser.startTracing(page, {
+        path: join(traceDir, `kill_fx_${scenarios.indexOf(scenario)}.json`),
+      });
+    }
     const stats = await measureFrames(page, async () => {
       await page.getByRole('button', { name: 'END TURN' }).click();
       await page.locator('canvas.kill-fx').first().waitFor({ timeout: 60_000 });
@@ -120,6 +135,7 @@ try {
       await page.locator('canvas.kill-fx').first().waitFor({ state: 'detached', timeout: 60_000 });
       await page.waitForFunction(() => document.querySelectorAll('canvas.kill-fx').length === 0);
     });
+    if (traceDir !== undefined) await browser.stopTracing();
     console.log(
       describeFrames(`${scenario.label} (${most} running, ${tiles} tiles before)`, stats),
     );

@@ -8,6 +8,12 @@ export const SLASH_MILLIS = 1600;
 /** A lightning frame is 640 by 360 and drawn wider than the tile, overflowing it. */
 export const LIGHTNING_WIDTH_PER_TILE = 1 / 0.52;
 export const LIGHTNING_ASPECT = 360 / 640;
+/**
+ * The size a frame is decoded at: it is drawn about twice a tile wide, some 150 to 250 pixels
+ * on a phone's effect canvas, so its full size would hold pixels never shown.
+ */
+export const LIGHTNING_DECODED_WIDTH = 320;
+export const LIGHTNING_DECODED_HEIGHT = 180;
 
 export const clamp01 = (v: number): number => (v < 0 ? 0 : v > 1 ? 1 : v);
 

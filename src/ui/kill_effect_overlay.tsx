@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { testHook } from '../app/test_hooks.js';
 import type { InPlayCreature } from '../engine/in_play_creature.js';
 import type { KillFxKind } from '../kill_fx/attribute_kill_fx.js';
 import { LIGHTNING_MILLIS, LightningTimeline, SLASH_MILLIS } from '../kill_fx/kill_fx_timeline.js';
@@ -29,7 +30,9 @@ export const MAX_KILL_EFFECTS = 8;
 // The canvas reaches three quarters of a tile beyond the tile on every side: the strike and
 // the flying pieces overflow it, and every pixel more is drawn each frame.
 const MARGIN = 0.75;
-const MAX_PIXEL_RATIO = 2;
+// Glows, sparks and flying pieces read the same a little soft; every backing pixel past 1.25
+// per CSS pixel is cleared, drawn and composited on every frame, eight canvases at a time.
+const MAX_PIXEL_RATIO = 1.25;
 
 function canvas2d(width: number, height: number, ratio: number) {
   const canvas = document.createElement('canvas');
@@ -39,6 +42,15 @@ function canvas2d(width: number, height: number, ratio: number) {
   if (ctx === null || width <= 0 || height <= 0) return null;
   ctx.scale(ratio, ratio);
   return { canvas, ctx, scale: ratio };
+}
+
+/**
+ * How many times slower than its own pace an effect runs: 1, unless a browser test stretches
+ * it so that what it waits for cannot outlast the effect on a busy machine.
+ */
+function effectPace(): number {
+  const pace = testHook('killFxPace');
+  return typeof pace === 'number' && pace >= 1 && pace <= 20 ? pace : 1;
 }
 
 let effectsMade = 0;
@@ -74,7 +86,7 @@ class _EffectRun {
     private readonly reduced: boolean,
     private readonly onDone: () => void,
   ) {
-    this.millis = kind === 'lightning' ? LIGHTNING_MILLIS : SLASH_MILLIS;
+    this.millis = (kind === 'lightning' ? LIGHTNING_MILLIS : SLASH_MILLIS) * effectPace();
     this.scene = kind === 'slash' ? buildSlashScene(freshChance()) : null;
     this.box = { x: rect.width * MARGIN, y: rect.height * MARGIN, w: rect.width, h: rect.height };
     const painted = canvas2d(rect.width, rect.height, ratio);
@@ -123,9 +135,9 @@ class _EffectRun {
   private drawLightning(t: number, tile: HTMLCanvasElement): void {
     if (this.flash === null) return;
     const frame = _LightningFrames.frameAt(LightningTimeline.frameIndex(t));
-    paintLightning(this.ctx, this.flash, this.box, tile, t, frame, this.reduced);
+    paintLightning(this.ctx, this.flash, this.box, tile, t, frame?.picture ?? null, this.reduced);
     // What was drawn, for the browser tests: a frame number, or none yet.
-    const shown = this.reduced || frame === null ? 'none' : (frame.dataset.frame ?? 'none');
+    const shown = this.reduced || frame === null ? 'none' : String(frame.index);
     if (shown !== this.frameShown) {
       this.frameShown = shown;
       this.view.dataset.frame = shown;

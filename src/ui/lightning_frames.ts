@@ -1,9 +1,20 @@
 import { assetUrl } from '../app/assets.js';
-import { LIGHTNING_FRAME_COUNT, LIGHTNING_MILLIS } from '../kill_fx/kill_fx_timeline.js';
+import {
+  LIGHTNING_DECODED_HEIGHT,
+  LIGHTNING_DECODED_WIDTH,
+  LIGHTNING_FRAME_COUNT,
+  LIGHTNING_MILLIS,
+} from '../kill_fx/kill_fx_timeline.js';
 
 /** Where frame `i` of the strike lives among the game's assets. */
 export function lightningFramePath(i: number): string {
   return `assets/kill_fx/lightning/frame_${String(i).padStart(2, '0')}.webp`;
+}
+
+/** One frame of the strike, decoded at the size it is drawn. */
+export interface LightningFrame {
+  readonly index: number;
+  readonly picture: CanvasImageSource;
 }
 
 /**
@@ -13,9 +24,7 @@ export function lightningFramePath(i: number): string {
  */
 class LightningFrameStore {
   readonly playbackMillis = LIGHTNING_MILLIS;
-  private readonly frames: (HTMLImageElement | null)[] = new Array(LIGHTNING_FRAME_COUNT).fill(
-    null,
-  );
+  private readonly frames: (LightningFrame | null)[] = new Array(LIGHTNING_FRAME_COUNT).fill(null);
   private readonly listeners = new Set<() => void>();
   private started = false;
 
@@ -31,7 +40,7 @@ class LightningFrameStore {
   }
 
   /** Frame `i`, or the nearest loaded frame below it while it is still on its way; or null. */
-  frameAt(i: number): HTMLImageElement | null {
+  frameAt(i: number): LightningFrame | null {
     for (let k = Math.min(i, LIGHTNING_FRAME_COUNT - 1); k >= 0; k--) {
       const frame = this.frames[k];
       if (frame !== null && frame !== undefined) return frame;
@@ -47,17 +56,26 @@ class LightningFrameStore {
   private async _loadAll(): Promise<void> {
     for (let i = 0; i < LIGHTNING_FRAME_COUNT; i++) {
       const image = new Image();
-      image.dataset.frame = String(i);
       image.src = assetUrl(lightningFramePath(i));
       try {
         await image.decode();
-        this.frames[i] = image;
+        this.frames[i] = { index: i, picture: await shrunk(image) };
       } catch {
         // A frame that fails stays missing; its neighbour below stands in for it.
       }
       for (const listener of [...this.listeners]) listener();
     }
   }
+}
+
+/** The frame at its drawn size where the browser can resize while decoding; else as it is. */
+async function shrunk(image: HTMLImageElement): Promise<CanvasImageSource> {
+  if (typeof createImageBitmap !== 'function') return image;
+  return createImageBitmap(image, {
+    resizeWidth: LIGHTNING_DECODED_WIDTH,
+    resizeHeight: LIGHTNING_DECODED_HEIGHT,
+    resizeQuality: 'medium',
+  });
 }
 
 /** The one store of lightning frames a page has. */
