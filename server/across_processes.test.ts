@@ -198,6 +198,32 @@ describe.skipIf(!HAVE_REDIS)('several server processes sharing one Redis', () =>
     expect(await b.kill('SIGTERM')).toBe(0);
   }, 30_000);
 
+  it('notices a Redis that stops answering without closing, and pairs across once it answers', async () => {
+    const [a, b] = await twoServers();
+    const [hereHost, hereGuest] = await pairAcross(b, b);
+    const [farHost, farGuest] = await pairAcross(a, b, [wsClient, tcpClient]);
+
+    redis.pause();
+    expect(await farHost.nextMessage()).toEqual({ t: 'peer_left' });
+    expect(await farGuest.nextMessage()).toEqual({ t: 'peer_left' });
+    await until(async () => (await health(a)).redis === 'unreachable');
+    hereHost.send('{"t":"frame","b":"unbothered"}');
+    expect(await hereGuest.nextLine()).toBe('{"t":"frame","b":"unbothered"}');
+    const refused = await joined(wsClient(a.port), 'Gus');
+    expect(await refused.nextMessage()).toEqual({ t: 'error', message: MATCHMAKING_UNAVAILABLE });
+    await until(() => b.output().includes('lost Redis'));
+
+    redis.resume();
+    await until(async () => (await health(a)).redis === 'reachable');
+    await until(async () => (await health(b)).redis === 'reachable');
+    const [host, guest] = await pairAcross(a, b);
+    guest.send('{"t":"frame","b":"answering again"}');
+    expect(await host.nextLine()).toBe('{"t":"frame","b":"answering again"}');
+    // A process asked to stop while Redis is frozen does not wait for it.
+    redis.pause();
+    expect(await a.kill('SIGTERM')).toBe(0);
+  });
+
   it.each([
     'localhost:6379',
     'http://127.0.0.1:6379',

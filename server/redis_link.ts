@@ -4,7 +4,8 @@
  * alive, and short messages to another process (one pub/sub channel per process, so the
  * messages of one sender reach their receiver in the order they were sent).
  *
- * Redis lost while running: every listener hears `lost()` at once, and when Redis returns this
+ * Redis lost while running (its connection closes, or it holds the connection open and stops
+ * answering heartbeats): every listener hears `lost()` at once, and when Redis returns this
  * process comes back under a new identity, so that nothing addressed to the old one (or queued
  * under it) can be mistaken for current.
  */
@@ -101,6 +102,9 @@ export class RedisLink {
   private recovering = false;
   private closing = false;
   private noting = false;
+  /** Heartbeats sent since Redis last answered one (counted in beats, not time, so that a
+   * pause of this process's own is not taken for Redis's). */
+  private unanswered = 0;
 
   private constructor(
     private readonly commands: Client,
@@ -220,8 +224,12 @@ export class RedisLink {
     try {
       // Without Redis there is nothing to finish: waiting for it would hold up the stop.
       if (!this.available) throw new Error('Redis is unavailable');
-      await this.commands.del(ALIVE_PREFIX + this.id);
-      await Promise.all([this.commands.close(), this.subscriber.close()]);
+      await this.withinBeats(
+        (async () => {
+          await this.commands.del(ALIVE_PREFIX + this.id);
+          await Promise.all([this.commands.close(), this.subscriber.close()]);
+        })(),
+      );
     } catch {
       this.commands.destroy();
       this.subscriber.destroy();
@@ -291,9 +299,35 @@ export class RedisLink {
     });
   }
 
+  /** Rejects when `work` takes longer than the beats a process may miss. */
+  private withinBeats(work: Promise<unknown>): Promise<unknown> {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise((_, reject) => {
+      timer = setTimeout(
+        () => reject(new Error('Redis does not answer')),
+        this.options.heartbeatMs * MISSED_BEATS,
+      );
+    });
+    return Promise.race([work, late]).finally(() => clearTimeout(timer));
+  }
+
   private tick(): void {
-    if (!this.available) return;
-    this.heartbeat().catch(() => {});
+    if (!this.available) {
+      // A Redis that froze with its connections open sends no "ready" when it answers again.
+      this.maybeUp();
+      return;
+    }
+    if (this.unanswered >= MISSED_BEATS) {
+      this.down();
+      return;
+    }
+    this.unanswered++;
+    this.heartbeat().then(
+      () => {
+        this.unanswered = 0;
+      },
+      () => {},
+    );
     for (const listener of this.listeners) listener.beat();
     const watched = new Set<string>();
     for (const listener of this.listeners) for (const id of listener.watched()) watched.add(id);
@@ -337,6 +371,7 @@ export class RedisLink {
         this.recovering = false;
         if (!this.commands.isReady || !this.subscriber.isReady) return;
         this.available = true;
+        this.unanswered = 0;
         this.options.log('ossendria server: Redis is back; play across servers resumes');
         for (const listener of this.listeners) listener.restored();
       },
