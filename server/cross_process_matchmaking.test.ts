@@ -3,7 +3,7 @@ import { createClient } from 'redis';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CrossProcessMatchmaking, type MatchmakerHooks } from './cross_process_matchmaking.js';
 import type { LinePeer } from './line_peer.js';
-import { RedisLink } from './redis_link.js';
+import { MAX_BACKLOG_BYTES, RedisLink } from './redis_link.js';
 import { until } from './testing/line_clients.js';
 import { HAVE_REDIS, startRedis, type TestRedis } from './testing/redis_server.js';
 
@@ -49,6 +49,28 @@ describe.skipIf(!HAVE_REDIS)('matchmaking across processes, message by message',
     await until(async () => (await client.lLen('ossendria:queue')) === 0);
     client.destroy();
     expect(across.seeking).toBe(0);
+  });
+
+  it('counts a stand-in as full while more than the cap waits for Redis, and empty once taken', async () => {
+    let far: LinePeer | null = null;
+    const across = new CrossProcessMatchmaking<string>(link, 16 * 1024, 64);
+    across.attach({
+      ...recordingHooks([]),
+      pairAcross: (_player, peer) => {
+        far = peer;
+        return 'stand-in';
+      },
+    });
+    across.join('Ana', 'Ana');
+    across.message({ kind: 'offer', to: '1', from: 'far.9', body: Buffer.from('Bo') });
+    const peer = far as LinePeer | null;
+    if (peer === null) throw new Error('not paired across');
+    expect(peer.bufferedBytes).toBe(0);
+    // Sent in one go, none of it can have been taken by Redis yet.
+    const line = `{"t":"frame","b":"${'x'.repeat(16 * 1024 - 20)}"}`;
+    for (let sent = 0; sent <= MAX_BACKLOG_BYTES; sent += line.length) peer.send(line);
+    expect(peer.bufferedBytes).toBe(Number.POSITIVE_INFINITY);
+    await until(() => peer.bufferedBytes === 0);
   });
 
   it.each([

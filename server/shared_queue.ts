@@ -19,7 +19,11 @@ while true do
   if proc and redis.call('EXISTS', ARGV[2] .. proc) == 1 then return head end
 end`;
 
-/** Removes the entries of processes that have stopped beating; returns how many. */
+/**
+ * Removes the entries of processes that have stopped beating; returns how many. Cheap enough to
+ * run every heartbeat in every process: a player is queued only when the queue is empty (above),
+ * so it never holds more than one entry.
+ */
 const PURGE_DEAD = `
 local alive = {}
 local removed = 0
