@@ -4,14 +4,23 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { delimiter, join } from 'node:path';
 
-export const REDIS_SERVER = process.env.REDIS_SERVER ?? '/usr/bin/redis-server';
+/** REDIS_SERVER, or the first redis-server on PATH (as `npm test` looks for it). */
+export const REDIS_SERVER = process.env.REDIS_SERVER ?? onPath('redis-server');
 export const HAVE_REDIS = existsSync(REDIS_SERVER);
 if (!HAVE_REDIS) {
   console.warn(
     `! No ${REDIS_SERVER}: the tests of several servers sharing Redis are skipped.` +
       ' Install it with `sudo apt-get install redis-server`.',
   );
+}
+
+function onPath(name: string): string {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    if (dir !== '' && existsSync(join(dir, name))) return join(dir, name);
+  }
+  return `/usr/bin/${name}`;
 }
 
 const everyStarted = new Set<ChildProcess>();
