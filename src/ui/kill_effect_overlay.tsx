@@ -30,9 +30,10 @@ export const MAX_KILL_EFFECTS = 8;
 // The canvas reaches three quarters of a tile beyond the tile on every side: the strike and
 // the flying pieces overflow it, and every pixel more is drawn each frame.
 const MARGIN = 0.75;
-// Glows, sparks and flying pieces read the same a little soft; every backing pixel past 1.25
-// per CSS pixel is cleared, drawn and composited on every frame, eight canvases at a time.
-const MAX_PIXEL_RATIO = 1.25;
+// Glows, sparks and flying pieces that last a second read the same a little soft, while every
+// backing pixel is cleared, drawn and handed to the compositor on every frame, eight canvases
+// at a time: at two pixels per CSS pixel the hand-over alone outlasted the frame.
+const MAX_PIXEL_RATIO = 1;
 
 function canvas2d(width: number, height: number, ratio: number) {
   const canvas = document.createElement('canvas');
