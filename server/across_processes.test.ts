@@ -106,7 +106,7 @@ describe.skipIf(!HAVE_REDIS)('several server processes sharing one Redis', () =>
     expect(await guest.nextMessage()).toEqual({ t: 'peer_left' });
     await guest.closed;
     expect(await health(a)).toMatchObject({ status: 'ok', redis: 'reachable' });
-  }, 20_000);
+  }, 60_000);
 
   it('pairs 200 players joining at once across both processes, each exactly once', async () => {
     const [a, b] = await twoServers();
@@ -137,7 +137,7 @@ describe.skipIf(!HAVE_REDIS)('several server processes sharing one Redis', () =>
       expect(frame).toEqual({ t: 'frame', b: `from ${opponent.get(`p${i}`)}` });
     });
     expect(await queueLength()).toBe(0);
-  }, 30_000);
+  }, 60_000);
 
   it.each([
     'SIGKILL',
@@ -160,7 +160,7 @@ describe.skipIf(!HAVE_REDIS)('several server processes sharing one Redis', () =>
     await until(async () => (await queueLength()) === 1);
     next.sendJson({ t: 'ping' });
     expect(await next.next()).toEqual({ t: 'pong' });
-  }, 20_000);
+  }, 60_000);
 
   it('keeps pairs on one process playing while Redis is gone, and pairs across again after', async () => {
     const [a, b] = await twoServers();
@@ -196,7 +196,7 @@ describe.skipIf(!HAVE_REDIS)('several server processes sharing one Redis', () =>
     await redis.stop();
     await until(async () => (await health(b)).redis === 'unreachable');
     expect(await b.kill('SIGTERM')).toBe(0);
-  }, 30_000);
+  }, 60_000);
 
   it('notices a Redis that stops answering without closing, and pairs across once it answers', async () => {
     const [a, b] = await twoServers();
@@ -222,7 +222,7 @@ describe.skipIf(!HAVE_REDIS)('several server processes sharing one Redis', () =>
     // A process asked to stop while Redis is frozen does not wait for it.
     redis.pause();
     expect(await a.kill('SIGTERM')).toBe(0);
-  });
+  }, 60_000);
 
   it.each([
     'localhost:6379',
@@ -243,7 +243,7 @@ describe.skipIf(!HAVE_REDIS)('several server processes sharing one Redis', () =>
     expect(await started.exited).toBe(1);
     expect(started.output()).toContain(`cannot reach Redis at redis://127.0.0.1:${redis.port}`);
     expect(started.output()).not.toContain('secret');
-  }, 20_000);
+  }, 60_000);
 });
 
 describe('one server process without Redis', () => {

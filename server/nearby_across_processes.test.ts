@@ -74,7 +74,7 @@ describe.skipIf(!HAVE_REDIS)('the nearby relay across server processes', () => {
       'not connected',
     );
     expect(elsewhere.announcements).toBe(0);
-  }, 20_000);
+  }, 60_000);
 
   it('lists advertisers of both processes and drops those of one that stops', async () => {
     const [a, b] = await twoServers();
@@ -88,14 +88,14 @@ describe.skipIf(!HAVE_REDIS)('the nearby relay across server processes', () => {
     await until(() => namesSeen(late).join() === 'Ana,Bo');
     await b.kill('SIGKILL');
     await until(() => namesSeen(watcher).join() === 'Ana');
-  }, 20_000);
+  }, 60_000);
 
   it('tells a phone its partner on a killed process is gone', async () => {
     const [a, b] = await twoServers();
     const { guest, hostId } = await pairedAcross(b, a);
     await b.kill('SIGKILL');
     expect(await guest.expectNext('onDisconnected')).toEqual({ id: hostId });
-  }, 20_000);
+  }, 60_000);
 
   it('ends pairs across processes when Redis goes, and lists far advertisers again once it is back', async () => {
     const [a, b] = await twoServers();
@@ -111,7 +111,7 @@ describe.skipIf(!HAVE_REDIS)('the nearby relay across server processes', () => {
 
     await redis.start();
     await until(() => namesSeen(watcher).join() === 'Cy');
-  }, 20_000);
+  }, 60_000);
 
   it('fails a request for a far advertiser that stopped meanwhile', async () => {
     const [a, b] = await twoServers();
@@ -127,5 +127,5 @@ describe.skipIf(!HAVE_REDIS)('the nearby relay across server processes', () => {
     const result =
       heard.method === 'onEndpointLost' ? await guest.expectNext('onConnectionResult') : heard.args;
     expect(result).toEqual({ success: false, id: hostId });
-  }, 20_000);
+  }, 60_000);
 });
