@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import type { GameCard, GameCardFields } from '../src/models.js';
 import { creatureCard } from '../src/testing/cards.js';
 import { keepScreenshot } from './app.js';
@@ -61,6 +61,15 @@ async function watchEffects(page: Page) {
   });
 }
 
+/** Whether a touch at the middle of an effect would land on a canvas rather than the board. */
+async function canvasHitAtCentre(page: Page, effect: Locator): Promise<boolean> {
+  const box = await effect.boundingBox();
+  return page.evaluate(
+    ([x, y]) => document.elementFromPoint(x as number, y as number)?.closest('canvas') != null,
+    [(box?.x ?? 0) + (box?.width ?? 0) / 2, (box?.y ?? 0) + (box?.height ?? 0) / 2],
+  );
+}
+
 const seen = (page: Page) =>
   page.evaluate(() => Reflect.get(globalThis, '__killFxSeen') as { started: number; most: number });
 
@@ -103,12 +112,7 @@ test('a Golemarch turn that fells ten creatures runs at most eight slashes, all 
   // Touches fall through the effects to the board beneath.
   await expect(page.getByText('— YOUR TURN 3 —')).toBeVisible({ timeout: 20_000 });
   if ((await effects(page).count()) > 0) {
-    const box = await effects(page).first().boundingBox();
-    const hit = await page.evaluate(
-      ([x, y]) => document.elementFromPoint(x as number, y as number)?.closest('canvas') ?? null,
-      [(box?.x ?? 0) + (box?.width ?? 0) / 2, (box?.y ?? 0) + (box?.height ?? 0) / 2],
-    );
-    expect(hit).toBeNull();
+    expect(await canvasHitAtCentre(page, effects(page).first())).toBe(false);
   }
   await hand(page)
     .getByRole('button', { name: /^Filler/ })
@@ -195,6 +199,15 @@ test('a strike that starts before any frame has arrived draws the veil, then the
   expect(veiled[3]).toBeGreaterThan(200);
   await expect(strike).toHaveAttribute('data-frame', 'none');
 
+  // The board answers while the strike runs: the tile beneath is the page's, a hand card plays.
+  expect(await canvasHitAtCentre(page, strike)).toBe(false);
+  await hand(page)
+    .getByRole('button', { name: /^Filler/ })
+    .first()
+    .click();
+  await bar(page).getByRole('button', { name: 'CANCEL' }).click();
+  await expect(strike).toHaveCount(1);
+
   release();
   await expect(strike).toHaveAttribute('data-frame', /^\d+$/, { timeout: 20_000 });
   await keepScreenshot(page, testInfo, 'veil-then-frames');
@@ -216,6 +229,7 @@ test.describe('with reduced motion', () => {
   test('a slash only fades the tile: no strokes, pieces or sparks leave it', async ({
     page,
   }, testInfo) => {
+    test.setTimeout(90_000);
     const golemarch = Array.from({ length: 12 }, (_, i) =>
       creatureCard(`sp${i}`, { name: `Sprout ${i}`, cost: 20, atk: 0, def: 300 }),
     );
@@ -235,6 +249,8 @@ test.describe('with reduced motion', () => {
         filler.slice(4),
         golemarch,
       ),
+      // Six times slower, so the first look comes before the fade however busy the machine.
+      hooks: { killFxPace: 6 },
     });
     await summon(page, 'Knight', 2);
     await endTurnUntil(page, 2);
@@ -286,10 +302,10 @@ test.describe('with reduced motion', () => {
           beyond = Math.max(beyond, now.outside);
           return now.inside;
         },
-        { intervals: [100] },
+        { intervals: [100], timeout: 20_000 },
       )
       .toBeLessThan(early.inside / 2);
     expect(beyond).toBe(0);
-    await expect(effects(page)).toHaveCount(0, { timeout: 5000 });
+    await expect(effects(page)).toHaveCount(0, { timeout: 30_000 });
   });
 });

@@ -128,14 +128,19 @@ try {
         path: join(traceDir, `kill_fx_${scenarios.indexOf(scenario)}.json`),
       });
     }
-    const stats = await measureFrames(page, async () => {
+    // Measured from the moment the effects are on the page to the moment the last one has
+    // gone: the Golemarch's thinking before them is the duel's cost, not theirs.
+    const before = await measureFrames(page, async () => {
       await page.getByRole('button', { name: 'END TURN' }).click();
       await page.locator('canvas.kill-fx').first().waitFor({ timeout: 60_000 });
+    });
+    const stats = await measureFrames(page, async () => {
       most = await page.locator('canvas.kill-fx').count();
       await page.locator('canvas.kill-fx').first().waitFor({ state: 'detached', timeout: 60_000 });
       await page.waitForFunction(() => document.querySelectorAll('canvas.kill-fx').length === 0);
     });
     if (traceDir !== undefined) await browser.stopTracing();
+    console.log(describeFrames(`${scenario.label}: the Golemarch's turn up to the kills`, before));
     console.log(
       describeFrames(`${scenario.label} (${most} running, ${tiles} tiles before)`, stats),
     );

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { testHook } from '../app/test_hooks.js';
 import type { InPlayCreature } from '../engine/in_play_creature.js';
 import type { KillFxKind } from '../kill_fx/attribute_kill_fx.js';
@@ -106,10 +106,15 @@ class _EffectRun {
   draw(now: number): boolean {
     const t = Math.min(1, (now - this.started) / this.millis);
     this.frames++;
-    // While the pieces fly, each slash redraws every other frame, half of them on the odd
-    // frames and half on the even ones: the flight reads the same at 30 a second and the
-    // page's frames carry half the pieces.
-    if (this.kind === 'slash' && t > 0.5 && t < 1 && (this.frames + this.parity) % 2 === 0) {
+    // After its first frame each slash redraws every other frame, half of them on the odd
+    // frames and half on the even ones: strokes, cracks and pieces read the same at 30 a
+    // second, and each frame hands the compositor half the canvases.
+    if (
+      this.kind === 'slash' &&
+      this.frames > 1 &&
+      t < 1 &&
+      (this.frames + this.parity) % 2 === 0
+    ) {
       return true;
     }
     const { ctx, view } = this;
@@ -261,6 +266,25 @@ function _Entry({
   );
 }
 
+/**
+ * `onDone`, for effects that end in one frame, called together once that frame is over: each
+ * end re-renders the board, and effects started together end together.
+ */
+function useEndsTogether(onDone: (key: number) => void): (key: number) => void {
+  const latest = useRef(onDone);
+  latest.current = onDone;
+  const pending = useRef<number[]>([]);
+  return useCallback((key: number) => {
+    pending.current.push(key);
+    if (pending.current.length > 1) return;
+    setTimeout(() => {
+      const keys = pending.current;
+      pending.current = [];
+      for (const ended of keys) latest.current(ended);
+    }, 0);
+  }, []);
+}
+
 /** The running kill effects over the board, the newest eight; touches pass through to it. */
 export function KillEffectLayer({
   effects,
@@ -271,10 +295,11 @@ export function KillEffectLayer({
   readonly isGuest: boolean;
   readonly onDone: (key: number) => void;
 }) {
+  const ended = useEndsTogether(onDone);
   return (
     <div className="kill-fx-layer" aria-hidden="true">
       {effects.slice(-MAX_KILL_EFFECTS).map((entry) => (
-        <_Entry key={entry.key} entry={entry} isGuest={isGuest} onDone={onDone} />
+        <_Entry key={entry.key} entry={entry} isGuest={isGuest} onDone={ended} />
       ))}
     </div>
   );
