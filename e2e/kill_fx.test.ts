@@ -76,6 +76,7 @@ const seen = (page: Page) =>
 test('a Golemarch turn that fells ten creatures runs at most eight slashes, all end, and taps go through', async ({
   page,
 }, testInfo) => {
+  test.setTimeout(90_000);
   const blade: Partial<GameCardFields> = { creatureKind: 'warrior' };
   const golemarch: GameCard[] = Array.from({ length: 20 }, (_, i) =>
     creatureCard(`rv${i}`, {
@@ -95,6 +96,8 @@ test('a Golemarch turn that fells ten creatures runs at most eight slashes, all 
     seed: SEED,
     golemarchDeck: golemarch,
     playerDeck: deckWithOpeningHand(SEED, guards, filler, golemarch),
+    // Three times slower: the pieces are still flying when the pictures are taken.
+    hooks: { killFxPace: 3 },
   });
   // The Golemarch fills its field first, on an empty board of ours.
   await endTurnUntil(page, 2);
@@ -106,7 +109,8 @@ test('a Golemarch turn that fells ten creatures runs at most eight slashes, all 
   await expect(effects(page)).toHaveCount(8, { timeout: 20_000 });
   await expect(effects(page).first()).toHaveAttribute('data-kill-fx', 'slash');
   await keepScreenshot(page, testInfo, 'slashes-cutting');
-  await page.waitForTimeout(350);
+  // Some 0.6 of the way through, just after the tiles break.
+  await page.waitForTimeout(2600);
   await keepScreenshot(page, testInfo, 'slashes-breaking');
 
   // Touches fall through the effects to the board beneath.
@@ -120,7 +124,7 @@ test('a Golemarch turn that fells ten creatures runs at most eight slashes, all 
     .click();
   await expect(bar(page).getByRole('button', { name: 'CANCEL' })).toBeVisible();
 
-  await expect(effects(page)).toHaveCount(0, { timeout: 5000 });
+  await expect(effects(page)).toHaveCount(0, { timeout: 30_000 });
   expect(await seen(page)).toEqual({ started: 8, most: 8 });
   await keepScreenshot(page, testInfo, 'after-slashes');
 });
