@@ -206,7 +206,10 @@ const GridCell = memo(function GridCell({
     <li
       className="army-cell"
       style={{
-        transform: `translate(${left}px, ${top}px)`,
+        // Placed with left and top: a transform per cell is one more node per card for the
+        // browser to keep, and it buys nothing here.
+        left,
+        top,
         width,
         height: width * CARD_FACE_ASPECT,
       }}
