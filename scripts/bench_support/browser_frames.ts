@@ -59,7 +59,9 @@ export async function startGame(): Promise<RunningGame> {
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
-      STATIC_DIR: join('node_modules', '.cache', 'ossendria', 'bench-dist'),
+      // BENCH_STATIC_DIR keeps two checkouts' benchmark builds apart.
+      STATIC_DIR:
+        process.env.BENCH_STATIC_DIR ?? join('node_modules', '.cache', 'ossendria', 'bench-dist'),
       VITE_OSSENDRIA_TEST_HOOKS: '1',
     },
   });
