@@ -11,7 +11,7 @@ const SEED = 61;
 const hand = (page: Page) => page.getByRole('region', { name: 'Your hand' });
 const bar = (page: Page) => page.getByRole('region', { name: 'Actions' });
 const foeField = (page: Page) => page.getByRole('region', { name: "Golemarch's field" });
-const effects = (page: Page) => page.locator('canvas.kill-fx');
+const effects = (page: Page) => page.locator('.kill-fx');
 
 const filler = Array.from({ length: 10 }, (_, i) =>
   creatureCard(`fl${i}`, { name: `Filler ${i}`, costOverride: 9000 }),
@@ -49,7 +49,7 @@ async function watchEffects(page: Page) {
     const seen = { started: 0, most: 0 };
     Reflect.set(globalThis, '__killFxSeen', seen);
     new MutationObserver(() => {
-      const now = document.querySelectorAll('canvas.kill-fx');
+      const now = document.querySelectorAll('.kill-fx');
       seen.most = Math.max(seen.most, now.length);
       for (const canvas of now) {
         if (canvas.getAttribute('data-counted') === null) {
@@ -68,6 +68,29 @@ async function canvasHitAtCentre(page: Page, effect: Locator): Promise<boolean> 
     ([x, y]) => document.elementFromPoint(x as number, y as number)?.closest('canvas') != null,
     [(box?.x ?? 0) + (box?.width ?? 0) / 2, (box?.y ?? 0) + (box?.height ?? 0) / 2],
   );
+}
+
+/**
+ * The pixels an effect drew over its tile and the 0.75 tile around it, read from the layer's
+ * shared canvas: 4 bytes a pixel, row by row, transparent where the canvas does not reach.
+ */
+function effectPixels(effect: Locator) {
+  return effect.evaluate((marker: HTMLElement) => {
+    const tile = marker.getBoundingClientRect();
+    const width = Math.round(tile.width * 2.5);
+    const height = Math.round(tile.height * 2.5);
+    const canvas = marker.parentElement?.querySelector<HTMLCanvasElement>(
+      'canvas.kill-fx-stage:not(.kill-fx-flash)',
+    );
+    const ctx = canvas?.getContext('2d');
+    if (canvas == null || ctx == null || canvas.hidden) {
+      return { width, height, data: new Array<number>(width * height * 4).fill(0) };
+    }
+    const at = canvas.getBoundingClientRect();
+    const x = Math.round(tile.left - tile.width * 0.75 - at.left);
+    const y = Math.round(tile.top - tile.height * 0.75 - at.top);
+    return { width, height, data: [...ctx.getImageData(x, y, width, height).data] };
+  });
 }
 
 const seen = (page: Page) =>
@@ -180,12 +203,11 @@ test('a strike that starts before any frame has arrived draws the veil, then the
   await expect(strike).toHaveAttribute('data-frame', 'none');
 
   // Beside the tile's text, where its gradient shows: first bare, then under the veil.
-  const sample = () =>
-    strike.evaluate((canvas: HTMLCanvasElement) => {
-      const x = Math.round(canvas.width * (1 / 3 + 0.04));
-      const pixel = canvas.getContext('2d')?.getImageData(x, canvas.height / 2, 1, 1).data;
-      return pixel === undefined ? [0, 0, 0, 0] : [...pixel];
-    });
+  const sample = async () => {
+    const { width, height, data } = await effectPixels(strike);
+    const at = (Math.floor(height / 2) * width + Math.round(width * (1 / 3 + 0.04))) * 4;
+    return data.slice(at, at + 4);
+  };
   const brightest = (pixel: number[]) => Math.max(...pixel.slice(0, 3));
   const bare = await sample();
   expect(bare[3]).toBeGreaterThan(200);
@@ -271,9 +293,7 @@ test.describe('with reduced motion', () => {
 
     /** Alpha inside the tile's box (the canvas reaches 0.75 tile past each side) and the most beyond it. */
     const alphas = () =>
-      slash.evaluate((canvas: HTMLCanvasElement) => {
-        const { width, height } = canvas;
-        const data = canvas.getContext('2d')?.getImageData(0, 0, width, height).data ?? [];
+      effectPixels(slash).then(({ width, height, data }) => {
         const [left, right, top, bottom] = [0.3 * width, 0.7 * width, 0.3 * height, 0.7 * height];
         let inside = 0;
         let count = 0;

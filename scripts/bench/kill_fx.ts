@@ -132,12 +132,12 @@ try {
     // gone: the Golemarch's thinking before them is the duel's cost, not theirs.
     const before = await measureFrames(page, async () => {
       await page.getByRole('button', { name: 'END TURN' }).click();
-      await page.locator('canvas.kill-fx').first().waitFor({ timeout: 60_000 });
+      await page.locator('.kill-fx').first().waitFor({ timeout: 60_000 });
     });
     const stats = await measureFrames(page, async () => {
-      most = await page.locator('canvas.kill-fx').count();
-      await page.locator('canvas.kill-fx').first().waitFor({ state: 'detached', timeout: 60_000 });
-      await page.waitForFunction(() => document.querySelectorAll('canvas.kill-fx').length === 0);
+      most = await page.locator('.kill-fx').count();
+      await page.locator('.kill-fx').first().waitFor({ state: 'detached', timeout: 60_000 });
+      await page.waitForFunction(() => document.querySelectorAll('.kill-fx').length === 0);
     });
     if (traceDir !== undefined) await browser.stopTracing();
     console.log(describeFrames(`${scenario.label}: the Golemarch's turn up to the kills`, before));
