@@ -10,6 +10,7 @@ import { connect, createServer, type Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { WebSocket } from 'ws';
 import { startGameServer } from '../../server/server.js';
+import { median, pumpedFrameRate } from '../bench_support/pumped_pair.js';
 
 const CHILD_FLAG = '--relay-bench-child';
 /** The relays whose speed is compared. */
@@ -231,39 +232,12 @@ async function relayRate(port: number, batch: Buffer): Promise<number> {
   await new Promise((resolve) => setTimeout(resolve, 20));
   const guest = await player(port, 'B');
   await Promise.all([host.ready, guest.ready]);
-  const window = Math.max(BATCH, Math.floor(WINDOW_BYTES / (batch.length / BATCH)));
-  let running = true;
-  const pump = (from: Player, to: Player): void => {
-    const step = (): void => {
-      if (!running) return;
-      while (from.sent - to.received < window) {
-        from.sent += BATCH;
-        if (!from.socket.write(batch)) {
-          from.socket.once('drain', step);
-          return;
-        }
-      }
-      setImmediate(step);
-    };
-    step();
-  };
-  pump(host, guest);
-  pump(guest, host);
-  await new Promise((resolve) => setTimeout(resolve, WARM_SECONDS * 1000));
-  const startCount = host.received + guest.received;
-  const start = performance.now();
-  await new Promise((resolve) => setTimeout(resolve, RUN_SECONDS * 1000));
-  const frames = host.received + guest.received - startCount;
-  const seconds = (performance.now() - start) / 1000;
-  running = false;
-  host.socket.destroy();
-  guest.socket.destroy();
-  return frames / seconds;
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+  return pumpedFrameRate(host, guest, batch, {
+    batchFrames: BATCH,
+    windowBytes: WINDOW_BYTES,
+    warmSeconds: WARM_SECONDS,
+    runSeconds: RUN_SECONDS,
+  });
 }
 
 async function throughput(): Promise<void> {

@@ -8,6 +8,7 @@ import { connect, type Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { startGameServer } from '../../server/server.js';
 import { HAVE_REDIS, startRedis } from '../../server/testing/redis_server.js';
+import { median, pumpedFrameRate } from '../bench_support/pumped_pair.js';
 
 const CHILD_FLAG = '--scale-bench-child';
 const CROWD = 2_000;
@@ -131,39 +132,12 @@ async function frameRate(hostPort: number, guestPort: number, size: number): Pro
   const guest = await player(guestPort);
   join(guest, 'B');
   await Promise.all([host.matched, guest.matched]);
-  const window = Math.max(BATCH, Math.floor(WINDOW_BYTES / (batch.length / BATCH)));
-  let running = true;
-  const pump = (from: Player, to: Player): void => {
-    const step = (): void => {
-      if (!running) return;
-      while (from.sent - to.received < window) {
-        from.sent += BATCH;
-        if (!from.socket.write(batch)) {
-          from.socket.once('drain', step);
-          return;
-        }
-      }
-      setImmediate(step);
-    };
-    step();
-  };
-  pump(host, guest);
-  pump(guest, host);
-  await new Promise((resolve) => setTimeout(resolve, WARM_SECONDS * 1000));
-  const before = host.received + guest.received;
-  const start = performance.now();
-  await new Promise((resolve) => setTimeout(resolve, RUN_SECONDS * 1000));
-  const frames = host.received + guest.received - before;
-  const seconds = (performance.now() - start) / 1000;
-  running = false;
-  host.socket.destroy();
-  guest.socket.destroy();
-  return frames / seconds;
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+  return pumpedFrameRate(host, guest, batch, {
+    batchFrames: BATCH,
+    windowBytes: WINDOW_BYTES,
+    warmSeconds: WARM_SECONDS,
+    runSeconds: RUN_SECONDS,
+  });
 }
 
 const rate = (value: number, unit: string): string =>
