@@ -136,7 +136,7 @@ const RARITY_COLORS: Readonly<Record<Rarity, string>> = {
 };
 
 /** What one picture shows. `rarity` null is a stand-in picture, framed in plain silver. */
-export interface PictureSpec {
+export interface PicturePlan {
   readonly family: Family;
   readonly rarity: Rarity | null;
   readonly emblem: Icon;
@@ -407,13 +407,13 @@ function frame(c: Ctx): string {
 }
 
 /** The whole picture as SVG text. */
-export function cardPictureSvg(spec: PictureSpec): string {
-  const r = new SeededRandom(BigInt(spec.seed) + 1n);
-  const style = STYLES[spec.family];
+export function cardPictureSvg(plan: PicturePlan): string {
+  const r = new SeededRandom(BigInt(plan.seed) + 1n);
+  const style = STYLES[plan.family];
   // A small seeded turn of the hue keeps a family's pictures kin but not identical.
   const base = shiftHue(style.base, between(r, -12, 12));
-  const rank = spec.rarity === null ? 1 : RARITY_RANK[spec.rarity];
-  const glow = spec.rarity === null ? '#cfd8dc' : mix(RARITY_COLORS[spec.rarity], '#ffffff', 0.15);
+  const rank = plan.rarity === null ? 1 : RARITY_RANK[plan.rarity];
+  const glow = plan.rarity === null ? '#cfd8dc' : mix(RARITY_COLORS[plan.rarity], '#ffffff', 0.15);
   const c: Ctx = {
     r,
     style,
@@ -458,7 +458,7 @@ export function cardPictureSvg(spec: PictureSpec): string {
       <stop offset="0.62" stop-color="#ffffff" stop-opacity="0"/>
     </linearGradient>
     <filter id="mottle" x="0" y="0" width="100%" height="100%">
-      <feTurbulence type="fractalNoise" baseFrequency="0.011 0.016" numOctaves="3" seed="${spec.seed % 997}"/>
+      <feTurbulence type="fractalNoise" baseFrequency="0.011 0.016" numOctaves="3" seed="${plan.seed % 997}"/>
       <feColorMatrix type="matrix" values="0 0 0 0 1  0 0 0 0 1  0 0 0 0 1  0.9 0.9 0.9 0 -1.05"/>
     </filter>
     <filter id="soft" x="-20%" y="-20%" width="140%" height="140%"><feGaussianBlur stdDeviation="7"/></filter>
@@ -473,7 +473,7 @@ export function cardPictureSvg(spec: PictureSpec): string {
   ${scene(c, style.scenes[Math.floor(between(r, 0, style.scenes.length))] ?? 'hills')}
   <ellipse cx="${W / 2}" cy="${f(H * 0.47)}" rx="${f(118 + rank * 6)}" ry="${f(100 + rank * 5)}" fill="url(#aura)"/>
   ${particles(c)}
-  ${emblem(c, spec.emblem)}
+  ${emblem(c, plan.emblem)}
   <rect width="${W}" height="${H}" fill="url(#vignette)"/>
   ${rank >= 3 ? `<rect width="${W}" height="${H}" fill="url(#sheen)"/>` : ''}
   ${frame(c)}

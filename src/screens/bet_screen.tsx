@@ -11,10 +11,10 @@ import { BattleOpener } from './bet/battle_opener.js';
 import {
   BET_TEXT,
   discountText,
-  type StepperSpec,
+  type StepperLimits,
   stakeLine,
   stepped,
-  stepperSpecs,
+  stepperLimits,
 } from './bet/bet_model.js';
 import './lobby/lobby.css';
 
@@ -28,7 +28,7 @@ const CLOSING_PHASES: ReadonlySet<MpPhase> = new Set([
 
 const AMBER = 0xffffc107;
 
-type Amounts = Readonly<Record<StepperSpec['label'], number>>;
+type Amounts = Readonly<Record<StepperLimits['label'], number>>;
 const NOTHING: Amounts = { CARDS: 0, GOLD: 0, RUBIES: 0 };
 
 /**
@@ -145,36 +145,36 @@ function Steppers({
 }) {
   return (
     <div className="bet-steppers">
-      {stepperSpecs(purse).map((spec) => {
-        const value = Math.min(amounts[spec.label], Math.max(0, spec.max));
-        const set = (next: number) => onChange({ ...amounts, [spec.label]: next });
-        const below = !locked && value < spec.max;
+      {stepperLimits(purse).map((stepper) => {
+        const value = Math.min(amounts[stepper.label], Math.max(0, stepper.max));
+        const set = (next: number) => onChange({ ...amounts, [stepper.label]: next });
+        const below = !locked && value < stepper.max;
         return (
-          <fieldset key={spec.label} className="bet-stepper">
-            <legend className="bet-stepper-label">{spec.label}</legend>
+          <fieldset key={stepper.label} className="bet-stepper">
+            <legend className="bet-stepper-label">{stepper.label}</legend>
             <div className="bet-stepper-row">
               <PpButton
                 label="−"
                 className="bet-step"
-                tooltip={`Less ${spec.label.toLowerCase()}`}
-                onPressed={!locked && value > 0 ? () => set(stepped(value, spec, -1)) : undefined}
+                tooltip={`Less ${stepper.label.toLowerCase()}`}
+                onPressed={!locked && value > 0 ? () => set(stepped(value, stepper, -1)) : undefined}
               />
-              <output className="bet-stepper-value" aria-label={spec.label}>
+              <output className="bet-stepper-value" aria-label={stepper.label}>
                 {value}
               </output>
               <PpButton
                 label="+"
                 className="bet-step"
-                tooltip={`More ${spec.label.toLowerCase()}`}
-                onPressed={below ? () => set(stepped(value, spec, 1)) : undefined}
+                tooltip={`More ${stepper.label.toLowerCase()}`}
+                onPressed={below ? () => set(stepped(value, stepper, 1)) : undefined}
               />
               <PpButton
                 label="MAX"
-                tooltip={`All ${spec.label.toLowerCase()}`}
-                onPressed={below ? () => set(spec.max) : undefined}
+                tooltip={`All ${stepper.label.toLowerCase()}`}
+                onPressed={below ? () => set(stepper.max) : undefined}
               />
             </div>
-            <p className="bet-stepper-hint">{spec.hint}</p>
+            <p className="bet-stepper-hint">{stepper.hint}</p>
           </fieldset>
         );
       })}

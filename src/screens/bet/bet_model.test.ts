@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { discountText, stepped, stepperSpecs } from './bet_model.js';
+import { discountText, stepped, stepperLimits } from './bet_model.js';
 
 const gold = (held: number) => {
-  const spec = stepperSpecs({ cards: 30, gold: held, rubies: 4 })[1];
-  if (spec === undefined) throw new Error('no gold stepper');
-  return spec;
+  const stepper = stepperLimits({ cards: 30, gold: held, rubies: 4 })[1];
+  if (stepper === undefined) throw new Error('no gold stepper');
+  return stepper;
 };
 
 function walk(start: number, held: number, direction: 1 | -1, steps: number): number[] {
@@ -28,7 +28,7 @@ describe('stake steppers', () => {
   });
 
   it('names each amount with its hint', () => {
-    expect(stepperSpecs({ cards: 30, gold: 250, rubies: 4 })).toEqual([
+    expect(stepperLimits({ cards: 30, gold: 250, rubies: 4 })).toEqual([
       { label: 'CARDS', hint: 'random cards from your whole collection', step: 1, max: 30 },
       { label: 'GOLD', hint: 'you hold 250 gold', step: 100, max: 250 },
       { label: 'RUBIES', hint: 'you hold 4 rubies', step: 1, max: 4 },
@@ -36,8 +36,8 @@ describe('stake steppers', () => {
   });
 
   it('goes no further than one stake may hold', () => {
-    const maxima = stepperSpecs({ cards: 60, gold: 2_000_000_000, rubies: 3_000_000 }).map(
-      (spec) => spec.max,
+    const maxima = stepperLimits({ cards: 60, gold: 2_000_000_000, rubies: 3_000_000 }).map(
+      (stepper) => stepper.max,
     );
     expect(maxima).toEqual([40, 1_000_000_000, 1_000_000]);
   });

@@ -3,7 +3,7 @@ import { STAKE_LIMITS, type Stake } from '../../multiplayer/stake.js';
 import { roundHalfAwayFromZero } from '../../rounding.js';
 
 /** One of the three amounts a player stakes. */
-export interface StepperSpec {
+export interface StepperLimits {
   readonly label: 'CARDS' | 'GOLD' | 'RUBIES';
   readonly hint: string;
   readonly step: number;
@@ -20,7 +20,7 @@ export interface Purse {
  * The three steppers for a player holding `purse`, in the order they are shown. None goes past
  * what one stake may hold, so the offer sent is always the one chosen.
  */
-export function stepperSpecs(purse: Purse): readonly StepperSpec[] {
+export function stepperLimits(purse: Purse): readonly StepperLimits[] {
   const { cards, gold, rubies } = STAKE_LIMITS;
   return [
     {
@@ -45,8 +45,8 @@ export function stepperSpecs(purse: Purse): readonly StepperSpec[] {
 }
 
 /** The value after one step up (+1) or down (−1), kept within 0 … max. */
-export function stepped(value: number, spec: StepperSpec, direction: 1 | -1): number {
-  return Math.min(Math.max(0, value + direction * spec.step), Math.max(0, spec.max));
+export function stepped(value: number, stepper: StepperLimits, direction: 1 | -1): number {
+  return Math.min(Math.max(0, value + direction * stepper.step), Math.max(0, stepper.max));
 }
 
 /** The host's discount as a percentage, or "—" while the multiplier is unknown. */
