@@ -1,6 +1,6 @@
 import type { DuelEvent, DuelEventType } from '../../engine/duel_event.js';
 import type { InPlayCreature } from '../../engine/in_play_creature.js';
-import type { GameCard } from '../../models.js';
+import type { KillFxHit, KillFxInputs } from '../../kill_fx/attribute_kill_fx.js';
 import type { BattleScreenState, BoardRect, KillFx } from './battle_screen_state.js';
 
 export const FLOATER_MILLIS = 1300;
@@ -112,20 +112,6 @@ export function drainEvents(state: BattleScreenState): void {
   duel.events.length = 0;
   state.eventCursor = 0;
   state.damageSnapshot = snapshotDamage(state);
-}
-
-/** One creature that died and the effect it gets. */
-export interface KillFxHit {
-  readonly creature: InPlayCreature;
-  readonly kind: string;
-}
-
-/** What the kill effects are chosen from after one action. */
-export interface KillFxInputs {
-  readonly snapshot: ReadonlyMap<InPlayCreature, number>;
-  readonly events: readonly DuelEvent[];
-  readonly living: readonly InPlayCreature[];
-  readonly graveyards: readonly GameCard[];
 }
 
 /** Chooses which dead creatures get which effect. */
