@@ -3,25 +3,12 @@ import type { InPlayCreature } from '../engine/in_play_creature.js';
 import { cardArtAsset } from './card_art.js';
 import { creatureKindColor, cssColor, rarityColor } from './card_colors.js';
 import { SigilPainter } from './sigil_painter.js';
+import { creatureMarkers, cutName } from './tile_text.js';
 
 /** The board's tile, whose proportions the painting follows. */
 const TILE_W = 66;
 const ART_W = 46;
 const ART_H = 34;
-
-function cut(name: string, keep: number, limit: number): string {
-  const letters = [...name];
-  return letters.length > limit ? `${letters.slice(0, keep).join('')}…` : name;
-}
-
-function markers(creature: InPlayCreature): string {
-  const marks: string[] = [];
-  if (creature.artifacts.length > 0) marks.push(`⚜️x${creature.artifacts.length}`);
-  if (creature.hasFlag('flying')) marks.push('🪽');
-  if (creature.burn > 0) marks.push('🔥');
-  if (creature.controlled) marks.push('👁');
-  return marks.join(' ');
-}
 
 function roundedRect(ctx: CanvasRenderingContext2D, w: number, h: number, r: number): void {
   ctx.beginPath();
@@ -47,9 +34,9 @@ export class DyingTile {
 
   constructor(creature: InPlayCreature, isGuest: boolean) {
     const card = creature.card;
-    this.name = cut(card.name, 13, 14);
+    this.name = cutName(card.name, 13, 14);
     this.stats = `⚔${creature.atk} 🛡${Math.max(0, creature.maxToughness - creature.damage)}`;
-    this.marks = markers(creature);
+    this.marks = creatureMarkers(creature);
     const slot = isGuest ? 4 - creature.pos : creature.pos;
     this.position = `L${creature.lane + 1}·${slot}`;
     this.kind = cssColor(creatureKindColor(creature.effectiveKind));
