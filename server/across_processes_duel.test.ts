@@ -6,8 +6,14 @@ import type { MpPhase } from '../src/multiplayer/session.js';
 import { InProcessRadio } from '../src/platform/in_process_radio.js';
 import { nodeLineSocketFactory } from '../src/platform/node_line_socket.js';
 import { SeededRandom } from '../src/platform/random.js';
-import { holdings, playOut } from '../src/simulation/session_driver.js';
-import { profiles, sessions, stakeAndStart, VERSION } from '../src/testing/session_duel_cases.js';
+import { holdings } from '../src/simulation/session_driver.js';
+import {
+  pollUntil,
+  profiles,
+  sessions,
+  stakeAndPlayOverSockets,
+  VERSION,
+} from '../src/testing/session_duel_cases.js';
 import { HAVE_REDIS, startRedis, type TestRedis } from './testing/redis_server.js';
 import {
   killServerProcesses,
@@ -46,30 +52,13 @@ describe.skipIf(!HAVE_REDIS)('a staked duel across two server processes', () => 
     host.phaseStream.listen((phase) => phases.push(phase));
     hostLink.markConnected();
     guestLink.markConnected();
-    const until = async (ready: () => boolean) => {
-      for (let k = 0; k < 3000 && !ready(); k++) await new Promise((r) => setTimeout(r, 5));
-    };
-    await until(() => host.phase === 'betting' && guest.phase === 'betting');
-    await stakeAndStart(host, guest, dealer, () =>
-      until(
-        () => host.peerStake !== null && guest.peerStake !== null && host.phase === guest.phase,
-      ),
-    );
-    await until(() => host.phase === 'dueling' && guest.phase === 'dueling');
-    const caughtUp = () =>
-      until(
-        () =>
-          host.duel !== null &&
-          guest.duel !== null &&
-          duelDigest(host.duel) === duelDigest(guest.duel),
-      );
     // Played until one side wins, so that the stakes are settled.
-    await playOut(host, guest, caughtUp, dealer, 400);
+    await stakeAndPlayOverSockets(host, guest, dealer, 400);
     expect(host.duel?.over).toBe(true);
     expect(duelDigest(host.duel as never)).toBe(duelDigest(guest.duel as never));
     await host.beginReveal();
     await guest.beginReveal();
-    await until(() => host.phase === 'finished' && guest.phase === 'finished');
+    await pollUntil(() => host.phase === 'finished' && guest.phase === 'finished');
     expect([host.phase, guest.phase]).toEqual(['finished', 'finished']);
     expect(holdings([hostStore, guestStore])).toEqual(before);
     expect(phases).not.toContain('desynced');

@@ -3,14 +3,15 @@ import { startGameServer } from '../../server/server.js';
 import { InProcessRadio } from '../platform/in_process_radio.js';
 import { nodeLineSocketFactory } from '../platform/node_line_socket.js';
 import { SeededRandom } from '../platform/random.js';
-import { holdings, playOut } from '../simulation/session_driver.js';
+import { holdings } from '../simulation/session_driver.js';
 import {
   CuttableWire,
   held,
+  pollUntil,
   profiles,
   sessions,
   settle,
-  stakeAndStart,
+  stakeAndPlayOverSockets,
   VERSION,
 } from '../testing/session_duel_cases.js';
 import { duelDigest } from './digest.js';
@@ -51,37 +52,19 @@ describe('whole multiplayer duels between two sessions', () => {
         host.phaseStream.listen((phase) => phases.push(phase));
         hostLink.markConnected();
         guestLink.markConnected();
-        const until = async (ready: () => boolean) => {
-          for (let k = 0; k < 3000 && !ready(); k++) await new Promise((r) => setTimeout(r, 5));
-        };
-        await until(() => host.phase === 'betting' && guest.phase === 'betting');
-        await stakeAndStart(host, guest, dealer, () =>
-          until(
-            () => host.peerStake !== null && guest.peerStake !== null && host.phase === guest.phase,
-          ),
-        );
-        await until(() => host.phase === 'dueling' && guest.phase === 'dueling');
-        // Over real sockets a move takes real time: wait until the other phone has it.
-        const caughtUp = () =>
-          until(
-            () =>
-              host.duel !== null &&
-              guest.duel !== null &&
-              duelDigest(host.duel) === duelDigest(guest.duel),
-          );
-        await playOut(host, guest, caughtUp, dealer, 60);
+        await stakeAndPlayOverSockets(host, guest, dealer, 60);
         expect(duelDigest(host.duel as never)).toBe(duelDigest(guest.duel as never));
         if (host.duel?.over) {
           await host.beginReveal();
           await guest.beginReveal();
-          await until(() => host.phase === 'finished' && guest.phase === 'finished');
+          await pollUntil(() => host.phase === 'finished' && guest.phase === 'finished');
           expect([host.phase, guest.phase]).toEqual(['finished', 'finished']);
           expect(holdings([hostStore, guestStore])).toEqual(before);
         }
         expect(phases).not.toContain('desynced');
         host.leave();
         guest.leave();
-        await until(() => server.stats().connections === 0);
+        await pollUntil(() => server.stats().connections === 0);
         host.dispose();
         guest.dispose();
         hostLink.dispose();

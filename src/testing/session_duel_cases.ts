@@ -71,6 +71,38 @@ export async function stakeAndStart(
   await wait();
 }
 
+/** Waits until `ready` holds, for up to 15 s: over real sockets every step takes real time. */
+export async function pollUntil(ready: () => boolean): Promise<void> {
+  for (let k = 0; k < 3000 && !ready(); k++) await new Promise((r) => setTimeout(r, 5));
+}
+
+/**
+ * Takes two sessions whose links reach each other over real sockets through the bet into the
+ * duel and plays it for up to `rounds` rounds, each move waited for on the other phone.
+ */
+export async function stakeAndPlayOverSockets(
+  host: MultiplayerSession,
+  guest: MultiplayerSession,
+  dealer: SeededRandom,
+  rounds: number,
+): Promise<void> {
+  await pollUntil(() => host.phase === 'betting' && guest.phase === 'betting');
+  await stakeAndStart(host, guest, dealer, () =>
+    pollUntil(
+      () => host.peerStake !== null && guest.peerStake !== null && host.phase === guest.phase,
+    ),
+  );
+  await pollUntil(() => host.phase === 'dueling' && guest.phase === 'dueling');
+  const caughtUp = () =>
+    pollUntil(
+      () =>
+        host.duel !== null &&
+        guest.duel !== null &&
+        duelDigest(host.duel) === duelDigest(guest.duel),
+    );
+  await playOut(host, guest, caughtUp, dealer, rounds);
+}
+
 /** A wire that goes dead after a given number of messages, both ways counted together. */
 export class CuttableWire {
   sent = 0;
