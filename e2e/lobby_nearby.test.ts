@@ -51,7 +51,7 @@ test('a staked duel between two nearby phones: names, stakes, the duel, the winn
   await keepScreenshot(host.page, testInfo, 'lobby-idle');
   await expect(
     host.page.getByText(
-      'Duel another phone over WiFi or Bluetooth — no internet needed. One phone hosts, the other finds the duel. Both phones need the same build.',
+      "Duel another phone that reaches this game's server over the same WiFi — no internet needed. One phone hosts, the other finds the duel. Both phones need the same build.",
       { exact: true },
     ),
   ).toBeVisible();

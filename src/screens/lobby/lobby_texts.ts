@@ -1,8 +1,9 @@
 // The lobby's own words.
 
 export const LOBBY_TEXT = {
+  // A browser meets nearby phones through the game server's relay, not by radio.
   intro:
-    'Duel another phone over WiFi or Bluetooth — no internet needed. One phone hosts, the other finds the duel. Both phones need the same build.',
+    "Duel another phone that reaches this game's server over the same WiFi — no internet needed. One phone hosts, the other finds the duel. Both phones need the same build.",
   armyInvalid: 'Your deck needs 20–40 cards before you can duel — fix it in My Army & Deck first.',
   permissions: 'Nearby needs Bluetooth and nearby-devices permission to find the other phone.',
   locationOff:
