@@ -157,7 +157,9 @@ function Steppers({
                 label="−"
                 className="bet-step"
                 tooltip={`Less ${stepper.label.toLowerCase()}`}
-                onPressed={!locked && value > 0 ? () => set(stepped(value, stepper, -1)) : undefined}
+                onPressed={
+                  !locked && value > 0 ? () => set(stepped(value, stepper, -1)) : undefined
+                }
               />
               <output className="bet-stepper-value" aria-label={stepper.label}>
                 {value}
