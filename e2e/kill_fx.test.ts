@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import sharp from 'sharp';
 import type { GameCard, GameCardFields } from '../src/models.js';
 import { creatureCard } from '../src/testing/cards.js';
 import { keepScreenshot } from './app.js';
@@ -70,27 +71,75 @@ async function canvasHitAtCentre(page: Page, effect: Locator): Promise<boolean> 
   );
 }
 
+/** Where an effect's tile stood, and the box around it the effect may reach (0.75 tile on each side). */
+async function effectBoxes(effect: Locator) {
+  const tile = await effect.boundingBox();
+  if (tile === null) throw new Error('the effect has no box');
+  const left = Math.max(0, Math.round(tile.x - tile.width * 0.75));
+  const top = Math.max(0, Math.round(tile.y - tile.height * 0.75));
+  const reach = {
+    x: left,
+    y: top,
+    width: Math.min(390, Math.round(tile.x + tile.width * 1.75)) - left,
+    height: Math.min(844, Math.round(tile.y + tile.height * 1.75)) - top,
+  };
+  return { tile, reach };
+}
+
+interface Shot {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+  /** 4 bytes a pixel, row by row. */
+  readonly data: Uint8Array;
+}
+
+/** What the screen shows in `box` (CSS pixels), as the compositor put it together. */
+async function screenPixels(
+  page: Page,
+  box: { x: number; y: number; width: number; height: number },
+): Promise<Shot> {
+  const png = await page.screenshot({ clip: box, scale: 'css' });
+  const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  return { x: box.x, y: box.y, width: info.width, height: info.height, data };
+}
+
+/** The RGB of the screen at (x, y) in CSS pixels of the page, from a shot that holds it. */
+function pixelAt(shot: Shot, x: number, y: number): number[] {
+  const at = (Math.round(y - shot.y) * shot.width + Math.round(x - shot.x)) * 4;
+  return [...shot.data.slice(at, at + 3)];
+}
+
 /**
- * The pixels an effect drew over its tile and the 0.75 tile around it, read from the layer's
- * shared canvas: 4 bytes a pixel, row by row, transparent where the canvas does not reach.
+ * How many pixels are drawn on the effects' two canvases over the board, read back by drawing
+ * each onto a canvas of the test's own; and how many effects' elements are still on the page.
  */
-function effectPixels(effect: Locator) {
-  return effect.evaluate((marker: HTMLElement) => {
-    const tile = marker.getBoundingClientRect();
-    const width = Math.round(tile.width * 2.5);
-    const height = Math.round(tile.height * 2.5);
-    const canvas = marker.parentElement?.querySelector<HTMLCanvasElement>(
-      'canvas.kill-fx-stage:not(.kill-fx-flash)',
-    );
-    const ctx = canvas?.getContext('2d');
-    if (canvas == null || ctx == null || canvas.hidden) {
-      return { width, height, data: new Array<number>(width * height * 4).fill(0) };
+function stageLeftovers(page: Page) {
+  return page.evaluate(() => {
+    const layer = document.querySelector<HTMLElement>('.kill-fx-layer');
+    const canvases = [
+      ...(layer?.querySelectorAll<HTMLCanvasElement>('canvas.kill-fx-stage') ?? []),
+    ];
+    let drawn = 0;
+    for (const canvas of canvases) {
+      const copy = document.createElement('canvas');
+      copy.width = layer?.clientWidth ?? 1;
+      copy.height = layer?.clientHeight ?? 1;
+      const ctx = copy.getContext('2d');
+      if (ctx === null) continue;
+      ctx.drawImage(canvas, 0, 0, copy.width, copy.height);
+      const data = ctx.getImageData(0, 0, copy.width, copy.height).data;
+      for (let i = 3; i < data.length; i += 4) if ((data[i] ?? 0) > 0) drawn++;
     }
-    const at = canvas.getBoundingClientRect();
-    const x = Math.round(tile.left - tile.width * 0.75 - at.left);
-    const y = Math.round(tile.top - tile.height * 0.75 - at.top);
-    return { width, height, data: [...ctx.getImageData(x, y, width, height).data] };
+    const elements = layer?.querySelectorAll('.kill-fx, .kill-fx-tile, .kill-fx-veil').length ?? -1;
+    return { canvases: canvases.length, drawn, elements };
   });
+}
+
+/** Once every effect has ended: both canvases wiped clean, and nothing else of them left. */
+async function expectStageClean(page: Page) {
+  await expect.poll(() => stageLeftovers(page)).toEqual({ canvases: 2, drawn: 0, elements: 0 });
 }
 
 const seen = (page: Page) =>
@@ -131,6 +180,8 @@ test('a Golemarch turn that fells ten creatures runs at most eight slashes, all 
   await page.getByRole('button', { name: 'END TURN' }).click();
   await expect(effects(page)).toHaveCount(8, { timeout: 20_000 });
   await expect(effects(page).first()).toHaveAttribute('data-kill-fx', 'slash');
+  // The strokes are on the effects' canvas, where the read-back below finds them.
+  await expect.poll(async () => (await stageLeftovers(page)).drawn).toBeGreaterThan(1000);
   await keepScreenshot(page, testInfo, 'slashes-cutting');
   // Some 0.6 of the way through, just after the tiles break.
   await page.waitForTimeout(2600);
@@ -149,6 +200,7 @@ test('a Golemarch turn that fells ten creatures runs at most eight slashes, all 
 
   await expect(effects(page)).toHaveCount(0, { timeout: 30_000 });
   expect(await seen(page)).toEqual({ started: 8, most: 8 });
+  await expectStageClean(page);
   await keepScreenshot(page, testInfo, 'after-slashes');
 });
 
@@ -203,26 +255,27 @@ test('a strike that starts before any frame has arrived draws the veil, then the
   await expect(strike).toHaveAttribute('data-frame', 'none');
 
   // Beside the tile's text, where its gradient shows: first bare, then under the veil.
-  const sample = async () => {
-    const { width, height, data } = await effectPixels(strike);
-    const at = (Math.floor(height / 2) * width + Math.round(width * (1 / 3 + 0.04))) * 4;
-    return data.slice(at, at + 4);
-  };
-  const brightest = (pixel: number[]) => Math.max(...pixel.slice(0, 3));
+  const { tile } = await effectBoxes(strike);
+  const spot = { x: tile.x + tile.width * 0.18, y: tile.y + tile.height / 2 };
+  const sample = async () =>
+    pixelAt(
+      await screenPixels(page, {
+        x: Math.floor(spot.x) - 1,
+        y: Math.floor(spot.y) - 1,
+        width: 3,
+        height: 3,
+      }),
+      spot.x,
+      spot.y,
+    );
+  const brightest = (pixel: number[]) => Math.max(...pixel);
   const bare = await sample();
-  expect(bare[3]).toBeGreaterThan(200);
   expect(brightest(bare)).toBeGreaterThan(40);
-  let veiled = bare;
   await expect
-    .poll(
-      async () => {
-        veiled = await sample();
-        return brightest(veiled);
-      },
-      { timeout: 20_000 },
-    )
+    .poll(async () => brightest(await sample()), { timeout: 20_000 })
     .toBeLessThan(brightest(bare) * 0.6);
-  expect(veiled[3]).toBeGreaterThan(200);
+  // Nothing of a strike is on the strikes' canvas yet: the veil darkened the tile alone.
+  expect((await stageLeftovers(page)).drawn).toBe(0);
   await expect(strike).toHaveAttribute('data-frame', 'none');
 
   // The board answers while the strike runs: the tile beneath is the page's, a hand card plays.
@@ -236,8 +289,10 @@ test('a strike that starts before any frame has arrived draws the veil, then the
 
   release();
   await expect(strike).toHaveAttribute('data-frame', /^\d+$/, { timeout: 20_000 });
+  await expect.poll(async () => (await stageLeftovers(page)).drawn).toBeGreaterThan(0);
   await keepScreenshot(page, testInfo, 'veil-then-frames');
   await expect(effects(page)).toHaveCount(0, { timeout: 30_000 });
+  await expectStageClean(page);
 
   // Next turn the frames are already here: the strike shows its bolt from the start.
   await setPace(page, 1);
@@ -291,45 +346,59 @@ test.describe('with reduced motion', () => {
     const slash = effects(page);
     await expect(slash).toHaveAttribute('data-kill-fx', 'slash');
 
-    /** Alpha inside the tile's box (the canvas reaches 0.75 tile past each side) and the most beyond it. */
-    const alphas = () =>
-      effectPixels(slash).then(({ width, height, data }) => {
-        const [left, right, top, bottom] = [0.3 * width, 0.7 * width, 0.3 * height, 0.7 * height];
-        let inside = 0;
-        let count = 0;
-        let outside = 0;
-        for (let y = 0; y < height; y++) {
-          for (let x = 0; x < width; x++) {
-            const a = data[(y * width + x) * 4 + 3] ?? 0;
-            // A pixel's width of give for the tile's smoothed edge.
-            const beyond = x < left - 2 || x > right + 2 || y < top - 2 || y > bottom + 2;
-            const inTile = x >= left && x < right && y >= top && y < bottom;
-            if (beyond) outside = Math.max(outside, a);
-            if (inTile) {
-              inside += a;
-              count++;
-            }
-          }
-        }
-        return { inside: inside / count, outside };
+    // The damage floater and the burst pass over this part of the board: wait until they have.
+    await expect(page.locator('.floater:not(.floater-announce), .burst')).toHaveCount(0, {
+      timeout: 5000,
+    });
+    const { tile, reach } = await effectBoxes(slash);
+    /** How much of the tile shows: its picture's mean alpha (0 to 255) times its opacity now. */
+    const tileShown = () =>
+      slash.evaluate((marker) => {
+        const canvas = marker.querySelector('canvas');
+        const data = canvas?.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data;
+        if (canvas == null || data === undefined) return 0;
+        let sum = 0;
+        for (let i = 3; i < data.length; i += 4) sum += data[i] ?? 0;
+        return (sum / (data.length / 4)) * Number(getComputedStyle(canvas).opacity);
       });
-    const early = await alphas();
-    expect(early.outside).toBe(0);
-    expect(early.inside).toBeGreaterThan(200);
+    const early = await tileShown();
+    expect(early).toBeGreaterThan(200);
+    const shots = [await screenPixels(page, reach)];
     await keepScreenshot(page, testInfo, 'reduced-motion-slash');
-    // The tile fades out by t = 0.62 while nothing ever shows beyond it.
-    let beyond = 0;
+    // The tile fades out by t = 0.62.
     await expect
       .poll(
         async () => {
-          const now = await alphas();
-          beyond = Math.max(beyond, now.outside);
-          return now.inside;
+          shots.push(await screenPixels(page, reach));
+          return tileShown();
         },
         { intervals: [100], timeout: 20_000 },
       )
-      .toBeLessThan(early.inside / 2);
-    expect(beyond).toBe(0);
+      .toBeLessThan(early / 2);
     await expect(effects(page)).toHaveCount(0, { timeout: 30_000 });
+    await expectStageClean(page);
+
+    // Nothing ever showed beyond the tile: around it, every look while the slash ran matches the
+    // board as it stands once the slash is over.
+    const after = await screenPixels(page, reach);
+    const beyond = (x: number, y: number) =>
+      x < tile.x - 2 ||
+      x > tile.x + tile.width + 2 ||
+      y < tile.y - 2 ||
+      y > tile.y + tile.height + 2;
+    let most = 0;
+    for (const shot of shots) {
+      for (let y = 0; y < shot.height; y++) {
+        for (let x = 0; x < shot.width; x++) {
+          if (!beyond(shot.x + x, shot.y + y)) continue;
+          for (let c = 0; c < 3; c++) {
+            const at = (y * shot.width + x) * 4 + c;
+            most = Math.max(most, Math.abs((shot.data[at] ?? 0) - (after.data[at] ?? 0)));
+          }
+        }
+      }
+    }
+    expect(shots.length).toBeGreaterThan(2);
+    expect(most).toBeLessThanOrEqual(8);
   });
 });

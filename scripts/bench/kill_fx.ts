@@ -12,6 +12,7 @@ import {
 import type { GameCard, GameCardFields } from '../../src/models.js';
 import { creatureCard } from '../../src/testing/cards.js';
 import {
+  CPU_SLOWDOWN,
   describeFrames,
   launchBrowser,
   measureFrames,
@@ -56,6 +57,33 @@ const scenarios: Scenario[] = [
   },
 ];
 
+/** What the effects' renderer kept of its frames: the gaps between them and each one's drawing. */
+interface RendererStats {
+  readonly gaps: readonly number[];
+  readonly busy: readonly number[];
+}
+
+const p95 = (values: readonly number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.max(0, Math.ceil(0.95 * sorted.length) - 1)] ?? 0;
+};
+
+/**
+ * The renderer's own figures. Where it has a thread of its own the CPU slowdown does not reach
+ * it (DevTools slows the page's thread only), so its drawing time is also shown four times over,
+ * as a phone that much slower would take.
+ */
+function describeRenderer(label: string, stats: RendererStats | undefined): string {
+  if (stats === undefined || stats.busy.length === 0) return `${label}: no frames recorded`;
+  const busy = p95(stats.busy);
+  return (
+    `${label}: drawing p95 ${busy.toFixed(1)} ms a frame (${(busy * CPU_SLOWDOWN).toFixed(1)} ms ` +
+    `slowed ${CPU_SLOWDOWN}×), max ${Math.max(...stats.busy).toFixed(1)} ms; frame gaps p95 ` +
+    `${p95(stats.gaps).toFixed(1)} ms, max ${Math.max(...stats.gaps).toFixed(1)} ms over ` +
+    `${stats.gaps.length} frames`
+  );
+}
+
 async function summonGuards(page: Page): Promise<void> {
   for (const [i, lane] of [1, 2, 3, 1, 2].entries()) {
     await page
@@ -99,6 +127,8 @@ try {
     const page = await openPhonePage(browser, game, {
       storage: { 'tvk.tutorial_seen': { type: 'bool', value: true } },
       testHooks: {
+        // The effects' renderer keeps its frame times for the figures below.
+        killFxStats: true,
         duelSeed: SEED,
         golemarchDeck: golemarch.map((card) => card.toJson()),
         playerDeck: deckWithOpeningHand(SEED, guards, filler, golemarch).map((card) =>
@@ -134,16 +164,25 @@ try {
       await page.getByRole('button', { name: 'END TURN' }).click();
       await page.locator('.kill-fx').first().waitFor({ timeout: 60_000 });
     });
+    // Where the effects' window begins and ends in a trace.
+    const stamp = (label: string) =>
+      traceDir === undefined ? undefined : page.evaluate((text) => console.timeStamp(text), label);
+    await stamp('kill-fx window start');
     const stats = await measureFrames(page, async () => {
       most = await page.locator('.kill-fx').count();
       await page.locator('.kill-fx').first().waitFor({ state: 'detached', timeout: 60_000 });
       await page.waitForFunction(() => document.querySelectorAll('.kill-fx').length === 0);
     });
+    await stamp('kill-fx window end');
+    const drawn = await page.evaluate(
+      () => Reflect.get(globalThis, '__killFxRendererStats') as RendererStats | undefined,
+    );
     if (traceDir !== undefined) await browser.stopTracing();
     console.log(describeFrames(`${scenario.label}: the Golemarch's turn up to the kills`, before));
     console.log(
       describeFrames(`${scenario.label} (${most} running, ${tiles} tiles before)`, stats),
     );
+    console.log(describeRenderer(`${scenario.label}: the effects' own thread`, drawn));
     await page.context().close();
   }
 } finally {

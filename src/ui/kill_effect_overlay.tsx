@@ -1,19 +1,17 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { testHook } from '../app/test_hooks.js';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { TEST_HOOKS_ENABLED, testHook } from '../app/test_hooks.js';
 import type { InPlayCreature } from '../engine/in_play_creature.js';
 import type { KillFxKind } from '../kill_fx/attribute_kill_fx.js';
-import { LIGHTNING_MILLIS, LightningTimeline, SLASH_MILLIS } from '../kill_fx/kill_fx_timeline.js';
-import { buildSlashScene, type SlashScene } from '../kill_fx/slash_scene.js';
-import { SeededRandom } from '../platform/random.js';
+import { type FadeKeyframe, KillFxFades } from '../kill_fx/kill_fx_fades.js';
+import { LIGHTNING_MILLIS, SLASH_MILLIS } from '../kill_fx/kill_fx_timeline.js';
 import { DyingTile } from './dying_tile.js';
+import type { CanvasMaker } from './kill_effect_painter.js';
 import {
-  buildSlashSprites,
-  paintLightning,
-  paintSlash,
-  type SlashSprites,
-  type TileBox,
-} from './kill_effect_painter.js';
-import { _LightningFrames } from './lightning_frames.js';
+  type FromKillFxRenderer,
+  KillFxRenderer,
+  offscreenCanvasMaker,
+  type ToKillFxRenderer,
+} from './kill_fx_renderer.js';
 import { prefersReducedMotion } from './reduced_motion.js';
 import './kill_effect_overlay.css';
 
@@ -27,23 +25,12 @@ export interface KillFxRect {
 
 /** Most effects that run at once; the oldest give way. */
 export const MAX_KILL_EFFECTS = 8;
-// The canvas reaches three quarters of a tile beyond the tile on every side: the strike and
-// the flying pieces overflow it, and every pixel more is drawn each frame.
-const MARGIN = 0.75;
-// Glows, sparks and flying pieces that last a second read the same a little soft, while every
-// backing pixel is cleared, drawn and handed to the compositor on every frame, eight canvases
-// at a time: at two pixels per CSS pixel the hand-over alone outlasted the frame.
-const MAX_PIXEL_RATIO = 1;
-
-function canvas2d(width: number, height: number, ratio: number) {
-  const canvas = document.createElement('canvas');
-  canvas.width = Math.max(1, Math.round(width * ratio));
-  canvas.height = Math.max(1, Math.round(height * ratio));
-  const ctx = canvas.getContext('2d');
-  if (ctx === null || width <= 0 || height <= 0) return null;
-  ctx.scale(ratio, ratio);
-  return { canvas, ctx, scale: ratio };
-}
+// The dying tile is painted once, so it can afford the screen's own density; past three pixels
+// per CSS pixel nobody sees the difference.
+const MAX_TILE_PIXEL_RATIO = 3;
+// The effects' canvases span the board and are drawn on every frame: two pixels per CSS pixel
+// look as sharp as more on glows, sparks and pieces in flight.
+const MAX_STAGE_PIXEL_RATIO = 2;
 
 /**
  * How many times slower than its own pace an effect runs: 1, unless a browser test stretches
@@ -54,253 +41,275 @@ function effectPace(): number {
   return typeof pace === 'number' && pace >= 1 && pace <= 20 ? pace : 1;
 }
 
-/** Each overlay lays out its slash with a generator of its own; the duel's is never touched. */
-function freshChance(): () => number {
-  const random = SeededRandom.unseeded();
-  return () => random.nextDouble();
-}
+const devicePixels = (most: number) => Math.min(most, Math.max(1, window.devicePixelRatio || 1));
 
-/** A box in CSS pixels from the corner of the layer. */
-interface Bounds {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-}
-
-/** Where an effect draws: its tile and the margin the strike and pieces overflow into. */
-function outerBox(rect: KillFxRect): Bounds {
-  const left = rect.left - rect.width * MARGIN;
-  const top = rect.top - rect.height * MARGIN;
-  return {
-    left,
-    top,
-    right: left + rect.width * (1 + 2 * MARGIN),
-    bottom: top + rect.height * (1 + 2 * MARGIN),
+/** Sprites on the page's own canvases, where the effects are drawn on the page's thread. */
+function pageCanvasMaker(ratio: number): CanvasMaker {
+  return (w, h) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.max(1, Math.ceil(w * ratio));
+    canvas.height = Math.max(1, Math.ceil(h * ratio));
+    const ctx = canvas.getContext('2d');
+    if (ctx === null) return null;
+    ctx.scale(ratio, ratio);
+    return { canvas, ctx, scale: ratio };
   };
 }
 
-/** One running effect: its timing, its tile and, for a slash, its scene and captured picture. */
+/** Where the renderer runs: on its own thread, or on the page's where there is none to be had. */
+interface RendererHost {
+  post(message: ToKillFxRenderer, transfer?: Transferable[]): void;
+  close(): void;
+}
+
+function workerHost(
+  view: HTMLCanvasElement,
+  flash: HTMLCanvasElement,
+  hear: (note: FromKillFxRenderer) => void,
+): RendererHost | null {
+  if (typeof Worker !== 'function' || typeof view.transferControlToOffscreen !== 'function') {
+    return null;
+  }
+  const worker = new Worker(new URL('./kill_fx_worker.ts', import.meta.url), { type: 'module' });
+  worker.onmessage = (event: MessageEvent<FromKillFxRenderer>) => hear(event.data);
+  const views = {
+    view: view.transferControlToOffscreen(),
+    flash: flash.transferControlToOffscreen(),
+  };
+  worker.postMessage({ type: 'canvases', ...views }, [views.view, views.flash]);
+  return {
+    post: (message, transfer = []) => worker.postMessage(message, transfer),
+    close: () => worker.terminate(),
+  };
+}
+
+function pageHost(
+  view: HTMLCanvasElement,
+  flash: HTMLCanvasElement,
+  hear: (note: FromKillFxRenderer) => void,
+): RendererHost | null {
+  const viewCtx = view.getContext('2d');
+  const flashCtx = flash.getContext('2d');
+  if (viewCtx === null || flashCtx === null) return null;
+  const maker = typeof OffscreenCanvas === 'function' ? offscreenCanvasMaker : pageCanvasMaker;
+  const renderer = new KillFxRenderer(viewCtx, flashCtx, maker, hear);
+  let frame = 0;
+  const loop = (now: number) => {
+    frame = 0;
+    renderer.frame(performance.timeOrigin + now);
+    if (!renderer.idle) frame = requestAnimationFrame(loop);
+  };
+  return {
+    post: (message) => {
+      renderer.handle(message);
+      if (frame === 0 && !renderer.idle) frame = requestAnimationFrame(loop);
+    },
+    close: () => cancelAnimationFrame(frame),
+  };
+}
+
+/**
+ * The layer's effects and their renderer: the page makes and fades each dying tile itself (on
+ * the compositor) and hands the rest of each effect to the renderer, which draws on the
+ * layer's two canvases from a thread of its own where it can.
+ */
+class _KillFxStage {
+  private host: RendererHost | null = null;
+  private readonly waiting: [ToKillFxRenderer, Transferable[]][] = [];
+  private readonly frameMarkers = new Map<number, HTMLElement>();
+  private serial = 0;
+  private font: string | null = null;
+
+  /** Puts the canvases in `box` and starts the renderer; returns how to take them away. */
+  attach(box: HTMLElement): () => void {
+    const [view, flash] = ['kill-fx-stage', 'kill-fx-stage kill-fx-flash'].map((name) => {
+      const canvas = document.createElement('canvas');
+      canvas.className = name;
+      box.append(canvas);
+      return canvas;
+    }) as [HTMLCanvasElement, HTMLCanvasElement];
+    const hear = (note: FromKillFxRenderer) => this.hear(note);
+    this.host = workerHost(view, flash, hear) ?? pageHost(view, flash, hear);
+    const sized = new ResizeObserver(([entry]) => {
+      if (entry === undefined) return;
+      const { width, height } = entry.contentRect;
+      this.post({ type: 'size', width, height, ratio: devicePixels(MAX_STAGE_PIXEL_RATIO) });
+    });
+    sized.observe(box);
+    if (TEST_HOOKS_ENABLED && testHook('killFxStats') === true) {
+      this.post({ type: 'stats', on: true });
+    }
+    for (const [message, transfer] of this.waiting.splice(0)) this.host?.post(message, transfer);
+    return () => {
+      sized.disconnect();
+      this.host?.close();
+      this.host = null;
+      view.remove();
+      flash.remove();
+    };
+  }
+
+  post(message: ToKillFxRenderer, transfer: Transferable[] = []): void {
+    if (this.host === null) this.waiting.push([message, transfer]);
+    else this.host.post(message, transfer);
+  }
+
+  /** A fresh effect number, and where to mark the strike frame it shows. */
+  enlist(marker: HTMLElement): number {
+    const id = ++this.serial;
+    this.frameMarkers.set(id, marker);
+    return id;
+  }
+
+  discharge(id: number): void {
+    this.frameMarkers.delete(id);
+    this.post({ type: 'stop', id });
+  }
+
+  /** The board's font, read once: reading a style makes the page work out its styles. */
+  fontFor(element: HTMLElement): string {
+    this.font ??= getComputedStyle(element).fontFamily;
+    return this.font;
+  }
+
+  private hear(note: FromKillFxRenderer): void {
+    if (note.type === 'frame') {
+      const marker = this.frameMarkers.get(note.id);
+      // What was drawn, for the browser tests: a frame number, or none yet.
+      if (marker !== undefined) marker.dataset.frame = note.shown;
+    } else if (TEST_HOOKS_ENABLED) {
+      Reflect.set(globalThis, '__killFxRendererStats', { gaps: note.gaps, busy: note.busy });
+    }
+  }
+}
+
+/** One running effect as the page sees it: its tile, fading on the compositor, and its clock. */
 class _EffectRun {
+  private readonly id: number;
   private readonly started = performance.now();
   private readonly millis: number;
-  private readonly tileCanvas: HTMLCanvasElement | null;
-  private sprites: SlashSprites | null = null;
+  private readonly animations: Animation[] = [];
+  private readonly tileCtx: CanvasRenderingContext2D | null;
+  private timer: ReturnType<typeof setTimeout> | undefined;
   private captured = false;
-  private drawn = false;
-  private reported = false;
-  private frameShown = '';
-  private readonly scene: SlashScene | null;
-  private readonly box: TileBox;
-  readonly outer: Bounds;
+  private live = true;
 
   constructor(
     readonly kind: KillFxKind,
     private readonly tile: DyingTile,
     private readonly rect: KillFxRect,
     private readonly marker: HTMLElement,
+    private readonly stage: _KillFxStage,
     private readonly reduced: boolean,
     private readonly onDone: () => void,
   ) {
+    this.id = stage.enlist(marker);
     this.millis = (kind === 'lightning' ? LIGHTNING_MILLIS : SLASH_MILLIS) * effectPace();
-    this.scene = kind === 'slash' ? buildSlashScene(freshChance()) : null;
-    this.box = { x: rect.width * MARGIN, y: rect.height * MARGIN, w: rect.width, h: rect.height };
-    this.outer = outerBox(rect);
-    const painted = canvas2d(rect.width, rect.height, MAX_PIXEL_RATIO);
-    this.tileCanvas = painted?.canvas ?? null;
-    if (painted !== null) this.paintTile(painted.ctx);
+    const ratio = devicePixels(MAX_TILE_PIXEL_RATIO);
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.max(1, Math.ceil(rect.width * ratio));
+    canvas.height = Math.max(1, Math.ceil(rect.height * ratio));
+    canvas.className = 'kill-fx-tile';
+    marker.append(canvas);
+    this.tileCtx = canvas.getContext('2d');
+    this.tileCtx?.scale(ratio, ratio);
   }
 
-  paintTile(into?: CanvasRenderingContext2D): void {
-    const ctx = into ?? this.tileCanvas?.getContext('2d');
-    if (ctx === null || ctx === undefined) return;
-    ctx.clearRect(0, 0, this.rect.width, this.rect.height);
-    this.tile.paint(
-      ctx,
-      this.rect.width,
-      this.rect.height,
-      getComputedStyle(this.marker).fontFamily,
-    );
-  }
-
-  /** Whether the run is over at `now`; reports it done the first time. */
-  over(now: number): boolean {
-    if (now - this.started < this.millis) return false;
-    if (!this.reported) {
-      this.reported = true;
-      this.onDone();
+  /** What shows at once: the tile, fading; a strike's veil; the rest goes to the renderer. */
+  mount(): void {
+    const { kind, marker, rect } = this;
+    this.paintTile();
+    const tileCanvas = this.tileCtx?.canvas;
+    if (tileCanvas !== undefined) {
+      this.fade(
+        tileCanvas,
+        kind === 'lightning' ? KillFxFades.lightningTile() : KillFxFades.slashTile(),
+      );
     }
-    return true;
-  }
-
-  /** Whether it has yet to show its first frame, which then cannot wait for the next. */
-  get fresh(): boolean {
-    return !this.drawn;
-  }
-
-  /** Whether its pictures are still to be cut: done one run at a time, after its first frame. */
-  get wantsCapture(): boolean {
-    return this.drawn && !this.captured;
-  }
-
-  /** Draws the frame for now, with the contexts' origin at the corner of its outer box. */
-  draw(ctx: CanvasRenderingContext2D, flash: CanvasRenderingContext2D, now: number): void {
-    const t = Math.min(1, (now - this.started) / this.millis);
-    this.drawn = true;
-    if (this.tileCanvas === null) return;
-    if (this.kind === 'lightning') this.drawLightning(ctx, flash, t, this.tileCanvas);
-    else if (this.scene !== null) {
-      paintSlash(ctx, this.box, this.tileCanvas, this.sprites, this.scene, t, this.reduced);
+    this.timer = setTimeout(() => this.finish(), this.millis);
+    if (kind === 'lightning') marker.dataset.frame = 'none';
+    if (this.reduced) return;
+    if (kind === 'lightning') {
+      const veil = document.createElement('div');
+      veil.className = 'kill-fx-veil';
+      veil.style.borderRadius = `${rect.width * 0.12}px`;
+      marker.append(veil);
+      this.fade(veil, KillFxFades.veil());
     }
+    const { left, top, width, height } = rect;
+    this.stage.post({
+      type: 'start',
+      start: {
+        id: this.id,
+        kind,
+        started: performance.timeOrigin + this.started,
+        millis: this.millis,
+        left,
+        top,
+        width,
+        height,
+      },
+    });
+    // Right after its first frame, the slash takes the tile's picture to break it apart.
+    if (kind === 'slash') requestAnimationFrame(() => this.capture());
   }
 
-  private drawLightning(
-    ctx: CanvasRenderingContext2D,
-    flash: CanvasRenderingContext2D,
-    t: number,
-    tile: HTMLCanvasElement,
-  ): void {
-    const frame = _LightningFrames.frameAt(LightningTimeline.frameIndex(t));
-    paintLightning(ctx, flash, this.box, tile, t, frame?.picture ?? null, this.reduced);
-    // What was drawn, for the browser tests: a frame number, or none yet.
-    const shown = this.reduced || frame === null ? 'none' : String(frame.index);
-    if (shown !== this.frameShown) {
-      this.frameShown = shown;
-      this.marker.dataset.frame = shown;
-    }
+  /** A fade on the compositor, on the effect's clock. */
+  private fade(element: HTMLElement, keyframes: FadeKeyframe[]): void {
+    if (typeof element.animate !== 'function') return;
+    const frames = keyframes.map(({ offset, opacity }) => ({ offset, opacity }));
+    const animation = element.animate(frames, { duration: this.millis, fill: 'both' });
+    animation.startTime = this.started;
+    this.animations.push(animation);
   }
 
-  /** The tile as a picture, cut into its pieces, with the cracks and strokes drawn once. */
-  capture(): void {
-    this.captured = true;
-    if (this.kind !== 'slash' || this.scene === null || this.reduced) return;
+  /** (Re)paints the tile's picture; one already handed over is handed over again. */
+  paintTile(font = this.stage.fontFor(this.marker)): void {
+    const ctx = this.tileCtx;
+    if (ctx === null) return;
     const { width, height } = this.rect;
-    const make = (w: number, h: number) => canvas2d(w, h, MAX_PIXEL_RATIO);
-    const copy = this.tileCanvas === null ? null : make(width, height);
-    if (copy !== null && this.tileCanvas !== null) {
-      copy.ctx.drawImage(this.tileCanvas, 0, 0, width, height);
+    ctx.clearRect(0, 0, width, height);
+    this.tile.paint(ctx, width, height, font);
+    if (this.captured) {
+      this.captured = false;
+      this.capture();
     }
-    this.sprites = buildSlashSprites(width, height, this.scene, copy?.canvas ?? null, make);
-  }
-}
-
-function union(boxes: readonly Bounds[], limit: Bounds): Bounds | null {
-  if (boxes.length === 0) return null;
-  const left = Math.max(limit.left, Math.floor(Math.min(...boxes.map((b) => b.left))));
-  const top = Math.max(limit.top, Math.floor(Math.min(...boxes.map((b) => b.top))));
-  const right = Math.min(limit.right, Math.ceil(Math.max(...boxes.map((b) => b.right))));
-  const bottom = Math.min(limit.bottom, Math.ceil(Math.max(...boxes.map((b) => b.bottom))));
-  return right > left && bottom > top ? { left, top, right, bottom } : null;
-}
-
-/** Places a canvas over `bounds` and clears it; a canvas with nothing to show shrinks away. */
-function placeCanvas(canvas: HTMLCanvasElement, bounds: Bounds | null): boolean {
-  const width = bounds === null ? 0 : bounds.right - bounds.left;
-  const height = bounds === null ? 0 : bounds.bottom - bounds.top;
-  if (canvas.width !== Math.max(1, width) || canvas.height !== Math.max(1, height)) {
-    // Resizing clears it too.
-    canvas.width = Math.max(1, width);
-    canvas.height = Math.max(1, height);
-    canvas.style.width = `${width}px`;
-    canvas.style.height = `${height}px`;
-  } else {
-    const ctx = canvas.getContext('2d');
-    ctx?.setTransform(1, 0, 0, 1, 0, 0);
-    ctx?.clearRect(0, 0, canvas.width, canvas.height);
-  }
-  canvas.style.left = `${bounds?.left ?? 0}px`;
-  canvas.style.top = `${bounds?.top ?? 0}px`;
-  canvas.hidden = bounds === null;
-  return bounds !== null;
-}
-
-/**
- * All running effects drawn on one canvas (and their strikes' light on one more), by one
- * animation loop: each canvas more is handed to the compositor on every frame, and that
- * hand-over, not the drawing, was most of a frame.
- */
-class _KillFxStage {
-  private view: HTMLCanvasElement | null = null;
-  private flash: HTMLCanvasElement | null = null;
-  private readonly runs = new Set<_EffectRun>();
-  private frame = 0;
-  private ticks = 0;
-  /** How many effects the last drawing showed: one fewer must be wiped at once. */
-  private drawnLast = 0;
-
-  readonly attachView = (canvas: HTMLCanvasElement | null) => {
-    this.view = canvas;
-  };
-
-  readonly attachFlash = (canvas: HTMLCanvasElement | null) => {
-    this.flash = canvas;
-  };
-
-  add(run: _EffectRun): void {
-    this.runs.add(run);
-    if (this.frame === 0) this.frame = requestAnimationFrame(this.tick);
   }
 
-  remove(run: _EffectRun): void {
-    this.runs.delete(run);
-    if (this.runs.size > 0) return;
-    cancelAnimationFrame(this.frame);
-    this.frame = 0;
-    for (const canvas of [this.view, this.flash]) if (canvas !== null) placeCanvas(canvas, null);
-  }
-
-  private readonly tick = (now: number) => {
-    this.frame = 0;
-    this.ticks++;
-    const live = [...this.runs].filter((run) => !run.over(now));
-    // Strokes, cracks, pieces and the strike's 24 frames a second read the same at 30 a
-    // second: the canvases are redrawn every other frame, but a new effect shows at once.
-    if (this.ticks % 2 === 0 || live.some((run) => run.fresh) || live.length < this.drawnLast) {
-      this.draw(live, now);
-    }
-    // Cutting a tile into its pieces is the costly part of starting a slash: one per frame.
-    live.find((run) => run.wantsCapture)?.capture();
-    if (this.runs.size > 0) this.frame = requestAnimationFrame(this.tick);
-  };
-
-  private draw(live: readonly _EffectRun[], now: number): void {
-    this.drawnLast = live.length;
-    const { view, flash } = this;
-    if (view === null || flash === null) return;
-    const layer = view.parentElement;
-    const limit = {
-      left: 0,
-      top: 0,
-      right: layer?.clientWidth ?? window.innerWidth,
-      bottom: layer?.clientHeight ?? window.innerHeight,
-    };
-    const all = union(
-      live.map((run) => run.outer),
-      limit,
+  private capture(): void {
+    const canvas = this.tileCtx?.canvas;
+    if (!this.live || this.captured || canvas === undefined) return;
+    if (typeof createImageBitmap !== 'function') return;
+    this.captured = true;
+    void createImageBitmap(canvas).then(
+      (picture) => {
+        if (this.live) this.stage.post({ type: 'picture', id: this.id, picture }, [picture]);
+        else picture.close();
+      },
+      // Without a picture the tile breaks into stone shards instead.
+      () => {},
     );
-    const struck = union(
-      live.filter((run) => run.kind === 'lightning').map((run) => run.outer),
-      limit,
-    );
-    const ctx = view.getContext('2d');
-    const light = flash.getContext('2d');
-    if (!placeCanvas(view, all) || ctx === null || light === null || all === null) return;
-    placeCanvas(flash, struck);
-    for (const run of live) {
-      const { left, top } = run.outer;
-      ctx.setTransform(1, 0, 0, 1, left - all.left, top - all.top);
-      light.setTransform(1, 0, 0, 1, left - (struck?.left ?? 0), top - (struck?.top ?? 0));
-      ctx.save();
-      run.draw(ctx, light, now);
-      ctx.restore();
-    }
+  }
+
+  private finish(): void {
+    if (this.live) this.onDone();
+  }
+
+  /** Stops its fades and its renderer's part, and takes the tile off the page. */
+  dispose(): void {
+    this.live = false;
+    clearTimeout(this.timer);
+    for (const animation of this.animations) animation.cancel();
+    this.stage.discharge(this.id);
+    this.marker.replaceChildren();
   }
 }
 
 /**
- * One kill effect over where a tile stood: a lightning strike or slashes and a shatter, drawn
- * frame by frame on the layer's shared canvas (never by rendering React), and `onDone` once at
- * the end. Its element marks where it runs and, for a strike, which frame is shown.
+ * One kill effect over where a tile stood: a lightning strike or slashes and a shatter, the
+ * tile fading on the compositor and the rest drawn by the layer's renderer (never by rendering
+ * React), and `onDone` once at the end. Its element marks where it runs and, for a strike,
+ * which frame is shown.
  */
 export function KillEffectOverlay({
   kind,
@@ -319,27 +328,24 @@ export function KillEffectOverlay({
   const done = useRef(onDone);
   done.current = onDone;
 
-  useEffect(() => {
+  // Before the page paints: the board no longer shows the tile, so the effect must.
+  useLayoutEffect(() => {
     const element = marker.current;
     if (element === null) {
       done.current();
       return;
     }
-    const run = new _EffectRun(kind, tile, rect, element, prefersReducedMotion(), () =>
+    const run = new _EffectRun(kind, tile, rect, element, stage, prefersReducedMotion(), () =>
       done.current(),
     );
-    stage.add(run);
+    run.mount();
     let live = true;
-    // The loop redraws every other frame anyway; the listener only keeps the frames coming.
-    const redraw = () => {};
-    if (kind === 'lightning') _LightningFrames.ensureLoaded(redraw);
     void tile.artSettled.then(() => {
       if (live) run.paintTile();
     });
     return () => {
       live = false;
-      stage.remove(run);
-      _LightningFrames.removeListener(redraw);
+      run.dispose();
     };
   }, [kind, tile, rect, stage]);
 
@@ -409,13 +415,20 @@ export function KillEffectLayer({
 }) {
   const ended = useEndsTogether(onDone);
   const [stage] = useState(() => new _KillFxStage());
+  const canvases = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const box = canvases.current;
+    return box === null ? undefined : stage.attach(box);
+  }, [stage]);
   return (
     <div className="kill-fx-layer" aria-hidden="true">
-      <canvas ref={stage.attachView} className="kill-fx-stage" hidden />
-      <canvas ref={stage.attachFlash} className="kill-fx-stage kill-fx-flash" hidden />
-      {effects.slice(-MAX_KILL_EFFECTS).map((entry) => (
-        <_Entry key={entry.key} entry={entry} isGuest={isGuest} stage={stage} onDone={ended} />
-      ))}
+      <div className="kill-fx-tiles">
+        {effects.slice(-MAX_KILL_EFFECTS).map((entry) => (
+          <_Entry key={entry.key} entry={entry} isGuest={isGuest} stage={stage} onDone={ended} />
+        ))}
+      </div>
+      {/* After the tiles, so what the renderer draws lies over them. */}
+      <div ref={canvases} className="kill-fx-canvases" />
     </div>
   );
 }

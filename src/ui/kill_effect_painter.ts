@@ -1,13 +1,18 @@
+// What a running kill effect draws on its frame, over the tile (which the page shows and fades
+// itself): the strike's frame, or the slash's strokes, cracks, flying pieces and sparks. It
+// uses nothing of the page, so the effects' own thread can run it.
 import {
   clamp01,
   LIGHTNING_ASPECT,
   LIGHTNING_WIDTH_PER_TILE,
-  LightningTimeline,
   SlashTimeline,
 } from '../kill_fx/kill_fx_timeline.js';
 import { ShardPieceLayout, type TilePoint } from '../kill_fx/shard_piece_layout.js';
 import type { SlashScene, SlashStroke } from '../kill_fx/slash_scene.js';
 import { cssColor } from './card_colors.js';
+
+/** A 2D context on the page's canvas or on one handed to another thread. */
+export type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 /** Where the tile sits on the effect's canvas, in CSS pixels. */
 export interface TileBox {
@@ -17,18 +22,14 @@ export interface TileBox {
   readonly h: number;
 }
 
-/** The dying tile as painted, or the picture captured of it. */
-export type TilePicture = CanvasImageSource;
+/** A canvas of w × h CSS pixels, its context scaled to CSS pixels; null if refused. */
+export type CanvasMaker = (
+  w: number,
+  h: number,
+) => { canvas: CanvasImageSource; ctx: Context2D; scale: number } | null;
 
 const AMBER = 0xffffd54f;
 const CRACK_ORANGE = 0xffff6d00;
-
-function drawTile(ctx: CanvasRenderingContext2D, box: TileBox, tile: TilePicture, alpha: number) {
-  if (alpha <= 0) return;
-  ctx.globalAlpha = alpha;
-  ctx.drawImage(tile, box.x, box.y, box.w, box.h);
-  ctx.globalAlpha = 1;
-}
 
 const at = (box: TileBox, p: TilePoint): [number, number] => [
   box.x + p.x * box.w,
@@ -36,35 +37,17 @@ const at = (box: TileBox, p: TilePoint): [number, number] => [
 ];
 
 /**
- * The strike at progress t: the fading tile and the veil on `ctx`, and the frame on `flash`,
- * a canvas the page blends additively over everything beneath it (so a frame's black adds
+ * The strike's frame at its place: centred over the tile, wider than it and overflowing, on a
+ * canvas the page blends additively over everything beneath it (so the frame's black adds
  * nothing and its bolt brightens the board).
  */
-export function paintLightning(
-  ctx: CanvasRenderingContext2D,
-  flash: CanvasRenderingContext2D,
-  box: TileBox,
-  tile: TilePicture,
-  t: number,
-  frame: CanvasImageSource | null,
-  reduced: boolean,
-): void {
-  drawTile(ctx, box, tile, LightningTimeline.tileOpacity(t));
-  if (reduced) return;
-  const veil = LightningTimeline.veilOpacity(t);
-  if (veil > 0) {
-    ctx.fillStyle = `rgb(0 0 0 / ${veil})`;
-    ctx.beginPath();
-    ctx.roundRect(box.x, box.y, box.w, box.h, box.w * 0.12);
-    ctx.fill();
-  }
-  if (frame === null) return;
+export function paintLightningFrame(flash: Context2D, box: TileBox, frame: CanvasImageSource) {
   const w = box.w * LIGHTNING_WIDTH_PER_TILE;
   const h = w * LIGHTNING_ASPECT;
   flash.drawImage(frame, box.x + (box.w - w) / 2, box.y + (box.h - h) / 2, w, h);
 }
 
-function polyline(ctx: CanvasRenderingContext2D, box: TileBox, points: readonly TilePoint[]) {
+function polyline(ctx: Context2D, box: TileBox, points: readonly TilePoint[]) {
   ctx.beginPath();
   points.forEach((p, i) => {
     const [x, y] = at(box, p);
@@ -88,7 +71,7 @@ function strokeSoFar(points: readonly TilePoint[], reach: number): TilePoint[] {
 }
 
 function paintStroke(
-  ctx: CanvasRenderingContext2D,
+  ctx: Context2D,
   box: TileBox,
   stroke: SlashStroke,
   reach: number,
@@ -109,7 +92,7 @@ function paintStroke(
   }
 }
 
-function paintCracks(ctx: CanvasRenderingContext2D, box: TileBox, scene: SlashScene, glow: number) {
+function paintCracks(ctx: Context2D, box: TileBox, scene: SlashScene, glow: number) {
   const unit = box.w / 66;
   ctx.save();
   ctx.beginPath();
@@ -134,7 +117,7 @@ function paintCracks(ctx: CanvasRenderingContext2D, box: TileBox, scene: SlashSc
 
 /** A picture drawn once and then only placed: far cheaper per frame than clipping and stroking. */
 interface Sprite {
-  readonly canvas: HTMLCanvasElement;
+  readonly canvas: CanvasImageSource;
   /** Where it lies within its canvas, in the canvas's own pixels. */
   readonly sx: number;
   readonly sy: number;
@@ -157,19 +140,13 @@ export interface SlashSprites {
   readonly strokes: Sprite | null;
 }
 
-/** A canvas of w × h CSS pixels, its context scaled to CSS pixels; null if refused. */
-export type CanvasMaker = (
-  w: number,
-  h: number,
-) => { canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D; scale: number } | null;
-
 function sprite(
   make: CanvasMaker,
   x: number,
   y: number,
   w: number,
   h: number,
-  draw: (ctx: CanvasRenderingContext2D) => void,
+  draw: (ctx: Context2D) => void,
 ): Sprite | null {
   const made = make(w, h);
   if (made === null) return null;
@@ -190,7 +167,7 @@ function outline(points: readonly TilePoint[], w: number, h: number, pad: number
 }
 
 /** The 26 pieces cut out side by side on one sheet: one canvas instead of 26. */
-function pieceSheet(w: number, h: number, picture: TilePicture, make: CanvasMaker): Sprite[] {
+function pieceSheet(w: number, h: number, picture: CanvasImageSource, make: CanvasMaker): Sprite[] {
   const boxes = ShardPieceLayout.map((layout) => outline(layout.polygon, w, h, 0));
   const width = boxes.reduce((sum, box) => sum + box.w + 1, 0);
   const sheet = make(width, Math.max(...boxes.map((box) => box.h)));
@@ -212,12 +189,12 @@ function pieceSheet(w: number, h: number, picture: TilePicture, make: CanvasMake
   });
 }
 
-/** Cuts the pieces out of the picture and draws the cracks and the whole strokes once. */
+/** Draws the cracks and the whole strokes once, and the pieces once there is a picture. */
 export function buildSlashSprites(
   w: number,
   h: number,
   scene: SlashScene,
-  picture: TilePicture | null,
+  picture: CanvasImageSource | null,
   make: CanvasMaker,
 ): SlashSprites {
   const tile: TileBox = { x: 0, y: 0, w, h };
@@ -237,11 +214,22 @@ export function buildSlashSprites(
   return { pieces, cracks, stroke, strokes };
 }
 
-function blit(ctx: CanvasRenderingContext2D, s: Sprite, x: number, y: number): void {
+/** The same sprites with the pieces cut from a picture that arrived later. */
+export function withPieces(
+  sprites: SlashSprites,
+  w: number,
+  h: number,
+  picture: CanvasImageSource,
+  make: CanvasMaker,
+): SlashSprites {
+  return { ...sprites, pieces: pieceSheet(w, h, picture, make) };
+}
+
+function blit(ctx: Context2D, s: Sprite, x: number, y: number): void {
   ctx.drawImage(s.canvas, s.sx, s.sy, s.w * s.scale, s.h * s.scale, x, y, s.w, s.h);
 }
 
-function place(ctx: CanvasRenderingContext2D, box: TileBox, s: Sprite, alpha: number): void {
+function place(ctx: Context2D, box: TileBox, s: Sprite, alpha: number): void {
   if (alpha <= 0) return;
   ctx.globalAlpha = alpha;
   blit(ctx, s, box.x + s.x, box.y + s.y);
@@ -250,7 +238,7 @@ function place(ctx: CanvasRenderingContext2D, box: TileBox, s: Sprite, alpha: nu
 
 /** A stroke's sprite uncovered from its start to `reach` of its width. */
 function reveal(
-  ctx: CanvasRenderingContext2D,
+  ctx: Context2D,
   box: TileBox,
   s: Sprite,
   stroke: SlashStroke,
@@ -271,7 +259,7 @@ function reveal(
 }
 
 function paintPieces(
-  ctx: CanvasRenderingContext2D,
+  ctx: Context2D,
   box: TileBox,
   scene: SlashScene,
   sprites: SlashSprites,
@@ -295,7 +283,7 @@ function paintPieces(
   }
 }
 
-function paintShards(ctx: CanvasRenderingContext2D, box: TileBox, scene: SlashScene, p: number) {
+function paintShards(ctx: Context2D, box: TileBox, scene: SlashScene, p: number) {
   const [cx, cy] = at(box, { x: 0.5, y: 0.5 });
   for (const shard of scene.shards) {
     const q = SlashTimeline.pieceProgress(p, shard.delay);
@@ -323,13 +311,11 @@ function paintShards(ctx: CanvasRenderingContext2D, box: TileBox, scene: SlashSc
   }
 }
 
-// Sparks fade in a few steps, so all those at one step share a single path.
-const SPARK_FADE_STEPS = 4;
-
-function paintSparks(ctx: CanvasRenderingContext2D, box: TileBox, scene: SlashScene, t: number) {
+function paintSparks(ctx: Context2D, box: TileBox, scene: SlashScene, t: number) {
   const run = SlashTimeline.sparkProgress(t);
   if (run <= 0 || run >= 1) return;
-  const paths = Array.from({ length: SPARK_FADE_STEPS }, () => new Path2D());
+  ctx.lineWidth = 1.5 * (box.w / 66);
+  ctx.lineCap = 'round';
   for (const spark of scene.sparks) {
     const own = clamp01((run - spark.delay) / (1 - spark.delay));
     if (own <= 0 || own >= 1) continue;
@@ -342,50 +328,41 @@ function paintSparks(ctx: CanvasRenderingContext2D, box: TileBox, scene: SlashSc
       x: spark.origin.x + spark.direction.x * (travel + spark.length),
       y: spark.origin.y + spark.direction.y * (travel + spark.length),
     });
-    const path = paths[Math.min(SPARK_FADE_STEPS - 1, Math.floor(own * SPARK_FADE_STEPS))];
-    path?.moveTo(tx, ty);
-    path?.lineTo(hx, hy);
+    ctx.beginPath();
+    ctx.moveTo(tx, ty);
+    ctx.lineTo(hx, hy);
+    ctx.strokeStyle = cssColor(AMBER, 1 - own);
+    ctx.stroke();
   }
-  ctx.lineWidth = 1.5 * (box.w / 66);
-  ctx.lineCap = 'round';
-  paths.forEach((path, step) => {
-    ctx.strokeStyle = cssColor(AMBER, 1 - (step + 0.5) / SPARK_FADE_STEPS);
-    ctx.stroke(path);
-  });
 }
 
 /**
- * The slash at progress t: the tile (whole, then fading), the cracks, the three strokes, the
- * break into the picture's pieces or stone shards, and the sparks. Reduced motion keeps only
- * the fading tile.
+ * The slash at progress t over its tile: the cracks, the three strokes, the break into the
+ * picture's pieces (or stone shards without one) and the sparks.
  */
 export function paintSlash(
-  ctx: CanvasRenderingContext2D,
+  ctx: Context2D,
   box: TileBox,
-  tile: TilePicture,
-  sprites: SlashSprites | null,
+  sprites: SlashSprites,
   scene: SlashScene,
   t: number,
-  reduced: boolean,
 ): void {
-  drawTile(ctx, box, tile, SlashTimeline.tileOpacity(t));
-  if (reduced) return;
   const glow = SlashTimeline.crackGlow(t);
-  if (sprites?.cracks) place(ctx, box, sprites.cracks, glow);
+  if (sprites.cracks) place(ctx, box, sprites.cracks, glow);
   else if (glow > 0) paintCracks(ctx, box, scene, glow);
   const p = SlashTimeline.breakProgress(t);
   if (p > 0) {
-    if (sprites !== null && sprites.pieces.length > 0) paintPieces(ctx, box, scene, sprites, p);
+    if (sprites.pieces.length > 0) paintPieces(ctx, box, scene, sprites, p);
     else paintShards(ctx, box, scene, p);
   }
   ctx.globalCompositeOperation = 'lighter';
   const fade = SlashTimeline.strokeOpacity(t);
   const drawn = scene.strokes.every((stroke) => SlashTimeline.strokeReach(t, stroke.delay) >= 1);
-  if (drawn && sprites?.strokes) place(ctx, box, sprites.strokes, fade);
+  if (drawn && sprites.strokes) place(ctx, box, sprites.strokes, fade);
   else {
     scene.strokes.forEach((stroke, i) => {
       const reach = SlashTimeline.strokeReach(t, stroke.delay);
-      const whole = sprites?.stroke[i];
+      const whole = sprites.stroke[i];
       if (whole) reveal(ctx, box, whole, stroke, reach, fade);
       else paintStroke(ctx, box, stroke, reach, fade);
     });

@@ -5,6 +5,7 @@ import {
   LIGHTNING_FRAME_COUNT,
   LIGHTNING_MILLIS,
 } from '../kill_fx/kill_fx_timeline.js';
+import { nearestLoadedFrame } from '../kill_fx/nearest_loaded_frame.js';
 
 /** Where frame `i` of the strike lives among the game's assets. */
 export function lightningFramePath(i: number): string {
@@ -41,11 +42,7 @@ class LightningFrameStore {
 
   /** Frame `i`, or the nearest loaded frame below it while it is still on its way; or null. */
   frameAt(i: number): LightningFrame | null {
-    for (let k = Math.min(i, LIGHTNING_FRAME_COUNT - 1); k >= 0; k--) {
-      const frame = this.frames[k];
-      if (frame !== null && frame !== undefined) return frame;
-    }
-    return null;
+    return nearestLoadedFrame(this.frames, i);
   }
 
   /** How many frames have arrived. */
@@ -55,11 +52,8 @@ class LightningFrameStore {
 
   private async _loadAll(): Promise<void> {
     for (let i = 0; i < LIGHTNING_FRAME_COUNT; i++) {
-      const image = new Image();
-      image.src = assetUrl(lightningFramePath(i));
       try {
-        await image.decode();
-        this.frames[i] = { index: i, picture: await shrunk(image) };
+        this.frames[i] = { index: i, picture: await decodeFrame(assetUrl(lightningFramePath(i))) };
       } catch {
         // A frame that fails stays missing; its neighbour below stands in for it.
       }
@@ -68,10 +62,21 @@ class LightningFrameStore {
   }
 }
 
-/** The frame at its drawn size where the browser can resize while decoding; else as it is. */
-async function shrunk(image: HTMLImageElement): Promise<CanvasImageSource> {
-  if (typeof createImageBitmap !== 'function') return image;
-  return createImageBitmap(image, {
+/**
+ * A frame decoded at its drawn size. From the fetched bytes the browser decodes and resizes off
+ * the page's thread, which a strike running meanwhile needs; from an image element it would do
+ * both on it.
+ */
+async function decodeFrame(url: string): Promise<CanvasImageSource> {
+  if (typeof createImageBitmap !== 'function') {
+    const image = new Image();
+    image.src = url;
+    await image.decode();
+    return image;
+  }
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`${url}: ${response.status}`);
+  return createImageBitmap(await response.blob(), {
     resizeWidth: LIGHTNING_DECODED_WIDTH,
     resizeHeight: LIGHTNING_DECODED_HEIGHT,
     resizeQuality: 'medium',
