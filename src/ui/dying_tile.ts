@@ -10,6 +10,12 @@ const TILE_W = 66;
 const ART_W = 46;
 const ART_H = 34;
 
+/**
+ * Pictures already decoded, by address: the board showed them, so every later tile of the same
+ * art paints it at once instead of painting twice, without it and then with it.
+ */
+const decodedArt = new Map<string, HTMLImageElement>();
+
 function roundedRect(ctx: CanvasRenderingContext2D, w: number, h: number, r: number): void {
   ctx.beginPath();
   ctx.roundRect(0, 0, w, h, r);
@@ -49,15 +55,34 @@ export class DyingTile {
       this.artSettled = Promise.resolve();
       return;
     }
+    const url = assetUrl(cardArtAsset(card));
+    const known = decodedArt.get(url);
+    if (known !== undefined) {
+      this.art = known;
+      this.artSettled = Promise.resolve();
+      return;
+    }
     const image = new Image();
-    image.src = assetUrl(cardArtAsset(card));
-    // The board already showed this picture, so it is usually decoded at once.
+    image.src = url;
+    // What the page holds already is there at once, as the board's own pictures are.
+    if (image.complete && image.naturalWidth > 0) {
+      decodedArt.set(url, image);
+      this.art = image;
+      this.artSettled = Promise.resolve();
+      return;
+    }
     this.artSettled = image.decode().then(
       () => {
+        decodedArt.set(url, image);
         this.art = image;
       },
       () => {},
     );
+  }
+
+  /** Whether its art has arrived, so a painting now shows it. */
+  get artShown(): boolean {
+    return this.art !== null;
   }
 
   /** Paints the tile into a box of w × h at the context's origin. */

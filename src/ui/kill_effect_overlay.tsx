@@ -28,9 +28,10 @@ export const MAX_KILL_EFFECTS = 8;
 // The dying tile is painted once, so it can afford the screen's own density; past three pixels
 // per CSS pixel nobody sees the difference.
 const MAX_TILE_PIXEL_RATIO = 3;
-// The effects' canvases span the board and are drawn on every frame: two pixels per CSS pixel
-// look as sharp as more on glows, sparks and pieces in flight.
-const MAX_STAGE_PIXEL_RATIO = 2;
+// The effects' canvases span the board and are handed to the compositor on every frame: at two
+// pixels per CSS pixel that hand-over, four times the pixels, made the renderer miss frames,
+// while glows, sparks and pieces in flight for a second read the same a little soft.
+const MAX_STAGE_PIXEL_RATIO = 1;
 
 /**
  * How many times slower than its own pace an effect runs: 1, unless a browser test stretches
@@ -43,18 +44,14 @@ function effectPace(): number {
 
 const devicePixels = (most: number) => Math.min(most, Math.max(1, window.devicePixelRatio || 1));
 
-/** Sprites on the page's own canvases, where the effects are drawn on the page's thread. */
-function pageCanvasMaker(ratio: number): CanvasMaker {
-  return (w, h) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = Math.max(1, Math.ceil(w * ratio));
-    canvas.height = Math.max(1, Math.ceil(h * ratio));
-    const ctx = canvas.getContext('2d');
-    if (ctx === null) return null;
-    ctx.scale(ratio, ratio);
-    return { canvas, ctx, scale: ratio };
-  };
-}
+/** Sprite sheets on the page's own canvases, where the effects are drawn on the page's thread. */
+const pageCanvasMaker: CanvasMaker = (w, h, scale) => {
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.max(1, Math.ceil(w * scale));
+  canvas.height = Math.max(1, Math.ceil(h * scale));
+  const ctx = canvas.getContext('2d');
+  return ctx === null ? null : { canvas, ctx };
+};
 
 /** Where the renderer runs: on its own thread, or on the page's where there is none to be had. */
 interface RendererHost {
@@ -119,6 +116,8 @@ class _KillFxStage {
   private readonly frameMarkers = new Map<number, HTMLElement>();
   private serial = 0;
   private font: string | null = null;
+  private readonly captures: (() => void)[] = [];
+  private captureFrame = 0;
 
   /** Puts the canvases in `box` and starts the renderer; returns how to take them away. */
   attach(box: HTMLElement): () => void {
@@ -142,6 +141,9 @@ class _KillFxStage {
     for (const [message, transfer] of this.waiting.splice(0)) this.host?.post(message, transfer);
     return () => {
       sized.disconnect();
+      cancelAnimationFrame(this.captureFrame);
+      this.captureFrame = 0;
+      this.captures.length = 0;
       this.host?.close();
       this.host = null;
       view.remove();
@@ -165,6 +167,21 @@ class _KillFxStage {
     this.frameMarkers.delete(id);
     this.post({ type: 'stop', id });
   }
+
+  /**
+   * Takes a slash's picture of its tile after the next frame; effects that start together take
+   * theirs one frame after another.
+   */
+  queueCapture(capture: () => void): void {
+    this.captures.push(capture);
+    if (this.captureFrame === 0) this.captureFrame = requestAnimationFrame(this.captureOne);
+  }
+
+  private readonly captureOne = () => {
+    this.captureFrame = 0;
+    this.captures.shift()?.();
+    if (this.captures.length > 0) this.captureFrame = requestAnimationFrame(this.captureOne);
+  };
 
   /** The board's font, read once: reading a style makes the page work out its styles. */
   fontFor(element: HTMLElement): string {
@@ -251,7 +268,7 @@ class _EffectRun {
       },
     });
     // Right after its first frame, the slash takes the tile's picture to break it apart.
-    if (kind === 'slash') requestAnimationFrame(() => this.capture());
+    if (kind === 'slash') this.stage.queueCapture(() => this.capture());
   }
 
   /** A fade on the compositor, on the effect's clock. */
@@ -340,9 +357,12 @@ export function KillEffectOverlay({
     );
     run.mount();
     let live = true;
-    void tile.artSettled.then(() => {
-      if (live) run.paintTile();
-    });
+    // Painted without its art, which had yet to arrive: again once it has.
+    if (!tile.artShown) {
+      void tile.artSettled.then(() => {
+        if (live && tile.artShown) run.paintTile();
+      });
+    }
     return () => {
       live = false;
       run.dispose();

@@ -22,11 +22,71 @@ export interface TileBox {
   readonly h: number;
 }
 
-/** A canvas of w × h CSS pixels, its context scaled to CSS pixels; null if refused. */
+/** A canvas of w × h CSS pixels at `scale` pixels each, its context unscaled; null if refused. */
 export type CanvasMaker = (
   w: number,
   h: number,
-) => { canvas: CanvasImageSource; ctx: Context2D; scale: number } | null;
+  scale: number,
+) => { canvas: CanvasImageSource; ctx: Context2D } | null;
+
+/**
+ * The sheet a slash over a w × h tile needs, in CSS pixels: its cracks, all three strokes and
+ * each stroke alone in a first row, its 26 pieces in the rows below.
+ */
+export function slashSheetSize(w: number, h: number): { width: number; height: number } {
+  return { width: Math.ceil(7 * w), height: Math.ceil(3 * h) };
+}
+
+/**
+ * One canvas that a slash's sprites are all drawn on, side by side in rows: making a canvas can
+ * take far longer than drawing on one, so sheets are made ahead and used again, effect after
+ * effect.
+ */
+export class SpriteSheet {
+  private x = 0;
+  private y = 0;
+  private rowHeight = 0;
+
+  constructor(
+    readonly canvas: CanvasImageSource,
+    readonly ctx: Context2D,
+    /** Its size in CSS pixels, and its pixels per CSS pixel. */
+    readonly width: number,
+    readonly height: number,
+    readonly scale: number,
+  ) {}
+
+  /** Makes a canvas of `width` × `height` CSS pixels into a sheet; null if refused. */
+  static make(make: CanvasMaker, width: number, height: number, scale: number): SpriteSheet | null {
+    const made = make(width, height, scale);
+    return made === null ? null : new SpriteSheet(made.canvas, made.ctx, width, height, scale);
+  }
+
+  /** Wiped and empty again, for the next effect. */
+  reset(): void {
+    this.ctx.setTransform(1, 0, 0, 1, 0, 0);
+    this.ctx.clearRect(0, 0, this.width * this.scale, this.height * this.scale);
+    this.x = 0;
+    this.y = 0;
+    this.rowHeight = 0;
+  }
+
+  /** The corner (in CSS pixels) of room for w × h with a pixel to spare around; null when full. */
+  room(w: number, h: number): { x: number; y: number } | null {
+    const pw = Math.ceil(w) + 2;
+    const ph = Math.ceil(h) + 2;
+    if (this.x + pw > this.width) {
+      this.x = 0;
+      this.y += this.rowHeight;
+      this.rowHeight = 0;
+    }
+    if (pw > this.width || this.y + ph > this.height) return null;
+    const at = { x: this.x + 1, y: this.y + 1 };
+    this.x += pw;
+    this.rowHeight = Math.max(this.rowHeight, ph);
+    return at;
+  }
+}
 
 const AMBER = 0xffffd54f;
 const CRACK_ORANGE = 0xffff6d00;
@@ -140,19 +200,30 @@ export interface SlashSprites {
   readonly strokes: Sprite | null;
 }
 
+/**
+ * Draws a sprite of w × h CSS pixels on the sheet, with the tile's corner at (-x, -y) from its
+ * own corner; null when the sheet is full.
+ */
 function sprite(
-  make: CanvasMaker,
+  sheet: SpriteSheet,
   x: number,
   y: number,
   w: number,
   h: number,
   draw: (ctx: Context2D) => void,
 ): Sprite | null {
-  const made = make(w, h);
-  if (made === null) return null;
-  made.ctx.translate(-x, -y);
-  draw(made.ctx);
-  return { canvas: made.canvas, sx: 0, sy: 0, scale: made.scale, x, y, w, h };
+  const at = sheet.room(w, h);
+  if (at === null) return null;
+  const { ctx, scale } = sheet;
+  ctx.save();
+  ctx.setTransform(scale, 0, 0, scale, at.x * scale, at.y * scale);
+  ctx.beginPath();
+  ctx.rect(0, 0, w, h);
+  ctx.clip();
+  ctx.translate(-x, -y);
+  draw(ctx);
+  ctx.restore();
+  return { canvas: sheet.canvas, sx: at.x * scale, sy: at.y * scale, scale, x, y, w, h };
 }
 
 // Strokes reach past the tile by their overhang, end jitter and bend.
@@ -166,63 +237,59 @@ function outline(points: readonly TilePoint[], w: number, h: number, pad: number
   return { x, y, w: Math.ceil(Math.max(...xs) + pad) - x, h: Math.ceil(Math.max(...ys) + pad) - y };
 }
 
-/** The 26 pieces cut out side by side on one sheet: one canvas instead of 26. */
-function pieceSheet(w: number, h: number, picture: CanvasImageSource, make: CanvasMaker): Sprite[] {
-  const boxes = ShardPieceLayout.map((layout) => outline(layout.polygon, w, h, 0));
-  const width = boxes.reduce((sum, box) => sum + box.w + 1, 0);
-  const sheet = make(width, Math.max(...boxes.map((box) => box.h)));
-  if (sheet === null) return [];
-  let left = 0;
-  return ShardPieceLayout.map((layout, i) => {
-    const box = boxes[i] as { x: number; y: number; w: number; h: number };
-    const ctx = sheet.ctx;
-    ctx.save();
-    ctx.translate(left - box.x, -box.y);
-    polyline(ctx, { x: 0, y: 0, w, h }, layout.polygon);
-    ctx.closePath();
-    ctx.clip();
-    ctx.drawImage(picture, 0, 0, w, h);
-    ctx.restore();
-    const cut = { canvas: sheet.canvas, sx: left * sheet.scale, sy: 0, scale: sheet.scale, ...box };
-    left += box.w + 1;
-    return cut;
-  });
+/** The 26 pieces cut out of the picture onto the sheet; none unless all fit. */
+function cutPieces(w: number, h: number, picture: CanvasImageSource, sheet: SpriteSheet): Sprite[] {
+  const pieces: Sprite[] = [];
+  for (const layout of ShardPieceLayout) {
+    const box = outline(layout.polygon, w, h, 0);
+    const cut = sprite(sheet, box.x, box.y, box.w, box.h, (ctx) => {
+      polyline(ctx, { x: 0, y: 0, w, h }, layout.polygon);
+      ctx.closePath();
+      ctx.clip();
+      ctx.drawImage(picture, 0, 0, w, h);
+    });
+    if (cut === null) return [];
+    pieces.push(cut);
+  }
+  return pieces;
 }
 
-/** Draws the cracks and the whole strokes once, and the pieces once there is a picture. */
+/**
+ * Draws the cracks and the whole strokes once on the sheet; whatever finds no room there is
+ * drawn afresh on every frame instead. The pieces follow once the tile's picture arrives.
+ */
 export function buildSlashSprites(
   w: number,
   h: number,
   scene: SlashScene,
-  picture: CanvasImageSource | null,
-  make: CanvasMaker,
+  sheet: SpriteSheet | null,
 ): SlashSprites {
+  if (sheet === null) return { pieces: [], cracks: null, stroke: [], strokes: null };
   const tile: TileBox = { x: 0, y: 0, w, h };
-  const pieces = picture === null ? [] : pieceSheet(w, h, picture, make);
-  const cracks = sprite(make, 0, 0, w, h, (ctx) => paintCracks(ctx, tile, scene, 1));
-  const pad = 6 * (w / 66);
-  const stroke = scene.strokes.map((one) => {
-    const box = outline(one.points, w, h, pad);
-    return sprite(make, box.x, box.y, box.w, box.h, (ctx) => paintStroke(ctx, tile, one, 1, 1));
-  });
+  const cracks = sprite(sheet, 0, 0, w, h, (ctx) => paintCracks(ctx, tile, scene, 1));
   const ox = STROKE_OVERHANG * w;
   const oy = STROKE_OVERHANG * h;
-  const strokes = sprite(make, -ox, -oy, w + 2 * ox, h + 2 * oy, (ctx) => {
+  const strokes = sprite(sheet, -ox, -oy, w + 2 * ox, h + 2 * oy, (ctx) => {
     ctx.globalCompositeOperation = 'lighter';
     for (const one of scene.strokes) paintStroke(ctx, tile, one, 1, 1);
   });
-  return { pieces, cracks, stroke, strokes };
+  const pad = 6 * (w / 66);
+  const stroke = scene.strokes.map((one) => {
+    const box = outline(one.points, w, h, pad);
+    return sprite(sheet, box.x, box.y, box.w, box.h, (ctx) => paintStroke(ctx, tile, one, 1, 1));
+  });
+  return { pieces: [], cracks, stroke, strokes };
 }
 
-/** The same sprites with the pieces cut from a picture that arrived later. */
+/** The same sprites with the pieces cut from the tile's picture, on the same sheet. */
 export function withPieces(
   sprites: SlashSprites,
   w: number,
   h: number,
   picture: CanvasImageSource,
-  make: CanvasMaker,
+  sheet: SpriteSheet | null,
 ): SlashSprites {
-  return { ...sprites, pieces: pieceSheet(w, h, picture, make) };
+  return sheet === null ? sprites : { ...sprites, pieces: cutPieces(w, h, picture, sheet) };
 }
 
 function blit(ctx: Context2D, s: Sprite, x: number, y: number): void {

@@ -13,6 +13,8 @@ import {
   paintLightningFrame,
   paintSlash,
   type SlashSprites,
+  SpriteSheet,
+  slashSheetSize,
   type TileBox,
   withPieces,
 } from './kill_effect_painter.js';
@@ -54,6 +56,10 @@ export type FromKillFxRenderer =
 
 // The strike and the flying pieces overflow the tile by up to three quarters of it on each side.
 const MARGIN = 0.75;
+// Sheets for the board's tiles (66 × 96, with a little to spare) are made ahead, as many as
+// effects run at once, one at a time while nothing runs.
+const BOARD_TILE = { w: 72, h: 104 };
+const SHEETS_AHEAD = 8;
 
 interface Bounds {
   readonly x: number;
@@ -67,6 +73,7 @@ class _Run {
   readonly outer: Bounds;
   readonly scene: SlashScene | null;
   sprites: SlashSprites | null = null;
+  sheet: SpriteSheet | null = null;
   shown = '';
   /** A strike's place among those told of each arriving frame; it draws the newest each frame. */
   readonly listener = () => {};
@@ -111,11 +118,14 @@ export class KillFxRenderer {
   private drawnView: Bounds[] = [];
   private drawnFlash: Bounds[] = [];
   private stats: { gaps: number[]; busy: number[]; last: number } | null = null;
+  /** Sheets no effect is using, wiped, for the next slashes. */
+  private readonly spare: SpriteSheet[] = [];
+  private warming: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly view: Context2D,
     private readonly flash: Context2D,
-    private readonly canvasMaker: (ratio: number) => CanvasMaker,
+    private readonly canvasMaker: CanvasMaker,
     private readonly tell: (note: FromKillFxRenderer) => void,
   ) {}
 
@@ -138,6 +148,10 @@ export class KillFxRenderer {
       case 'stop': {
         const run = this.runs.get(message.id);
         if (run !== undefined) _LightningFrames.removeListener(run.listener);
+        if (run?.sheet != null && run.sheet.scale === this.ratio) {
+          run.sheet.reset();
+          this.spare.push(run.sheet);
+        }
         this.runs.delete(message.id);
         if (this.runs.size === 0) this.sendStats();
         return;
@@ -163,30 +177,54 @@ export class KillFxRenderer {
     }
     this.drawnView = [];
     this.drawnFlash = [];
+    // Sheets keep their own density: at another, new ones are made.
+    const dense = this.spare.filter((sheet) => sheet.scale === ratio);
+    this.spare.splice(0, this.spare.length, ...dense);
+    this.warmUp();
+  }
+
+  /** Makes the sheets ahead, one at a time, while no effect runs. */
+  private warmUp(): void {
+    clearTimeout(this.warming);
+    if (this.spare.length >= SHEETS_AHEAD) return;
+    this.warming = setTimeout(() => {
+      if (this.runs.size === 0) {
+        const sheet = this.makeSheet(BOARD_TILE.w, BOARD_TILE.h);
+        if (sheet === null) return;
+        this.spare.push(sheet);
+      }
+      this.warmUp();
+    }, 50);
+  }
+
+  private makeSheet(w: number, h: number): SpriteSheet | null {
+    const { width, height } = slashSheetSize(w, h);
+    return SpriteSheet.make(this.canvasMaker, width, height, this.ratio);
+  }
+
+  /** A spare sheet big enough for a slash over a w × h tile, or a new one. */
+  private takeSheet(w: number, h: number): SpriteSheet | null {
+    const { width, height } = slashSheetSize(w, h);
+    const fits = this.spare.findIndex((sheet) => sheet.width >= width && sheet.height >= height);
+    if (fits >= 0) return this.spare.splice(fits, 1)[0] ?? null;
+    return this.makeSheet(w, h);
   }
 
   private begin(start: KillFxStart): void {
     const run = new _Run(start);
     this.runs.set(start.id, run);
     if (run.scene !== null) {
-      run.sprites = buildSlashSprites(
-        start.width,
-        start.height,
-        run.scene,
-        null,
-        this.canvasMaker(this.ratio),
-      );
+      run.sheet = this.takeSheet(start.width, start.height);
+      run.sprites = buildSlashSprites(start.width, start.height, run.scene, run.sheet);
     } else _LightningFrames.ensureLoaded(run.listener);
   }
 
   private takePicture(id: number, picture: ImageBitmap): void {
     const run = this.runs.get(id);
-    if (run?.sprites == null) {
-      picture.close();
-      return;
+    if (run?.sprites != null) {
+      const { width, height } = run.start;
+      run.sprites = withPieces(run.sprites, width, height, picture, run.sheet);
     }
-    const { width, height } = run.start;
-    run.sprites = withPieces(run.sprites, width, height, picture, this.canvasMaker(this.ratio));
     picture.close();
   }
 
@@ -235,16 +273,12 @@ export class KillFxRenderer {
   }
 }
 
-/** Sprites on canvases of their own thread's kind, at `ratio` pixels per CSS pixel. */
-export function offscreenCanvasMaker(ratio: number): CanvasMaker {
-  return (w, h) => {
-    const canvas = new OffscreenCanvas(
-      Math.max(1, Math.ceil(w * ratio)),
-      Math.max(1, Math.ceil(h * ratio)),
-    );
-    const ctx = canvas.getContext('2d');
-    if (ctx === null) return null;
-    ctx.scale(ratio, ratio);
-    return { canvas, ctx, scale: ratio };
-  };
-}
+/** Sprite sheets on canvases that need no page, as on the effects' own thread. */
+export const offscreenCanvasMaker: CanvasMaker = (w, h, scale) => {
+  const canvas = new OffscreenCanvas(
+    Math.max(1, Math.ceil(w * scale)),
+    Math.max(1, Math.ceil(h * scale)),
+  );
+  const ctx = canvas.getContext('2d');
+  return ctx === null ? null : { canvas, ctx };
+};
