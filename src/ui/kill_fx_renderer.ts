@@ -191,6 +191,10 @@ export class KillFxRenderer {
       if (this.runs.size === 0) {
         const sheet = this.makeSheet(BOARD_TILE.w, BOARD_TILE.h);
         if (sheet === null) return;
+        // A canvas takes its memory at its first drawing, which can be slow: here, not then.
+        sheet.ctx.fillRect(0, 0, 1, 1);
+        sheet.ctx.getImageData(0, 0, 1, 1);
+        sheet.reset();
         this.spare.push(sheet);
       }
       this.warmUp();
