@@ -1,6 +1,7 @@
 // Kill effects: frame times while eight of them run at once over the board, in headless
-// Chromium slowed down as a mid-range phone (target: p95 frame at most 16.7 ms), and the weight
-// of the lightning strike's 63 frames, on the wire and decoded.
+// Chromium slowed down as a mid-range phone (target: p95 frame at most 16.7 ms), the effects'
+// own thread's drawing time and frame gaps over the same run, and the weight of the lightning
+// strike's 63 frames, on the wire and decoded.
 import { mkdirSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
