@@ -224,6 +224,34 @@ test('a 300-card collection draws the rows near the screen first, then every row
   await expect.poll(async () => (await drawnUids()).length, { timeout: 30_000 }).toBe(300);
   expect(new Set(await drawnUids()).size).toBe(300);
 
+  // Only texts that might run over are clamped (a clamp clips, and clips cost): every face of
+  // the whole pool keeps each text within its lines all the same.
+  const overflowing = await cells(page)
+    .locator('.card-face')
+    .evaluateAll((faces) => {
+      const mostLines = { name: 4, subtitle: 2, stats: 3, abilities: 1 } as const;
+      return faces.flatMap((face) =>
+        Object.entries(mostLines).flatMap(([part, most]) => {
+          const text = face.querySelector(`.card-face-${part}`) as HTMLElement | null;
+          if (text === null) return [];
+          const style = getComputedStyle(text);
+          const inner =
+            text.clientHeight -
+            Number.parseFloat(style.paddingTop) -
+            Number.parseFloat(style.paddingBottom);
+          const lines = inner / Number.parseFloat(style.lineHeight);
+          const wide = text.scrollWidth > text.clientWidth + 1;
+          // Line boxes run a little taller than the line height; an extra line is a whole one.
+          return lines > most + 0.5 || wide
+            ? [
+                `${face.getAttribute('data-card-uid')} ${part}: ${lines.toFixed(1)} lines${wide ? ', too wide' : ''}`,
+              ]
+            : [];
+        }),
+      );
+    });
+  expect(overflowing).toEqual([]);
+
   await scroller.evaluate((element) => element.scrollTo(0, 0));
   await expect(cells(page).locator('.card-face-subtitle').first()).toHaveText(
     /^[A-Z]+ · LEGENDARY/,

@@ -22,6 +22,9 @@ const FIRST_PAINT_ROUNDS = 5;
 const SCROLL_FRAMES = 240;
 const IDLE_MILLIS = 4000;
 const SETTLE_MILLIS = 30_000;
+// ARMY_TRACE=<file> also records a Chromium performance trace of the scroll right after opening,
+// to see what its long frames spend their time on.
+const traceFile = process.env.ARMY_TRACE;
 
 /** 300 cards: the whole pool, then copies of it under uids of their own. */
 function bigCollection(): GameCard[] {
@@ -120,11 +123,11 @@ try {
       `worst ${(paints.at(-1) ?? 0).toFixed(0)} ms over ${paints.length} openings (${CPU_SLOWDOWN}× CPU slowdown)`,
   );
   await page.waitForTimeout(500);
+  if (traceFile !== undefined) await browser.startTracing(page, { path: traceFile });
+  const justOpened = await measureFrames(page, () => scrollGrid(page));
+  if (traceFile !== undefined) await browser.stopTracing();
   console.log(
-    describeFrames(
-      `army grid scroll right after opening, ${COLLECTION_SIZE} cards`,
-      await measureFrames(page, () => scrollGrid(page)),
-    ),
+    describeFrames(`army grid scroll right after opening, ${COLLECTION_SIZE} cards`, justOpened),
   );
   const settling = await settledGrid(page);
   await page.evaluate(() => {

@@ -21,9 +21,42 @@ export function detailNameSize(name: string): number {
   return 7.5;
 }
 
+/**
+ * The most characters each text of a face holds in the grid's layout before it could run past
+ * its lines, with room to spare for wide letters and lines broken early. Sizes follow the
+ * face's width, so these hold at every size; the detail's smaller name sizes hold more.
+ */
+const TEXT_FITS = { name: 24, subtitle: 30, abilities: 18, stats: 36 } as const;
+const STATS_LINES = 3;
+
+/** Whether a text is long enough that it might need its clamp (and so its clip). */
+function mayRunOver(part: keyof typeof TEXT_FITS, text: string): boolean {
+  if ([...text].length > TEXT_FITS[part]) return true;
+  return part === 'stats' && text.split('\n').length > STATS_LINES - 1;
+}
+
+function textClass(part: keyof typeof TEXT_FITS, text: string): string {
+  const name = `card-face-${part}`;
+  return mayRunOver(part, text) ? `${name} card-face-clamped` : name;
+}
+
 // A card without a picture of its own yet keeps its painted background.
 function hideMissingArt(event: SyntheticEvent<HTMLImageElement>): void {
   event.currentTarget.style.visibility = 'hidden';
+}
+
+/**
+ * Loads and decodes the pictures of a card's face ahead of drawing it, so the face is painted
+ * whole the first time instead of once bare and again as each picture arrives. A picture that
+ * fails to load is left to the face's own fallback.
+ */
+export async function preloadFacePictures(card: GameCard): Promise<void> {
+  const pictures = [assetUrl(cardArtAsset(card)), sigilPainter.urlFor(card)].map((url) => {
+    const image = new Image();
+    image.src = url;
+    return image.decode().catch(() => undefined);
+  });
+  await Promise.all(pictures);
 }
 
 export interface CardFaceProps {
@@ -62,6 +95,7 @@ export const CardFace = memo(function CardFace({
   } as CSSProperties;
   const abilities = card.kind === 'creature' ? _abilityLine(card) : '';
   const stats = _statLine(card);
+  const subtitle = _subtitle(card);
   const classes = ['card-face'];
   if (detail) classes.push('card-face-detail');
   if (dimmed) classes.push('card-face-dimmed');
@@ -72,7 +106,6 @@ export const CardFace = memo(function CardFace({
           className="card-face-picture"
           src={assetUrl(cardArtAsset(card))}
           alt=""
-          loading="lazy"
           decoding="async"
           draggable={false}
           onError={hideMissingArt}
@@ -81,25 +114,25 @@ export const CardFace = memo(function CardFace({
         <img className="card-face-sigil" src={sigilPainter.urlFor(card)} alt="" draggable={false} />
       </div>
       <div className="card-face-header">
-        <span className="card-face-name">{card.name}</span>
+        <span className={textClass('name', card.name)}>{card.name}</span>
         <span className="card-face-gem" title={`Costs ${card.cost} spirit`}>
           {card.cost}
         </span>
       </div>
       <div className="card-face-text">
-        <span className="card-face-subtitle">
-          {_subtitle(card)
-            .split(SEPARATOR)
-            .map((part, index) => (
-              // A line breaks only between the parts, never inside "1 SACRIFICE".
-              <Fragment key={part}>
-                {index === 0 ? null : SEPARATOR}
-                <span className="card-face-subtitle-part">{part}</span>
-              </Fragment>
-            ))}
+        <span className={textClass('subtitle', subtitle)}>
+          {subtitle.split(SEPARATOR).map((part, index) => (
+            // A line breaks only between the parts, never inside "1 SACRIFICE".
+            <Fragment key={part}>
+              {index === 0 ? null : SEPARATOR}
+              <span className="card-face-subtitle-part">{part}</span>
+            </Fragment>
+          ))}
         </span>
-        {abilities === '' ? null : <span className="card-face-abilities">{abilities}</span>}
-        {stats === '' ? null : <span className="card-face-stats">{stats}</span>}
+        {abilities === '' ? null : (
+          <span className={textClass('abilities', abilities)}>{abilities}</span>
+        )}
+        {stats === '' ? null : <span className={textClass('stats', stats)}>{stats}</span>}
       </div>
     </div>
   );

@@ -26,6 +26,9 @@ function rays(inner: number, outer: number, count: number): string {
   }).join(' ');
 }
 
+/** How strongly the sigil shows over a face's art. */
+const FACE_SIGIL_OPACITY = 0.14;
+
 const GLYPHS = {
   spell: `${circle(40)} ${circle(32)} ${star(30)}`,
   artifact:
@@ -62,26 +65,34 @@ export class SigilPainter {
     return GLYPHS[key];
   }
 
-  /** The sigil as SVG: a blurred white glow at 55% under a crisp white stroke at 92%. */
-  static svg(key: SigilKey): string {
+  /**
+   * The sigil as SVG: a blurred white glow at 55% under a crisp white stroke at 92%, the whole
+   * at `opacity`.
+   */
+  static svg(key: SigilKey, opacity = 1): string {
     const d = GLYPHS[key];
+    const faded = opacity === 1 ? '' : ` opacity="${opacity}"`;
     return [
       '<svg xmlns="http://www.w3.org/2000/svg" viewBox="-6 -6 112 112">',
       '<defs><filter id="g" x="-20%" y="-20%" width="140%" height="140%">',
       '<feGaussianBlur stdDeviation="2.6"/></filter></defs>',
-      `<g fill="none" stroke="#fff" stroke-linecap="round" stroke-linejoin="round">`,
+      `<g fill="none" stroke="#fff" stroke-linecap="round" stroke-linejoin="round"${faded}>`,
       `<path d="${d}" stroke-width="6" stroke-opacity="0.55" filter="url(#g)"/>`,
       `<path d="${d}" stroke-width="2.4" stroke-opacity="0.92"/>`,
       '</g></svg>',
     ].join('');
   }
 
-  /** The sigil of this card as a picture address; the same address for every card of a glyph. */
+  /**
+   * The sigil of this card as a picture address, faint as a face shows it over the art; the same
+   * address for every card of a glyph. The faintness is in the picture itself: a faded element
+   * would cost every face a layer of its own to draw.
+   */
   urlFor(card: GameCard): string {
     const key = SigilPainter.keyFor(card);
     let url = this.urls.get(key);
     if (url === undefined) {
-      url = `data:image/svg+xml,${encodeURIComponent(SigilPainter.svg(key))}`;
+      url = `data:image/svg+xml,${encodeURIComponent(SigilPainter.svg(key, FACE_SIGIL_OPACITY))}`;
       this.urls.set(key, url);
     }
     return url;

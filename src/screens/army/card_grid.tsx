@@ -1,86 +1,108 @@
 import { memo, startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { GameCard } from '../../models.js';
-import { CARD_FACE_ASPECT, CardFace } from '../../ui/card_face.js';
+import { CARD_FACE_ASPECT, CardFace, preloadFacePictures } from '../../ui/card_face.js';
 
 const COLUMNS = 3;
 const GAP_PX = 12;
+/** Rows per band: the grid lays out and paints a band at a time, never the whole collection. */
+const BAND_ROWS = 4;
 /** Rows drawn beyond the visible ones, so a quick flick does not show blanks. */
 const OVERSCAN_ROWS = 2;
 /**
- * Rows drawn stay drawn, up to this many: a row costs its layout and paint once, and scrolling
- * back over it costs nothing. Beyond it the rows farthest from the view go.
+ * Cards drawn stay drawn, up to this many: a card costs its layout and paint once, and
+ * scrolling back over it costs nothing. Beyond it the cards farthest from the view go.
  */
-export const KEPT_ROWS_LIMIT = 120;
+export const KEPT_CARDS_LIMIT = 360;
+/**
+ * A card is drawn ahead only in a quiet moment at least this long: drawing one takes a few
+ * milliseconds on a slow phone, and it must not push the next frame late.
+ */
+const QUIET_MILLIS_FOR_A_CARD = 8;
 
-interface RowRange {
+/** A run of rows, or of cards, first to last; empty when last < first. */
+interface IndexRange {
   readonly first: number;
   readonly last: number;
 }
 
-/** The rows a scroll position shows, with some spare on either side. */
+/** The rows a scroll position shows, with `spare` more on either side. */
 export function visibleRows(
   scrollTop: number,
   viewHeight: number,
   rowHeight: number,
   rows: number,
-): RowRange {
+  spare = OVERSCAN_ROWS,
+): IndexRange {
   if (rows === 0 || rowHeight <= 0) return { first: 0, last: -1 };
-  const first = Math.max(0, Math.floor(scrollTop / rowHeight) - OVERSCAN_ROWS);
-  const last = Math.min(rows - 1, Math.ceil((scrollTop + viewHeight) / rowHeight) + OVERSCAN_ROWS);
+  const first = Math.max(0, Math.floor(scrollTop / rowHeight) - spare);
+  const last = Math.min(rows - 1, Math.ceil((scrollTop + viewHeight) / rowHeight) + spare);
   return { first, last };
 }
 
-/** The kept rows with the view's rows added; over the limit, the rows farthest from it go. */
-export function keepRows(
+/** The cards of a run of rows. */
+function cardsOfRows(rows: IndexRange, cards: number): IndexRange {
+  return { first: rows.first * COLUMNS, last: Math.min(cards - 1, (rows.last + 1) * COLUMNS - 1) };
+}
+
+/** The kept cards with the view's cards added; over the limit, the cards farthest from it go. */
+export function keepDrawn(
   kept: ReadonlySet<number>,
-  view: RowRange,
-  rows: number,
-  limit = KEPT_ROWS_LIMIT,
+  view: IndexRange,
+  count: number,
+  limit = KEPT_CARDS_LIMIT,
 ): ReadonlySet<number> {
-  const all = new Set([...kept].filter((row) => row < rows));
-  for (let row = view.first; row <= view.last; row++) all.add(row);
-  if (all.size <= limit && all.size === kept.size && [...all].every((row) => kept.has(row))) {
+  const all = new Set([...kept].filter((index) => index < count));
+  for (let index = view.first; index <= view.last; index++) all.add(index);
+  if (all.size <= limit && all.size === kept.size && [...all].every((index) => kept.has(index))) {
     return kept;
   }
   if (all.size <= limit) return all;
-  const distance = (row: number) =>
-    row < view.first ? view.first - row : row > view.last ? row - view.last : 0;
+  const distance = (index: number) =>
+    index < view.first ? view.first - index : index > view.last ? index - view.last : 0;
   return new Set([...all].sort((a, b) => distance(a) - distance(b)).slice(0, limit));
 }
 
 /**
- * The row to draw ahead next while the player is idle: the nearest one not yet drawn, the one
+ * The card to draw ahead next while the player is idle: the nearest one not yet drawn, the one
  * below first, as a scroll down is likelier; null when there is nothing left within the limit.
  */
-export function nextRowAhead(
+export function nextAhead(
   kept: ReadonlySet<number>,
-  view: RowRange,
-  rows: number,
-  limit = KEPT_ROWS_LIMIT,
+  view: IndexRange,
+  count: number,
+  limit = KEPT_CARDS_LIMIT,
 ): number | null {
-  if (kept.size >= Math.min(rows, limit)) return null;
-  for (let step = 1; step < rows; step++) {
+  if (kept.size >= Math.min(count, limit)) return null;
+  for (let step = 1; step < count; step++) {
     const below = view.last + step;
-    if (below < rows && !kept.has(below)) return below;
+    if (below < count && !kept.has(below)) return below;
     const above = view.first - step;
     if (above >= 0 && !kept.has(above)) return above;
   }
   return null;
 }
 
-/** Runs `work` when the browser has a quiet moment; answers how to call it off. */
-function whenIdle(work: () => void): () => void {
-  if (typeof window.requestIdleCallback === 'function') {
-    const handle = window.requestIdleCallback(work);
-    return () => window.cancelIdleCallback(handle);
+/**
+ * Runs `work` in the browser's next quiet moment that is long enough for it; answers how to
+ * call it off.
+ */
+function whenQuiet(work: () => void, millis: number): () => void {
+  if (typeof window.requestIdleCallback !== 'function') {
+    const handle = window.setTimeout(work, 50);
+    return () => window.clearTimeout(handle);
   }
-  const handle = window.setTimeout(work, 50);
-  return () => window.clearTimeout(handle);
+  let handle = 0;
+  const check = (deadline: IdleDeadline) => {
+    if (deadline.timeRemaining() >= millis) work();
+    else handle = window.requestIdleCallback(check);
+  };
+  handle = window.requestIdleCallback(check);
+  return () => window.cancelIdleCallback(handle);
 }
 
 /**
  * The three-column grid of cards. Only rows near the screen are drawn at first; while the
- * player looks, the rest are drawn one row at a quiet moment and kept, so a collection of
+ * player looks, the rest are drawn one card at a quiet moment and kept, so a collection of
  * hundreds then scrolls without drawing anything new.
  */
 export function CardGrid({
@@ -135,84 +157,167 @@ export function CardGrid({
     };
   }, [padding]);
 
-  const range = visibleRows(topRow * rowHeight, size.height, rowHeight, rows);
-  const drawn = cellWidth > 0 ? keepRows(kept, range, rows) : kept;
-  const { first, last } = range;
+  const view = cardsOfRows(
+    visibleRows(topRow * rowHeight, size.height, rowHeight, rows),
+    cards.length,
+  );
+  const drawn = cellWidth > 0 ? keepDrawn(kept, view, cards.length) : kept;
+  const { first, last } = view;
 
-  // The rows just drawn stay; at the next quiet moment one more row is drawn ahead.
+  // The cards just drawn stay; at the next quiet moment one more card is drawn ahead.
   useEffect(() => {
     if (cellWidth <= 0) return;
     if (drawn !== kept) {
       setKept(drawn);
       return;
     }
-    const ahead = nextRowAhead(drawn, { first, last }, rows);
-    if (ahead === null) return;
-    return whenIdle(() => startTransition(() => setKept(new Set(drawn).add(ahead))));
-  }, [drawn, kept, first, last, rows, cellWidth]);
+    const ahead = nextAhead(drawn, { first, last }, cards.length);
+    const card = ahead === null ? undefined : cards[ahead];
+    if (ahead === null || card === undefined) return;
+    let called = false;
+    const callOff = whenQuiet(() => {
+      // Its pictures first, so the card is drawn once, whole.
+      void preloadFacePictures(card).then(() => {
+        if (!called) startTransition(() => setKept((now) => new Set(now).add(ahead)));
+      });
+    }, QUIET_MILLIS_FOR_A_CARD);
+    return () => {
+      called = true;
+      callOff();
+    };
+  }, [drawn, kept, first, last, cards, cellWidth]);
 
-  const cells = [];
-  for (const row of [...drawn].sort((a, b) => a - b)) {
-    for (let index = row * COLUMNS; index < Math.min(cards.length, (row + 1) * COLUMNS); index++) {
-      const card = cards[index];
-      if (card === undefined) continue;
-      const column = index % COLUMNS;
-      cells.push(
-        <GridCell
-          key={card.uid}
-          card={card}
-          inDeck={deck.has(card.uid)}
-          width={cellWidth}
-          left={padding + column * (cellWidth + GAP_PX)}
-          top={padding + row * rowHeight}
-          onToggle={onToggle}
-          onInspect={onInspect}
-        />,
-      );
-    }
+  const bands = [];
+  for (let band = 0; band * BAND_ROWS < rows; band++) {
+    bands.push(
+      <GridBand
+        key={band}
+        band={band}
+        drawnCards={drawnCardsOf(drawn, band)}
+        cards={cards}
+        deck={deck}
+        cellWidth={cellWidth}
+        rowHeight={rowHeight}
+        padding={padding}
+        onToggle={onToggle}
+        onInspect={onInspect}
+      />,
+    );
   }
 
   return (
     <div ref={scroller} className="army-grid-scroller">
-      <ul
+      {/* biome-ignore lint/a11y/useSemanticElements: bands of rows stand between the list and its items, which a list element cannot hold. */}
+      <div
         className="army-grid"
+        role="list"
         aria-label="Your cards"
         style={{ height: rows === 0 ? 0 : padding * 2 + rows * rowHeight - GAP_PX }}
       >
-        {cells}
-      </ul>
+        {bands}
+      </div>
     </div>
   );
 }
+
+const CARDS_PER_BAND = BAND_ROWS * COLUMNS;
+
+/** Which of a band's cards are drawn, one bit per card: a band redraws only when this changes. */
+function drawnCardsOf(drawn: ReadonlySet<number>, band: number): number {
+  let bits = 0;
+  for (let offset = 0; offset < CARDS_PER_BAND; offset++) {
+    if (drawn.has(band * CARDS_PER_BAND + offset)) bits |= 1 << offset;
+  }
+  return bits;
+}
+
+/**
+ * A few rows of the grid in a box of fixed size: a row drawn into it is laid out within the
+ * band alone, whatever else the grid holds.
+ */
+const GridBand = memo(function GridBand({
+  band,
+  drawnCards,
+  cards,
+  deck,
+  cellWidth,
+  rowHeight,
+  padding,
+  onToggle,
+  onInspect,
+}: {
+  readonly band: number;
+  readonly drawnCards: number;
+  readonly cards: readonly GameCard[];
+  readonly deck: ReadonlySet<string>;
+  readonly cellWidth: number;
+  readonly rowHeight: number;
+  readonly padding: number;
+  readonly onToggle: (card: GameCard, inDeck: boolean) => void;
+  readonly onInspect: (card: GameCard) => void;
+}) {
+  const cells = [];
+  for (let offset = 0; offset < CARDS_PER_BAND; offset++) {
+    if ((drawnCards & (1 << offset)) === 0) continue;
+    const index = band * CARDS_PER_BAND + offset;
+    const card = cards[index];
+    if (card === undefined) continue;
+    cells.push(
+      <GridCell
+        key={card.uid}
+        card={card}
+        inDeck={deck.has(card.uid)}
+        width={cellWidth}
+        column={index % COLUMNS}
+        row={Math.floor(offset / COLUMNS)}
+        onToggle={onToggle}
+        onInspect={onInspect}
+      />,
+    );
+  }
+  return (
+    <div
+      className="army-grid-band"
+      role="none"
+      style={{
+        top: padding + band * BAND_ROWS * rowHeight,
+        left: padding,
+        height: BAND_ROWS * rowHeight,
+        gridTemplateColumns: `repeat(${COLUMNS}, ${cellWidth}px)`,
+        gridTemplateRows: `repeat(${BAND_ROWS}, ${cellWidth * CARD_FACE_ASPECT}px)`,
+        columnGap: GAP_PX,
+        rowGap: rowHeight - cellWidth * CARD_FACE_ASPECT,
+      }}
+    >
+      {cells}
+    </div>
+  );
+});
 
 const GridCell = memo(function GridCell({
   card,
   inDeck,
   width,
-  left,
-  top,
+  column,
+  row,
   onToggle,
   onInspect,
 }: {
   readonly card: GameCard;
   readonly inDeck: boolean;
   readonly width: number;
-  readonly left: number;
-  readonly top: number;
+  readonly column: number;
+  readonly row: number;
   readonly onToggle: (card: GameCard, inDeck: boolean) => void;
   readonly onInspect: (card: GameCard) => void;
 }) {
   return (
-    <li
+    // biome-ignore lint/a11y/useSemanticElements: an item of the list of cards, inside its band.
+    <div
       className="army-cell"
-      style={{
-        // Placed with left and top: a transform per cell is one more node per card for the
-        // browser to keep, and it buys nothing here.
-        left,
-        top,
-        width,
-        height: width * CARD_FACE_ASPECT,
-      }}
+      role="listitem"
+      // A grid item in its band, not placed absolutely: the band then lays out on its own.
+      style={{ gridColumn: column + 1, gridRow: row + 1 }}
     >
       <button
         type="button"
@@ -233,6 +338,6 @@ const GridCell = memo(function GridCell({
           {inDeck ? '✓' : <span className="drawn-plus">＋</span>}
         </span>
       </button>
-    </li>
+    </div>
   );
 });

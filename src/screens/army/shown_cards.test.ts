@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GameCard, type GameCardFields } from '../../models.js';
-import { keepRows, nextRowAhead, visibleRows } from './card_grid.js';
+import { keepDrawn, nextAhead, visibleRows } from './card_grid.js';
 import { _shown, armyStatus } from './shown_cards.js';
 
 const card = (uid: string, fields: Partial<GameCardFields>) =>
@@ -65,7 +65,7 @@ describe('the rows the grid draws', () => {
   });
 });
 
-describe('the rows the grid keeps drawn', () => {
+describe('the cards the grid keeps drawn', () => {
   const rows = (...list: number[]) => new Set(list);
   it.each([
     // kept, view first..last, rows, limit → kept afterwards
@@ -74,13 +74,13 @@ describe('the rows the grid keeps drawn', () => {
     ['drops rows a shorter list lacks', rows(0, 1, 7, 8), 0, 1, 3, 10, [0, 1]],
     ['over the limit drops the farthest', rows(0, 1, 2, 3), 6, 7, 10, 4, [2, 3, 6, 7]],
   ])('%s', (_, kept, first, last, count, limit, expected) => {
-    const after = keepRows(kept, { first, last }, count, limit);
+    const after = keepDrawn(kept, { first, last }, count, limit);
     expect([...after].sort((a, b) => a - b)).toEqual(expected);
   });
 
   it('answers the same set when the view adds nothing, so no redraw follows', () => {
     const kept = rows(0, 1, 2, 3);
-    expect(keepRows(kept, { first: 1, last: 2 }, 10)).toBe(kept);
+    expect(keepDrawn(kept, { first: 1, last: 2 }, 10)).toBe(kept);
   });
 
   it.each([
@@ -90,6 +90,6 @@ describe('the rows the grid keeps drawn', () => {
     ['none when all are drawn', rows(0, 1, 2), 0, 2, 3, 10, null],
     ['none at the limit', rows(0, 1), 0, 1, 10, 2, null],
   ])('draws ahead %s', (_, kept, first, last, count, limit, expected) => {
-    expect(nextRowAhead(kept, { first, last }, count, limit)).toBe(expected);
+    expect(nextAhead(kept, { first, last }, count, limit)).toBe(expected);
   });
 });
