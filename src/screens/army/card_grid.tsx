@@ -18,6 +18,8 @@ export const KEPT_CARDS_LIMIT = 360;
  * milliseconds on a slow phone, and it must not push the next frame late.
  */
 const QUIET_MILLIS_FOR_A_CARD = 8;
+/** How long after the last scroll the grid counts as standing still. */
+const STILL_MILLIS = 400;
 
 /** A run of rows, or of cards, first to last; empty when last < first. */
 interface IndexRange {
@@ -82,6 +84,24 @@ export function nextAhead(
   return null;
 }
 
+/** The next `count` cards to draw ahead, nearest first. */
+function aheadBatch(
+  kept: ReadonlySet<number>,
+  view: IndexRange,
+  count: number,
+  size: number,
+): number[] {
+  const taken = new Set(kept);
+  const batch: number[] = [];
+  while (batch.length < size) {
+    const next = nextAhead(taken, view, count);
+    if (next === null) break;
+    taken.add(next);
+    batch.push(next);
+  }
+  return batch;
+}
+
 /**
  * Runs `work` in the browser's next quiet moment that is long enough for it; answers how to
  * call it off.
@@ -130,6 +150,7 @@ export function CardGrid({
   const rowHeight = Math.round(cellWidth * CARD_FACE_ASPECT) + GAP_PX;
   const rows = Math.ceil(cards.length / COLUMNS);
   const rowHeightNow = useRef(rowHeight);
+  const lastScroll = useRef(Number.NEGATIVE_INFINITY);
   rowHeightNow.current = rowHeight;
 
   useLayoutEffect(() => {
@@ -138,6 +159,7 @@ export function CardGrid({
     const measure = () => setSize({ width: element.clientWidth, height: element.clientHeight });
     let shownRow = 0;
     const onScroll = () => {
+      lastScroll.current = performance.now();
       const height = rowHeightNow.current;
       if (height <= 0) return;
       const row = Math.floor(Math.max(0, element.scrollTop - padding) / height);
@@ -172,13 +194,18 @@ export function CardGrid({
       return;
     }
     const ahead = nextAhead(drawn, { first, last }, cards.length);
-    const card = ahead === null ? undefined : cards[ahead];
-    if (ahead === null || card === undefined) return;
+    if (ahead === null) return;
     let called = false;
     const callOff = whenQuiet(() => {
-      // Its pictures first, so the card is drawn once, whole.
-      void preloadFacePictures(card).then(() => {
-        if (!called) startTransition(() => setKept((now) => new Set(now).add(ahead)));
+      // While the grid stands still, a longer frame goes unseen: a whole row's worth is drawn
+      // at once, which costs less than its cards one by one. While it moves, one card at a time.
+      const still = performance.now() - lastScroll.current > STILL_MILLIS;
+      const batch = aheadBatch(drawn, { first, last }, cards.length, still ? COLUMNS : 1);
+      const batchCards = batch.flatMap((index) => cards[index] ?? []);
+      // Their pictures first, so each card is drawn once, whole.
+      void Promise.all(batchCards.map(preloadFacePictures)).then(() => {
+        if (called) return;
+        startTransition(() => setKept((now) => new Set([...now, ...batch])));
       });
     }, QUIET_MILLIS_FOR_A_CARD);
     return () => {
