@@ -41,6 +41,9 @@ describe('the card face', () => {
     const painter = new SigilPainter();
     expect(painter.urlFor(of)).toBe(painter.urlFor(of));
     expect(decodeURIComponent(painter.urlFor(of))).toContain(SigilPainter.path(key));
+    // The face's sigil is the same glyph, faded.
+    expect(decodeURIComponent(painter.faceUrlFor(of))).toContain(SigilPainter.path(key));
+    expect(decodeURIComponent(painter.faceUrlFor(of))).toContain('opacity="0.14"');
   });
 });
 

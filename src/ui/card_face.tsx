@@ -51,7 +51,7 @@ function hideMissingArt(event: SyntheticEvent<HTMLImageElement>): void {
  * fails to load is left to the face's own fallback.
  */
 export async function preloadFacePictures(card: GameCard): Promise<void> {
-  const pictures = [assetUrl(cardArtAsset(card)), sigilPainter.urlFor(card)].map((url) => {
+  const pictures = [assetUrl(cardArtAsset(card)), sigilPainter.faceUrlFor(card)].map((url) => {
     const image = new Image();
     image.src = url;
     return image.decode().catch(() => undefined);
@@ -111,7 +111,12 @@ export const CardFace = memo(function CardFace({
           onError={hideMissingArt}
         />
         <div className="card-face-tint" />
-        <img className="card-face-sigil" src={sigilPainter.urlFor(card)} alt="" draggable={false} />
+        <img
+          className="card-face-sigil"
+          src={sigilPainter.faceUrlFor(card)}
+          alt=""
+          draggable={false}
+        />
       </div>
       <div className="card-face-header">
         <span className={textClass('name', card.name)}>{card.name}</span>

@@ -53,6 +53,7 @@ export type SigilKey = keyof typeof GLYPHS;
 /** Draws each card's sigil as a small SVG picture, made once per glyph and then reused. */
 export class SigilPainter {
   private readonly urls = new Map<SigilKey, string>();
+  private readonly faceUrls = new Map<SigilKey, string>();
 
   /** Which glyph the card gets. */
   static keyFor(card: GameCard): SigilKey {
@@ -83,17 +84,27 @@ export class SigilPainter {
     ].join('');
   }
 
-  /**
-   * The sigil of this card as a picture address, faint as a face shows it over the art; the same
-   * address for every card of a glyph. The faintness is in the picture itself: a faded element
-   * would cost every face a layer of its own to draw.
-   */
+  /** The sigil of this card as a picture address; the same address for every card of a glyph. */
   urlFor(card: GameCard): string {
     const key = SigilPainter.keyFor(card);
     let url = this.urls.get(key);
     if (url === undefined) {
-      url = `data:image/svg+xml,${encodeURIComponent(SigilPainter.svg(key, FACE_SIGIL_OPACITY))}`;
+      url = `data:image/svg+xml,${encodeURIComponent(SigilPainter.svg(key))}`;
       this.urls.set(key, url);
+    }
+    return url;
+  }
+
+  /**
+   * The sigil as a face shows it over the art, faint. The faintness is in the picture itself: a
+   * faded element would cost every face a layer of its own to draw.
+   */
+  faceUrlFor(card: GameCard): string {
+    const key = SigilPainter.keyFor(card);
+    let url = this.faceUrls.get(key);
+    if (url === undefined) {
+      url = `data:image/svg+xml,${encodeURIComponent(SigilPainter.svg(key, FACE_SIGIL_OPACITY))}`;
+      this.faceUrls.set(key, url);
     }
     return url;
   }
