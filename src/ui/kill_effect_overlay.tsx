@@ -67,7 +67,13 @@ function workerHost(
   if (typeof Worker !== 'function' || typeof view.transferControlToOffscreen !== 'function') {
     return null;
   }
-  const worker = new Worker(new URL('./kill_fx_worker.ts', import.meta.url), { type: 'module' });
+  let worker: Worker;
+  try {
+    worker = new Worker(new URL('./kill_fx_worker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    // Refused (a page's policy, say): the canvases are still the page's own to draw on.
+    return null;
+  }
   worker.onmessage = (event: MessageEvent<FromKillFxRenderer>) => hear(event.data);
   const views = {
     view: view.transferControlToOffscreen(),

@@ -95,6 +95,21 @@ class _Run {
   }
 }
 
+/**
+ * The box grown to whole canvas pixels: clipping and wiping along a pixel's middle would both
+ * leave part of that pixel, and the wipe its faint edge behind.
+ */
+function snapped(box: Bounds, ratio: number): Bounds {
+  const x = Math.floor(box.x * ratio) / ratio;
+  const y = Math.floor(box.y * ratio) / ratio;
+  return {
+    x,
+    y,
+    w: Math.ceil((box.x + box.w) * ratio) / ratio - x,
+    h: Math.ceil((box.y + box.h) * ratio) / ratio - y,
+  };
+}
+
 /** Draws within `box` only, so that wiping the box takes all of it away again. */
 function within(ctx: Context2D, box: Bounds, draw: () => void): void {
   ctx.save();
@@ -249,16 +264,16 @@ export class KillFxRenderer {
       if (t >= 1) continue;
       if (run.scene !== null && run.sprites !== null) {
         const { scene, sprites } = run;
-        within(this.view, run.outer, () => paintSlash(this.view, run.box, sprites, scene, t));
-        this.drawnView.push(run.outer);
+        const outer = snapped(run.outer, this.ratio);
+        within(this.view, outer, () => paintSlash(this.view, run.box, sprites, scene, t));
+        this.drawnView.push(outer);
         continue;
       }
       const frame = _LightningFrames.frameAt(LightningTimeline.frameIndex(t));
       if (frame !== null) {
-        within(this.flash, run.outer, () =>
-          paintLightningFrame(this.flash, run.box, frame.picture),
-        );
-        this.drawnFlash.push(run.outer);
+        const outer = snapped(run.outer, this.ratio);
+        within(this.flash, outer, () => paintLightningFrame(this.flash, run.box, frame.picture));
+        this.drawnFlash.push(outer);
       }
       const shown = frame === null ? 'none' : String(frame.index);
       if (shown !== run.shown) {
