@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { easeInOut, hopPosition } from '../app/loading_screen.js';
-import { arenaEmbers, emberAt } from './arena_backdrop.js';
+import { arenaEmbers, emberAt } from './ember_painter.js';
 
 describe('the arena embers', () => {
   it('are the same 42 on every start, within their ranges', () => {

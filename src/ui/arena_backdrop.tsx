@@ -1,161 +1,105 @@
 import { type ReactNode, useEffect, useRef } from 'react';
-import { SeededRandom } from '../platform/random.js';
+import {
+  EmberPainter,
+  FRAME_SKIP,
+  MAX_PIXEL_RATIO,
+  type SpriteCanvasMaker,
+  STILL_EMBERS_MILLIS,
+} from './ember_painter.js';
+import type { ToEmberWorker } from './ember_worker.js';
 import { prefersReducedMotion } from './reduced_motion.js';
 
-const EMBER_COUNT = 42;
-const EMBER_SEED = 777n;
-const CYCLE_MILLIS = 14_000;
-const SWAY = 14;
+const pageSpriteMaker: SpriteCanvasMaker = (size) => {
+  const canvas = document.createElement('canvas');
+  canvas.width = size;
+  canvas.height = size;
+  return { canvas, context: canvas.getContext('2d') };
+};
 
-export interface Ember {
-  /** Horizontal place, 0 … 1 of the width. */
-  readonly x: number;
-  /** Share of a full rise per cycle, 0.25 … 0.95. */
-  readonly speed: number;
-  /** Points, 1 … 3.6. */
-  readonly radius: number;
-  /** Radians. */
-  readonly phase: number;
-  /** Where in its rise the ember starts, 0 … 1. */
-  readonly offset: number;
-}
-
-/** The same 42 embers on every screen and every start. */
-export function arenaEmbers(): readonly Ember[] {
-  const random = new SeededRandom(EMBER_SEED);
-  return Array.from({ length: EMBER_COUNT }, () => ({
-    x: random.nextDouble(),
-    speed: 0.25 + random.nextDouble() * 0.7,
-    radius: 1 + random.nextDouble() * 2.6,
-    phase: random.nextDouble() * Math.PI * 2,
-    offset: random.nextDouble(),
-  }));
-}
+const pixelRatio = () => Math.min(window.devicePixelRatio || 1, MAX_PIXEL_RATIO);
 
 /**
- * Where an ember is after `millis`: rise is 0 at the bottom and 1 at the top, the opacity
- * peaks at 0.75 at mid-height. Time runs on rather than wrapping each cycle, so no ember ever
- * jumps when a cycle ends.
+ * Hands the canvas to a worker that draws the embers on its own thread, so the page's thread
+ * spends nothing on them; answers how to stop it, or null where no worker can take the canvas.
  */
-export function emberAt(
-  ember: Ember,
-  millis: number,
-): { rise: number; sway: number; opacity: number } {
-  const rise = (ember.offset + (millis / CYCLE_MILLIS) * ember.speed) % 1;
-  return {
-    rise,
-    sway: Math.sin(rise * Math.PI * 4 + ember.phase) * SWAY,
-    opacity: 0.75 * Math.sin(rise * Math.PI),
+function embersOnAWorker(element: HTMLCanvasElement): (() => void) | null {
+  if (typeof Worker !== 'function' || typeof element.transferControlToOffscreen !== 'function') {
+    return null;
+  }
+  let worker: Worker;
+  try {
+    worker = new Worker(new URL('./ember_worker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    // Refused (a page's policy, say): the page draws them itself.
+    return null;
+  }
+  const post = (message: ToEmberWorker, transfer: Transferable[] = []) =>
+    worker.postMessage(message, transfer);
+  const canvas = element.transferControlToOffscreen();
+  post({ type: 'canvas', canvas }, [canvas]);
+  // Sizes come from the observer: reading them each frame would force a layout each frame.
+  const resized = new ResizeObserver(() =>
+    post({
+      type: 'size',
+      width: element.clientWidth,
+      height: element.clientHeight,
+      ratio: pixelRatio(),
+    }),
+  );
+  resized.observe(element);
+  return () => {
+    resized.disconnect();
+    worker.terminate();
   };
 }
 
-const EMBERS = arenaEmbers();
-/** The glow reaches this many times an ember's radius from its centre. */
-const GLOW_REACH = 2.6;
-/** The sprite's radius in canvas pixels; every ember is this sprite drawn smaller. */
-const SPRITE_RADIUS = 24;
-/**
- * Embers are soft dots: more than one canvas pixel per point shows nothing more and costs the
- * compositor a larger picture every frame.
- */
-const MAX_PIXEL_RATIO = 1;
-/** Embers drift a point or two a frame: a new picture every other frame keeps them smooth. */
-const FRAME_SKIP = 2;
-
-/** One amber dot with its glow, drawn once; every frame only copies it. */
-function emberSprite(): HTMLCanvasElement {
-  const sprite = document.createElement('canvas');
-  const size = Math.ceil(SPRITE_RADIUS * 2);
-  sprite.width = size;
-  sprite.height = size;
-  const context = sprite.getContext('2d');
-  if (context === null) return sprite;
-  const core = SPRITE_RADIUS / GLOW_REACH;
-  const gradient = context.createRadialGradient(
-    SPRITE_RADIUS,
-    SPRITE_RADIUS,
-    0,
-    SPRITE_RADIUS,
-    SPRITE_RADIUS,
-    SPRITE_RADIUS,
-  );
-  gradient.addColorStop(0, 'rgb(255 179 0 / 1)');
-  gradient.addColorStop((core * 0.8) / SPRITE_RADIUS, 'rgb(255 179 0 / 1)');
-  gradient.addColorStop(core / SPRITE_RADIUS, 'rgb(255 179 0 / 0.55)');
-  gradient.addColorStop(1, 'rgb(255 179 0 / 0)');
-  context.fillStyle = gradient;
-  context.fillRect(0, 0, size, size);
-  return sprite;
+/** The embers drawn on the page's own thread, every other frame. */
+function embersOnThePage(element: HTMLCanvasElement, painter: EmberPainter): () => void {
+  const fitToBox = () => painter.fit(element.clientWidth, element.clientHeight, pixelRatio());
+  const resized = new ResizeObserver(fitToBox);
+  resized.observe(element);
+  fitToBox();
+  let frame = 0;
+  let count = 0;
+  const start = performance.now();
+  const step = (now: number) => {
+    if (painter.hasSize && count++ % FRAME_SKIP === 0) painter.draw(now - start);
+    frame = window.requestAnimationFrame(step);
+  };
+  frame = window.requestAnimationFrame(step);
+  return () => {
+    window.cancelAnimationFrame(frame);
+    resized.disconnect();
+  };
 }
 
 /**
  * The arena behind the rules, tutorial and game screens: picture, violet shade and embers. The
- * embers are one canvas drawn straight from the animation frame, never through React, from a
- * glow painted once.
+ * embers are one canvas drawn by a worker (or straight from the page's animation frame where
+ * there is none), never through React, from a glow painted once.
  */
 export function ArenaBackdrop({ children }: { readonly children?: ReactNode }) {
   const canvas = useRef<HTMLCanvasElement>(null);
 
   useEffect(() => {
     const element = canvas.current;
-    const context = element?.getContext('2d');
-    if (element === null || element === undefined || context === null || context === undefined) {
-      return;
+    if (element === null) return;
+    if (!prefersReducedMotion()) {
+      const stop = embersOnAWorker(element);
+      if (stop !== null) return stop;
     }
-    const sprite = emberSprite();
-    let width = 0;
-    let height = 0;
-    const fitToBox = () => {
-      const ratio = Math.min(window.devicePixelRatio || 1, MAX_PIXEL_RATIO);
-      width = element.clientWidth;
-      height = element.clientHeight;
-      element.width = Math.round(width * ratio);
-      element.height = Math.round(height * ratio);
-      context.setTransform(ratio, 0, 0, ratio, 0, 0);
+    const context = element.getContext('2d');
+    if (context === null) return;
+    const painter = new EmberPainter(context, pageSpriteMaker);
+    if (!prefersReducedMotion()) return embersOnThePage(element, painter);
+    // Embers hold still at mid-cycle for players who asked for less motion.
+    const redraw = () => {
+      painter.fit(element.clientWidth, element.clientHeight, pixelRatio());
+      painter.draw(STILL_EMBERS_MILLIS);
     };
-    const draw = (millis: number) => {
-      context.clearRect(0, 0, width, height);
-      for (const ember of EMBERS) {
-        const { rise, sway, opacity } = emberAt(ember, millis);
-        const reach = ember.radius * GLOW_REACH;
-        context.globalAlpha = opacity;
-        context.drawImage(
-          sprite,
-          ember.x * width + sway - reach,
-          height * (1 - rise) - reach,
-          reach * 2,
-          reach * 2,
-        );
-      }
-      context.globalAlpha = 1;
-    };
-    fitToBox();
-    if (prefersReducedMotion()) {
-      // Embers hold still at mid-cycle for players who asked for less motion.
-      const redraw = () => {
-        fitToBox();
-        draw(CYCLE_MILLIS / 2);
-      };
-      redraw();
-      window.addEventListener('resize', redraw);
-      return () => window.removeEventListener('resize', redraw);
-    }
-    // Sizes come from the observer: reading them each frame would force a layout each frame.
-    const resized = new ResizeObserver(fitToBox);
-    resized.observe(element);
-    let frame = 0;
-    let count = 0;
-    const start = performance.now();
-    const step = (now: number) => {
-      // A backdrop under another screen has no size and draws nothing.
-      if (width > 0 && height > 0 && count++ % FRAME_SKIP === 0) draw(now - start);
-      frame = window.requestAnimationFrame(step);
-    };
-    frame = window.requestAnimationFrame(step);
-    return () => {
-      window.cancelAnimationFrame(frame);
-      resized.disconnect();
-    };
+    redraw();
+    window.addEventListener('resize', redraw);
+    return () => window.removeEventListener('resize', redraw);
   }, []);
 
   return (
