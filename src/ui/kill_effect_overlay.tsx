@@ -2,7 +2,7 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { TEST_HOOKS_ENABLED, testHook } from '../app/test_hooks.js';
 import type { InPlayCreature } from '../engine/in_play_creature.js';
 import type { KillFxKind } from '../kill_fx/attribute_kill_fx.js';
-import { type FadeKeyframe, KillFxFades } from '../kill_fx/kill_fx_fades.js';
+import { changingSpan, type FadeKeyframe, KillFxFades } from '../kill_fx/kill_fx_fades.js';
 import { LIGHTNING_MILLIS, SLASH_MILLIS } from '../kill_fx/kill_fx_timeline.js';
 import { DyingTile } from './dying_tile.js';
 import type { CanvasMaker } from './kill_effect_painter.js';
@@ -280,8 +280,15 @@ class _EffectRun {
   /** A fade on the compositor, on the effect's clock. */
   private fade(element: HTMLElement, keyframes: FadeKeyframe[]): void {
     if (typeof element.animate !== 'function') return;
-    const frames = keyframes.map(({ offset, opacity }) => ({ offset, opacity }));
-    const animation = element.animate(frames, { duration: this.millis, fill: 'both' });
+    // Until the fade begins the element holds still at its first value, at no cost per frame.
+    const span = changingSpan(keyframes);
+    element.style.opacity = String(span.before);
+    const frames = span.keyframes.map(({ offset, opacity }) => ({ offset, opacity }));
+    const animation = element.animate(frames, {
+      delay: span.start * this.millis,
+      duration: (span.end - span.start) * this.millis,
+      fill: 'forwards',
+    });
     animation.startTime = this.started;
     this.animations.push(animation);
   }
