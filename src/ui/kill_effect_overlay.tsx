@@ -436,6 +436,14 @@ function useEndsTogether(onDone: (key: number) => void): (key: number) => void {
   }, []);
 }
 
+/** The newest eight effects that have not ended. */
+function running(
+  effects: readonly KillEffectEntry[],
+  finished: ReadonlySet<number>,
+): readonly KillEffectEntry[] {
+  return effects.filter((entry) => !finished.has(entry.key)).slice(-MAX_KILL_EFFECTS);
+}
+
 /** The running kill effects over the board, the newest eight; touches pass through to it. */
 export function KillEffectLayer({
   effects,
@@ -446,7 +454,17 @@ export function KillEffectLayer({
   readonly isGuest: boolean;
   readonly onDone: (key: number) => void;
 }) {
-  const ended = useEndsTogether(onDone);
+  // An ended effect leaves this layer at once, redrawing the layer alone; the owner is told
+  // after, so forgetting it need not redraw the whole board while the other effects run.
+  const [finished, setFinished] = useState<ReadonlySet<number>>(() => new Set());
+  const latest = useRef(onDone);
+  latest.current = onDone;
+  const ended = useEndsTogether(
+    useCallback((key: number) => {
+      setFinished((before) => new Set(before).add(key));
+      latest.current(key);
+    }, []),
+  );
   const [stage] = useState(() => new _KillFxStage());
   const canvases = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
@@ -456,7 +474,7 @@ export function KillEffectLayer({
   return (
     <div className="kill-fx-layer" aria-hidden="true">
       <div className="kill-fx-tiles">
-        {effects.slice(-MAX_KILL_EFFECTS).map((entry) => (
+        {running(effects, finished).map((entry) => (
           <_Entry key={entry.key} entry={entry} isGuest={isGuest} stage={stage} onDone={ended} />
         ))}
       </div>

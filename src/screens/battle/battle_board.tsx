@@ -355,8 +355,9 @@ function _Board({
           )}
           isGuest={state.isGuest}
           onDone={(key) => {
+            // The layer has taken the effect off already: the list forgets it without a redraw
+            // of the whole board, which the effects still running would pay for.
             state.killEffects = state.killEffects.filter((fx) => fx.key !== key);
-            state.changed();
           }}
         />
         {state.burstVisible ? (

@@ -176,11 +176,27 @@ export class BattleScreenState {
   };
 
   readonly getSnapshot = (): number => this.changes;
+  private redrawPending = false;
 
   /** Redraw: every listener hears of the change. */
   changed(): void {
     this.changes++;
     for (const listener of [...this.listeners]) listener();
+  }
+
+  /**
+   * Redraw at the next frame: changes that land together, as a volley of floating numbers
+   * ending at once, cost the board one redraw instead of one each.
+   */
+  changedSoon(): void {
+    if (this.redrawPending) return;
+    this.redrawPending = true;
+    const redraw = () => {
+      this.redrawPending = false;
+      if (this.shown) this.changed();
+    };
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(redraw);
+    else setTimeout(redraw, 0);
   }
 
   // ── Timers that die with the screen ────────────────────────────────────────
