@@ -145,64 +145,85 @@ async function expectStageClean(page: Page) {
 const seen = (page: Page) =>
   page.evaluate(() => Reflect.get(globalThis, '__killFxSeen') as { started: number; most: number });
 
-test('a Golemarch turn that fells ten creatures runs at most eight slashes, all end, and taps go through', async ({
-  page,
-}, testInfo) => {
-  test.setTimeout(90_000);
-  const blade: Partial<GameCardFields> = { creatureKind: 'warrior' };
-  const golemarch: GameCard[] = Array.from({ length: 20 }, (_, i) =>
-    creatureCard(`rv${i}`, {
-      name: `Reaver ${i}`,
-      cost: 20,
-      atk: 1000,
-      def: 500,
-      abilities: ['haste'],
-      ...blade,
-    }),
-  );
-  const guards = Array.from({ length: 5 }, (_, i) =>
-    creatureCard(`gd${i}`, { name: `Guard ${i}`, costOverride: 10, atk: 600, def: 500, ...blade }),
-  );
-  await watchEffects(page);
-  await openDuel(page, {
-    seed: SEED,
-    golemarchDeck: golemarch,
-    playerDeck: deckWithOpeningHand(SEED, guards, filler, golemarch),
-    // Three times slower: the pieces are still flying when the pictures are taken.
-    hooks: { killFxPace: 3 },
+/** Who drew the effects: a worker owns canvases handed to it, and the page can no longer draw. */
+const stageOwner = (page: Page) =>
+  page.evaluate(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>('canvas.kill-fx-stage');
+    try {
+      canvas?.getContext('2d');
+      return 'page';
+    } catch {
+      return 'worker';
+    }
   });
-  // The Golemarch fills its field first, on an empty board of ours.
-  await endTurnUntil(page, 2);
-  await expect(foeField(page).getByRole('button', { name: /^Reaver/ })).toHaveCount(5);
-  for (const [i, lane] of [1, 2, 3, 1, 2].entries()) await summon(page, `Guard ${i}`, lane);
 
-  // Every Reaver trades blows with a Guard: ten warriors' kills in one turn.
-  await page.getByRole('button', { name: 'END TURN' }).click();
-  await expect(effects(page)).toHaveCount(8, { timeout: 20_000 });
-  await expect(effects(page).first()).toHaveAttribute('data-kill-fx', 'slash');
-  // The strokes are on the effects' canvas, where the read-back below finds them.
-  await expect.poll(async () => (await stageLeftovers(page)).drawn).toBeGreaterThan(1000);
-  await keepScreenshot(page, testInfo, 'slashes-cutting');
-  // Some 0.6 of the way through, just after the tiles break.
-  await page.waitForTimeout(2600);
-  await keepScreenshot(page, testInfo, 'slashes-breaking');
+for (const owner of ['worker', 'page'] as const) {
+  test(`a Golemarch turn that fells ten creatures runs at most eight slashes, all end, and taps go through (drawn by the ${owner})`, async ({
+    page,
+  }, testInfo) => {
+    test.setTimeout(90_000);
+    const blade: Partial<GameCardFields> = { creatureKind: 'warrior' };
+    const golemarch: GameCard[] = Array.from({ length: 20 }, (_, i) =>
+      creatureCard(`rv${i}`, {
+        name: `Reaver ${i}`,
+        cost: 20,
+        atk: 1000,
+        def: 500,
+        abilities: ['haste'],
+        ...blade,
+      }),
+    );
+    const guards = Array.from({ length: 5 }, (_, i) =>
+      creatureCard(`gd${i}`, {
+        name: `Guard ${i}`,
+        costOverride: 10,
+        atk: 600,
+        def: 500,
+        ...blade,
+      }),
+    );
+    await watchEffects(page);
+    await openDuel(page, {
+      seed: SEED,
+      golemarchDeck: golemarch,
+      playerDeck: deckWithOpeningHand(SEED, guards, filler, golemarch),
+      // Three times slower: the pieces are still flying when the pictures are taken.
+      hooks: { killFxPace: 3, killFxOnPage: owner === 'page' },
+    });
+    // The Golemarch fills its field first, on an empty board of ours.
+    await endTurnUntil(page, 2);
+    await expect(foeField(page).getByRole('button', { name: /^Reaver/ })).toHaveCount(5);
+    for (const [i, lane] of [1, 2, 3, 1, 2].entries()) await summon(page, `Guard ${i}`, lane);
 
-  // Touches fall through the effects to the board beneath.
-  await expect(page.getByText('— YOUR TURN 3 —')).toBeVisible({ timeout: 20_000 });
-  if ((await effects(page).count()) > 0) {
-    expect(await canvasHitAtCentre(page, effects(page).first())).toBe(false);
-  }
-  await hand(page)
-    .getByRole('button', { name: /^Filler/ })
-    .first()
-    .click();
-  await expect(bar(page).getByRole('button', { name: 'CANCEL' })).toBeVisible();
+    // Every Reaver trades blows with a Guard: ten warriors' kills in one turn.
+    await page.getByRole('button', { name: 'END TURN' }).click();
+    await expect(effects(page)).toHaveCount(8, { timeout: 20_000 });
+    await expect(effects(page).first()).toHaveAttribute('data-kill-fx', 'slash');
+    // The strokes are on the effects' canvas, where the read-back below finds them.
+    await expect.poll(async () => (await stageLeftovers(page)).drawn).toBeGreaterThan(1000);
+    await keepScreenshot(page, testInfo, `slashes-cutting-${owner}`);
+    // Some 0.6 of the way through, just after the tiles break.
+    await page.waitForTimeout(2600);
+    await keepScreenshot(page, testInfo, `slashes-breaking-${owner}`);
 
-  await expect(effects(page)).toHaveCount(0, { timeout: 30_000 });
-  expect(await seen(page)).toEqual({ started: 8, most: 8 });
-  await expectStageClean(page);
-  await keepScreenshot(page, testInfo, 'after-slashes');
-});
+    // Touches fall through the effects to the board beneath.
+    await expect(page.getByText('— YOUR TURN 3 —')).toBeVisible({ timeout: 20_000 });
+    if ((await effects(page).count()) > 0) {
+      expect(await canvasHitAtCentre(page, effects(page).first())).toBe(false);
+    }
+    await hand(page)
+      .getByRole('button', { name: /^Filler/ })
+      .first()
+      .click();
+    await expect(bar(page).getByRole('button', { name: 'CANCEL' })).toBeVisible();
+
+    await expect(effects(page)).toHaveCount(0, { timeout: 30_000 });
+    expect(await seen(page)).toEqual({ started: 8, most: 8 });
+    await expectStageClean(page);
+    expect(await stageOwner(page)).toBe(owner);
+    await keepScreenshot(page, testInfo, `after-slashes-${owner}`);
+  });
+}
 
 /** Sets how many times slower the effects that start from now on run. */
 const setPace = (page: Page, pace: number) =>

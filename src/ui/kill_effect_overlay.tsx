@@ -134,7 +134,9 @@ class _KillFxStage {
       return canvas;
     }) as [HTMLCanvasElement, HTMLCanvasElement];
     const hear = (note: FromKillFxRenderer) => this.hear(note);
-    this.host = workerHost(view, flash, hear) ?? pageHost(view, flash, hear);
+    // Tests can keep the drawing on the page's thread, as a browser without workers would.
+    const onPage = TEST_HOOKS_ENABLED && testHook('killFxOnPage') === true;
+    this.host = (onPage ? null : workerHost(view, flash, hear)) ?? pageHost(view, flash, hear);
     const sized = new ResizeObserver(([entry]) => {
       if (entry === undefined) return;
       const { width, height } = entry.contentRect;
