@@ -18,6 +18,12 @@ export const KEPT_CARDS_LIMIT = 360;
  * milliseconds on a slow phone, and it must not push the next frame late.
  */
 const QUIET_MILLIS_FOR_A_CARD = 8;
+/** Cards drawn ahead at once while the grid stands still: three rows. */
+const STILL_BATCH = 3 * COLUMNS;
+/** The longest a card drawn ahead waits for a quiet moment while the grid stands still. */
+const QUIET_WAIT_MILLIS = 200;
+/** The longest a card drawn ahead waits for its pictures. */
+const PICTURES_WAIT_MILLIS = 500;
 /** How long after the last scroll the grid counts as standing still. */
 const STILL_MILLIS = 400;
 
@@ -84,6 +90,8 @@ export function nextAhead(
   return null;
 }
 
+const pause = (millis: number) => new Promise<void>((done) => window.setTimeout(done, millis));
+
 /** The next `count` cards to draw ahead, nearest first. */
 function aheadBatch(
   kept: ReadonlySet<number>,
@@ -102,21 +110,34 @@ function aheadBatch(
   return batch;
 }
 
+/** How long a quiet moment must be, and how long to wait for one at most (unbounded: none). */
+interface QuietNeed {
+  readonly millis: number;
+  readonly waitAtMost?: number;
+}
+
 /**
- * Runs `work` in the browser's next quiet moment that is long enough for it; answers how to
- * call it off.
+ * Runs `work` in the browser's next quiet moment that is long enough for it, or once the wait
+ * it allows is over; answers how to call it off.
  */
-function whenQuiet(work: () => void, millis: number): () => void {
+function whenQuiet(work: () => void, need: () => QuietNeed): () => void {
   if (typeof window.requestIdleCallback !== 'function') {
     const handle = window.setTimeout(work, 50);
     return () => window.clearTimeout(handle);
   }
   let handle = 0;
-  const check = (deadline: IdleDeadline) => {
-    if (deadline.timeRemaining() >= millis) work();
-    else handle = window.requestIdleCallback(check);
+  const ask = () => {
+    const { waitAtMost } = need();
+    handle = window.requestIdleCallback(
+      check,
+      waitAtMost === undefined ? undefined : { timeout: waitAtMost },
+    );
   };
-  handle = window.requestIdleCallback(check);
+  const check = (deadline: IdleDeadline) => {
+    if (deadline.didTimeout || deadline.timeRemaining() >= need().millis) work();
+    else ask();
+  };
+  ask();
   return () => window.cancelIdleCallback(handle);
 }
 
@@ -196,18 +217,29 @@ export function CardGrid({
     const ahead = nextAhead(drawn, { first, last }, cards.length);
     if (ahead === null) return;
     let called = false;
-    const callOff = whenQuiet(() => {
-      // While the grid stands still, a longer frame goes unseen: a whole row's worth is drawn
-      // at once, which costs less than its cards one by one. While it moves, one card at a time.
-      const still = performance.now() - lastScroll.current > STILL_MILLIS;
-      const batch = aheadBatch(drawn, { first, last }, cards.length, still ? COLUMNS : 1);
-      const batchCards = batch.flatMap((index) => cards[index] ?? []);
-      // Their pictures first, so each card is drawn once, whole.
-      void Promise.all(batchCards.map(preloadFacePictures)).then(() => {
-        if (called) return;
-        startTransition(() => setKept((now) => new Set([...now, ...batch])));
-      });
-    }, QUIET_MILLIS_FOR_A_CARD);
+    const still = () => performance.now() - lastScroll.current > STILL_MILLIS;
+    const callOff = whenQuiet(
+      () => {
+        // While the grid stands still, a longer frame goes unseen (the embers have a thread of
+        // their own): three rows' worth are drawn at once, at any idle moment, so a first flick
+        // finds them ready. While it moves, one card at a time, in quiet moments only.
+        const batch = aheadBatch(drawn, { first, last }, cards.length, still() ? STILL_BATCH : 1);
+        const batchCards = batch.flatMap((index) => cards[index] ?? []);
+        // Their pictures first, so each card is drawn once, whole; but a picture that takes
+        // too long to decode does not hold the grid up.
+        const pictures = Promise.all(batchCards.map(preloadFacePictures));
+        void Promise.race([pictures, pause(PICTURES_WAIT_MILLIS)]).then(() => {
+          if (called) return;
+          startTransition(() => setKept((now) => new Set([...now, ...batch])));
+        });
+      },
+      // A still page can go without quiet moments altogether (it draws nothing), so there the
+      // wait is bounded; a moving one has them between its frames.
+      () =>
+        still()
+          ? { millis: 0, waitAtMost: QUIET_WAIT_MILLIS }
+          : { millis: QUIET_MILLIS_FOR_A_CARD },
+    );
     return () => {
       called = true;
       callOff();
