@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useRef } from 'react';
+import { canvasesOnAWorker } from './canvas_worker.js';
 import {
   EmberPainter,
   FRAME_SKIP,
@@ -23,19 +24,15 @@ const pixelRatio = () => Math.min(window.devicePixelRatio || 1, MAX_PIXEL_RATIO)
  * spends nothing on them; answers how to stop it, or null where no worker can take the canvas.
  */
 function embersOnAWorker(element: HTMLCanvasElement): (() => void) | null {
-  if (typeof Worker !== 'function' || typeof element.transferControlToOffscreen !== 'function') {
-    return null;
-  }
-  let worker: Worker;
-  try {
-    worker = new Worker(new URL('./ember_worker.ts', import.meta.url), { type: 'module' });
-  } catch {
-    // Refused (a page's policy, say): the page draws them itself.
-    return null;
-  }
+  const handed = canvasesOnAWorker(
+    [element],
+    () => new Worker(new URL('./ember_worker.ts', import.meta.url), { type: 'module' }),
+  );
+  if (handed === null) return null;
+  const { worker } = handed;
   const post = (message: ToEmberWorker, transfer: Transferable[] = []) =>
     worker.postMessage(message, transfer);
-  const canvas = element.transferControlToOffscreen();
+  const [canvas] = handed.offscreen as [OffscreenCanvas];
   post({ type: 'canvas', canvas }, [canvas]);
   // Sizes come from the observer: reading them each frame would force a layout each frame.
   const resized = new ResizeObserver(() =>

@@ -45,13 +45,19 @@ function hideMissingArt(event: SyntheticEvent<HTMLImageElement>): void {
   event.currentTarget.style.visibility = 'hidden';
 }
 
+/** The addresses of the two pictures a face draws: its art, and its faint sigil over it. */
+function facePictures(card: GameCard): { readonly art: string; readonly sigil: string } {
+  return { art: assetUrl(cardArtAsset(card)), sigil: sigilPainter.faceUrlFor(card) };
+}
+
 /**
  * Loads and decodes the pictures of a card's face ahead of drawing it, so the face is painted
  * whole the first time instead of once bare and again as each picture arrives. A picture that
  * fails to load is left to the face's own fallback.
  */
 export async function preloadFacePictures(card: GameCard): Promise<void> {
-  const pictures = [assetUrl(cardArtAsset(card)), sigilPainter.faceUrlFor(card)].map((url) => {
+  const { art, sigil } = facePictures(card);
+  const pictures = [art, sigil].map((url) => {
     const image = new Image();
     image.src = url;
     return image.decode().catch(() => undefined);
@@ -96,6 +102,7 @@ export const CardFace = memo(function CardFace({
   const abilities = card.kind === 'creature' ? _abilityLine(card) : '';
   const stats = _statLine(card);
   const subtitle = _subtitle(card);
+  const pictures = facePictures(card);
   const classes = ['card-face'];
   if (detail) classes.push('card-face-detail');
   if (dimmed) classes.push('card-face-dimmed');
@@ -104,19 +111,14 @@ export const CardFace = memo(function CardFace({
       <div className="card-face-art">
         <img
           className="card-face-picture"
-          src={assetUrl(cardArtAsset(card))}
+          src={pictures.art}
           alt=""
           decoding="async"
           draggable={false}
           onError={hideMissingArt}
         />
         <div className="card-face-tint" />
-        <img
-          className="card-face-sigil"
-          src={sigilPainter.faceUrlFor(card)}
-          alt=""
-          draggable={false}
-        />
+        <img className="card-face-sigil" src={pictures.sigil} alt="" draggable={false} />
       </div>
       <div className="card-face-header">
         <span className={textClass('name', card.name)}>{card.name}</span>

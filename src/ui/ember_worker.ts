@@ -1,5 +1,6 @@
 // The embers' own thread: it owns the backdrop's canvas and draws the embers every other frame,
 // so the page's thread spends nothing on them while a screen scrolls or animates over them.
+import { nextWorkerFrame } from './canvas_worker.js';
 import { EmberPainter, FRAME_SKIP, offscreenSpriteMaker } from './ember_painter.js';
 
 export type ToEmberWorker =
@@ -13,7 +14,6 @@ export type ToEmberWorker =
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<ToEmberWorker>) => void) | null;
-  requestAnimationFrame?: (callback: (now: number) => void) => number;
 }
 
 const scope = globalThis as unknown as WorkerScope;
@@ -22,15 +22,9 @@ let size: { width: number; height: number; ratio: number } | null = null;
 let count = 0;
 const start = performance.now();
 
-/** The next frame: the display's where this thread has frames, else a 60th of a second. */
-function nextFrame(step: () => void): void {
-  if (typeof scope.requestAnimationFrame === 'function') scope.requestAnimationFrame(step);
-  else setTimeout(step, 1000 / 60);
-}
-
 function loop(): void {
   if (painter?.hasSize && count++ % FRAME_SKIP === 0) painter.draw(performance.now() - start);
-  nextFrame(loop);
+  nextWorkerFrame(loop);
 }
 
 scope.onmessage = ({ data }) => {
@@ -39,7 +33,7 @@ scope.onmessage = ({ data }) => {
     if (context === null || painter !== null) return;
     painter = new EmberPainter(context, offscreenSpriteMaker);
     if (size !== null) painter.fit(size.width, size.height, size.ratio);
-    nextFrame(loop);
+    nextWorkerFrame(loop);
   } else if (data.type === 'size') {
     size = { width: data.width, height: data.height, ratio: data.ratio };
     painter?.fit(size.width, size.height, size.ratio);

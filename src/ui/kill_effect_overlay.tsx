@@ -4,6 +4,7 @@ import type { InPlayCreature } from '../engine/in_play_creature.js';
 import type { KillFxKind } from '../kill_fx/attribute_kill_fx.js';
 import { changingSpan, type FadeKeyframe, KillFxFades } from '../kill_fx/kill_fx_fades.js';
 import { LIGHTNING_MILLIS, SLASH_MILLIS } from '../kill_fx/kill_fx_timeline.js';
+import { canvasesOnAWorker } from './canvas_worker.js';
 import { DyingTile } from './dying_tile.js';
 import type { CanvasMaker } from './kill_effect_painter.js';
 import {
@@ -64,21 +65,15 @@ function workerHost(
   flash: HTMLCanvasElement,
   hear: (note: FromKillFxRenderer) => void,
 ): RendererHost | null {
-  if (typeof Worker !== 'function' || typeof view.transferControlToOffscreen !== 'function') {
-    return null;
-  }
-  let worker: Worker;
-  try {
-    worker = new Worker(new URL('./kill_fx_worker.ts', import.meta.url), { type: 'module' });
-  } catch {
-    // Refused (a page's policy, say): the canvases are still the page's own to draw on.
-    return null;
-  }
+  const handed = canvasesOnAWorker(
+    [view, flash],
+    () => new Worker(new URL('./kill_fx_worker.ts', import.meta.url), { type: 'module' }),
+  );
+  if (handed === null) return null;
+  const { worker } = handed;
   worker.onmessage = (event: MessageEvent<FromKillFxRenderer>) => hear(event.data);
-  const views = {
-    view: view.transferControlToOffscreen(),
-    flash: flash.transferControlToOffscreen(),
-  };
+  const [viewCanvas, flashCanvas] = handed.offscreen as [OffscreenCanvas, OffscreenCanvas];
+  const views = { view: viewCanvas, flash: flashCanvas };
   worker.postMessage({ type: 'canvases', ...views }, [views.view, views.flash]);
   return {
     post: (message, transfer = []) => worker.postMessage(message, transfer),

@@ -1,5 +1,6 @@
 // The kill effects' own thread: it owns the two canvases over the board and draws the running
 // effects on every frame, so that eight of them at once never hold up the page's thread.
+import { nextWorkerFrame } from './canvas_worker.js';
 import {
   type FromKillFxRenderer,
   KillFxRenderer,
@@ -10,7 +11,6 @@ import {
 interface WorkerScope {
   onmessage: ((event: MessageEvent<ToKillFxRenderer>) => void) | null;
   postMessage(message: FromKillFxRenderer): void;
-  requestAnimationFrame?: (callback: (now: number) => void) => number;
 }
 
 const scope = globalThis as unknown as WorkerScope;
@@ -19,19 +19,13 @@ let looping = false;
 // Messages before the canvases: none are sent so, but the order is not the renderer's to trust.
 const early: ToKillFxRenderer[] = [];
 
-/** The next frame: the display's where this thread has frames, else a 60th of a second. */
-function nextFrame(step: () => void): void {
-  if (typeof scope.requestAnimationFrame === 'function') scope.requestAnimationFrame(step);
-  else setTimeout(step, 1000 / 60);
-}
-
 function loop(): void {
   if (renderer === null || renderer.idle) {
     looping = false;
     return;
   }
   renderer.frame(performance.timeOrigin + performance.now());
-  nextFrame(loop);
+  nextWorkerFrame(loop);
 }
 
 scope.onmessage = ({ data }) => {
@@ -49,6 +43,6 @@ scope.onmessage = ({ data }) => {
   } else renderer.handle(data);
   if (!looping && !renderer.idle) {
     looping = true;
-    nextFrame(loop);
+    nextWorkerFrame(loop);
   }
 };

@@ -86,13 +86,7 @@ export class SigilPainter {
 
   /** The sigil of this card as a picture address; the same address for every card of a glyph. */
   urlFor(card: GameCard): string {
-    const key = SigilPainter.keyFor(card);
-    let url = this.urls.get(key);
-    if (url === undefined) {
-      url = `data:image/svg+xml,${encodeURIComponent(SigilPainter.svg(key))}`;
-      this.urls.set(key, url);
-    }
-    return url;
+    return this.cachedUrl(this.urls, SigilPainter.keyFor(card), 1);
   }
 
   /**
@@ -100,11 +94,14 @@ export class SigilPainter {
    * faded element would cost every face a layer of its own to draw.
    */
   faceUrlFor(card: GameCard): string {
-    const key = SigilPainter.keyFor(card);
-    let url = this.faceUrls.get(key);
+    return this.cachedUrl(this.faceUrls, SigilPainter.keyFor(card), FACE_SIGIL_OPACITY);
+  }
+
+  private cachedUrl(cache: Map<SigilKey, string>, key: SigilKey, opacity: number): string {
+    let url = cache.get(key);
     if (url === undefined) {
-      url = `data:image/svg+xml,${encodeURIComponent(SigilPainter.svg(key, FACE_SIGIL_OPACITY))}`;
-      this.faceUrls.set(key, url);
+      url = `data:image/svg+xml,${encodeURIComponent(SigilPainter.svg(key, opacity))}`;
+      cache.set(key, url);
     }
     return url;
   }

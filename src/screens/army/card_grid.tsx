@@ -33,17 +33,16 @@ interface IndexRange {
   readonly last: number;
 }
 
-/** The rows a scroll position shows, with `spare` more on either side. */
+/** The rows a scroll position shows, with some spare on either side. */
 export function visibleRows(
   scrollTop: number,
   viewHeight: number,
   rowHeight: number,
   rows: number,
-  spare = OVERSCAN_ROWS,
 ): IndexRange {
   if (rows === 0 || rowHeight <= 0) return { first: 0, last: -1 };
-  const first = Math.max(0, Math.floor(scrollTop / rowHeight) - spare);
-  const last = Math.min(rows - 1, Math.ceil((scrollTop + viewHeight) / rowHeight) + spare);
+  const first = Math.max(0, Math.floor(scrollTop / rowHeight) - OVERSCAN_ROWS);
+  const last = Math.min(rows - 1, Math.ceil((scrollTop + viewHeight) / rowHeight) + OVERSCAN_ROWS);
   return { first, last };
 }
 
@@ -207,7 +206,7 @@ export function CardGrid({
   const drawn = cellWidth > 0 ? keepDrawn(kept, view, cards.length) : kept;
   const { first, last } = view;
 
-  // The cards just drawn stay; at the next quiet moment one more card is drawn ahead.
+  // The cards just drawn stay; at the next quiet moment more are drawn ahead.
   useEffect(() => {
     if (cellWidth <= 0) return;
     if (drawn !== kept) {
