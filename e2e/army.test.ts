@@ -43,6 +43,11 @@ async function openArmy(page: Page, values: Record<string, PreferenceValue>): Pr
 const status = (page: Page) => page.locator('.army-status');
 const cells = (page: Page) => page.getByRole('list', { name: 'Your cards' }).getByRole('listitem');
 const uids = (cards: readonly GameCard[]) => cards.map((card) => card.uid);
+/** What each card the grid shows says beyond its name, first to last. */
+const descriptions = (page: Page) =>
+  cells(page)
+    .locator('.army-cell-face')
+    .evaluateAll((faces) => faces.map((face) => face.getAttribute('aria-description') ?? ''));
 
 test('an army of 20 is ready in green; taking one out leaves 19, not ready, in red', async ({
   page,
@@ -62,8 +67,11 @@ test('an army of 20 is ready in green; taking one out leaves 19, not ready, in r
     'true',
   );
   // A card out of the army is drawn at 45%, one in it at full strength.
-  await expect(page.locator('.card-face-dimmed').first()).toHaveCSS('opacity', '0.45');
-  await expect(page.locator('.card-face:not(.card-face-dimmed)').first()).toHaveCSS('opacity', '1');
+  await expect(page.locator('.painted-face-dimmed').first()).toHaveCSS('opacity', '0.45');
+  await expect(page.locator('.painted-face:not(.painted-face-dimmed)').first()).toHaveCSS(
+    'opacity',
+    '1',
+  );
   // No backup is stored, so there is nothing to restore.
   await expect(page.getByRole('button', { name: /Restore backed-up army/ })).toHaveCount(0);
   await keepScreenshot(page, testInfo, 'army-grid');
@@ -124,15 +132,19 @@ test('the DECK and kind filters show just those cards; an empty army shows none'
   );
   await expect(cells(page)).toHaveCount(3);
   // Sorted by kind: the creature first, then the spell, then the wall.
-  await expect(cells(page).locator('.card-face-subtitle')).toHaveText([
-    /^[A-Z]+ · /,
-    /^SPELL · /,
-    /^WALL · /,
-  ]);
+  await expect
+    .poll(() => descriptions(page))
+    .toEqual([
+      expect.stringMatching(/^[A-Z]+ · /),
+      expect.stringMatching(/^SPELL · /),
+      expect.stringMatching(/^WALL · /),
+    ]);
 
   await page.getByRole('button', { name: 'SPELL', exact: true }).click();
   await expect(cells(page)).toHaveCount(4);
-  await expect(cells(page).locator('.card-face-subtitle')).toHaveText(Array(4).fill(/^SPELL · /));
+  await expect
+    .poll(() => descriptions(page))
+    .toEqual(Array(4).fill(expect.stringMatching(/^SPELL · /)));
   await keepScreenshot(page, testInfo, 'spell-filter');
 
   // Emptying the army empties the DECK view.
@@ -186,7 +198,7 @@ test('an army restores from the stored backup; a backup gone bad meanwhile says 
   await expect(status(page)).toHaveText('Deck: 25/40 (min 20) — ready for war ✓');
 });
 
-test('a 300-card collection draws the rows near the screen first, then every row ahead, all the way down', async ({
+test('a 300-card collection draws the rows near the screen first, then rows ahead, wherever it is scrolled', async ({
   page,
 }, testInfo) => {
   const cards = Array.from({ length: 300 }, (_, i) => {
@@ -204,59 +216,36 @@ test('a 300-card collection draws the rows near the screen first, then every row
     observer.observe(document, { childList: true, subtree: true });
   });
   await openArmy(page, profile(cards, uids(cards.slice(0, 30))));
-  const drawnUids = () =>
+  /** The cards drawn and painted, by uid. */
+  const painted = () =>
     cells(page)
-      .locator('.card-face')
+      .locator('.painted-face:has([data-painted])')
       .evaluateAll((faces) => faces.map((face) => face.getAttribute('data-card-uid')));
   await expect(cells(page).first()).toBeVisible();
   const firstDrawing = await page.evaluate(() => Reflect.get(window, '__firstGridCells'));
   expect(firstDrawing).toBeGreaterThanOrEqual(9);
   expect(firstDrawing).toBeLessThan(40);
 
-  // Walls sort last: the bottom of the grid is a wall, drawn once scrolled there.
+  // While the player looks, rows ahead are drawn, as many as the grid keeps, each card once.
+  await expect.poll(async () => (await painted()).length, { timeout: 30_000 }).toBe(120);
+  expect(new Set(await painted()).size).toBe(120);
+  await expect(cells(page)).toHaveCount(120);
+
+  // Walls sort last: the bottom of the grid is a wall, drawn and painted once scrolled there,
+  // and the grid keeps drawing around it.
   const scroller = page.locator('.army-grid-scroller');
   await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight));
-  await expect(cells(page).locator('.card-face-subtitle').last()).toHaveText(/^WALL · /);
+  await expect.poll(async () => (await descriptions(page)).at(-1)).toMatch(/^WALL · /);
   await expect(cells(page).last()).toBeInViewport();
+  await expect(cells(page).last().locator('[data-painted]')).toHaveCount(1);
+  await expect.poll(async () => (await painted()).length, { timeout: 30_000 }).toBe(120);
   await keepScreenshot(page, testInfo, 'grid-bottom');
 
-  // While the player looks, the rest is drawn ahead and stays drawn, each card once.
-  await expect.poll(async () => (await drawnUids()).length, { timeout: 30_000 }).toBe(300);
-  expect(new Set(await drawnUids()).size).toBe(300);
-
-  // Only texts that might run over are clamped (a clamp clips, and clips cost): every face of
-  // the whole pool keeps each text within its lines all the same.
-  const overflowing = await cells(page)
-    .locator('.card-face')
-    .evaluateAll((faces) => {
-      const mostLines = { name: 4, subtitle: 2, stats: 3, abilities: 1 } as const;
-      return faces.flatMap((face) =>
-        Object.entries(mostLines).flatMap(([part, most]) => {
-          const text = face.querySelector(`.card-face-${part}`) as HTMLElement | null;
-          if (text === null) return [];
-          const style = getComputedStyle(text);
-          const inner =
-            text.clientHeight -
-            Number.parseFloat(style.paddingTop) -
-            Number.parseFloat(style.paddingBottom);
-          const lines = inner / Number.parseFloat(style.lineHeight);
-          const wide = text.scrollWidth > text.clientWidth + 1;
-          // Line boxes run a little taller than the line height; an extra line is a whole one.
-          return lines > most + 0.5 || wide
-            ? [
-                `${face.getAttribute('data-card-uid')} ${part}: ${lines.toFixed(1)} lines${wide ? ', too wide' : ''}`,
-              ]
-            : [];
-        }),
-      );
-    });
-  expect(overflowing).toEqual([]);
-
+  // Back at the top, its cards are drawn and painted again.
   await scroller.evaluate((element) => element.scrollTo(0, 0));
-  await expect(cells(page).locator('.card-face-subtitle').first()).toHaveText(
-    /^[A-Z]+ · LEGENDARY/,
-  );
+  await expect.poll(async () => (await descriptions(page))[0]).toMatch(/^[A-Z]+ · LEGENDARY/);
   await expect(cells(page).first()).toBeInViewport();
+  await expect(cells(page).first().locator('[data-painted]')).toHaveCount(1);
 });
 
 test.describe('the restore button stays hidden', () => {

@@ -1,11 +1,12 @@
 // The army screen with a 300-card collection: the time from the tap to its first painted grid,
-// and frame times while the grid scrolls, right after opening and once the grid has drawn every
-// card ahead; and the rules screen's frame times standing on the ember backdrop. All in headless
+// and frame times while the grid scrolls, right after opening and once the grid has drawn all
+// it keeps ahead; and the rules screen's frame times standing on the ember backdrop. All in headless
 // Chromium slowed down as a mid-range phone (target: p95 frame at most 16.7 ms).
 import type { Page } from '@playwright/test';
 import { starterSet } from '../../src/generator/starter_set.js';
 import type { GameCard } from '../../src/models.js';
 import type { PreferenceValue } from '../../src/platform/preference_store.js';
+import { KEPT_CARDS_LIMIT } from '../../src/screens/army/grid_window.js';
 import { encodeCollection } from '../../src/store/collection_codec.js';
 import { GRANT_FLAGS } from '../../src/store/preference_keys.js';
 import {
@@ -53,7 +54,7 @@ async function openHome(page: Page): Promise<void> {
 
 /**
  * Milliseconds from the tap on the menu to the second frame after the grid's first card was
- * drawn. The tap is made inside the page, so the browser driver's own work is not counted.
+ * painted. The tap is made inside the page, so the browser driver's own work is not counted.
  */
 async function firstPaint(page: Page): Promise<number> {
   await openHome(page);
@@ -67,7 +68,7 @@ async function firstPaint(page: Page): Promise<number> {
         if (menu === undefined) return fail(new Error('no army menu entry'));
         const start = performance.now();
         const check = () => {
-          if (document.querySelector('.army-cell .card-face') === null) {
+          if (document.querySelector('.army-cell [data-painted]') === null) {
             requestAnimationFrame(check);
           } else {
             requestAnimationFrame(() =>
@@ -81,12 +82,14 @@ async function firstPaint(page: Page): Promise<number> {
   );
 }
 
-/** Waits until the grid has drawn every card ahead, as it does while the player looks. */
+/** Waits until the grid has drawn and painted all it keeps ahead, as it does while the player looks. */
 async function settledGrid(page: Page): Promise<number> {
   const start = Date.now();
   await page.waitForFunction(
-    (size) => document.querySelectorAll('.army-cell').length >= size,
-    COLLECTION_SIZE,
+    (size) =>
+      document.querySelectorAll('.army-cell').length >= size &&
+      document.querySelectorAll('.army-cell [data-painted]').length >= size,
+    Math.min(COLLECTION_SIZE, KEPT_CARDS_LIMIT),
     { timeout: SETTLE_MILLIS, polling: 250 },
   );
   return Date.now() - start;
@@ -137,7 +140,7 @@ try {
   await page.waitForTimeout(500);
   console.log(
     describeFrames(
-      `army grid scroll once every card is drawn (${(settling / 1000).toFixed(1)} s more), ${COLLECTION_SIZE} cards`,
+      `army grid scroll once the grid has drawn ahead (${(settling / 1000).toFixed(1)} s more), ${COLLECTION_SIZE} cards`,
       await measureFrames(page, () => scrollGrid(page)),
     ),
   );

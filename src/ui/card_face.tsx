@@ -4,13 +4,13 @@ import type { GameCard } from '../models.js';
 import { cardArtAsset } from './card_art.js';
 import { cssColor, darkened, kindColor, rarityColor } from './card_colors.js';
 import { _abilityLine, _statLine, _subtitle } from './card_face_text.js';
+import { CARD_FACE_ASPECT } from './face_painting.js';
 import { sigilPainter } from './sigil_painter.js';
 import './card_face.css';
 
 const SEPARATOR = ' · ';
 
-/** A face is 1.42 times as tall as it is wide. */
-export const CARD_FACE_ASPECT = 1.42;
+export { CARD_FACE_ASPECT };
 
 /** The name's size in the detail layout, in hundredths of the width: smaller for longer names. */
 export function detailNameSize(name: string): number {
@@ -21,25 +21,6 @@ export function detailNameSize(name: string): number {
   return 7.5;
 }
 
-/**
- * The most characters each text of a face holds in the grid's layout before it could run past
- * its lines, with room to spare for wide letters and lines broken early. Sizes follow the
- * face's width, so these hold at every size; the detail's smaller name sizes hold more.
- */
-const TEXT_FITS = { name: 24, subtitle: 30, abilities: 18, stats: 36 } as const;
-const STATS_LINES = 3;
-
-/** Whether a text is long enough that it might need its clamp (and so its clip). */
-function mayRunOver(part: keyof typeof TEXT_FITS, text: string): boolean {
-  if ([...text].length > TEXT_FITS[part]) return true;
-  return part === 'stats' && text.split('\n').length > STATS_LINES - 1;
-}
-
-function textClass(part: keyof typeof TEXT_FITS, text: string): string {
-  const name = `card-face-${part}`;
-  return mayRunOver(part, text) ? `${name} card-face-clamped` : name;
-}
-
 // A card without a picture of its own yet keeps its painted background.
 function hideMissingArt(event: SyntheticEvent<HTMLImageElement>): void {
   event.currentTarget.style.visibility = 'hidden';
@@ -48,21 +29,6 @@ function hideMissingArt(event: SyntheticEvent<HTMLImageElement>): void {
 /** The addresses of the two pictures a face draws: its art, and its faint sigil over it. */
 function facePictures(card: GameCard): { readonly art: string; readonly sigil: string } {
   return { art: assetUrl(cardArtAsset(card)), sigil: sigilPainter.faceUrlFor(card) };
-}
-
-/**
- * Loads and decodes the pictures of a card's face ahead of drawing it, so the face is painted
- * whole the first time instead of once bare and again as each picture arrives. A picture that
- * fails to load is left to the face's own fallback.
- */
-export async function preloadFacePictures(card: GameCard): Promise<void> {
-  const { art, sigil } = facePictures(card);
-  const pictures = [art, sigil].map((url) => {
-    const image = new Image();
-    image.src = url;
-    return image.decode().catch(() => undefined);
-  });
-  await Promise.all(pictures);
 }
 
 export interface CardFaceProps {
@@ -121,13 +87,13 @@ export const CardFace = memo(function CardFace({
         <img className="card-face-sigil" src={pictures.sigil} alt="" draggable={false} />
       </div>
       <div className="card-face-header">
-        <span className={textClass('name', card.name)}>{card.name}</span>
+        <span className="card-face-name">{card.name}</span>
         <span className="card-face-gem" title={`Costs ${card.cost} spirit`}>
           {card.cost}
         </span>
       </div>
       <div className="card-face-text">
-        <span className={textClass('subtitle', subtitle)}>
+        <span className="card-face-subtitle">
           {subtitle.split(SEPARATOR).map((part, index) => (
             // A line breaks only between the parts, never inside "1 SACRIFICE".
             <Fragment key={part}>
@@ -136,10 +102,8 @@ export const CardFace = memo(function CardFace({
             </Fragment>
           ))}
         </span>
-        {abilities === '' ? null : (
-          <span className={textClass('abilities', abilities)}>{abilities}</span>
-        )}
-        {stats === '' ? null : <span className={textClass('stats', stats)}>{stats}</span>}
+        {abilities === '' ? null : <span className="card-face-abilities">{abilities}</span>}
+        {stats === '' ? null : <span className="card-face-stats">{stats}</span>}
       </div>
     </div>
   );

@@ -1,18 +1,19 @@
 import { memo, startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { GameCard } from '../../models.js';
-import { CARD_FACE_ASPECT, CardFace, preloadFacePictures } from '../../ui/card_face.js';
+import { CARD_FACE_ASPECT } from '../../ui/card_face.js';
+import { faceDescription, PaintedFace } from '../../ui/painted_face.js';
+import {
+  aheadBatch,
+  COLUMNS,
+  cardsOfRows,
+  keepDrawn,
+  nextAhead,
+  visibleRows,
+} from './grid_window.js';
 
-const COLUMNS = 3;
 const GAP_PX = 12;
 /** Rows per band: the grid lays out and paints a band at a time, never the whole collection. */
 const BAND_ROWS = 4;
-/** Rows drawn beyond the visible ones, so a quick flick does not show blanks. */
-const OVERSCAN_ROWS = 2;
-/**
- * Cards drawn stay drawn, up to this many: a card costs its layout and paint once, and
- * scrolling back over it costs nothing. Beyond it the cards farthest from the view go.
- */
-export const KEPT_CARDS_LIMIT = 360;
 /**
  * A card is drawn ahead only in a quiet moment at least this long: drawing one takes a few
  * milliseconds on a slow phone, and it must not push the next frame late.
@@ -22,92 +23,10 @@ const QUIET_MILLIS_FOR_A_CARD = 8;
 const STILL_BATCH = 3 * COLUMNS;
 /** The longest a card drawn ahead waits for a quiet moment while the grid stands still. */
 const QUIET_WAIT_MILLIS = 200;
-/** The longest a card drawn ahead waits for its pictures. */
-const PICTURES_WAIT_MILLIS = 500;
+/** Room the name's first line leaves for the ＋/✓ toggle over the card's corner. */
+const TOGGLE_INDENT = 8;
 /** How long after the last scroll the grid counts as standing still. */
 const STILL_MILLIS = 400;
-
-/** A run of rows, or of cards, first to last; empty when last < first. */
-interface IndexRange {
-  readonly first: number;
-  readonly last: number;
-}
-
-/** The rows a scroll position shows, with some spare on either side. */
-export function visibleRows(
-  scrollTop: number,
-  viewHeight: number,
-  rowHeight: number,
-  rows: number,
-): IndexRange {
-  if (rows === 0 || rowHeight <= 0) return { first: 0, last: -1 };
-  const first = Math.max(0, Math.floor(scrollTop / rowHeight) - OVERSCAN_ROWS);
-  const last = Math.min(rows - 1, Math.ceil((scrollTop + viewHeight) / rowHeight) + OVERSCAN_ROWS);
-  return { first, last };
-}
-
-/** The cards of a run of rows. */
-function cardsOfRows(rows: IndexRange, cards: number): IndexRange {
-  return { first: rows.first * COLUMNS, last: Math.min(cards - 1, (rows.last + 1) * COLUMNS - 1) };
-}
-
-/** The kept cards with the view's cards added; over the limit, the cards farthest from it go. */
-export function keepDrawn(
-  kept: ReadonlySet<number>,
-  view: IndexRange,
-  count: number,
-  limit = KEPT_CARDS_LIMIT,
-): ReadonlySet<number> {
-  const all = new Set([...kept].filter((index) => index < count));
-  for (let index = view.first; index <= view.last; index++) all.add(index);
-  if (all.size <= limit && all.size === kept.size && [...all].every((index) => kept.has(index))) {
-    return kept;
-  }
-  if (all.size <= limit) return all;
-  const distance = (index: number) =>
-    index < view.first ? view.first - index : index > view.last ? index - view.last : 0;
-  return new Set([...all].sort((a, b) => distance(a) - distance(b)).slice(0, limit));
-}
-
-/**
- * The card to draw ahead next while the player is idle: the nearest one not yet drawn, the one
- * below first, as a scroll down is likelier; null when there is nothing left within the limit.
- */
-export function nextAhead(
-  kept: ReadonlySet<number>,
-  view: IndexRange,
-  count: number,
-  limit = KEPT_CARDS_LIMIT,
-): number | null {
-  if (kept.size >= Math.min(count, limit)) return null;
-  for (let step = 1; step < count; step++) {
-    const below = view.last + step;
-    if (below < count && !kept.has(below)) return below;
-    const above = view.first - step;
-    if (above >= 0 && !kept.has(above)) return above;
-  }
-  return null;
-}
-
-const pause = (millis: number) => new Promise<void>((done) => window.setTimeout(done, millis));
-
-/** The next `count` cards to draw ahead, nearest first. */
-function aheadBatch(
-  kept: ReadonlySet<number>,
-  view: IndexRange,
-  count: number,
-  size: number,
-): number[] {
-  const taken = new Set(kept);
-  const batch: number[] = [];
-  while (batch.length < size) {
-    const next = nextAhead(taken, view, count);
-    if (next === null) break;
-    taken.add(next);
-    batch.push(next);
-  }
-  return batch;
-}
 
 /** How long a quiet moment must be, and how long to wait for one at most (unbounded: none). */
 interface QuietNeed {
@@ -223,14 +142,8 @@ export function CardGrid({
         // their own): three rows' worth are drawn at once, at any idle moment, so a first flick
         // finds them ready. While it moves, one card at a time, in quiet moments only.
         const batch = aheadBatch(drawn, { first, last }, cards.length, still() ? STILL_BATCH : 1);
-        const batchCards = batch.flatMap((index) => cards[index] ?? []);
-        // Their pictures first, so each card is drawn once, whole; but a picture that takes
-        // too long to decode does not hold the grid up.
-        const pictures = Promise.all(batchCards.map(preloadFacePictures));
-        void Promise.race([pictures, pause(PICTURES_WAIT_MILLIS)]).then(() => {
-          if (called) return;
-          startTransition(() => setKept((now) => new Set([...now, ...batch])));
-        });
+        if (called) return;
+        startTransition(() => setKept((now) => new Set([...now, ...batch])));
       },
       // A still page can go without quiet moments altogether (it draws nothing), so there the
       // wait is bounded; a moving one has them between its frames.
@@ -381,9 +294,10 @@ const GridCell = memo(function GridCell({
         type="button"
         className="army-cell-face"
         aria-label={card.name}
+        aria-description={faceDescription(card)}
         onClick={() => onInspect(card)}
       >
-        <CardFace card={card} width={width} dimmed={!inDeck} />
+        <PaintedFace card={card} width={width} dimmed={!inDeck} nameIndent={TOGGLE_INDENT} />
       </button>
       <button
         type="button"

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GameCard, type GameCardFields } from '../../models.js';
-import { keepDrawn, nextAhead, visibleRows } from './card_grid.js';
+import { keepDrawn, nextAhead, visibleRows } from './grid_window.js';
 import { _shown, armyStatus } from './shown_cards.js';
 
 const card = (uid: string, fields: Partial<GameCardFields>) =>
