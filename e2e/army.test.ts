@@ -1,4 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import sharp from 'sharp';
 import { starterSet } from '../src/generator/starter_set.js';
 import type { GameCard } from '../src/models.js';
 import type { PreferenceValue } from '../src/platform/preference_store.js';
@@ -43,6 +44,13 @@ async function openArmy(page: Page, values: Record<string, PreferenceValue>): Pr
 const status = (page: Page) => page.locator('.army-status');
 const cells = (page: Page) => page.getByRole('list', { name: 'Your cards' }).getByRole('listitem');
 const uids = (cards: readonly GameCard[]) => cards.map((card) => card.uid);
+/** The mean brightness of what the page shows of `element`, 0 to 255. */
+async function brightness(element: Locator): Promise<number> {
+  const { channels } = await sharp(await element.screenshot()).stats();
+  const [red, green, blue] = channels;
+  return ((red?.mean ?? 0) + (green?.mean ?? 0) + (blue?.mean ?? 0)) / 3;
+}
+
 /** What each card the grid shows says beyond its name, first to last. */
 const descriptions = (page: Page) =>
   cells(page)
@@ -66,12 +74,6 @@ test('an army of 20 is ready in green; taking one out leaves 19, not ready, in r
     'aria-pressed',
     'true',
   );
-  // A card out of the army is drawn at 45%, one in it at full strength.
-  await expect(page.locator('.painted-face-dimmed').first()).toHaveCSS('opacity', '0.45');
-  await expect(page.locator('.painted-face:not(.painted-face-dimmed)').first()).toHaveCSS(
-    'opacity',
-    '1',
-  );
   // No backup is stored, so there is nothing to restore.
   await expect(page.getByRole('button', { name: /Restore backed-up army/ })).toHaveCount(0);
   await keepScreenshot(page, testInfo, 'army-grid');
@@ -80,7 +82,13 @@ test('an army of 20 is ready in green; taking one out leaves 19, not ready, in r
   const takeOut = page.getByRole('button', { name: / out of the army$/ }).first();
   const label = (await takeOut.getAttribute('aria-label')) ?? '';
   const first = cards.find((card) => label === `Take ${card.name} out of the army`) as GameCard;
+  // A card out of the army is painted faded, one in it at full strength.
+  const face = page.locator(`.army-cell-face[data-card-uid="${first.uid}"]`);
+  await expect(face).toHaveAttribute('data-painted', 'true');
+  const inArmy = await brightness(face);
   await takeOut.click();
+  await expect.poll(() => brightness(face)).toBeLessThan(inArmy * 0.7);
+  expect(await brightness(face)).toBeGreaterThan(inArmy * 0.3);
   await expect(status(page)).toHaveText('Deck: 19/40 (min 20) — NOT READY');
   await expect(status(page)).toHaveCSS('color', 'rgb(255, 82, 82)');
   await expect(page.getByRole('button', { name: `Put ${first.name} into the army` })).toBeVisible();
@@ -219,7 +227,7 @@ test('a 300-card collection draws the rows near the screen first, then rows ahea
   /** The cards drawn and painted, by uid. */
   const painted = () =>
     cells(page)
-      .locator('.painted-face:has([data-painted])')
+      .locator('.army-cell-face[data-painted]')
       .evaluateAll((faces) => faces.map((face) => face.getAttribute('data-card-uid')));
   await expect(cells(page).first()).toBeVisible();
   const firstDrawing = await page.evaluate(() => Reflect.get(window, '__firstGridCells'));

@@ -46,4 +46,9 @@ test('card pictures and lightning frames are there with no network', async ({ pa
     ],
   );
   expect(sizes).toEqual([400, 400, 400, 640, 640]);
+
+  // The army's faces are painted by a worker of their own, from the same cached files.
+  await page.getByRole('button', { name: /MY ARMY & DECK/ }).click();
+  const firstCard = page.getByRole('list', { name: 'Your cards' }).getByRole('listitem').first();
+  await expect(firstCard.locator('[data-painted]')).toHaveCount(1);
 });

@@ -1,7 +1,19 @@
-import { memo, startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  memo,
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { GameCard } from '../../models.js';
+import { cssColor, darkened, kindColor } from '../../ui/card_colors.js';
 import { CARD_FACE_ASPECT } from '../../ui/card_face.js';
-import { faceDescription, PaintedFace } from '../../ui/painted_face.js';
+import { faceDescription, faceLook } from '../../ui/face_look.js';
+import { type BandHandle, gridPainter } from './band_painter.js';
+import { type BandGeometry, bandCanvasBox } from './band_painting.js';
 import {
   aheadBatch,
   COLUMNS,
@@ -25,6 +37,11 @@ const STILL_BATCH = 3 * COLUMNS;
 const QUIET_WAIT_MILLIS = 200;
 /** Room the name's first line leaves for the ＋/✓ toggle over the card's corner. */
 const TOGGLE_INDENT = 8;
+/**
+ * Faces are painted at most two device pixels to the CSS pixel: the grid keeps a hundred of
+ * them painted, and sharper ones would cost twice the memory for text that small.
+ */
+const MOST_PIXEL_RATIO = 2;
 /** How long after the last scroll the grid counts as standing still. */
 const STILL_MILLIS = 400;
 
@@ -228,24 +245,37 @@ const GridBand = memo(function GridBand({
   readonly onInspect: (card: GameCard) => void;
 }) {
   const cells = [];
+  const slots: BandSlot[] = [];
   for (let offset = 0; offset < CARDS_PER_BAND; offset++) {
     if ((drawnCards & (1 << offset)) === 0) continue;
     const index = band * CARDS_PER_BAND + offset;
     const card = cards[index];
     if (card === undefined) continue;
+    const inDeck = deck.has(card.uid);
+    slots.push({ slot: offset, card, dimmed: !inDeck });
     cells.push(
       <GridCell
         key={card.uid}
         card={card}
-        inDeck={deck.has(card.uid)}
-        width={cellWidth}
-        column={index % COLUMNS}
-        row={Math.floor(offset / COLUMNS)}
+        inDeck={inDeck}
+        slot={offset}
         onToggle={onToggle}
         onInspect={onInspect}
       />,
     );
   }
+  const ratio = Math.min(window.devicePixelRatio || 1, MOST_PIXEL_RATIO);
+  const geometry = useMemo<BandGeometry>(
+    () => ({
+      cardWidth: cellWidth,
+      columns: COLUMNS,
+      rows: BAND_ROWS,
+      columnStep: cellWidth + GAP_PX,
+      rowStep: rowHeight,
+      ratio,
+    }),
+    [cellWidth, rowHeight, ratio],
+  );
   return (
     <div
       className="army-grid-band"
@@ -260,45 +290,115 @@ const GridBand = memo(function GridBand({
         rowGap: rowHeight - cellWidth * CARD_FACE_ASPECT,
       }}
     >
+      {slots.length === 0 || cellWidth <= 0 ? null : (
+        <BandCanvas geometry={geometry} slots={slots} />
+      )}
       {cells}
     </div>
   );
 });
 
+/** A card a band paints, in its slot (row by row, left to right). */
+interface BandSlot {
+  readonly slot: number;
+  readonly card: GameCard;
+  readonly dimmed: boolean;
+}
+
+/**
+ * The band's faces, painted on one canvas beneath its buttons by the grid's painter (on a
+ * thread of its own where it can). A slot's button says when its face is there.
+ */
+function BandCanvas({
+  geometry,
+  slots,
+}: {
+  readonly geometry: BandGeometry;
+  readonly slots: readonly BandSlot[];
+}) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const handle = useRef<BandHandle | null>(null);
+  useLayoutEffect(() => {
+    const element = canvas.current;
+    if (element === null) return;
+    const band = gridPainter.attach(element);
+    handle.current = band;
+    return () => {
+      band.drop();
+      handle.current = null;
+    };
+  }, []);
+  useLayoutEffect(() => handle.current?.layout(geometry), [geometry]);
+  useEffect(() => {
+    const band = handle.current;
+    const element = canvas.current;
+    if (band === null || element === null) return;
+    const button = (slot: number) =>
+      element.parentElement?.querySelector(`.army-cell-face[data-slot="${slot}"]`);
+    const shown = new Map(slots.map((slot) => [slot.slot, slot]));
+    for (let slot = 0; slot < CARDS_PER_BAND; slot++) {
+      const face = shown.get(slot);
+      const key = face === undefined ? '' : `${face.card.uid} ${face.dimmed}`;
+      const asked = band.show(
+        slot,
+        key,
+        () =>
+          face === undefined
+            ? null
+            : { look: faceLook(face.card, TOGGLE_INDENT), dimmed: face.dimmed },
+        () => button(slot)?.setAttribute('data-painted', 'true'),
+      );
+      if (asked) button(slot)?.removeAttribute('data-painted');
+    }
+  }, [slots]);
+  const box = bandCanvasBox(geometry);
+  return (
+    <canvas
+      ref={canvas}
+      className="army-band-picture"
+      style={{ left: box.left, top: box.top, width: box.width, height: box.height }}
+    />
+  );
+}
+
 const GridCell = memo(function GridCell({
   card,
   inDeck,
-  width,
-  column,
-  row,
+  slot,
   onToggle,
   onInspect,
 }: {
   readonly card: GameCard;
   readonly inDeck: boolean;
-  readonly width: number;
-  readonly column: number;
-  readonly row: number;
+  /** Its place in the band, row by row: the band paints its face there. */
+  readonly slot: number;
   readonly onToggle: (card: GameCard, inDeck: boolean) => void;
   readonly onInspect: (card: GameCard) => void;
 }) {
+  const kind = kindColor(card);
+  // Until its face is painted, the card shows its colours.
+  const colours = {
+    '--kind': cssColor(kind),
+    '--kind-dark': cssColor(darkened(kind, 0.35)),
+  } as CSSProperties;
   return (
     // biome-ignore lint/a11y/useSemanticElements: an item of the list of cards, inside its band.
     <div
       className="army-cell"
       role="listitem"
       // A grid item in its band, not placed absolutely: the band then lays out on its own.
-      style={{ gridColumn: column + 1, gridRow: row + 1 }}
+      style={{ gridColumn: (slot % COLUMNS) + 1, gridRow: Math.floor(slot / COLUMNS) + 1 }}
     >
       <button
         type="button"
-        className="army-cell-face"
+        className={inDeck ? 'army-cell-face' : 'army-cell-face army-cell-out'}
+        style={colours}
+        data-slot={slot}
+        data-card-uid={card.uid}
         aria-label={card.name}
         aria-description={faceDescription(card)}
         onClick={() => onInspect(card)}
-      >
-        <PaintedFace card={card} width={width} dimmed={!inDeck} nameIndent={TOGGLE_INDENT} />
-      </button>
+      />
       <button
         type="button"
         className={inDeck ? 'army-toggle army-toggle-in' : 'army-toggle'}

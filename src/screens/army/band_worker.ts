@@ -1,28 +1,13 @@
-// The painted faces' own thread: it fetches each card's art, paints the face on a canvas of its
-// own and hands the picture back, so the page's thread only puts finished pictures on screen.
+// The grid's own painting thread: it owns the bands' canvases, fetches each card's art and
+// paints the faces, so the page's thread only lays out the grid's buttons.
 import roboto400 from '@fontsource/roboto/files/roboto-latin-400-normal.woff2?url';
 import roboto700 from '@fontsource/roboto/files/roboto-latin-700-normal.woff2?url';
 import roboto900 from '@fontsource/roboto/files/roboto-latin-900-normal.woff2?url';
-import { type FaceLook, faceCanvasSize, paintFace } from './face_painting.js';
-
-export type ToFaceWorker =
-  | {
-      readonly type: 'paint';
-      readonly id: number;
-      readonly look: FaceLook;
-      readonly width: number;
-      readonly ratio: number;
-    }
-  | { readonly type: 'forget'; readonly id: number };
-
-export interface FromFaceWorker {
-  readonly id: number;
-  readonly picture: ImageBitmap;
-}
+import { BandPainters, type FromBandPainter, type ToBandPainter } from './band_painting.js';
 
 interface WorkerScope {
-  onmessage: ((event: MessageEvent<ToFaceWorker>) => void) | null;
-  postMessage(message: FromFaceWorker, transfer: Transferable[]): void;
+  onmessage: ((event: MessageEvent<ToBandPainter>) => void) | null;
+  postMessage(message: FromBandPainter): void;
 }
 
 /** Art pictures kept decoded: copies of a card share one, and scrolling back finds it. */
@@ -30,8 +15,6 @@ const KEPT_PICTURES = 96;
 
 const scope = globalThis as unknown as WorkerScope;
 const pictures = new Map<string, Promise<ImageBitmap | null>>();
-/** Faces asked for and not yet painted; a face the page no longer shows is forgotten. */
-const wanted = new Set<number>();
 
 /** The page's own faces of Roboto, which a worker does not share: its text must match. */
 async function loadFonts(): Promise<void> {
@@ -47,8 +30,6 @@ async function loadFonts(): Promise<void> {
   // A face that fails to load leaves the text to the fonts after Roboto.
   await Promise.all(faces.map((face) => face.load().catch(() => undefined)));
 }
-
-const fontsLoaded = loadFonts();
 
 function picture(url: string): Promise<ImageBitmap | null> {
   const kept = pictures.get(url);
@@ -68,23 +49,11 @@ function picture(url: string): Promise<ImageBitmap | null> {
   return loading;
 }
 
-async function paint(id: number, look: FaceLook, width: number, ratio: number): Promise<void> {
-  const [art] = await Promise.all([picture(look.artUrl), fontsLoaded]);
-  if (!wanted.delete(id)) return;
-  const size = faceCanvasSize(width, ratio);
-  const canvas = new OffscreenCanvas(size.width, size.height);
-  const context = canvas.getContext('2d');
-  if (context === null) return;
-  paintFace(context, look, art, width, ratio);
-  const painted = canvas.transferToImageBitmap();
-  scope.postMessage({ id, picture: painted }, [painted]);
-}
+const painters = new BandPainters({
+  makeCanvas: (width, height) => new OffscreenCanvas(width, height),
+  loadArt: picture,
+  fontsLoaded: loadFonts(),
+  painted: (message) => scope.postMessage(message),
+});
 
-scope.onmessage = ({ data }) => {
-  if (data.type === 'paint') {
-    wanted.add(data.id);
-    void paint(data.id, data.look, data.width, data.ratio);
-  } else {
-    wanted.delete(data.id);
-  }
-};
+scope.onmessage = ({ data }) => painters.handle(data);
