@@ -256,6 +256,24 @@ test('a 300-card collection draws the rows near the screen first, then rows ahea
   await expect(cells(page).first().locator('[data-painted]')).toHaveCount(1);
 });
 
+test.describe('where the painting worker cannot start', () => {
+  // The service worker would answer for the worker's script before the test's own route.
+  test.use({ serviceWorkers: 'block' });
+
+  test('the page paints the faces itself', async ({ page }, testInfo) => {
+    await page.route('**/band_worker*', (route) => route.abort());
+    const cards = POOL.slice(0, 12);
+    await openArmy(page, profile(cards, uids(cards.slice(0, 6))));
+    for (const cell of await cells(page).all()) {
+      await expect(cell.locator('.army-cell-face')).toHaveAttribute('data-painted', 'true');
+    }
+    // A painted face is far from the flat colours a card shows until then.
+    const face = cells(page).first().locator('.army-cell-face');
+    expect(await brightness(face)).toBeGreaterThan(20);
+    await keepScreenshot(page, testInfo, 'painted-on-the-page');
+  });
+});
+
 test.describe('the restore button stays hidden', () => {
   const cards = POOL.slice(0, 25);
   for (const [why, backup] of [

@@ -46,6 +46,14 @@ class GridPainter {
   private nextId = 1;
   /** Who waits for which ask to be painted, by band, slot and ask. */
   private readonly waiting = new Map<string, () => void>();
+  /** Bands whose canvases the worker took, told if it fails: they start again on the page. */
+  private readonly failures = new Set<() => void>();
+
+  /** Calls `startAgain` if the painting worker fails; answers how to stop listening. */
+  onFailure(startAgain: () => void): () => void {
+    this.failures.add(startAgain);
+    return () => this.failures.delete(startAgain);
+  }
 
   attach(canvas: HTMLCanvasElement): BandHandle {
     const id = this.nextId++;
@@ -107,6 +115,14 @@ class GridPainter {
     try {
       const worker = new Worker(new URL('./band_worker.ts', import.meta.url), { type: 'module' });
       worker.onmessage = ({ data }: MessageEvent<FromBandPainter>) => this.painted(data);
+      // A worker that cannot start or breaks down leaves the painting to the page; the
+      // canvases it took are lost to it, so their bands make new ones.
+      worker.onerror = () => {
+        worker.terminate();
+        this.worker = null;
+        this.waiting.clear();
+        for (const startAgain of [...this.failures]) startAgain();
+      };
       this.worker = worker;
     } catch {
       // Refused (a page's policy, say): the page paints.

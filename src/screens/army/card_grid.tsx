@@ -307,14 +307,25 @@ interface BandSlot {
 
 /**
  * The band's faces, painted on one canvas beneath its buttons by the grid's painter (on a
- * thread of its own where it can). A slot's button says when its face is there.
+ * thread of its own where it can). A slot's button says when its face is there. A canvas
+ * handed to a painter that failed is lost: the band then starts again on a new one.
  */
-function BandCanvas({
+function BandCanvas(props: {
+  readonly geometry: BandGeometry;
+  readonly slots: readonly BandSlot[];
+}) {
+  const [generation, setGeneration] = useState(0);
+  return <PaintedBand key={generation} {...props} onLost={setGeneration} />;
+}
+
+function PaintedBand({
   geometry,
   slots,
+  onLost,
 }: {
   readonly geometry: BandGeometry;
   readonly slots: readonly BandSlot[];
+  readonly onLost: (next: (generation: number) => number) => void;
 }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const handle = useRef<BandHandle | null>(null);
@@ -322,12 +333,14 @@ function BandCanvas({
     const element = canvas.current;
     if (element === null) return;
     const band = gridPainter.attach(element);
+    const stopListening = gridPainter.onFailure(() => onLost((generation) => generation + 1));
     handle.current = band;
     return () => {
+      stopListening();
       band.drop();
       handle.current = null;
     };
-  }, []);
+  }, [onLost]);
   useLayoutEffect(() => handle.current?.layout(geometry), [geometry]);
   useEffect(() => {
     const band = handle.current;
