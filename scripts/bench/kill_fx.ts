@@ -15,8 +15,9 @@ import { creatureCard } from '../../src/testing/cards.js';
 import {
   CPU_SLOWDOWN,
   describeFrames,
+  type FrameStats,
+  frameGaps,
   launchBrowser,
-  measureFrames,
   openPhonePage,
   startGame,
 } from '../bench_support/browser_frames.js';
@@ -104,6 +105,81 @@ async function endTurnUntil(page: Page, turn: number): Promise<void> {
   await page.getByText(`— YOUR TURN ${turn} —`).waitFor({ timeout: 60_000 });
 }
 
+/** What the page keeps of one turn: every frame's time, and when the effects came and went. */
+interface WindowStamps {
+  readonly frames: readonly number[];
+  /** The END TURN press. */
+  readonly pressed: number;
+  /** When the first effect was put on the page, and when the last one left it. */
+  readonly shown: number;
+  readonly gone: number;
+  /** Most effects on the page at once. */
+  readonly most: number;
+}
+
+/**
+ * Runs in the page: stamps every animation frame, and watches the effects' layer for its
+ * first effect and for the moment it is empty again. `__killFxWindow` settles two frames
+ * after that, once the board without them is on screen; the trace gets the same marks.
+ */
+function recordKillFxWindow(): void {
+  const tiles = document.querySelector('.kill-fx-tiles');
+  if (tiles === null) throw new Error('no kill-effects layer on the board');
+  const record = { frames: [] as number[], pressed: 0, shown: 0, gone: 0, most: 0 };
+  Reflect.set(globalThis, '__killFxFrames', record);
+  let settle: () => void = () => {};
+  Reflect.set(globalThis, '__killFxWindow', new Promise<void>((done) => (settle = done)));
+  const endTurn = [...document.querySelectorAll('button')].find(
+    (button) => button.textContent === 'END TURN',
+  );
+  if (endTurn === undefined) throw new Error('no END TURN button');
+  endTurn.addEventListener('pointerdown', () => (record.pressed = performance.now()), {
+    capture: true,
+    once: true,
+  });
+  let framesAfterGone = 0;
+  const tick = (now: number) => {
+    record.frames.push(now);
+    if (record.gone > 0 && ++framesAfterGone >= 2) settle();
+    else requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  new MutationObserver((_, observer) => {
+    const running = tiles.querySelectorAll('.kill-fx').length;
+    record.most = Math.max(record.most, running);
+    if (record.shown === 0 && running > 0) {
+      record.shown = performance.now();
+      console.timeStamp('kill-fx window start');
+    } else if (record.shown > 0 && running === 0) {
+      record.gone = performance.now();
+      console.timeStamp('kill-fx window end');
+      observer.disconnect();
+    }
+  }).observe(tiles, { childList: true });
+}
+
+/**
+ * The turn's frames and the effects' frames. The effects are first on screen in the frame
+ * that runs after they were put on the page; from that frame's start on, every gap is theirs.
+ * The turn's recording begins at the first frame after the press (the gap before it is the
+ * page sitting idle) and ends where theirs begins.
+ */
+function splitWindow(record: WindowStamps): {
+  before: FrameStats;
+  stats: FrameStats;
+  most: number;
+} {
+  const { frames, pressed, shown } = record;
+  const first = frames.findIndex((stamp) => stamp > pressed);
+  const onScreen = frames.findIndex((stamp) => stamp > shown);
+  if (first < 0 || onScreen < 0) throw new Error('the turn left no frames to measure');
+  return {
+    before: frameGaps(frames.slice(first, onScreen + 1)),
+    stats: frameGaps(frames.slice(onScreen)),
+    most: record.most,
+  };
+}
+
 // KILL_FX_TRACE=<folder> also records a Chromium performance trace of each scenario there, to
 // see what its long frames spend their time on.
 const traceDir = process.env.KILL_FX_TRACE;
@@ -152,29 +228,25 @@ try {
     await endTurnUntil(page, 2);
     await summonGuards(page);
     const tiles = await page.locator('.field-row .board-tile').count();
-    let most = 0;
     if (traceDir !== undefined) {
       mkdirSync(traceDir, { recursive: true });
       await browser.startTracing(page, {
         path: join(traceDir, `kill_fx_${scenarios.indexOf(scenario)}.json`),
       });
     }
-    // Measured from the moment the effects are on the page to the moment the last one has
-    // gone: the Golemarch's thinking before them is the duel's cost, not theirs.
-    const before = await measureFrames(page, async () => {
-      await page.getByRole('button', { name: 'END TURN' }).click();
-      await page.locator('.kill-fx').first().waitFor({ timeout: 60_000 });
-    });
-    // Where the effects' window begins and ends in a trace.
-    const stamp = (label: string) =>
-      traceDir === undefined ? undefined : page.evaluate((text) => console.timeStamp(text), label);
-    await stamp('kill-fx window start');
-    const stats = await measureFrames(page, async () => {
-      most = await page.locator('.kill-fx').count();
-      await page.locator('.kill-fx').first().waitFor({ state: 'detached', timeout: 60_000 });
-      await page.waitForFunction(() => document.querySelectorAll('.kill-fx').length === 0);
-    });
-    await stamp('kill-fx window end');
+    // One recording in the page covers the whole turn and is split there, so no frame falls
+    // between the two figures and none depends on the driver's round trips: the turn runs
+    // from END TURN to the first frame the effects are on screen, their window from there to
+    // the frame after the last one has gone. The driver only waits on a promise meanwhile.
+    await page.evaluate(recordKillFxWindow);
+    const turnDone = page.evaluate(
+      () => Reflect.get(globalThis, '__killFxWindow') as Promise<void>,
+    );
+    await page.getByRole('button', { name: 'END TURN' }).click();
+    await turnDone;
+    const { before, stats, most } = splitWindow(
+      await page.evaluate(() => Reflect.get(globalThis, '__killFxFrames') as WindowStamps),
+    );
     const drawn = await page.evaluate(
       () => Reflect.get(globalThis, '__killFxRendererStats') as RendererStats | undefined,
     );

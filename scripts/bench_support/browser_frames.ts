@@ -178,10 +178,14 @@ export async function measureFrames(page: Page, during: () => Promise<void>): Pr
     Reflect.set(globalThis, '__benchRecording', false);
     return Reflect.get(globalThis, '__benchFrames') as number[];
   });
+  return frameGaps(stamps.slice(1));
+}
+
+/** The figures of the gaps between consecutive animation frames' times. */
+export function frameGaps(stamps: readonly number[]): FrameStats {
   const gaps = stamps
     .slice(1)
     .map((stamp, i) => stamp - (stamps[i] ?? stamp))
-    .slice(1)
     .sort((a, b) => a - b);
   return {
     frames: gaps.length,
