@@ -119,6 +119,7 @@ class _KillFxStage {
   private font: string | null = null;
   private readonly captures: (() => void)[] = [];
   private captureFrame = 0;
+  private volleyStart: number | null = null;
 
   /** Puts the canvases in `box` and starts the renderer; returns how to take them away. */
   attach(box: HTMLElement): () => void {
@@ -157,6 +158,21 @@ class _KillFxStage {
   post(message: ToKillFxRenderer, transfer: Transferable[] = []): void {
     if (this.host === null) this.waiting.push([message, transfer]);
     else this.host.post(message, transfer);
+  }
+
+  /**
+   * The clock of effects started in one task: painting each tile takes a while on a slow
+   * phone, but none of them is on screen before the task ends, and a shared start lets them
+   * end together, at the cost of one redraw instead of one each.
+   */
+  volleyClock(): number {
+    if (this.volleyStart === null) {
+      this.volleyStart = performance.now();
+      setTimeout(() => {
+        this.volleyStart = null;
+      }, 0);
+    }
+    return this.volleyStart;
   }
 
   /** A fresh effect number, and where to mark the strike frame it shows. */
@@ -206,9 +222,8 @@ class _KillFxStage {
 /** One running effect as the page sees it: its tile, fading on the compositor, and its clock. */
 class _EffectRun {
   private readonly id: number;
-  private readonly started = performance.now();
+  private readonly started: number;
   private readonly millis: number;
-  private readonly animations: Animation[] = [];
   private readonly tileCtx: CanvasRenderingContext2D | null;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private captured = false;
@@ -224,6 +239,7 @@ class _EffectRun {
     private readonly onDone: () => void,
   ) {
     this.id = stage.enlist(marker);
+    this.started = stage.volleyClock();
     this.millis = (kind === 'lightning' ? LIGHTNING_MILLIS : SLASH_MILLIS) * effectPace();
     const ratio = devicePixels(MAX_TILE_PIXEL_RATIO);
     const canvas = document.createElement('canvas');
@@ -246,7 +262,8 @@ class _EffectRun {
         kind === 'lightning' ? KillFxFades.lightningTile() : KillFxFades.slashTile(),
       );
     }
-    this.timer = setTimeout(() => this.finish(), this.millis);
+    const remaining = this.started + this.millis - performance.now();
+    this.timer = setTimeout(() => this.finish(), Math.max(0, remaining));
     if (kind === 'lightning') marker.dataset.frame = 'none';
     if (this.reduced) return;
     if (kind === 'lightning') {
@@ -287,7 +304,6 @@ class _EffectRun {
       fill: 'forwards',
     });
     animation.startTime = this.started;
-    this.animations.push(animation);
   }
 
   /** (Re)paints the tile's picture; one already handed over is handed over again. */
@@ -319,14 +335,17 @@ class _EffectRun {
   }
 
   private finish(): void {
+    this.timer = undefined;
     if (this.live) this.onDone();
   }
 
-  /** Stops its fades and its renderer's part, and takes the tile off the page. */
+  /**
+   * Stops its renderer's part and takes the tile off the page. Its fades go with their
+   * elements: cancelling them first would restyle each one for nothing.
+   */
   dispose(): void {
     this.live = false;
-    clearTimeout(this.timer);
-    for (const animation of this.animations) animation.cancel();
+    if (this.timer !== undefined) clearTimeout(this.timer);
     this.stage.discharge(this.id);
     this.marker.replaceChildren();
   }
