@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import type { GameCard, GameCardFields } from '../src/models.js';
 import { artifactCard, creatureCard, landCard, spellCard, wallCard } from '../src/testing/cards.js';
 import { keepScreenshot, waitForHome } from './app.js';
@@ -42,6 +42,19 @@ async function chooseHandCard(page: Page, name: string) {
   await hand(page)
     .getByRole('button', { name: new RegExp(`^${name},`) })
     .click();
+}
+
+/**
+ * The colour the turn banner's text shows: that of its one colour layer at full opacity, once
+ * their cross-fade is over.
+ */
+function bannerColour(banner: Locator): Promise<string> {
+  return banner.evaluate((element) => {
+    const shown = ['::before', '::after']
+      .map((layer) => getComputedStyle(element, layer))
+      .filter((style) => style.opacity === '1');
+    return shown.length === 1 ? (shown[0]?.color ?? '') : `${shown.length} layers shown`;
+  });
 }
 
 async function pickLane(page: Page, lane: number) {
@@ -346,9 +359,14 @@ test('the Golemarch’s paced turn can end the duel in a defeat', async ({ page 
   );
   await duelWithHand(page, fillers('q').slice(0, 5), dragons);
   // The banner is light blue on the player's turn and red while the Golemarch thinks.
-  await expect(page.getByText('— YOUR TURN 1 —')).toHaveCSS('color', 'rgb(129, 212, 250)');
+  await expect
+    .poll(() => bannerColour(page.getByText('— YOUR TURN 1 —')))
+    .toBe('rgb(129, 212, 250)');
   await page.getByRole('button', { name: 'END TURN' }).click();
-  await expect(page.getByText('🤖 GOLEMARCH THINKS…')).toHaveCSS('color', 'rgb(239, 83, 80)');
+  await expect
+    // The Golemarch thinks for under a second: look often.
+    .poll(() => bannerColour(page.getByText('🤖 GOLEMARCH THINKS…')), { intervals: [50] })
+    .toBe('rgb(239, 83, 80)');
   await expect(page.getByRole('button', { name: "GOLEMARCH'S MOVE…" })).toBeDisabled();
   await keepScreenshot(page, testInfo, 'golemarch-thinks');
   const result = page.getByRole('alertdialog', { name: '💀 DEFEAT' });

@@ -217,6 +217,18 @@ function NoDuelYet() {
   );
 }
 
+/**
+ * The turn banner. Its text is drawn in both sides' colours, on layers of their own that
+ * cross-fade on the compositor; the element's own text stays for screen readers and tests.
+ */
+function TurnBanner({ text, mine }: { readonly text: string; readonly mine: boolean }) {
+  return (
+    <div className={mine ? 'turn-banner turn-mine' : 'turn-banner turn-theirs'} data-text={text}>
+      {text}
+    </div>
+  );
+}
+
 function _Board({
   store,
   session,
@@ -314,9 +326,7 @@ function _Board({
           raisable={(lane) => marks.landLanes.has(lane)}
           onTap={(lane) => input.landSlot(lane)}
         />
-        <div className={myTurnColour ? 'turn-banner turn-mine' : 'turn-banner turn-theirs'}>
-          {turnBanner(state)}
-        </div>
+        <TurnBanner text={turnBanner(state)} mine={myTurnColour} />
         <section className="field-row your-field" aria-label="Your field">
           {me.field.map((creature) => tile(creature, true))}
           {me.walls.map(wallChip)}
