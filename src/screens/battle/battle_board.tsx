@@ -15,7 +15,7 @@ import { ActionBar } from './action_bar.js';
 import { BattleScreenState, type BoardRect } from './battle_screen_state.js';
 import { golemarchDuel } from './battle_setup.js';
 import { type BoardDialogs, BoardInput } from './board_input.js';
-import { Burst, Floaters, HealBanner } from './board_overlays.js';
+import { BurstLayer, PlaybackTexts } from './board_overlays.js';
 import { endTurnLabel, turnBanner } from './board_texts.js';
 import { CreatureTile, WallChip } from './field_row.js';
 import { HandRow } from './hand_row.js';
@@ -357,8 +357,7 @@ function _Board({
           {endTurnLabel(state)}
         </button>
         <MoveLog lines={duel.log} count={duel.log.length} />
-        <Floaters floaters={state.floaters} />
-        <HealBanner beats={state.healBeats} />
+        <PlaybackTexts state={state} />
         <KillEffectLayer
           effects={state.killEffects.flatMap((fx) =>
             isKillFxKind(fx.kind) ? [{ ...fx, kind: fx.kind }] : [],
@@ -370,9 +369,7 @@ function _Board({
             state.killEffects = state.killEffects.filter((fx) => fx.key !== key);
           }}
         />
-        {state.burstVisible ? (
-          <Burst key={state.burstSerial} serial={state.burstSerial} color={state.burstColor} />
-        ) : null}
+        <BurstLayer state={state} />
       </div>
     </div>
   );

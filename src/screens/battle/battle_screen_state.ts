@@ -176,24 +176,41 @@ export class BattleScreenState {
   };
 
   readonly getSnapshot = (): number => this.changes;
-  private redrawPending = false;
 
-  /** Redraw: every listener hears of the change. */
+  /** The floaters, heal banner and burst listen apart: their endings redraw them alone. */
+  readonly subscribeOverlays = (listener: () => void): (() => void) => {
+    this.overlayListeners.add(listener);
+    return () => this.overlayListeners.delete(listener);
+  };
+
+  readonly getOverlaysSnapshot = (): number => this.overlayChanges;
+  private overlayChanges = 0;
+  private readonly overlayListeners = new Set<() => void>();
+  private overlaysPending = false;
+
+  /** Redraw: every listener hears of the change, the overlays' too. */
   changed(): void {
     this.changes++;
     for (const listener of [...this.listeners]) listener();
+    this.overlaysChanged();
+  }
+
+  /** Only the overlays changed (a floater or a heal ran out): the board is left alone. */
+  overlaysChanged(): void {
+    this.overlayChanges++;
+    for (const listener of [...this.overlayListeners]) listener();
   }
 
   /**
-   * Redraw at the next frame: changes that land together, as a volley of floating numbers
-   * ending at once, cost the board one redraw instead of one each.
+   * `overlaysChanged` at the next frame: endings that land together, as a volley of floating
+   * numbers, cost their layer one redraw instead of one each.
    */
-  changedSoon(): void {
-    if (this.redrawPending) return;
-    this.redrawPending = true;
+  overlaysChangedSoon(): void {
+    if (this.overlaysPending) return;
+    this.overlaysPending = true;
     const redraw = () => {
-      this.redrawPending = false;
-      if (this.shown) this.changed();
+      this.overlaysPending = false;
+      if (this.shown) this.overlaysChanged();
     };
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(redraw);
     else setTimeout(redraw, 0);

@@ -1,6 +1,6 @@
-import { useState } from 'react';
+import { memo, useState, useSyncExternalStore } from 'react';
 import type { DuelEvent } from '../../engine/duel_event.js';
-import type { Floater } from './battle_screen_state.js';
+import type { BattleScreenState, Floater } from './battle_screen_state.js';
 
 /** A floating number, which the move log already tells in words. */
 const NUMBER_FLOATER = /^[-+]\d+$/;
@@ -76,3 +76,32 @@ export function Burst({ serial, color }: { readonly serial: number; readonly col
     </div>
   );
 }
+
+/**
+ * The floaters and the heal banner, redrawn with the board and, when one of them runs out,
+ * alone: the board's own redraw would cost a frame while kill effects play over it.
+ */
+export const PlaybackTexts = memo(function PlaybackTexts({
+  state,
+}: {
+  readonly state: BattleScreenState;
+}) {
+  useSyncExternalStore(state.subscribeOverlays, state.getOverlaysSnapshot);
+  return (
+    <>
+      <Floaters floaters={state.floaters} />
+      <HealBanner beats={state.healBeats} />
+    </>
+  );
+});
+
+/** The burst, when one is flying; its end redraws it alone, as the texts' do. */
+export const BurstLayer = memo(function BurstLayer({
+  state,
+}: {
+  readonly state: BattleScreenState;
+}) {
+  useSyncExternalStore(state.subscribeOverlays, state.getOverlaysSnapshot);
+  if (!state.burstVisible) return null;
+  return <Burst key={state.burstSerial} serial={state.burstSerial} color={state.burstColor} />;
+});

@@ -35,7 +35,7 @@ export function addFloater(
   state.floaters = [...state.floaters, { key, text, mine, color }];
   state.later(FLOATER_MILLIS, () => {
     state.floaters = state.floaters.filter((floater) => floater.key !== key);
-    state.changedSoon();
+    state.overlaysChangedSoon();
   });
 }
 
@@ -48,7 +48,7 @@ export function fireBurst(state: BattleScreenState, color: string): void {
   state.later(BURST_MILLIS, () => {
     if (state.burstSerial !== serial) return;
     state.burstVisible = false;
-    state.changedSoon();
+    state.overlaysChangedSoon();
   });
 }
 
@@ -62,7 +62,7 @@ export function showHeal(state: BattleScreenState, event: DuelEvent): void {
   state.later(HEAL_MILLIS, () => {
     if (state.healSerial !== serial) return;
     state.healBeats = [];
-    state.changed();
+    state.overlaysChanged();
   });
 }
 

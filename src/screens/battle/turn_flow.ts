@@ -173,7 +173,9 @@ export class TurnFlow {
       duel.endTurn();
       this.onDuelChanged?.();
       drainEvents(state);
-      state.changed();
+      // Shown at once only when heals hold the turn back; else the board is redrawn once,
+      // turn and all, below.
+      if (state.healBeats.length > 0) state.changed();
     }
     await playHealBeats(state);
     if (!state.shown) return;
