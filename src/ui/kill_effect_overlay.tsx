@@ -120,6 +120,7 @@ class _KillFxStage {
   private readonly captures: (() => void)[] = [];
   private captureFrame = 0;
   private volleyStart: number | null = null;
+  private readonly stopping: number[] = [];
 
   /** Puts the canvases in `box` and starts the renderer; returns how to take them away. */
   attach(box: HTMLElement): () => void {
@@ -182,9 +183,13 @@ class _KillFxStage {
     return id;
   }
 
+  /** Takes an effect off; effects that end together are told to the renderer in one message. */
   discharge(id: number): void {
     this.frameMarkers.delete(id);
-    this.post({ type: 'stop', id });
+    this.stopping.push(id);
+    if (this.stopping.length === 1) {
+      queueMicrotask(() => this.post({ type: 'stop', ids: this.stopping.splice(0) }));
+    }
   }
 
   /**
@@ -434,8 +439,9 @@ function _Entry({
 }
 
 /**
- * `onDone`, for effects that end in one frame, called together once that frame is over: each
- * end re-renders the board, and effects started together end together.
+ * `onDone`, for effects that end within one frame, called together at the next frame: each
+ * end redraws the layer, and effects started together end together. Their timers can fire a
+ * millisecond apart, with other tasks between them, so a zero timeout would not gather them.
  */
 function useEndsTogether(onDone: (key: number) => void): (key: number) => void {
   const latest = useRef(onDone);
@@ -444,11 +450,11 @@ function useEndsTogether(onDone: (key: number) => void): (key: number) => void {
   return useCallback((key: number) => {
     pending.current.push(key);
     if (pending.current.length > 1) return;
-    setTimeout(() => {
+    requestAnimationFrame(() => {
       const keys = pending.current;
       pending.current = [];
       for (const ended of keys) latest.current(ended);
-    }, 0);
+    });
   }, []);
 }
 

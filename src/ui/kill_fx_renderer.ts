@@ -44,7 +44,8 @@ export type ToKillFxRenderer =
     }
   | { readonly type: 'start'; readonly start: KillFxStart }
   | { readonly type: 'picture'; readonly id: number; readonly picture: ImageBitmap }
-  | { readonly type: 'stop'; readonly id: number }
+  /** Effects that ended or were taken off, all told in one message: each post costs the page. */
+  | { readonly type: 'stop'; readonly ids: readonly number[] }
   | { readonly type: 'stats'; readonly on: boolean };
 
 /** What the renderer tells the page. */
@@ -160,23 +161,27 @@ export class KillFxRenderer {
       case 'picture':
         this.takePicture(message.id, message.picture);
         return;
-      case 'stop': {
-        const run = this.runs.get(message.id);
-        if (run !== undefined) _LightningFrames.removeListener(run.listener);
-        if (run?.sheet != null && run.sheet.scale === this.ratio) {
-          run.sheet.reset();
-          this.spare.push(run.sheet);
-        }
-        this.runs.delete(message.id);
+      case 'stop':
+        for (const id of message.ids) this.end(id);
         if (this.runs.size === 0) this.sendStats();
         return;
-      }
       case 'stats':
         this.stats = message.on ? { gaps: [], busy: [], last: 0 } : null;
         return;
       case 'canvases':
         return;
     }
+  }
+
+  private end(id: number): void {
+    const run = this.runs.get(id);
+    if (run === undefined) return;
+    _LightningFrames.removeListener(run.listener);
+    if (run.sheet != null && run.sheet.scale === this.ratio) {
+      run.sheet.reset();
+      this.spare.push(run.sheet);
+    }
+    this.runs.delete(id);
   }
 
   private resize(width: number, height: number, ratio: number): void {
