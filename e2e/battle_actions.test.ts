@@ -262,7 +262,7 @@ test('with reduced motion a strike’s beats still show, fading in place and soo
   page,
 }) => {
   await page.emulateMedia({ reducedMotion: 'reduce' });
-  // How every floater and spark that appears is animated.
+  // How every floater that appears is animated, and how every burst's sparks move.
   await page.addInitScript(() => {
     const seen: string[] = [];
     Reflect.set(globalThis, '__beats', seen);
@@ -270,8 +270,9 @@ test('with reduced motion a strike’s beats still show, fading in place and soo
       for (const change of changes)
         for (const node of change.addedNodes) {
           if (!(node instanceof HTMLElement)) continue;
-          for (const el of [node, ...node.querySelectorAll('.floater, .burst-spark')]) {
-            if (!el.matches('.floater, .burst-spark')) continue;
+          for (const el of [node, ...node.querySelectorAll<HTMLElement>('.floater, .burst')]) {
+            if (el.matches('.burst')) seen.push(`burst ${el.dataset.motion}`);
+            if (!el.matches('.floater')) continue;
             const style = getComputedStyle(el);
             seen.push(`${el.className} ${style.animationName} ${style.animationDuration}`);
           }
@@ -283,8 +284,8 @@ test('with reduced motion a strike’s beats still show, fading in place and soo
   await expect(result).toBeVisible();
   const beats = ((await page.evaluate(() => Reflect.get(globalThis, '__beats'))) ?? []) as string[];
   expect(beats.some((beat) => beat.startsWith('floater '))).toBe(true);
-  expect(beats).toContain('burst-spark spark-fade 0.4s');
-  expect(beats.filter((beat) => !/ (floater-fade 0\.9s|spark-fade 0\.4s)$/.test(beat))).toEqual([]);
+  expect(beats).toContain('burst still');
+  expect(beats.filter((beat) => !/^(.* floater-fade 0\.9s|burst still)$/.test(beat))).toEqual([]);
 });
 
 test.describe('a perfect win that draws a ruby prize', () => {

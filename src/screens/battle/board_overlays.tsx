@@ -1,6 +1,8 @@
-import { memo, useState, useSyncExternalStore } from 'react';
+import { memo, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import type { DuelEvent } from '../../engine/duel_event.js';
+import { prefersReducedMotion } from '../../ui/reduced_motion.js';
 import type { BattleScreenState, Floater } from './battle_screen_state.js';
+import { SPARK_MILLIS, STILL_SPARK_MILLIS, scatterSparks, sparkAt } from './burst_sparks.js';
 
 /** A floating number, which the move log already tells in words. */
 const NUMBER_FLOATER = /^[-+]\d+$/;
@@ -44,35 +46,80 @@ export function HealBanner({ beats }: { readonly beats: readonly DuelEvent[] }) 
   );
 }
 
-const SPARKS = 26;
+/** The burst's box, in CSS pixels: the sparks fly at most 118 pixels out of its middle. */
+const BURST_SIZE = 260;
+/** One spark: a soft dot, solid to a third of the way out and gone at three quarters. */
+const SPARK_SIZE = 7;
+// One backing pixel per CSS pixel: the page hands the canvas to the compositor on every frame,
+// and four times the pixels made that hand-over the longest part of a frame on a slow phone,
+// while a soft dot reads the same.
+const MOST_BURST_PIXEL_RATIO = 1;
 
-/** 26 sparks flying out from the middle of the board; a new serial restarts them. */
+/** One spark's dot in `color`, drawn once, for every spark of the burst to stamp. */
+function sparkDot(color: string, ratio: number): HTMLCanvasElement {
+  const dot = document.createElement('canvas');
+  dot.width = Math.ceil(SPARK_SIZE * ratio);
+  dot.height = dot.width;
+  const ctx = dot.getContext('2d');
+  if (ctx === null) return dot;
+  ctx.scale(ratio, ratio);
+  const middle = SPARK_SIZE / 2;
+  const corner = Math.hypot(middle, middle);
+  ctx.fillStyle = color;
+  ctx.fillRect(0, 0, SPARK_SIZE, SPARK_SIZE);
+  // The soft edge as a mask over the colour, as the sparks' CSS mask was: only alpha fades.
+  const edge = ctx.createRadialGradient(middle, middle, 0, middle, middle, corner * 0.72);
+  edge.addColorStop(0.35 / 0.72, '#000');
+  edge.addColorStop(1, 'rgb(0 0 0 / 0)');
+  ctx.globalCompositeOperation = 'destination-in';
+  ctx.fillStyle = edge;
+  ctx.fillRect(0, 0, SPARK_SIZE, SPARK_SIZE);
+  return dot;
+}
+
+/**
+ * 26 sparks flying out from the middle of the board, drawn on one canvas: as elements each had
+ * its style worked out on every frame and a layer of its own. A new serial restarts them.
+ */
 export function Burst({ serial, color }: { readonly serial: number; readonly color: string }) {
-  // The picture only: the duel's own generator is never touched here. The board gives each
-  // serial a fresh element, so every burst draws fresh directions.
-  const [sparks] = useState(() =>
-    Array.from({ length: SPARKS }, () => {
-      const angle = Math.random() * Math.PI * 2;
-      const reach = (0.4 + Math.random() * 0.9) * 0.7 * 130;
-      return { dx: Math.cos(angle) * reach, dy: Math.sin(angle) * reach };
-    }),
-  );
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const still = prefersReducedMotion();
+  useLayoutEffect(() => {
+    const ctx = canvas.current?.getContext('2d');
+    if (ctx === null || ctx === undefined) return;
+    const ratio = Math.min(MOST_BURST_PIXEL_RATIO, Math.max(1, window.devicePixelRatio || 1));
+    ctx.canvas.width = BURST_SIZE * ratio;
+    ctx.canvas.height = BURST_SIZE * ratio;
+    ctx.scale(ratio, ratio);
+    // The picture only: the duel's own generator is never touched here. The board gives each
+    // serial a fresh element, so every burst draws fresh directions.
+    const sparks = scatterSparks(Math.random);
+    const dot = sparkDot(color, ratio);
+    const millis = still ? STILL_SPARK_MILLIS : SPARK_MILLIS;
+    const started = performance.now();
+    let frame = 0;
+    const draw = (now: number) => {
+      const t = Math.min(1, Math.max(0, (now - started) / millis));
+      ctx.clearRect(0, 0, BURST_SIZE, BURST_SIZE);
+      for (const spark of sparks) {
+        const { x, y, alpha } = sparkAt(spark, t, still);
+        ctx.globalAlpha = alpha;
+        const left = BURST_SIZE / 2 + x - SPARK_SIZE / 2;
+        ctx.drawImage(dot, left, BURST_SIZE / 2 + y - SPARK_SIZE / 2, SPARK_SIZE, SPARK_SIZE);
+      }
+      frame = t < 1 ? requestAnimationFrame(draw) : 0;
+    };
+    draw(started);
+    return () => cancelAnimationFrame(frame);
+  }, [color, still]);
   return (
-    <div className="burst" aria-hidden="true" data-serial={serial}>
-      {sparks.map((spark, i) => (
-        <span
-          // biome-ignore lint/suspicious/noArrayIndexKey: the sparks of one burst never move
-          key={i}
-          className="burst-spark"
-          style={
-            {
-              background: color,
-              '--dx': `${spark.dx}px`,
-              '--dy': `${spark.dy}px`,
-            } as React.CSSProperties
-          }
-        />
-      ))}
+    <div
+      className="burst"
+      aria-hidden="true"
+      data-serial={serial}
+      data-motion={still ? 'still' : 'flying'}
+    >
+      <canvas ref={canvas} className="burst-canvas" />
     </div>
   );
 }
