@@ -15,6 +15,7 @@ import { creatureCard } from '../../src/testing/cards.js';
 import {
   CPU_SLOWDOWN,
   describeFrames,
+  FRAME_BUDGET_MS,
   type FrameStats,
   frameGaps,
   launchBrowser,
@@ -158,6 +159,12 @@ function recordKillFxWindow(): void {
   }).observe(tiles, { childList: true });
 }
 
+/** How many gaps missed at least one display refresh: how far a p95 is from tipping over. */
+function lateFrames(stamps: readonly number[]): number {
+  return stamps.slice(1).filter((stamp, i) => stamp - (stamps[i] ?? stamp) > FRAME_BUDGET_MS * 1.5)
+    .length;
+}
+
 /**
  * The turn's frames and the effects' frames. The effects are first on screen in the frame
  * that runs after they were put on the page; from that frame's start on, every gap is theirs.
@@ -167,6 +174,7 @@ function recordKillFxWindow(): void {
 function splitWindow(record: WindowStamps): {
   before: FrameStats;
   stats: FrameStats;
+  late: number;
   most: number;
 } {
   const { frames, pressed, shown } = record;
@@ -176,6 +184,7 @@ function splitWindow(record: WindowStamps): {
   return {
     before: frameGaps(frames.slice(first, onScreen + 1)),
     stats: frameGaps(frames.slice(onScreen)),
+    late: lateFrames(frames.slice(onScreen)),
     most: record.most,
   };
 }
@@ -244,7 +253,7 @@ try {
     );
     await page.getByRole('button', { name: 'END TURN' }).click();
     await turnDone;
-    const { before, stats, most } = splitWindow(
+    const { before, stats, late, most } = splitWindow(
       await page.evaluate(() => Reflect.get(globalThis, '__killFxFrames') as WindowStamps),
     );
     const drawn = await page.evaluate(
@@ -253,7 +262,8 @@ try {
     if (traceDir !== undefined) await browser.stopTracing();
     console.log(describeFrames(`${scenario.label}: the Golemarch's turn up to the kills`, before));
     console.log(
-      describeFrames(`${scenario.label} (${most} running, ${tiles} tiles before)`, stats),
+      `${describeFrames(`${scenario.label} (${most} running, ${tiles} tiles before)`, stats)}; ` +
+        `${late} late`,
     );
     console.log(describeRenderer(`${scenario.label}: the effects' own thread`, drawn));
     await page.context().close();
