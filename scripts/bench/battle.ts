@@ -9,6 +9,7 @@ import { deckWithOpeningHand } from '../../e2e/battle_support.js';
 import type { GameCard } from '../../src/models.js';
 import { creatureCard, wallCard } from '../../src/testing/cards.js';
 import {
+  BENCH_BUILD_DIR,
   describeFrames,
   launchBrowser,
   measureFrames,
@@ -17,7 +18,6 @@ import {
 } from '../bench_support/browser_frames.js';
 
 const SEED = 44;
-const BUILT = join(process.cwd(), 'node_modules', '.cache', 'ossendria', 'bench-dist');
 
 /** A Golemarch that fills its field and its wall row and trades blows every turn. */
 const golemarch: GameCard[] = Array.from({ length: 30 }, (_, i) =>
@@ -47,7 +47,7 @@ async function scriptsLoaded(page: Page): Promise<Set<string>> {
 
 function gzippedBytes(paths: Iterable<string>): number {
   let total = 0;
-  for (const path of paths) total += gzipSync(readFileSync(join(BUILT, path))).length;
+  for (const path of paths) total += gzipSync(readFileSync(join(BENCH_BUILD_DIR, path))).length;
   return total;
 }
 

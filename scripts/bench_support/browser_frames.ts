@@ -4,7 +4,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { delimiter, join } from 'node:path';
+import { delimiter, join, resolve } from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { encodeLocalValue } from '../../src/platform/local_storage_preference_store.js';
 import type { PreferenceValue } from '../../src/platform/preference_store.js';
@@ -46,6 +46,12 @@ export interface RunningGame {
   stop(): Promise<void>;
 }
 
+/** Where the benchmarks' build goes; BENCH_STATIC_DIR keeps two checkouts' builds apart. */
+export const BENCH_BUILD_DIR = resolve(
+  root,
+  process.env.BENCH_STATIC_DIR ?? join('node_modules', '.cache', 'ossendria', 'bench-dist'),
+);
+
 /**
  * Starts the game the way `npm start` does (building the app first when it is stale), into a
  * build folder of the benchmarks' own with the test hooks on, and waits for `/health`.
@@ -59,9 +65,7 @@ export async function startGame(): Promise<RunningGame> {
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
-      // BENCH_STATIC_DIR keeps two checkouts' benchmark builds apart.
-      STATIC_DIR:
-        process.env.BENCH_STATIC_DIR ?? join('node_modules', '.cache', 'ossendria', 'bench-dist'),
+      STATIC_DIR: BENCH_BUILD_DIR,
       VITE_OSSENDRIA_TEST_HOOKS: '1',
     },
   });
