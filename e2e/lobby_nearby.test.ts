@@ -218,6 +218,8 @@ test('a staked duel between two nearby phones: names, stakes, the duel, the winn
     await expect(cell).toHaveCount(1);
     await cell.scrollIntoViewIfNeeded();
   }
-  expect(await cells.filter({ hasText: `${winnerName} Bolt` }).count()).toBeGreaterThan(0);
+  // The winner's own cards are there too.
+  const own = winner.getByRole('button', { name: new RegExp(`^${winnerName} Bolt`) });
+  expect(await cells.filter({ has: own }).count()).toBeGreaterThan(0);
   await keepScreenshot(winner, testInfo, 'army-with-winnings');
 });
