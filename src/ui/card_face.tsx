@@ -3,8 +3,8 @@ import { assetUrl } from '../app/assets.js';
 import type { GameCard } from '../models.js';
 import { cardArtAsset } from './card_art.js';
 import { cssColor, darkened, kindColor, rarityColor } from './card_colors.js';
+import { CARD_FACE_ASPECT } from './card_face_size.js';
 import { _abilityLine, _statLine, _subtitle } from './card_face_text.js';
-import { CARD_FACE_ASPECT } from './face_painting.js';
 import { sigilPainter } from './sigil_painter.js';
 import './card_face.css';
 

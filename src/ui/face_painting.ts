@@ -2,6 +2,7 @@
 // costs the page next to nothing to show, where the same face built of elements costs it a
 // layout and a paint of a dozen boxes. It paints what the face's elements draw (see
 // card_face.css), at the same sizes, in hundredths of the card's width.
+import { CARD_FACE_ASPECT } from './card_face_size.js';
 import {
   type MeasureText,
   unitsOf,
@@ -9,9 +10,6 @@ import {
   wrapParagraphs,
   wrapWords,
 } from './face_text_layout.js';
-
-/** A face is 1.42 times as tall as it is wide. */
-export const CARD_FACE_ASPECT = 1.42;
 
 /** Everything a painted face shows, as plain data a worker can be handed. */
 export interface FaceLook {

@@ -2,13 +2,8 @@
 // layer of its own for the compositor, and a hundred of them made every frame dearer. This is
 // the painting itself, the same on the worker that owns the canvases and, where there is none,
 // on the page.
-import {
-  CARD_FACE_ASPECT,
-  type FaceLook,
-  faceCanvasSize,
-  glowMargin,
-  paintFace,
-} from '../../ui/face_painting.js';
+import { CARD_FACE_ASPECT } from '../../ui/card_face_size.js';
+import { type FaceLook, faceCanvasSize, glowMargin, paintFace } from '../../ui/face_painting.js';
 
 type AnyCanvas = OffscreenCanvas | HTMLCanvasElement;
 type AnyContext = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
