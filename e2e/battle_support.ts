@@ -1,8 +1,9 @@
 // What the battle tests share: a duel with known armies and a known generator.
 import { expect, type Page } from '@playwright/test';
 import { Duel } from '../src/engine/duel.js';
-import type { GameCard } from '../src/models.js';
+import type { GameCard, GameCardFields } from '../src/models.js';
 import { SeededRandom } from '../src/platform/random.js';
+import { creatureCard } from '../src/testing/cards.js';
 import { openGame, seedStorage, TUTORIAL_SEEN } from './app.js';
 
 export interface DuelSetup {
@@ -75,5 +76,38 @@ export async function smallTapTargets(page: Page): Promise<string[]> {
         ({ el, box }) =>
           `${el.getAttribute('aria-label') ?? el.textContent} ${box.width}×${box.height}`,
       ),
+  );
+}
+
+/** Cards too dear to play, to fill a hand or a deck. */
+export function fillerCards(count = 10): GameCard[] {
+  return Array.from({ length: count }, (_, i) =>
+    creatureCard(`fl${i}`, { name: `Filler ${i}`, costOverride: 9000 }),
+  );
+}
+
+const WARRIOR: Partial<GameCardFields> = { creatureKind: 'warrior' };
+
+/**
+ * The Golemarch's twenty hasty warriors, 1000/500 each: against the Guards they trade blows
+ * and fell creatures by the dozen in one turn.
+ */
+export function reaverDeck(abilities: GameCardFields['abilities'] = ['haste']): GameCard[] {
+  return Array.from({ length: 20 }, (_, i) =>
+    creatureCard(`rv${i}`, {
+      name: `Reaver ${i}`,
+      cost: 20,
+      atk: 1000,
+      def: 500,
+      abilities,
+      ...WARRIOR,
+    }),
+  );
+}
+
+/** The player's warrior Guards, 600 ATK, one for each toughness. */
+export function guardCards(toughness: readonly number[]): GameCard[] {
+  return toughness.map((def, i) =>
+    creatureCard(`gd${i}`, { name: `Guard ${i}`, costOverride: 10, atk: 600, def, ...WARRIOR }),
   );
 }

@@ -1,9 +1,14 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import sharp from 'sharp';
-import type { GameCard, GameCardFields } from '../src/models.js';
 import { creatureCard } from '../src/testing/cards.js';
 import { keepScreenshot } from './app.js';
-import { deckWithOpeningHand, openDuel } from './battle_support.js';
+import {
+  deckWithOpeningHand,
+  fillerCards,
+  guardCards,
+  openDuel,
+  reaverDeck,
+} from './battle_support.js';
 
 // The precache would answer the strike's frames before a route could hold them back.
 test.use({ serviceWorkers: 'block' });
@@ -14,9 +19,7 @@ const bar = (page: Page) => page.getByRole('region', { name: 'Actions' });
 const foeField = (page: Page) => page.getByRole('region', { name: "Golemarch's field" });
 const effects = (page: Page) => page.locator('.kill-fx');
 
-const filler = Array.from({ length: 10 }, (_, i) =>
-  creatureCard(`fl${i}`, { name: `Filler ${i}`, costOverride: 9000 }),
-);
+const filler = fillerCards();
 
 async function summon(page: Page, name: string, lane: number) {
   await hand(page)
@@ -162,26 +165,8 @@ for (const owner of ['worker', 'page'] as const) {
     page,
   }, testInfo) => {
     test.setTimeout(90_000);
-    const blade: Partial<GameCardFields> = { creatureKind: 'warrior' };
-    const golemarch: GameCard[] = Array.from({ length: 20 }, (_, i) =>
-      creatureCard(`rv${i}`, {
-        name: `Reaver ${i}`,
-        cost: 20,
-        atk: 1000,
-        def: 500,
-        abilities: ['haste'],
-        ...blade,
-      }),
-    );
-    const guards = Array.from({ length: 5 }, (_, i) =>
-      creatureCard(`gd${i}`, {
-        name: `Guard ${i}`,
-        costOverride: 10,
-        atk: 600,
-        def: 500,
-        ...blade,
-      }),
-    );
+    const golemarch = reaverDeck();
+    const guards = guardCards([500, 500, 500, 500, 500]);
     await watchEffects(page);
     await openDuel(page, {
       seed: SEED,

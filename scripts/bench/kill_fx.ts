@@ -5,13 +5,16 @@
 import { mkdirSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { deckWithOpeningHand } from '../../e2e/battle_support.js';
+import {
+  deckWithOpeningHand,
+  fillerCards,
+  guardCards,
+  reaverDeck,
+} from '../../e2e/battle_support.js';
 import {
   LIGHTNING_DECODED_HEIGHT,
   LIGHTNING_DECODED_WIDTH,
 } from '../../src/kill_fx/kill_fx_timeline.js';
-import type { GameCard, GameCardFields } from '../../src/models.js';
-import { creatureCard } from '../../src/testing/cards.js';
 import {
   CPU_SLOWDOWN,
   describeFrames,
@@ -34,10 +37,7 @@ console.log(
     `at ${LIGHTNING_DECODED_WIDTH}×${LIGHTNING_DECODED_HEIGHT}`,
 );
 
-const blade: Partial<GameCardFields> = { creatureKind: 'warrior' };
-const filler = Array.from({ length: 10 }, (_, i) =>
-  creatureCard(`fl${i}`, { name: `Filler ${i}`, costOverride: 9000 }),
-);
+const filler = fillerCards();
 
 interface Scenario {
   readonly label: string;
@@ -197,19 +197,8 @@ const game = await startGame();
 const browser = await launchBrowser();
 try {
   for (const scenario of scenarios) {
-    const golemarch: GameCard[] = Array.from({ length: 20 }, (_, i) =>
-      creatureCard(`rv${i}`, {
-        name: `Reaver ${i}`,
-        cost: 20,
-        atk: 1000,
-        def: 500,
-        abilities: scenario.reaverZaps ? ['haste', 'spellcast'] : ['haste'],
-        ...blade,
-      }),
-    );
-    const guards = scenario.guardDef.map((def, i) =>
-      creatureCard(`gd${i}`, { name: `Guard ${i}`, costOverride: 10, atk: 600, def, ...blade }),
-    );
+    const golemarch = reaverDeck(scenario.reaverZaps ? ['haste', 'spellcast'] : ['haste']);
+    const guards = guardCards(scenario.guardDef);
     const page = await openPhonePage(browser, game, {
       storage: { 'tvk.tutorial_seen': { type: 'bool', value: true } },
       testHooks: {

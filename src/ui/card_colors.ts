@@ -57,3 +57,26 @@ export function cssColor(color: number, opacity = 1): string {
   const alpha = (((color >>> 24) & 0xff) / 255) * opacity;
   return `rgb(${(color >>> 16) & 0xff} ${(color >>> 8) & 0xff} ${color & 0xff} / ${Number(alpha.toFixed(3))})`;
 }
+
+/** The colours of a card's face, as CSS: its background gradient's ends, and its rarity's. */
+export interface FaceColors {
+  readonly kind: string;
+  readonly kindDark: string;
+  readonly rarity: string;
+  readonly rarityGlow: string;
+  readonly rarityTintTop: string;
+  readonly rarityTintBottom: string;
+}
+
+export function faceColors(card: GameCard): FaceColors {
+  const kind = kindColor(card);
+  const rarity = rarityColor(card.rarity);
+  return {
+    kind: cssColor(kind),
+    kindDark: cssColor(darkened(kind, 0.35)),
+    rarity: cssColor(rarity),
+    rarityGlow: cssColor(rarity, 0.55),
+    rarityTintTop: cssColor(rarity, 0.1),
+    rarityTintBottom: cssColor(rarity, 0.32),
+  };
+}

@@ -2,7 +2,7 @@ import { type CSSProperties, Fragment, memo, type SyntheticEvent } from 'react';
 import { assetUrl } from '../app/assets.js';
 import type { GameCard } from '../models.js';
 import { cardArtAsset } from './card_art.js';
-import { cssColor, darkened, kindColor, rarityColor } from './card_colors.js';
+import { faceColors } from './card_colors.js';
 import { CARD_FACE_ASPECT } from './card_face_size.js';
 import { _abilityLine, _statLine, _subtitle } from './card_face_text.js';
 import { sigilPainter } from './sigil_painter.js';
@@ -51,19 +51,18 @@ export const CardFace = memo(function CardFace({
   dimmed = false,
   detail = false,
 }: CardFaceProps) {
-  const kind = kindColor(card);
-  const rarity = rarityColor(card.rarity);
+  const colors = faceColors(card);
   const style = {
     width: `${width}px`,
     height: `${width * CARD_FACE_ASPECT}px`,
     '--s': `${width / 100}px`,
     '--name-size': detail ? detailNameSize(card.name) : 10.5,
-    '--kind': cssColor(kind),
-    '--kind-dark': cssColor(darkened(kind, 0.35)),
-    '--rarity': cssColor(rarity),
-    '--rarity-glow': cssColor(rarity, 0.55),
-    '--rarity-tint-top': cssColor(rarity, 0.1),
-    '--rarity-tint-bottom': cssColor(rarity, 0.32),
+    '--kind': colors.kind,
+    '--kind-dark': colors.kindDark,
+    '--rarity': colors.rarity,
+    '--rarity-glow': colors.rarityGlow,
+    '--rarity-tint-top': colors.rarityTintTop,
+    '--rarity-tint-bottom': colors.rarityTintBottom,
   } as CSSProperties;
   const abilities = card.kind === 'creature' ? _abilityLine(card) : '';
   const stats = _statLine(card);

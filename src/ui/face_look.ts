@@ -1,7 +1,7 @@
 import { assetUrl } from '../app/assets.js';
 import type { GameCard } from '../models.js';
 import { cardArtAsset } from './card_art.js';
-import { cssColor, darkened, kindColor, rarityColor } from './card_colors.js';
+import { faceColors } from './card_colors.js';
 import { _abilityLine, _statLine, _subtitle } from './card_face_text.js';
 import type { FaceLook } from './face_painting.js';
 import { SigilPainter } from './sigil_painter.js';
@@ -10,20 +10,13 @@ const SUBTITLE_SEPARATOR = ' · ';
 
 /** The look of a card's face, as a painter is handed it: plain data, whole addresses. */
 export function faceLook(card: GameCard, nameIndent = 0): FaceLook {
-  const kind = kindColor(card);
-  const rarity = rarityColor(card.rarity);
   return {
     name: card.name,
     cost: card.cost,
     subtitleParts: _subtitle(card).split(SUBTITLE_SEPARATOR),
     abilities: card.kind === 'creature' ? _abilityLine(card) : '',
     stats: _statLine(card),
-    kind: cssColor(kind),
-    kindDark: cssColor(darkened(kind, 0.35)),
-    rarity: cssColor(rarity),
-    rarityGlow: cssColor(rarity, 0.55),
-    rarityTintTop: cssColor(rarity, 0.1),
-    rarityTintBottom: cssColor(rarity, 0.32),
+    ...faceColors(card),
     artUrl: new URL(assetUrl(cardArtAsset(card)), document.baseURI).href,
     sigilPath: SigilPainter.path(SigilPainter.keyFor(card)),
     nameIndent,

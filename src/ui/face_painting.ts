@@ -2,6 +2,7 @@
 // costs the page next to nothing to show, where the same face built of elements costs it a
 // layout and a paint of a dozen boxes. It paints what the face's elements draw (see
 // card_face.css), at the same sizes, in hundredths of the card's width.
+import type { FaceColors } from './card_colors.js';
 import { CARD_FACE_ASPECT } from './card_face_size.js';
 import {
   type MeasureText,
@@ -12,19 +13,13 @@ import {
 } from './face_text_layout.js';
 
 /** Everything a painted face shows, as plain data a worker can be handed. */
-export interface FaceLook {
+export interface FaceLook extends FaceColors {
   readonly name: string;
   readonly cost: number;
   /** The line under the art in its parts: kind, rarity, CULT, sacrifices. */
   readonly subtitleParts: readonly string[];
   readonly abilities: string;
   readonly stats: string;
-  readonly kind: string;
-  readonly kindDark: string;
-  readonly rarity: string;
-  readonly rarityGlow: string;
-  readonly rarityTintTop: string;
-  readonly rarityTintBottom: string;
   /** The art's address, whole, so that a worker finds it too. */
   readonly artUrl: string;
   /** The sigil's outline on its 100 × 100 square (an SVG path). */
@@ -52,7 +47,8 @@ export function faceCanvasSize(width: number, ratio: number): { width: number; h
 }
 
 type Context = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
-type Picture = CanvasImageSource & { readonly width: number; readonly height: number };
+/** A card's art, decoded: an image, a bitmap, a canvas. */
+export type ArtPicture = CanvasImageSource & { readonly width: number; readonly height: number };
 
 /** One face being painted: where, what, at which size. */
 interface Painting {
@@ -127,7 +123,7 @@ const measureWith =
 export function paintFace(
   context: Context,
   look: FaceLook,
-  art: Picture | null,
+  art: ArtPicture | null,
   width: number,
   ratio: number,
 ): void {
@@ -169,7 +165,7 @@ function paintBody({ context, look, width, height, s, ratio }: Painting): void {
   context.stroke();
 }
 
-function paintArt({ context, look, s, ratio }: Painting, art: Picture | null, box: Box): void {
+function paintArt({ context, look, s, ratio }: Painting, art: ArtPicture | null, box: Box): void {
   const radius = 3 * s;
   context.save();
   context.beginPath();

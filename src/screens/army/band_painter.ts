@@ -1,7 +1,7 @@
 // The page's side of the grid's painting: hands each band's canvas to the painting worker and
 // tells it what every slot shows, or paints on the page where no worker can take a canvas.
+import type { ArtPicture } from '../../ui/face_painting.js';
 import {
-  type ArtPicture,
   type BandGeometry,
   BandPainters,
   type FromBandPainter,

@@ -3,11 +3,16 @@
 // the painting itself, the same on the worker that owns the canvases and, where there is none,
 // on the page.
 import { CARD_FACE_ASPECT } from '../../ui/card_face_size.js';
-import { type FaceLook, faceCanvasSize, glowMargin, paintFace } from '../../ui/face_painting.js';
+import {
+  type ArtPicture,
+  type FaceLook,
+  faceCanvasSize,
+  glowMargin,
+  paintFace,
+} from '../../ui/face_painting.js';
 
 type AnyCanvas = OffscreenCanvas | HTMLCanvasElement;
 type AnyContext = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
-export type ArtPicture = CanvasImageSource & { readonly width: number; readonly height: number };
 
 /** Where a band's cards stand, in CSS pixels, and how many device pixels go to one. */
 export interface BandGeometry {

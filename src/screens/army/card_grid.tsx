@@ -8,7 +8,7 @@ import {
   useState,
 } from 'react';
 import type { GameCard } from '../../models.js';
-import { cssColor, darkened, kindColor } from '../../ui/card_colors.js';
+import { faceColors } from '../../ui/card_colors.js';
 import { CARD_FACE_ASPECT } from '../../ui/card_face.js';
 import { faceDescription } from '../../ui/face_look.js';
 import { BandCanvas, type BandSlot } from './band_canvas.js';
@@ -69,8 +69,8 @@ function whenQuiet(work: () => void, need: () => QuietNeed): () => void {
 
 /**
  * The three-column grid of cards. Only rows near the screen are drawn at first; while the
- * player looks, the rest are drawn one card at a quiet moment and kept, so a collection of
- * hundreds then scrolls without drawing anything new.
+ * player looks, rows ahead are drawn at quiet moments and kept, as many as the grid keeps, so
+ * a scroll finds its rows ready. Each band's faces are painted off the page's thread.
  */
 export function CardGrid({
   cards,
@@ -142,7 +142,6 @@ export function CardGrid({
     }
     const ahead = nextAhead(drawn, { first, last }, cards.length);
     if (ahead === null) return;
-    let called = false;
     const still = () => performance.now() - lastScroll.current > STILL_MILLIS;
     const callOff = whenQuiet(
       () => {
@@ -150,7 +149,6 @@ export function CardGrid({
         // their own): three rows' worth are drawn at once, at any idle moment, so a first flick
         // finds them ready. While it moves, one card at a time, in quiet moments only.
         const batch = aheadBatch(drawn, { first, last }, cards.length, still() ? STILL_BATCH : 1);
-        if (called) return;
         startTransition(() => setKept((now) => new Set([...now, ...batch])));
       },
       // A still page can go without quiet moments altogether (it draws nothing), so there the
@@ -160,10 +158,7 @@ export function CardGrid({
           ? { millis: 0, waitAtMost: QUIET_WAIT_MILLIS }
           : { millis: QUIET_MILLIS_FOR_A_CARD },
     );
-    return () => {
-      called = true;
-      callOff();
-    };
+    return callOff;
   }, [drawn, kept, first, last, cards, cellWidth]);
 
   const bands = [];
@@ -297,11 +292,11 @@ const GridCell = memo(function GridCell({
   readonly onToggle: (card: GameCard, inDeck: boolean) => void;
   readonly onInspect: (card: GameCard) => void;
 }) {
-  const kind = kindColor(card);
   // Until its face is painted, the card shows its colours.
+  const background = faceColors(card);
   const colours = {
-    '--kind': cssColor(kind),
-    '--kind-dark': cssColor(darkened(kind, 0.35)),
+    '--kind': background.kind,
+    '--kind-dark': background.kindDark,
   } as CSSProperties;
   return (
     // biome-ignore lint/a11y/useSemanticElements: an item of the list of cards, inside its band.
