@@ -45,6 +45,7 @@ import {
   unsummon,
 } from './deploying.js';
 import { drawCard, drawCards } from './drawing.js';
+import { copyDuel, type DuelCopyOptions } from './duel_copy.js';
 import type { DuelEvent, DuelEventType } from './duel_event.js';
 import type { InPlayCreature } from './in_play_creature.js';
 import type { InPlayWall } from './in_play_wall.js';
@@ -155,6 +156,11 @@ export class Duel {
       this._draw(this.you);
       this._draw(this.foe);
     }
+  }
+
+  /** A copy holding everything the rules read; moves on it leave this duel untouched. */
+  copy(options: DuelCopyOptions = {}): Duel {
+    return copyDuel(this, options);
   }
 
   // ── Queries ────────────────────────────────────────────────────────────────
