@@ -1,0 +1,94 @@
+import { DuelAi } from '../engine/ai.js';
+import { Duel } from '../engine/duel.js';
+import { HardAi } from '../engine/hard/hard_ai.js';
+import type { PlayerState } from '../engine/player_state.js';
+import { installGrant } from '../generator/starter_set.js';
+import { SeededRandom } from '../platform/random.js';
+import { GreedyPlayer } from './greedy_player.js';
+import { RandomPlayer } from './random_player.js';
+import { DEFAULT_TURN_CAP } from './simulator.js';
+
+/** The players `npm run simulate` and the AI benchmark can pit against each other. */
+export const PLAYER_KINDS = ['normal', 'hard', 'greedy', 'random'] as const;
+export type PlayerKind = (typeof PLAYER_KINDS)[number];
+
+export function isPlayerKind(text: string): text is PlayerKind {
+  return (PLAYER_KINDS as readonly string[]).includes(text);
+}
+
+interface TurnPlayer {
+  takeTurn(): void;
+}
+
+export function makePlayer(kind: PlayerKind, duel: Duel, side: PlayerState, seed: bigint) {
+  const players: Record<PlayerKind, () => TurnPlayer> = {
+    normal: () => new DuelAi(duel, { side }),
+    hard: () => new HardAi(duel, { side, seed }),
+    greedy: () => new GreedyPlayer(duel, side, seed),
+    random: () => new RandomPlayer(duel, side, seed),
+  };
+  return players[kind]();
+}
+
+/** How one duel of a pair ended for its first-named player. */
+export type Outcome = 'win' | 'loss' | 'draw' | 'unfinished';
+
+export interface PairResult {
+  /** The first-named player's result in each of the two duels. */
+  readonly outcomes: readonly [Outcome, Outcome];
+  /** Milliseconds of each of Hard's turns, when timed. */
+  readonly hardMillis: readonly number[];
+}
+
+export interface PairOptions {
+  turnCap?: number;
+  /** Time Hard's turns (a clock only measures; it never decides). */
+  timeHard?: boolean;
+}
+
+function playOne(
+  kinds: readonly [PlayerKind, PlayerKind],
+  decks: readonly [ReturnType<typeof installGrant>, ReturnType<typeof installGrant>],
+  seed: bigint,
+  aSitsYou: boolean,
+  options: PairOptions,
+  hardMillis: number[],
+): Outcome {
+  const duel = new Duel(decks[1], decks[0], 1, { rng: new SeededRandom(seed) });
+  const aSide = aSitsYou ? duel.you : duel.foe;
+  const bSide = duel.opponentOf(aSide);
+  const a = { kind: kinds[0], player: makePlayer(kinds[0], duel, aSide, seed ^ 0xa1n) };
+  const b = { kind: kinds[1], player: makePlayer(kinds[1], duel, bSide, seed ^ 0xb2n) };
+  const turnCap = options.turnCap ?? DEFAULT_TURN_CAP;
+  duel.startTurn();
+  while (!duel.over && duel.turn <= turnCap) {
+    const mover = duel.active === aSide ? a : b;
+    const started = mover.kind === 'hard' && options.timeHard ? performance.now() : null;
+    mover.player.takeTurn();
+    if (started !== null) hardMillis.push(performance.now() - started);
+    while (duel.rebirthOffers.length > 0) duel.resolveRebirth(true);
+    duel.endTurn();
+  }
+  if (!duel.over) return 'unfinished';
+  if (duel.winningSide === null) return 'draw';
+  return duel.winningSide === aSide ? 'win' : 'loss';
+}
+
+/**
+ * Two duels with the same two armies, drawn as the game draws them, and the same seed: once with
+ * the first player in the `you` seat (which moves first), once with the seats swapped.
+ */
+export function playPair(
+  kinds: readonly [PlayerKind, PlayerKind],
+  pairSeed: bigint,
+  options: PairOptions = {},
+): PairResult {
+  const dealer = new SeededRandom(pairSeed);
+  const decks = [installGrant(dealer), installGrant(dealer)] as const;
+  const seed = BigInt(dealer.nextUint32()) * 0x100000000n + BigInt(dealer.nextUint32());
+  const hardMillis: number[] = [];
+  const first = playOne(kinds, decks, seed, true, options, hardMillis);
+  // Swapped seats, each army staying with its seat: both players play both armies.
+  const swapped = playOne(kinds, decks, seed, false, options, hardMillis);
+  return { outcomes: [first, swapped], hardMillis };
+}
