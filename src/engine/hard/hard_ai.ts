@@ -8,9 +8,9 @@ import { type EvaluationWeights, evaluate, HARD_WEIGHTS } from './evaluation.js'
 import { moveSignature, planMoves } from './plan_moves.js';
 
 /** Playouts per decision: sized so a decision takes about 60 ms on a desktop core. */
-export const HARD_PLAYOUTS = 48;
+export const HARD_PLAYOUTS = 1200;
 /** Whole-turn plans weighed at each decision. */
-export const HARD_PLANS = 6;
+export const HARD_PLANS = 24;
 /** A turn whose plan went astray (a dodge, a trap, a card drawn) is planned again, this often. */
 const MAX_SEARCHES = 4;
 const MAX_PLAN_STEPS = 24;
