@@ -89,6 +89,7 @@ try {
   await page.getByText('Offer the tithe. Raise your army. Crush the Golemarch.').waitFor();
   const atStart = await scriptsLoaded(page);
   await page.getByRole('button', { name: /DUEL THE GOLEMARCH/ }).click();
+  await page.getByRole('button', { name: /\bNORMAL\b/ }).click();
   await page.getByText(/— YOUR TURN 1 —/).waitFor();
   const added = [...(await scriptsLoaded(page))].filter((path) => !atStart.has(path));
   console.log(

@@ -228,8 +228,10 @@ export function legalMoves(duel: Duel): LegalMove[] {
   if (duel.rebirthOffers.length > 0) {
     moves.push({ type: 'rebirth', accept: true }, { type: 'rebirth', accept: false });
   }
-  side.hand.forEach((card, hand) => moves.push(...cardMoves(duel, side, hand, card)));
-  side.field.forEach((creature, at) => moves.push(...creatureMoves(duel, side, at, creature)));
+  for (const [hand, card] of side.hand.entries()) moves.push(...cardMoves(duel, side, hand, card));
+  for (const [at, creature] of side.field.entries()) {
+    moves.push(...creatureMoves(duel, side, at, creature));
+  }
   moves.push({ type: 'endTurn' });
   return moves;
 }

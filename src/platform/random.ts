@@ -40,6 +40,11 @@ export class SeededRandom implements Random {
     return new SeededRandom((BigInt(words[0] ?? 0) << 32n) | BigInt(words[1] ?? 0));
   }
 
+  /** A whole number of 62 bits, to seed another generator with. */
+  nextSeed(): bigint {
+    return (BigInt(this.nextUint32() >>> 2) << 32n) | BigInt(this.nextUint32());
+  }
+
   /** A generator in the same state: it yields the same numbers from here on. */
   clone(): SeededRandom {
     // Built without the constructor: seeding works in BigInts, far dearer than four words.

@@ -23,13 +23,13 @@ export function simpleScore(duel: Duel, side: PlayerState): number {
  * until no move raises it.
  */
 export class GreedyPlayer {
+  private readonly duel: Duel;
+  private readonly side: PlayerState;
   private readonly rng: SeededRandom;
 
-  constructor(
-    private readonly duel: Duel,
-    private readonly side: PlayerState,
-    seed = 0n,
-  ) {
+  constructor(duel: Duel, side: PlayerState, seed = 0n) {
+    this.duel = duel;
+    this.side = side;
     this.rng = new SeededRandom(seed);
   }
 

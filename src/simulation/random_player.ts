@@ -7,13 +7,13 @@ const MAX_MOVES = 40;
 
 /** A player that makes legal moves at random until it picks ending its turn. */
 export class RandomPlayer {
+  private readonly duel: Duel;
+  private readonly side: PlayerState;
   private readonly rng: SeededRandom;
 
-  constructor(
-    private readonly duel: Duel,
-    private readonly side: PlayerState,
-    seed = 0n,
-  ) {
+  constructor(duel: Duel, side: PlayerState, seed = 0n) {
+    this.duel = duel;
+    this.side = side;
     this.rng = new SeededRandom(seed);
   }
 

@@ -7,12 +7,15 @@ import { _backupRaw } from './backups.js';
 import { decodeCollection, preferenceText, readCards } from './collection_codec.js';
 import { addToCounter, wholeAmount } from './economy.js';
 import type { GameStore } from './game_store.js';
+import { golemarchLevelFrom } from './golemarch_level.js';
 import { EARLY_GRANTS, GRANTS, LATER_GRANTS } from './grants.js';
 import {
   COLLECTION_KEY,
   DECK_KEY,
   ESCROW_KEY,
   GOLD_KEY,
+  GOLEMARCH_LEVEL_KEY,
+  HARD_WINS_KEY,
   LOAD_ERROR_KEY,
   LOSSES_KEY,
   PLAYER_NAME_KEY,
@@ -80,6 +83,9 @@ export async function loadProfile(store: GameStore, prefs: PreferenceStore): Pro
   store.xp = await readInt(prefs, XP_KEY);
   store.wins = await readInt(prefs, WINS_KEY);
   store.losses = await readInt(prefs, LOSSES_KEY);
+  store.hardWins = await readInt(prefs, HARD_WINS_KEY);
+  const level = await prefs.get(GOLEMARCH_LEVEL_KEY).catch(() => null);
+  store.golemarchLevel = golemarchLevelFrom(level?.type === 'string' ? level.value : null);
   store.gold = await readInt(prefs, GOLD_KEY);
   store.rubies = await readInt(prefs, RUBIES_KEY);
 

@@ -12,7 +12,7 @@ export const HARD_PLAYOUTS = 1200;
 /** Whole-turn plans weighed at each decision. */
 export const HARD_PLANS = 24;
 /** A turn whose plan went astray (a dodge, a trap, a card drawn) is planned again, this often. */
-const MAX_SEARCHES = 4;
+export const MAX_SEARCHES = 4;
 const MAX_PLAN_STEPS = 24;
 /** How far the sampled plans stray from the greedy one, in evaluation points. */
 const SAMPLING_TEMPERATURE = 250;
@@ -30,7 +30,7 @@ export interface HardAiOptions {
   weights?: EvaluationWeights;
 }
 
-interface PlanStep {
+export interface PlanStep {
   readonly move: LegalMove;
   /** What the move names, so it is made only where it still means the same. */
   readonly signature: string;
@@ -83,7 +83,7 @@ export class HardAi {
   }
 
   /** Makes the plan's moves while they still name what they named; false when it went astray. */
-  private carryOut(plan: readonly PlanStep[]): boolean {
+  carryOut(plan: readonly PlanStep[]): boolean {
     for (const step of plan) {
       if (this.duel.over) return true;
       if (moveSignature(this.duel, step.move) !== step.signature) return false;
