@@ -34,7 +34,7 @@ export class GreedyPlayer {
   }
 
   takeTurn(): void {
-    const { duel } = this;
+    const duel = this.duel;
     for (let n = 0; n < MAX_MOVES && !duel.over && duel.active === this.side; n++) {
       const here = simpleScore(duel, this.side);
       let best: { move: LegalMove; value: number } | null = null;

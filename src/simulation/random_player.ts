@@ -18,7 +18,7 @@ export class RandomPlayer {
   }
 
   takeTurn(): void {
-    const { duel } = this;
+    const duel = this.duel;
     for (let n = 0; n < MAX_MOVES && !duel.over && duel.active === this.side; n++) {
       const moves = legalMoves(duel).filter((move) => move.type !== 'rebirth');
       const move = moves[this.rng.nextInt(moves.length)];
