@@ -57,8 +57,11 @@ function playOne(
   const duel = new Duel(decks[1], decks[0], 1, { rng: new SeededRandom(seed) });
   const aSide = aSitsYou ? duel.you : duel.foe;
   const bSide = duel.opponentOf(aSide);
-  const a = { kind: kinds[0], player: makePlayer(kinds[0], duel, aSide, seed ^ 0xa1n) };
-  const b = { kind: kinds[1], player: makePlayer(kinds[1], duel, bSide, seed ^ 0xb2n) };
+  // Seeds go with the seats, so a pair played with the players named the other way round is
+  // the same two duels.
+  const seatSeed = (side: PlayerState) => seed ^ (side === duel.you ? 0xa1n : 0xb2n);
+  const a = { kind: kinds[0], player: makePlayer(kinds[0], duel, aSide, seatSeed(aSide)) };
+  const b = { kind: kinds[1], player: makePlayer(kinds[1], duel, bSide, seatSeed(bSide)) };
   const turnCap = options.turnCap ?? DEFAULT_TURN_CAP;
   duel.startTurn();
   while (!duel.over && duel.turn <= turnCap) {

@@ -2,7 +2,7 @@ import { DuelAi } from '../../engine/ai.js';
 import type { Duel } from '../../engine/duel.js';
 import { HardAi, MAX_SEARCHES, type PlanStep } from '../../engine/hard/hard_ai.js';
 import { SeededRandom } from '../../platform/random.js';
-import type { FromHardWorker, ToHardWorker } from './hard_worker.js';
+import type { FromHardWorker, ToHardWorker } from './hard_thinking.js';
 
 /**
  * A worker that does not answer within this long is given up, and Normal plays that turn: the

@@ -1,17 +1,6 @@
 // The hard Golemarch's own thread: it weighs its plans here, so the board keeps its frames
 // while it thinks. It gets a copy of the duel and answers with the plan to play.
-import { HardAi, type PlanStep } from '../../engine/hard/hard_ai.js';
-import { reviveDuel } from '../../engine/hard/revive_duel.js';
-
-export interface ToHardWorker {
-  /** A structured clone of the duel, the Golemarch to move. */
-  readonly duel: unknown;
-  readonly seed: bigint;
-}
-
-export interface FromHardWorker {
-  readonly plan: readonly PlanStep[];
-}
+import { answerHardQuestion, type FromHardWorker, type ToHardWorker } from './hard_thinking.js';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<ToHardWorker>) => void) | null;
@@ -20,7 +9,4 @@ interface WorkerScope {
 
 const scope = globalThis as unknown as WorkerScope;
 
-scope.onmessage = ({ data }) => {
-  const plan = new HardAi(reviveDuel(data.duel), { seed: data.seed }).decide();
-  scope.postMessage({ plan });
-};
+scope.onmessage = ({ data }) => scope.postMessage(answerHardQuestion(data));
