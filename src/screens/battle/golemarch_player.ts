@@ -94,8 +94,12 @@ export class HardGolemarch implements GolemarchPlayer {
     const worker = this.worker;
     const here = () => new HardAi(duel, { seed }).decide();
     if (worker === null) return Promise.resolve(here());
-    // The copy carries a generator of its own: the planner never draws from the duel's.
-    const message: ToHardWorker = { duel: duel.copy({ rng: new SeededRandom(seed) }), seed };
+    // The copy carries a generator of its own (the planner never draws from the duel's) and no
+    // history, which the planner never reads and which only grows the message.
+    const copy = duel.copy({ rng: new SeededRandom(seed) });
+    copy.log.length = 0;
+    copy.events.length = 0;
+    const message: ToHardWorker = { duel: copy, seed };
     return new Promise((resolve) => {
       const done = (plan: Plan | null) => {
         this.cancel = null;
