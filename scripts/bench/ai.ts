@@ -7,7 +7,13 @@
 //   AI_BENCH_SEED    first pair's seed (default 1)
 import { availableParallelism } from 'node:os';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
-import { type Outcome, type PlayerKind, playPair } from '../../src/simulation/pairing.js';
+import { SPELL_EFFECTS } from '../../src/models.js';
+import {
+  type CardUse,
+  type Outcome,
+  type PlayerKind,
+  playPair,
+} from '../../src/simulation/pairing.js';
 
 interface Job {
   readonly kinds: readonly [PlayerKind, PlayerKind];
@@ -34,8 +40,32 @@ function setting(name: string, fallback: number): number {
   return value;
 }
 
-function runJob(job: Job): Outcome[] {
-  return job.seeds.flatMap((seed) => [...playPair(job.kinds, BigInt(seed)).outcomes]);
+interface JobResult {
+  readonly outcomes: Outcome[];
+  readonly uses: CardUse[];
+}
+
+function runJob(job: Job): JobResult {
+  const results = job.seeds.map((seed) => playPair(job.kinds, BigInt(seed)));
+  return { outcomes: results.flatMap((r) => [...r.outcomes]), uses: results.map((r) => r.use) };
+}
+
+/** How many of the spell effects the first player cast, and how often its traps went off. */
+function describeUse(kind: PlayerKind, uses: readonly CardUse[]): string {
+  const cast = new Set<string>();
+  let set = 0;
+  let sprung = 0;
+  for (const use of uses) {
+    for (const [effect, n] of Object.entries(use.spells)) if (n > 0) cast.add(effect);
+    set += use.trapsSet;
+    sprung += use.trapsSprung;
+  }
+  const never = SPELL_EFFECTS.filter((effect) => !cast.has(effect));
+  const rate = set === 0 ? '–' : `${((100 * sprung) / set).toFixed(1)}%`;
+  return (
+    `    ${kind} cast ${cast.size} of ${SPELL_EFFECTS.length} spell effects` +
+    `${never.length > 0 ? ` (never ${never.join(', ')})` : ''}; traps set ${set}, sprung ${rate}`
+  );
 }
 
 if (!isMainThread) {
@@ -53,7 +83,7 @@ function interval(wins: number, n: number): [number, number] {
   return [centre - half, centre + half];
 }
 
-function inWorker(job: Job): Promise<Outcome[]> {
+function inWorker(job: Job): Promise<JobResult> {
   return new Promise((resolve, reject) => {
     const worker = new Worker(new URL(import.meta.url), { workerData: job });
     worker.once('message', resolve);
@@ -64,11 +94,15 @@ function inWorker(job: Job): Promise<Outcome[]> {
 async function playPairing(kinds: Job['kinds'], pairs: number, firstSeed: number, threads: number) {
   const seeds = Array.from({ length: pairs }, (_, i) => String(firstSeed + i));
   const chunk = Math.ceil(pairs / threads);
-  const jobs: Promise<Outcome[]>[] = [];
+  const jobs: Promise<JobResult>[] = [];
   for (let at = 0; at < pairs; at += chunk) {
     jobs.push(inWorker({ kinds, seeds: seeds.slice(at, at + chunk) }));
   }
-  return (await Promise.all(jobs)).flat();
+  const results = await Promise.all(jobs);
+  return {
+    outcomes: results.flatMap((r) => r.outcomes),
+    uses: results.flatMap((r) => r.uses),
+  };
 }
 
 function percentile(sorted: readonly number[], p: number): number {
@@ -86,7 +120,7 @@ async function main(): Promise<void> {
   console.log(`${pairs * 2} duels per pairing (${pairs} seat-swapped pairs), ${threads} threads`);
   for (const kinds of PAIRINGS) {
     const started = performance.now();
-    const outcomes = await playPairing(kinds, pairs, firstSeed, threads);
+    const { outcomes, uses } = await playPairing(kinds, pairs, firstSeed, threads);
     const n = outcomes.length;
     const count = (o: Outcome) => outcomes.filter((x) => x === o).length;
     const wins = count('win');
@@ -97,6 +131,7 @@ async function main(): Promise<void> {
         `  [${pct(low)} – ${pct(high)}]  losses ${count('loss')}, draws ${count('draw')},` +
         ` unfinished ${count('unfinished')}  (${((performance.now() - started) / 1000).toFixed(0)} s)`,
     );
+    console.log(describeUse(kinds[0], uses));
   }
   // Time per decision on this thread alone, so other threads' work does not inflate it.
   const millis: number[] = [];

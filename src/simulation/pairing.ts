@@ -33,11 +33,44 @@ export function makePlayer(kind: PlayerKind, duel: Duel, side: PlayerState, seed
 /** How one duel of a pair ended for its first-named player. */
 export type Outcome = 'win' | 'loss' | 'draw' | 'unfinished';
 
+/** What the first-named player did with its cards over the pair. */
+export interface CardUse {
+  /** Spells cast (traps set included), by effect. */
+  readonly spells: Record<string, number>;
+  readonly trapsSet: number;
+  /** Traps of its that went off on the other side's move. */
+  readonly trapsSprung: number;
+}
+
 export interface PairResult {
   /** The first-named player's result in each of the two duels. */
   readonly outcomes: readonly [Outcome, Outcome];
   /** Milliseconds of each of Hard's turns, when timed. */
   readonly hardMillis: readonly number[];
+  readonly use: CardUse;
+}
+
+interface UseTally {
+  spells: Record<string, number>;
+  trapsSet: number;
+  trapsSprung: number;
+}
+
+/** Counts the spells that left the side's hand during its turn, and its traps set and sprung. */
+function watchTurn(side: PlayerState, mine: boolean, tally: UseTally, turn: () => void): void {
+  const hand = side.hand.filter((card) => card.kind === 'spell');
+  const traps = side.traps.length;
+  turn();
+  if (mine) {
+    for (const card of hand) {
+      if (!side.hand.includes(card) && card.spellEffect !== null) {
+        tally.spells[card.spellEffect] = (tally.spells[card.spellEffect] ?? 0) + 1;
+      }
+    }
+    tally.trapsSet += Math.max(0, side.traps.length - traps);
+  } else {
+    tally.trapsSprung += Math.max(0, traps - side.traps.length);
+  }
 }
 
 export interface PairOptions {
@@ -53,6 +86,7 @@ function playOne(
   aSitsYou: boolean,
   options: PairOptions,
   hardMillis: number[],
+  tally: UseTally,
 ): Outcome {
   const duel = new Duel(decks[1], decks[0], 1, { rng: new SeededRandom(seed) });
   const aSide = aSitsYou ? duel.you : duel.foe;
@@ -67,7 +101,7 @@ function playOne(
   while (!duel.over && duel.turn <= turnCap) {
     const mover = duel.active === aSide ? a : b;
     const started = mover.kind === 'hard' && options.timeHard ? performance.now() : null;
-    mover.player.takeTurn();
+    watchTurn(aSide, mover === a, tally, () => mover.player.takeTurn());
     if (started !== null) hardMillis.push(performance.now() - started);
     while (duel.rebirthOffers.length > 0) duel.resolveRebirth(true);
     duel.endTurn();
@@ -90,8 +124,9 @@ export function playPair(
   const decks = [installGrant(dealer), installGrant(dealer)] as const;
   const seed = BigInt(dealer.nextUint32()) * 0x100000000n + BigInt(dealer.nextUint32());
   const hardMillis: number[] = [];
-  const first = playOne(kinds, decks, seed, true, options, hardMillis);
+  const use: UseTally = { spells: {}, trapsSet: 0, trapsSprung: 0 };
+  const first = playOne(kinds, decks, seed, true, options, hardMillis, use);
   // Swapped seats, each army staying with its seat: both players play both armies.
-  const swapped = playOne(kinds, decks, seed, false, options, hardMillis);
-  return { outcomes: [first, swapped], hardMillis };
+  const swapped = playOne(kinds, decks, seed, false, options, hardMillis, use);
+  return { outcomes: [first, swapped], hardMillis, use };
 }
