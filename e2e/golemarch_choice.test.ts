@@ -77,12 +77,14 @@ test('the hard Golemarch thinks on a worker and plays its turn at the usual pace
 test('the home screen counts wins against the hard Golemarch apart', async ({ page }, testInfo) => {
   await seedStorage(page, TUTORIAL_SEEN);
   await openGame(page);
-  await expect(page.getByLabel('Profile')).toContainText('0W · 0L · 🔥 0W vs HARD');
+  await expect(page.getByText('0W · 0L', { exact: true })).toBeVisible();
+  await expect(page.getByText('🔥 0W vs HARD')).toBeVisible();
   await seedStorage(page, {
     'tvk.wins': { type: 'int', value: 7 },
     'tvk.hard_wins': { type: 'int', value: 3 },
   });
   await openGame(page);
-  await expect(page.getByLabel('Profile')).toContainText('7W · 0L · 🔥 3W vs HARD');
+  await expect(page.getByText('7W · 0L', { exact: true })).toBeVisible();
+  await expect(page.getByText('🔥 3W vs HARD')).toBeVisible();
   await keepScreenshot(page, testInfo, 'home-hard-wins');
 });

@@ -220,8 +220,10 @@ function _profileCard({ store }: { readonly store: GameStore }) {
         Summon/cast costs {store.discountLabel} (Lv {store.level})
       </p>
       <p className="profile-record">
-        {store.wins}W · {store.losses}L
-        <span className="profile-hard-wins"> · 🔥 {store.hardWins}W vs HARD</span>
+        <span>
+          {store.wins}W · {store.losses}L
+        </span>
+        <span className="profile-hard-wins">🔥 {store.hardWins}W vs HARD</span>
       </p>
     </section>
   );
