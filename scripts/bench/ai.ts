@@ -5,6 +5,7 @@
 //   AI_BENCH_DUELS   duels per pairing (default 2000)
 //   AI_BENCH_THREADS worker threads (default: half the cores, at most 8)
 //   AI_BENCH_SEED    first pair's seed (default 1)
+//   AI_BENCH_ONLY    the pairings to play, e.g. "hard-normal,hard-greedy" ("none": time only)
 import { availableParallelism } from 'node:os';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { SPELL_EFFECTS } from '../../src/models.js';
@@ -117,8 +118,10 @@ async function main(): Promise<void> {
   );
   const firstSeed = setting('AI_BENCH_SEED', 1);
   const pairs = Math.ceil(duels / 2);
+  const only = process.env.AI_BENCH_ONLY?.split(',') ?? null;
+  const chosen = PAIRINGS.filter((kinds) => only === null || only.includes(kinds.join('-')));
   console.log(`${pairs * 2} duels per pairing (${pairs} seat-swapped pairs), ${threads} threads`);
-  for (const kinds of PAIRINGS) {
+  for (const kinds of chosen) {
     const started = performance.now();
     const { outcomes, uses } = await playPairing(kinds, pairs, firstSeed, threads);
     const n = outcomes.length;
