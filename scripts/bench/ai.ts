@@ -136,19 +136,28 @@ async function main(): Promise<void> {
     );
     console.log(describeUse(kinds[0], uses));
   }
-  // Time per decision on this thread alone, so other threads' work does not inflate it.
-  const millis: number[] = [];
-  for (let i = 0; i < 40; i++) {
-    millis.push(
-      ...playPair(['hard', i % 2 === 0 ? 'normal' : 'greedy'], BigInt(900_000 + i), {
-        timeHard: true,
-      }).hardMillis,
+  // Time per decision (a whole turn) on this thread alone, by the wall clock and by the
+  // process's CPU time: on a machine others share, the CPU time is the steadier figure.
+  const cpuMillis = () => {
+    const { user, system } = process.cpuUsage();
+    return (user + system) / 1000;
+  };
+  for (const [name, clock] of [
+    ['wall clock', () => performance.now()],
+    ['CPU time', cpuMillis],
+  ] as const) {
+    const millis: number[] = [];
+    for (let i = 0; i < 40; i++) {
+      const rival = i % 2 === 0 ? 'normal' : 'greedy';
+      millis.push(
+        ...playPair(['hard', rival], BigInt(900_000 + i), { timeHard: true, clock }).hardMillis,
+      );
+    }
+    millis.sort((a, b) => a - b);
+    console.log(
+      `  Hard's time per decision by the ${name} (${millis.length} turns, one thread): ` +
+        `p50 ${percentile(millis, 0.5).toFixed(1)} ms, p99 ${percentile(millis, 0.99).toFixed(1)} ms, ` +
+        `max ${percentile(millis, 1).toFixed(1)} ms`,
     );
   }
-  millis.sort((a, b) => a - b);
-  console.log(
-    `  Hard's time per decision (${millis.length} turns, one thread): ` +
-      `p50 ${percentile(millis, 0.5).toFixed(1)} ms, p99 ${percentile(millis, 0.99).toFixed(1)} ms, ` +
-      `max ${percentile(millis, 1).toFixed(1)} ms`,
-  );
 }

@@ -176,8 +176,23 @@ function casts(duel: Duel, side: PlayerState, hand: number, card: GameCard): Leg
   return moves;
 }
 
-function cardMoves(duel: Duel, side: PlayerState, hand: number, card: GameCard): LegalMove[] {
-  const moves = [...summons(duel, side, hand, card), ...casts(duel, side, hand, card)];
+/** The casts to list for a spell in hand, for callers that try each move themselves anyway. */
+export type SpellForms = (duel: Duel, hand: number, card: GameCard) => LegalMove[];
+
+function cardMoves(
+  duel: Duel,
+  side: PlayerState,
+  hand: number,
+  card: GameCard,
+  spellForms: SpellForms | null,
+): LegalMove[] {
+  const spells =
+    spellForms === null
+      ? casts(duel, side, hand, card)
+      : duel.canCast(side, card)
+        ? spellForms(duel, hand, card)
+        : [];
+  const moves = [...summons(duel, side, hand, card), ...spells];
   for (const lane of LANES) {
     if (duel.canPlayLand(side, card, lane)) moves.push({ type: 'playLand', hand, lane });
     if (duel.canPlayWall(side, card, lane)) moves.push({ type: 'playWall', hand, lane });
@@ -219,16 +234,19 @@ function creatureMoves(duel: Duel, side: PlayerState, at: number, c: InPlayCreat
 
 /**
  * Every move the engine accepts now from the side to play, each choice of sacrifices and of
- * targets its own move, and nothing it refuses. A finished duel takes no moves.
+ * targets its own move, and nothing it refuses. A finished duel takes no moves. With
+ * `spellForms`, a castable spell's casts are the ones it names, untried (every other move is
+ * still exactly the engine's).
  */
-export function legalMoves(duel: Duel): LegalMove[] {
+export function legalMoves(duel: Duel, spellForms: SpellForms | null = null): LegalMove[] {
   if (duel.over) return [];
   const side = duel.active;
   const moves: LegalMove[] = [];
   if (duel.rebirthOffers.length > 0) {
     moves.push({ type: 'rebirth', accept: true }, { type: 'rebirth', accept: false });
   }
-  for (const [hand, card] of side.hand.entries()) moves.push(...cardMoves(duel, side, hand, card));
+  for (const [hand, card] of side.hand.entries())
+    moves.push(...cardMoves(duel, side, hand, card, spellForms));
   for (const [at, creature] of side.field.entries()) {
     moves.push(...creatureMoves(duel, side, at, creature));
   }

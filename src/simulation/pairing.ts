@@ -77,6 +77,8 @@ export interface PairOptions {
   turnCap?: number;
   /** Time Hard's turns (a clock only measures; it never decides). */
   timeHard?: boolean;
+  /** The clock Hard's turns are timed by, in milliseconds (the wall clock unless told). */
+  clock?: () => number;
 }
 
 function playOne(
@@ -100,9 +102,10 @@ function playOne(
   duel.startTurn();
   while (!duel.over && duel.turn <= turnCap) {
     const mover = duel.active === aSide ? a : b;
-    const started = mover.kind === 'hard' && options.timeHard ? performance.now() : null;
+    const clock = options.clock ?? (() => performance.now());
+    const started = mover.kind === 'hard' && options.timeHard ? clock() : null;
     watchTurn(aSide, mover === a, tally, () => mover.player.takeTurn());
-    if (started !== null) hardMillis.push(performance.now() - started);
+    if (started !== null) hardMillis.push(clock() - started);
     while (duel.rebirthOffers.length > 0) duel.resolveRebirth(true);
     duel.endTurn();
   }

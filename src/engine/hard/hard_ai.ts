@@ -14,6 +14,11 @@ export const HARD_PLANS = 24;
 /** A turn whose plan went astray (a dodge, a trap, a card drawn) is planned again, this often. */
 export const MAX_SEARCHES = 4;
 const MAX_PLAN_STEPS = 24;
+/**
+ * Moves tried on copies while drafting plans, at most, per decision: on a crowded board the
+ * drafting would otherwise outgrow the playouts. Once spent, no further plan is drafted.
+ */
+export const HARD_DRAFT_TRIALS = 3000;
 /** How far the sampled plans stray from the greedy one, in evaluation points. */
 const SAMPLING_TEMPERATURE = 250;
 const UCB_EXPLORATION = 0.4;
@@ -55,6 +60,7 @@ export class HardAi {
   private readonly playouts: number;
   private readonly plans: number;
   private readonly weights: EvaluationWeights;
+  private trialsLeft = 0;
 
   constructor(duel: Duel, options: HardAiOptions = {}) {
     this.duel = duel;
@@ -96,7 +102,8 @@ export class HardAi {
   decide(): readonly PlanStep[] {
     const arms: Arm[] = [];
     const seen = new Set<string>();
-    for (let i = 0; i < this.plans; i++) {
+    this.trialsLeft = HARD_DRAFT_TRIALS;
+    for (let i = 0; i < this.plans && (i === 0 || this.trialsLeft > 0); i++) {
       const plan = this.draftPlan(determinize(this.duel, this.ai, this.rng), i === 0);
       const key = plan.map((step) => step.signature + JSON.stringify(step.move)).join('|');
       if (seen.has(key)) continue;
@@ -144,7 +151,11 @@ export class HardAi {
     for (let step = 0; step < MAX_PLAN_STEPS && !duel.over; step++) {
       const here = this.score(duel);
       const options: { move: LegalMove; value: number }[] = [];
-      for (const move of planMoves(duel)) {
+      const moves = planMoves(duel);
+      // The greedy plan is always drafted in full; the others share what is left.
+      if (!greedy && this.trialsLeft < moves.length) break;
+      this.trialsLeft -= moves.length;
+      for (const move of moves) {
         const trial = duel.copy();
         if (applyMove(trial, move)) options.push({ move, value: this.score(trial) });
       }

@@ -1,3 +1,4 @@
+import type { GameCard } from '../../models.js';
 import type { Duel } from '../duel.js';
 import { type CreatureRef, type LegalMove, legalMoves } from '../legal_moves.js';
 
@@ -12,19 +13,41 @@ const AIMED_EFFECTS: ReadonlySet<string> = new Set([
   'defect',
 ]);
 
-/** The legal moves worth planning with: one form of each, no ending of the turn, no rebirths. */
+/**
+ * The one form of a spell worth trying: at each creature in play when the spell is aimed, at
+ * each creature card of the graveyard when it raises one, else at nothing. The planner tries
+ * every move on a copy anyway, so these are left untried here.
+ */
+function spellForms(duel: Duel, hand: number, card: GameCard): LegalMove[] {
+  const effect = card.spellEffect ?? '';
+  if (effect === 'resurrect') {
+    const graveyard = duel.active.graveyard;
+    return [...graveyard.keys()]
+      .filter((grave) => graveyard[grave]?.kind === 'creature')
+      .map((grave) => ({ type: 'castSpell', hand, target: null, grave }));
+  }
+  if (!AIMED_EFFECTS.has(effect)) return [{ type: 'castSpell', hand, target: null, grave: null }];
+  const moves: LegalMove[] = [];
+  for (const you of [true, false]) {
+    const field = (you ? duel.you : duel.foe).field;
+    for (let index = 0; index < field.length; index++) {
+      moves.push({ type: 'castSpell', hand, target: { you, index }, grave: null });
+    }
+  }
+  return moves;
+}
+
+/**
+ * The moves worth planning with: one form of each, no ending of the turn, no rebirths. All but
+ * the spells are legal; a spell that turns out refused is dropped when it is tried.
+ */
 export function planMoves(duel: Duel): LegalMove[] {
   const side = duel.active;
-  return legalMoves(duel).filter((move) => {
+  return legalMoves(duel, spellForms).filter((move) => {
     switch (move.type) {
       case 'endTurn':
       case 'rebirth':
         return false;
-      case 'castSpell': {
-        const effect = side.hand[move.hand]?.spellEffect ?? null;
-        const aimed = effect !== null && AIMED_EFFECTS.has(effect);
-        return aimed === (move.target !== null);
-      }
       case 'useSkill': {
         const unaimed = UNAIMED_SKILLS.has(side.field[move.source]?.card.skill ?? '');
         return unaimed === (move.target === null);
