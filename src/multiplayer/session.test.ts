@@ -227,7 +227,7 @@ describe('stakes', () => {
     for (const session of [p.host, p.guest]) {
       const duel = session.duel as NonNullable<typeof session.duel>;
       duel.foe.lp = 0;
-      duel._checkWin();
+      duel.checkWin();
     }
     await p.host.beginReveal();
     await settle();
@@ -250,7 +250,7 @@ describe('stakes', () => {
     for (const session of [p.host, p.guest]) {
       const duel = session.duel as NonNullable<typeof session.duel>;
       duel.you.lp = 0;
-      duel._checkWin();
+      duel.checkWin();
       expect(duel.winner).toBe('Ash');
     }
     await p.host.beginReveal();
@@ -366,7 +366,7 @@ describe('rematches and the end of a session', () => {
     for (const session of [p.host, p.guest]) {
       const duel = session.duel as NonNullable<typeof session.duel>;
       duel.foe.lp = 0;
-      duel._checkWin();
+      duel.checkWin();
     }
     await p.host.beginReveal();
     await settle();
@@ -407,7 +407,7 @@ describe('tampering on the way', () => {
     for (const session of [p.host, p.guest]) {
       const duel = session.duel as NonNullable<typeof session.duel>;
       duel.foe.lp = 0;
-      duel._checkWin();
+      duel.checkWin();
     }
     return p;
   }

@@ -122,7 +122,7 @@ describe('the end of a duel against the Golemarch', () => {
     const { store, host, flow } = await flowOver(duel);
     duel.foe.lp = row.foeLp;
     duel.you.lp = row.youLp;
-    duel._checkWin();
+    duel.checkWin();
     flow._afterAction();
     flow._afterAction();
     expect(host.victories).toHaveLength(1);
@@ -142,7 +142,7 @@ describe('the end of a duel against the Golemarch', () => {
     const rubiesBefore = store.rubies;
     draws.push(0, 8);
     duel.foe.lp = 0;
-    duel._checkWin();
+    duel.checkWin();
     flow._afterAction();
     flow._afterAction();
     const prize = host.victories[0]?.rubies ?? 0;
@@ -156,7 +156,7 @@ describe('the end of a duel against the Golemarch', () => {
     const goldBefore = store.gold;
     duel.foe.lp = 2000;
     duel.you.lp = 0;
-    duel._checkWin();
+    duel.checkWin();
     flow._afterAction();
     expect(host.victories).toEqual([
       { won: false, damageDealt: 8000, gold: 0, skinOfTeeth: false, rubies: 0 },
