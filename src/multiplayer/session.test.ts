@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { MemoryPreferenceStore } from '../platform/memory_preference_store.js';
 import { SeededRandom } from '../platform/random.js';
 import { GameStore } from '../store/game_store.js';
-import { ScriptedDraws, testOptions } from '../store/test_fixtures.js';
 import { creatureCard } from '../testing/cards.js';
+import { ManualTimers } from '../testing/manual_timers.js';
+import { ScriptedDraws, testOptions } from '../testing/store_fixtures.js';
 import { WireLink } from '../testing/wire_link.js';
 import { commitmentHash } from './betting.js';
 import { duelSnapshot } from './digest.js';
 import { DuelAction } from './duel_action.js';
-import { ManualTimers } from './manual_timers.js';
 import { applyDuelAction } from './protocol.js';
 import {
   DIGEST_REASON,
