@@ -13,9 +13,9 @@ import {
 } from '../platform/nearby_relay_channel.js';
 import type { PreferenceValue } from '../platform/preference_store.js';
 import type { RadioChannel } from '../platform/radio_channel.js';
+import { testHook } from '../platform/test_hooks.js';
 import { webSocketLineSocketFactory } from '../platform/websocket_line_socket.js';
 import { VERSION_CODE } from './build_info.js';
-import { testHook } from './test_hooks.js';
 
 /** The setting naming another game server, e.g. "http://192.168.1.20:8451". */
 export const SERVER_ADDRESS_KEY = 'tvk.server_address';

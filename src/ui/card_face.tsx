@@ -1,6 +1,6 @@
 import { type CSSProperties, Fragment, memo, type SyntheticEvent } from 'react';
-import { assetUrl } from '../app/assets.js';
 import type { GameCard } from '../models.js';
+import { assetUrl } from '../platform/asset_url.js';
 import { cardArtAsset } from './card_art.js';
 import { faceColors } from './card_colors.js';
 import { CARD_FACE_ASPECT } from './card_face_size.js';

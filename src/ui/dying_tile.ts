@@ -1,5 +1,5 @@
-import { assetUrl } from '../app/assets.js';
 import type { InPlayCreature } from '../engine/in_play_creature.js';
+import { assetUrl } from '../platform/asset_url.js';
 import { cardArtAsset } from './card_art.js';
 import { creatureKindColor, cssColor, rarityColor } from './card_colors.js';
 import { SigilPainter } from './sigil_painter.js';

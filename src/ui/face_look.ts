@@ -1,5 +1,5 @@
-import { assetUrl } from '../app/assets.js';
 import type { GameCard } from '../models.js';
+import { assetUrl } from '../platform/asset_url.js';
 import { cardArtAsset } from './card_art.js';
 import { faceColors } from './card_colors.js';
 import { _abilityLine, _statLine, _subtitle } from './card_face_text.js';

@@ -1,9 +1,9 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { TEST_HOOKS_ENABLED, testHook } from '../app/test_hooks.js';
 import type { InPlayCreature } from '../engine/in_play_creature.js';
 import type { KillFxKind } from '../kill_fx/attribute_kill_fx.js';
 import { changingSpan, type FadeKeyframe, KillFxFades } from '../kill_fx/kill_fx_fades.js';
 import { LIGHTNING_MILLIS, SLASH_MILLIS } from '../kill_fx/kill_fx_timeline.js';
+import { TEST_HOOKS_ENABLED, testHook } from '../platform/test_hooks.js';
 import { canvasesOnAWorker } from './canvas_worker.js';
 import { DyingTile } from './dying_tile.js';
 import type { CanvasMaker } from './kill_effect_painter.js';

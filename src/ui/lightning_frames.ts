@@ -1,4 +1,3 @@
-import { assetUrl } from '../app/assets.js';
 import {
   LIGHTNING_DECODED_HEIGHT,
   LIGHTNING_DECODED_WIDTH,
@@ -6,6 +5,7 @@ import {
   LIGHTNING_MILLIS,
 } from '../kill_fx/kill_fx_timeline.js';
 import { nearestLoadedFrame } from '../kill_fx/nearest_loaded_frame.js';
+import { assetUrl } from '../platform/asset_url.js';
 
 /** Where frame `i` of the strike lives among the game's assets. */
 export function lightningFramePath(i: number): string {

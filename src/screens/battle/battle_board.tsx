@@ -1,16 +1,16 @@
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { type NavigatorApi, type RouteApi, useNavigator, useRoute } from '../../app/navigator.js';
-import { TEST_HOOKS_ENABLED } from '../../app/test_hooks.js';
 import type { Duel } from '../../engine/duel.js';
 import type { InPlayCreature } from '../../engine/in_play_creature.js';
 import type { InPlayWall } from '../../engine/in_play_wall.js';
 import { isKillFxKind } from '../../kill_fx/attribute_kill_fx.js';
 import type { GameCard } from '../../models.js';
 import type { MultiplayerSession } from '../../multiplayer/session.js';
+import { TEST_HOOKS_ENABLED } from '../../platform/test_hooks.js';
 import type { GameStore } from '../../store/game_store.js';
 import { AlertDialog } from '../../ui/alert_dialog.js';
 import { showCardDetail } from '../../ui/card_detail.js';
 import { KillEffectLayer } from '../../ui/kill_effect_overlay.js';
+import { type NavigatorApi, type RouteApi, useNavigator, useRoute } from '../../ui/navigation.js';
 import { ActionBar } from './action_bar.js';
 import { BattleScreenState, type BoardRect } from './battle_screen_state.js';
 import { golemarchDuel } from './battle_setup.js';
