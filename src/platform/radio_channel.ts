@@ -1,7 +1,7 @@
 // The nearby channel's platform side, played by this program: a phone's radio as a little state
 // machine that talks to the other phones through some shared air, across browser tabs in
-// broadcast_nearby_channel.ts (and in one process for tests, in testing/in_process_radio.ts). It answers the channel's calls and raises its
-// callbacks as the phone's own radio would.
+// broadcast_nearby_channel.ts (and in one process for tests: testing/in_process_radio.ts). It
+// answers the channel's calls and raises its callbacks as the phone's own radio would.
 import { MAX_FRAME_BYTES } from '../multiplayer/chunk_codec.js';
 import { MAX_ENDPOINT_TEXT, NEARBY_CHANNEL_NAME } from '../multiplayer/transport.js';
 import type { MethodCall, MethodChannel } from './method_channel.js';
