@@ -9,7 +9,7 @@ import { TEST_HOOKS_ENABLED } from '../../platform/test_hooks.js';
 import type { GameStore } from '../../store/game_store.js';
 import { AlertDialog } from '../../ui/alert_dialog.js';
 import { showCardDetail } from '../../ui/card_detail.js';
-import { KillEffectLayer } from '../../ui/kill_effect_overlay.js';
+import { KillEffectLayer } from '../../ui/kill_fx/kill_effect_overlay.js';
 import { type NavigatorApi, type RouteApi, useNavigator, useRoute } from '../../ui/navigation.js';
 import { ActionBar } from './action_bar.js';
 import { BattleScreenState, type BoardRect } from './battle_screen_state.js';

@@ -3,9 +3,9 @@ import {
   LIGHTNING_DECODED_WIDTH,
   LIGHTNING_FRAME_COUNT,
   LIGHTNING_MILLIS,
-} from '../kill_fx/kill_fx_timeline.js';
-import { nearestLoadedFrame } from '../kill_fx/nearest_loaded_frame.js';
-import { assetUrl } from '../platform/asset_url.js';
+} from '../../kill_fx/kill_fx_timeline.js';
+import { nearestLoadedFrame } from '../../kill_fx/nearest_loaded_frame.js';
+import { assetUrl } from '../../platform/asset_url.js';
 
 /** Where frame `i` of the strike lives among the game's assets. */
 export function lightningFramePath(i: number): string {
