@@ -1,4 +1,5 @@
 import type { GameCard } from '../models.js';
+import { FACE_LAYOUT } from './card_face_layout.js';
 
 // The faint line glyph over a card's art: one per card kind, and per creature kind for
 // creatures. Drawn on a 100 × 100 square; the face scales it to the art band's smaller side.
@@ -27,7 +28,7 @@ function rays(inner: number, outer: number, count: number): string {
 }
 
 /** How strongly the sigil shows over a face's art. */
-const FACE_SIGIL_OPACITY = 0.14;
+const FACE_SIGIL_OPACITY = FACE_LAYOUT.art.sigilOpacity;
 
 const GLYPHS = {
   spell: `${circle(40)} ${circle(32)} ${star(30)}`,
