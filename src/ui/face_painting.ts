@@ -11,6 +11,7 @@ import {
   wrapParagraphs,
   wrapWords,
 } from './face_text_layout.js';
+import { SIGIL_STROKE } from './sigil_painter.js';
 
 /** Everything a painted face shows, as plain data a worker can be handed. */
 export interface FaceLook extends FaceColors, FaceTexts {
@@ -204,28 +205,28 @@ function paintArt({ context, look, s, ratio }: Painting, art: ArtPicture | null,
 }
 
 function paintSigil(context: Context, path: string, box: Box, ratio: number): void {
-  // The glyph's square, with its glow's room of 6 on each side, as large as the band's
-  // smaller side and centred in it.
+  // The glyph's square, with its glow's room on each side, as large as the band's smaller side
+  // and centred in it.
+  const { margin, glowWidth, glowOpacity, glowBlur, lineWidth, lineOpacity } = SIGIL_STROKE;
   const side = Math.min(box.width, box.height);
-  const unit = side / 112;
+  const unit = side / (100 + 2 * margin);
   const outline = new Path2D(path);
   context.save();
   context.translate(
-    box.x + (box.width - side) / 2 + 6 * unit,
-    box.y + (box.height - side) / 2 + 6 * unit,
+    box.x + (box.width - side) / 2 + margin * unit,
+    box.y + (box.height - side) / 2 + margin * unit,
   );
   context.scale(unit, unit);
-  context.globalAlpha = SIGIL_OPACITY;
   context.lineCap = 'round';
   context.lineJoin = 'round';
   context.strokeStyle = '#fff';
-  context.filter = `blur(${(2.6 * unit * ratio).toFixed(2)}px)`;
-  context.globalAlpha = SIGIL_OPACITY * 0.55;
-  context.lineWidth = 6;
+  context.filter = `blur(${(glowBlur * unit * ratio).toFixed(2)}px)`;
+  context.globalAlpha = SIGIL_OPACITY * glowOpacity;
+  context.lineWidth = glowWidth;
   context.stroke(outline);
   context.filter = 'none';
-  context.globalAlpha = SIGIL_OPACITY * 0.92;
-  context.lineWidth = 2.4;
+  context.globalAlpha = SIGIL_OPACITY * lineOpacity;
+  context.lineWidth = lineWidth;
   context.stroke(outline);
   context.restore();
 }
