@@ -12,6 +12,12 @@ test('once opened, the game starts again with no network', async ({ page, contex
       );
     }
   });
+  // The shell is kept at install; the rest comes once the home screen is idle, and it says so.
+  await expect(
+    page.getByRole('status').getByText('✓ Ready to play offline', { exact: true }),
+  ).toBeVisible({
+    timeout: 30_000,
+  });
   await context.setOffline(true);
   await page.reload();
   await waitForHome(page);
@@ -20,4 +26,30 @@ test('once opened, the game starts again with no network', async ({ page, contex
   expect(
     await page.locator('img.home-title').evaluate((img: HTMLImageElement) => img.naturalWidth),
   ).toBe(1200);
+});
+
+test('once the home screen is idle the whole game is kept: every picture, strike frame and screen', async ({
+  page,
+}) => {
+  await seedStorage(page, TUTORIAL_SEEN);
+  await openGame(page);
+  const cached = () =>
+    page.evaluate(async () => {
+      const keys = await caches.keys();
+      const mine = keys.find((key) => key.startsWith('ossendria-'));
+      if (mine === undefined) return [];
+      return (await (await caches.open(mine)).keys()).map(
+        (request) => new URL(request.url).pathname,
+      );
+    });
+  await expect(
+    page.getByRole('status').getByText('✓ Ready to play offline', { exact: true }),
+  ).toBeVisible({
+    timeout: 30_000,
+  });
+  const files = await cached();
+  // Every card picture and strike frame is kept, and every screen's code.
+  expect(files.filter((file) => file.startsWith('/assets/card_art/')).length).toBeGreaterThan(250);
+  expect(files.filter((file) => file.startsWith('/assets/kill_fx/lightning/')).length).toBe(63);
+  expect(files.some((file) => /\/assets\/battle_screen-[^/]+\.js$/.test(file))).toBe(true);
 });
