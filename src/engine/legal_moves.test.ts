@@ -83,7 +83,7 @@ describe('legalMoves', () => {
   it('lists nothing once the duel is over', () => {
     const duel = randomDuel(4n);
     duel.foe.lp = 0;
-    duel._checkWin();
+    duel.checkWin();
     expect(legalMoves(duel)).toEqual([]);
   });
 

@@ -1,7 +1,7 @@
 import './golemarch_choice.css';
 import { useEffect, useId, useRef } from 'react';
-import type { NavigatorApi } from '../app/navigator.js';
 import type { GolemarchLevel } from '../store/golemarch_level.js';
+import type { NavigatorApi } from '../ui/navigation.js';
 
 const OPTIONS: readonly { level: GolemarchLevel; title: string; text: string }[] = [
   { level: 'normal', title: 'NORMAL', text: 'The Golemarch you know: it plays by its habits' },

@@ -1,3 +1,4 @@
+import { landController } from '../board_rules.js';
 import type { Duel } from '../duel.js';
 import type { InPlayCreature } from '../in_play_creature.js';
 import type { PlayerState } from '../player_state.js';
@@ -77,7 +78,7 @@ function sideWorth(duel: Duel, side: PlayerState, w: EvaluationWeights): number 
   if (short > 0 && !side.polymorphicTime) worth -= w.libraryShort * short;
   for (let lane = 0; lane < duel.lands.length; lane++) {
     const land = duel.lands[lane];
-    if (land !== null && land !== undefined && duel._landController(lane) === side) {
+    if (land !== null && land !== undefined && landController(duel, lane) === side) {
       worth += w.land + 2 * land.spiritYield;
     }
   }

@@ -1,4 +1,3 @@
-import { testHook } from '../../app/test_hooks.js';
 import type { InPlayCreature } from '../../engine/in_play_creature.js';
 import { STARTING_LP } from '../../engine/player_state.js';
 import { attributeKillFx } from '../../kill_fx/attribute_kill_fx.js';
@@ -8,6 +7,7 @@ import { applyDuelAction, DuelAction, type DuelActionFields } from '../../multip
 import type { MpPhase } from '../../multiplayer/session.js';
 import type { Subscription } from '../../multiplayer/transport.js';
 import { type Random, SeededRandom } from '../../platform/random.js';
+import { testHook } from '../../platform/test_hooks.js';
 import type { BattleScreenState, BoardRect } from './battle_screen_state.js';
 import { parseTestSeed } from './battle_setup.js';
 import { type GolemarchPlayer, HardGolemarch, NormalGolemarch } from './golemarch_player.js';
