@@ -1,8 +1,9 @@
 import { type Random, SeededRandom } from '../platform/random.js';
-import type { Duel } from './duel.js';
+import type { DuelEvent } from './duel_event.js';
 import { InPlayCreature } from './in_play_creature.js';
 import { InPlayWall } from './in_play_wall.js';
 import { PlayerState } from './player_state.js';
+import type { RulesContext } from './rules_context.js';
 
 export interface DuelCopyOptions {
   /**
@@ -10,6 +11,14 @@ export interface DuelCopyOptions {
    * original's future) and any other generator is shared.
    */
   rng?: Random;
+}
+
+/** A duel's whole state, as the class declares it (named here, so this file needs no class). */
+export interface CopyableDuel extends RulesContext {
+  winner: string | null;
+  winningSide: PlayerState | null;
+  readonly log: string[];
+  readonly events: DuelEvent[];
 }
 
 function copyCreature(creature: InPlayCreature): InPlayCreature {
@@ -68,7 +77,7 @@ function copySide(side: PlayerState, creatures: Map<InPlayCreature, InPlayCreatu
  * everything else is new. The constructor would shuffle and deal, so the copy is built field by
  * field, in the order the class declares them; the copy test catches a field left out.
  */
-export function copyDuel(duel: Duel, options: DuelCopyOptions = {}): Duel {
+export function copyDuel<D extends CopyableDuel>(duel: D, options: DuelCopyOptions = {}): D {
   const creatures = new Map<InPlayCreature, InPlayCreature>();
   const you = copySide(duel.you, creatures);
   const foe = copySide(duel.foe, creatures);
@@ -80,7 +89,7 @@ export function copyDuel(duel: Duel, options: DuelCopyOptions = {}): Duel {
   const rng = options.rng ?? (duel.rng instanceof SeededRandom ? duel.rng.clone() : duel.rng);
   const winningSide = duel.winningSide === null ? null : duel.winningSide === duel.you ? you : foe;
   // The original's own prototype: importing the class here would make the two modules a circle.
-  const twin: Duel = Object.create(Object.getPrototypeOf(duel));
+  const twin: D = Object.create(Object.getPrototypeOf(duel));
   // Field by field, as declared, so every copy shares one object shape.
   return Object.assign(twin, {
     rng,
@@ -102,6 +111,6 @@ export function copyDuel(duel: Duel, options: DuelCopyOptions = {}): Duel {
     justSummoned,
     youAttackedUids: new Set(duel.youAttackedUids),
     foeAttackedUids: new Set(duel.foeAttackedUids),
-    spentOncePerDuel: duel.oncePerDuelUsed,
+    spentOncePerDuel: new Set(duel.spentOncePerDuel),
   });
 }
