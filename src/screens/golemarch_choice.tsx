@@ -54,7 +54,8 @@ function GolemarchChoice({
             onClick={() => onChoose(level)}
           >
             <span className="golemarch-option-title">
-              {level === 'hard' ? '🔥' : '⚔️'} {title}
+              <span aria-hidden="true">{level === 'hard' ? '🔥 ' : '⚔️ '}</span>
+              {title}
             </span>
             <span className="golemarch-option-text">{text}</span>
             {level === last ? <span className="golemarch-option-mark">LAST CHOSEN</span> : null}
