@@ -77,7 +77,7 @@ test.describe('the settings screen', () => {
     }
 
     const music = page.getByRole('switch', { name: 'Music' });
-    const volume = page.getByRole('slider', { name: 'Volume' });
+    const volume = page.getByRole('slider', { name: 'Music volume' });
     await expect(music).toHaveAttribute('aria-checked', 'true');
     await expect(page.getByText('Playing', { exact: true })).toBeVisible();
     await expect(page.getByText('70%')).toBeVisible();

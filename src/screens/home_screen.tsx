@@ -5,6 +5,7 @@ import { useNavigator, useRoute } from '../app/navigator.js';
 import { showShareGameFlow } from '../app/share_game.js';
 import type { GameStore } from '../store/game_store.js';
 import { ChevronIcon, GearIcon, ShareIcon } from '../ui/icons.js';
+import { MuteButton } from '../ui/mute_button.js';
 import { PpButton } from '../ui/pp_button.js';
 
 const subscribeToMusic = (listener: () => void) => MusicService.instance.subscribe(listener);
@@ -84,6 +85,7 @@ export function HomeScreen({
           <p className="home-tagline">Offer the tithe. Raise your army. Crush the Golemarch.</p>
           <div className="home-music-row">
             <span className="home-now-playing">♪ {music.nowPlayingLabel}</span>
+            <MuteButton />
             <PpButton
               icon={<GearIcon />}
               tooltip="Settings"
