@@ -199,6 +199,7 @@ test.describe('the settings screen', () => {
       .toEqual({ type: 'int', value: 0xff5d00ff });
 
     const hue = page.getByRole('slider', { name: 'Hue' });
+    await hue.scrollIntoViewIfNeeded();
     const bar = await hue.boundingBox();
     if (bar === null) throw new Error('the hue bar is not drawn');
     await page.mouse.click(bar.x + bar.width / 3, bar.y + bar.height / 2);
