@@ -1,6 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { BUZZ_PATTERNS, SoundEffects } from '../../app/sound_effects.js';
 import type { DuelEvent, DuelEventType } from '../../engine/duel_event.js';
-import { batchSounds, eventSound } from './battle_sounds.js';
+import { GameStore } from '../../store/game_store.js';
+import { ScriptedDraws, storedProfile, testOptions } from '../../store/test_fixtures.js';
+import { emptyDuel, put } from '../../testing/board.js';
+import { BattleScreenState } from './battle_screen_state.js';
+import { batchSounds, eventSound, soundDuelEvents, soundKillEffects } from './battle_sounds.js';
 
 const event = (type: DuelEventType, text: string, amount = 0, isYou = true): DuelEvent => ({
   type,
@@ -63,5 +68,84 @@ describe('a batch of events', () => {
   it('leaves a death to its kill effect, and still knows a creature was lost', () => {
     const events = [event('damage', 'A hit B for 100', 100), event('destroy', 'A was destroyed')];
     expect(batchSounds(events, mine, true)).toEqual({ cues: ['hit'], lost: true });
+  });
+});
+
+describe('the sounds and buzzes of a battle screen', () => {
+  async function screen() {
+    const duel = emptyDuel();
+    const store = await GameStore.load(testOptions(storedProfile(), new ScriptedDraws()));
+    const state = new BattleScreenState(duel, store, null);
+    const played: string[] = [];
+    const buzzes: (readonly number[])[] = [];
+    SoundEffects.instance = new SoundEffects({
+      player: {
+        play: (cue) => {
+          played.push(cue);
+          return true;
+        },
+        stopAll: () => {},
+      },
+      openPrefs: () => Promise.reject(new Error('none')),
+      musicQuietForOtherApp: () => false,
+      otherMusicActive: async () => false,
+      vibrate: (pattern) => {
+        buzzes.push(pattern);
+        return true;
+      },
+      reducedMotion: () => false,
+    });
+    const batch = (...events: DuelEvent[]) => {
+      duel.events.push(...events);
+      soundDuelEvents(state);
+      duel.events.length = 0;
+    };
+    return { duel, state, played, buzzes, batch };
+  }
+
+  afterEach(() => {
+    SoundEffects.instance = SoundEffects.silent();
+  });
+
+  it('buzzes for a hit taken and a creature lost, and sounds the march and the turns', async () => {
+    const { duel, played, buzzes, batch } = await screen();
+    const mine = put(duel.you, 'Guard', 0, 1);
+    batch(event('summon', 'You summoned Guard (lane 1)'));
+    expect(played).toEqual(['summon']);
+
+    mine.pos = 2;
+    duel.yourTurn = false;
+    duel.you.lp -= 600;
+    batch(event('damage', 'Reaver struck You for 600', 600, false));
+    expect(played.slice(1)).toEqual(['playerHit', 'march', 'foeTurn']);
+    expect(buzzes).toEqual([BUZZ_PATTERNS.hitTaken]);
+
+    duel.yourTurn = true;
+    batch(event('destroy', 'Guard was destroyed'));
+    expect(played.slice(4)).toEqual(['death', 'yourTurn']);
+    expect(buzzes.slice(1)).toEqual([BUZZ_PATTERNS.creatureLost]);
+  });
+
+  it('plays the slash instead of the death it cut down', async () => {
+    const { state, played, batch } = await screen();
+    soundKillEffects(state, ['slash', 'slash', 'unknown']);
+    batch(event('destroy', 'Guard was destroyed'));
+    expect(played).toEqual(['slash']);
+  });
+
+  it('plays victory and buzzes for a win, defeat without a buzz', async () => {
+    const won = await screen();
+    won.duel.over = true;
+    won.duel.winner = won.duel.you.name;
+    won.batch(event('win', 'Victory!'));
+    expect(won.played).toEqual(['victory']);
+    expect(won.buzzes).toEqual([BUZZ_PATTERNS.win]);
+
+    const lost = await screen();
+    lost.duel.over = true;
+    lost.duel.winner = lost.duel.foe.name;
+    lost.batch(event('win', 'Defeat…'));
+    expect(lost.played).toEqual(['defeat']);
+    expect(lost.buzzes).toEqual([]);
   });
 });
