@@ -227,12 +227,13 @@ const ELEMENT_STYLES: Readonly<Record<Element, ElementStyle>> = {
     mist: '#9ccc65',
   },
   earth: {
-    base: '#795548',
+    // A warm sienna: a plain brown under the haze turns to mud.
+    base: '#a0522d',
     accent: '#ffcc80',
     emblemTop: '#fff8e1',
     particles: 'ash',
     weather: 'rocks',
-    mist: '#a1887f',
+    mist: '#5d4037',
   },
   stars: {
     base: '#283593',
