@@ -516,7 +516,7 @@ export const TITLE_WORDS: Readonly<Record<string, readonly string[]>> = {
 /** A family's own name ("Angel", "Demon"): only a stand-in for what the name does not say. */
 export const GENERIC_WORDS: Readonly<Record<string, readonly string[]>> = {
   demon: ['horned-skull'],
-  dragon: ['dragon-head', 'spiked-dragon-head'],
+  dragon: ['dragon-head', 'spiked-dragon-head', 'wyvern', 'sea-dragon', 'drakkar-dragon'],
   seraphim: ['winged-emblem', 'spiked-halo'],
   demons: ['evil-wings'],
   angel: ['angel-wings', 'angel-outfit'],
