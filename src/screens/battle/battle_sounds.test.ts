@@ -117,13 +117,26 @@ describe('the sounds and buzzes of a battle screen', () => {
     duel.yourTurn = false;
     duel.you.lp -= 600;
     batch(event('damage', 'Reaver struck You for 600', 600, false));
-    expect(played.slice(1)).toEqual(['playerHit', 'march', 'foeTurn']);
+    expect(played.slice(1)).toEqual(['foeTurn', 'playerHit', 'march']);
     expect(buzzes).toEqual([BUZZ_PATTERNS.hitTaken]);
 
     duel.yourTurn = true;
     batch(event('destroy', 'Guard was destroyed'));
-    expect(played.slice(4)).toEqual(['death', 'yourTurn']);
+    expect(played.slice(4)).toEqual(['yourTurn', 'death']);
     expect(buzzes.slice(1)).toEqual([BUZZ_PATTERNS.creatureLost]);
+  });
+
+  it('starts at most four effects for one batch, the weightiest', async () => {
+    const { duel, played, batch } = await screen();
+    duel.yourTurn = false;
+    batch(
+      event('summon', 'Golemarch summoned Reaver (lane 1)', 0, false),
+      event('spell', 'Golemarch cast Smite', 0, false),
+      event('damage', 'Reaver hit Guard for 100', 100, false),
+      event('damage', 'Reaver battered Stone for 100', 100, false),
+      event('heal', 'Golemarch healed 100', 100, false),
+    );
+    expect(played).toEqual(['foeTurn', 'wallHit', 'hit', 'spell']);
   });
 
   it('plays the slash instead of the death it cut down', async () => {

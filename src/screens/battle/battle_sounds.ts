@@ -74,6 +74,25 @@ interface Heard {
 
 const heardByScreen = new WeakMap<BattleScreenState, Heard>();
 
+/** What matters most to hear when a batch asks for more than the ear can follow, first. */
+const PRIORITY: readonly SoundCue[] = [
+  'victory',
+  'defeat',
+  'yourTurn',
+  'foeTurn',
+  'death',
+  'playerHit',
+  'wallHit',
+  'hit',
+  'trap',
+  'spell',
+  'heal',
+  'summon',
+  'march',
+];
+/** The most effects one batch of events starts together. */
+const MAX_CUES_PER_BATCH = 4;
+
 function positionsOf(state: BattleScreenState): Map<InPlayCreature, number> {
   const positions = new Map<InPlayCreature, number>();
   for (const creature of [...state.duel.you.field, ...state.duel.foe.field]) {
@@ -128,8 +147,9 @@ export function batchSounds(
 }
 
 /**
- * Sounds what the duel's unplayed events did, the march and a change of turn, and buzzes for a
- * hit taken, a creature lost and a win. Called once per batch, before the events are dropped.
+ * Sounds what the duel's unplayed events did, the march and a change of turn (the four that
+ * matter most when there are more), and buzzes for a hit taken, a creature lost and a win.
+ * Called once per batch, before the events are dropped.
  */
 export function soundDuelEvents(state: BattleScreenState): void {
   const memory = heard(state);
@@ -150,7 +170,8 @@ export function soundDuelEvents(state: BattleScreenState): void {
   const hitTaken = state.me.lp < memory.myLp;
   const buzz: Buzz | null = hitTaken ? 'hitTaken' : lost ? 'creatureLost' : null;
   if (buzz !== null) effects.buzz(buzz);
-  for (const cue of cues) effects.play(cue);
+  const heardFirst = [...cues].sort((a, b) => PRIORITY.indexOf(a) - PRIORITY.indexOf(b));
+  for (const cue of heardFirst.slice(0, MAX_CUES_PER_BATCH)) effects.play(cue);
   memory.myTurn = state.myTurn;
   memory.myLp = state.me.lp;
   memory.positions = positions;
