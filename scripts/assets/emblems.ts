@@ -245,7 +245,7 @@ const FAMILY_POOLS: Readonly<Record<Family, readonly string[]>> = {
     'volcano',
     'flame-claws',
     'burning-meteor',
-    'dragonfly',
+    'croc-jaws',
     'fireball',
     'dorsal-scales',
     'fire-tail',
