@@ -186,16 +186,26 @@ test('the board, the turns and the menus sound as they happen, inside the touch'
 }) => {
   const golemarch = installGrant(new SeededRandom(11n));
   await page.addInitScript(recordAudioGraph);
+  // The music stays off, so every node made after a tap is an effect's.
+  await seedStorage(page, { 'tvk.music_muted': { type: 'bool', value: true } });
   await openDuel(page, { seed: 5, golemarchDeck: golemarch, hooks: { soundLog: [] } });
   expect(await cuesAsked(page)).toContain('press');
 
+  const graphNodes = () =>
+    page.evaluate(() => (Reflect.get(globalThis, '__audioGraph') as AudioGraph).nodes.length);
+  const before = await graphNodes();
   const hand = page.getByRole('region', { name: 'Your hand' });
   await hand.getByRole('button').first().click();
   await expect.poll(() => cuesAsked(page)).toContain('select');
-  const madeInTouch = await page.evaluate(() =>
-    (Reflect.get(globalThis, '__audioGraph') as AudioGraph).nodes.slice(-3).map((n) => n.inEvent),
+  const madeInTouch = await page.evaluate(
+    (from) =>
+      (Reflect.get(globalThis, '__audioGraph') as AudioGraph).nodes
+        .slice(from)
+        .map((n) => n.inEvent),
+    before,
   );
-  expect(madeInTouch).toEqual([true, true, true]);
+  expect(madeInTouch.length).toBeGreaterThan(0);
+  expect(madeInTouch.every((inTouch) => inTouch)).toBe(true);
 
   await page.getByRole('button', { name: 'END TURN' }).click();
   await expect(page.getByText('— YOUR TURN 2 —')).toBeVisible({ timeout: 20_000 });
