@@ -11,6 +11,7 @@ import { BrowserShareChannel } from '../platform/browser_share_channel.js';
 import { LocalStoragePreferenceStore } from '../platform/local_storage_preference_store.js';
 import { installPreferenceStore, openPreferenceStore } from '../platform/preference_store.js';
 import { isSoundCue } from '../platform/sound_cue.js';
+import { offerToTestHook, soundLogFromTestHook } from '../platform/test_hooks.js';
 import { vibrate } from '../platform/vibration.js';
 import { WebAudioEffects } from '../platform/web_audio_effects.js';
 import { prefersReducedMotion } from '../ui/reduced_motion.js';
@@ -21,7 +22,6 @@ import { registerServiceWorker } from './service_worker.js';
 import { ShareGameService } from './share_game.js';
 import { SoundEffects } from './sound_effects.js';
 import { TarvikBootstrap } from './tarvik_bootstrap.js';
-import { offerToTestHook, soundLogFromTestHook } from './test_hooks.js';
 import { AppThemeColor } from './theme_color.js';
 
 /** The browser's preference store; fails where the page may not use localStorage. */

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { useRoute } from '../app/navigator.js';
 import { ArenaBackdrop } from './arena_backdrop.js';
 import { BackIcon } from './icons.js';
 import { MuteButton } from './mute_button.js';
+import { useRoute } from './navigation.js';
 
 /**
  * A screen's frame: a title bar (with a back arrow unless the screen says otherwise, its own

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { BUZZ_PATTERNS, SoundEffects } from '../../app/sound_effects.js';
 import type { DuelEvent, DuelEventType } from '../../engine/duel_event.js';
 import { GameStore } from '../../store/game_store.js';
-import { ScriptedDraws, storedProfile, testOptions } from '../../store/test_fixtures.js';
 import { emptyDuel, put } from '../../testing/board.js';
+import { ScriptedDraws, storedProfile, testOptions } from '../../testing/store_fixtures.js';
 import { BattleScreenState } from './battle_screen_state.js';
 import { batchSounds, eventSound, soundDuelEvents, soundKillEffects } from './battle_sounds.js';
 
