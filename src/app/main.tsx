@@ -75,7 +75,6 @@ function startSoundEffects(musicChannel: BrowserMusicChannel): void {
     ...(log === null ? {} : { onCue: (record) => log.push(record) }),
   });
   SoundEffects.instance = effects;
-  player.prepare();
   void effects.init();
   listenForButtonPresses(() => effects.play('press'));
   offerToTestHook('playSound', (cue: unknown) => isSoundCue(cue) && effects.play(cue));

@@ -19,8 +19,9 @@ const GESTURE_EVENTS = ['pointerdown', 'touchend', 'keydown', 'click'] as const;
 
 /**
  * Sound effects made by Web Audio as they are asked for, from the recipes: no files, nothing to
- * fetch. The effects have an audio clock of their own, so pausing the music leaves them be.
- * Browsers hold sound back until the player has touched the page; the first touch lets it out.
+ * fetch. The effects have an audio clock of their own, so pausing the music leaves them be. It
+ * opens with the first effect, which a touch nearly always asks for, so no idle clock runs
+ * before; a clock the browser still holds back is let out by the next touch.
  */
 export class WebAudioEffects implements SoundEffectsPlayer {
   private context: AudioContext | null = null;
@@ -34,11 +35,6 @@ export class WebAudioEffects implements SoundEffectsPlayer {
       () => {},
     );
   };
-
-  /** Opens the audio clock early, so the first effect starts at once. */
-  prepare(): void {
-    this.audioContext();
-  }
 
   play(cue: SoundCue, volume: number): boolean {
     if (typeof document !== 'undefined' && document.visibilityState === 'hidden') return false;
