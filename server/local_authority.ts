@@ -8,7 +8,7 @@
  * certificate in another, each readable by this user only: a key can never be paired with the
  * wrong certificate, and two servers starting at once cannot mix halves of two authorities.
  */
-import { createHash, generateKeyPairSync, randomBytes, X509Certificate } from 'node:crypto';
+import { generateKeyPairSync, randomBytes, X509Certificate } from 'node:crypto';
 import { chmod, link, mkdir, readFile, rename, unlink, writeFile } from 'node:fs/promises';
 import { hostname as machineName } from 'node:os';
 import { join } from 'node:path';
@@ -64,7 +64,7 @@ export async function openLocalAuthority(dir: string): Promise<LocalAuthority> {
   const authority = (await readMaterial(join(dir, AUTHORITY_FILE))) ?? (await createAuthority(dir));
   const caCert = forge.pki.certificateFromPem(authority.cert);
   const caKey = forge.pki.privateKeyFromPem(authority.key);
-  const certificatePem = forge.pki.certificateToPem(caCert);
+  const certificatePem = unix(forge.pki.certificateToPem(caCert));
   await writeWhole(join(dir, AUTHORITY_CERT_FILE), certificatePem, 0o644);
   return {
     certificatePem,
@@ -82,9 +82,7 @@ export async function openLocalAuthority(dir: string): Promise<LocalAuthority> {
 
 /** SHA-256 of a PEM certificate's DER bytes, as colon-separated pairs of capital hex. */
 export function fingerprintOf(certificatePem: string): string {
-  const der = new X509Certificate(certificatePem).raw;
-  const hex = createHash('sha256').update(der).digest('hex').toUpperCase();
-  return hex.match(/../g)?.join(':') ?? hex;
+  return new X509Certificate(certificatePem).fingerprint256;
 }
 
 /** The key and the first certificate of a PEM file, or null when there is no such file. */
@@ -134,8 +132,8 @@ async function createAuthority(dir: string): Promise<TlsMaterial> {
   ]);
   cert.sign(key, forge.md.sha256.create());
   const material = {
-    key: forge.pki.privateKeyToPem(key),
-    cert: forge.pki.certificateToPem(cert),
+    key: unix(forge.pki.privateKeyToPem(key)),
+    cert: unix(forge.pki.certificateToPem(cert)),
   };
   const path = join(dir, AUTHORITY_FILE);
   const temporary = `${path}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
@@ -185,7 +183,10 @@ function issueServerCertificate(
     },
   ]);
   cert.sign(caKey, forge.md.sha256.create());
-  return { key: forge.pki.privateKeyToPem(key), cert: forge.pki.certificateToPem(cert) };
+  return {
+    key: unix(forge.pki.privateKeyToPem(key)),
+    cert: unix(forge.pki.certificateToPem(cert)),
+  };
 }
 
 /** Whether a kept server certificate is the authority's, names exactly these and is not ending. */
@@ -246,6 +247,11 @@ function serialNumber(): string {
   const bytes = randomBytes(16);
   bytes[0] = (bytes[0] ?? 0) & 0x7f;
   return bytes.toString('hex');
+}
+
+/** forge ends its PEM lines with CR LF; files and comparisons keep to LF. */
+function unix(pem: string): string {
+  return pem.replace(/\r\n/g, '\n');
 }
 
 function isoDay(ms: number): string {
