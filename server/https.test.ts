@@ -1,7 +1,7 @@
 // The game port over TLS: HTTPS and WSS beside the raw lines, plain HTTP sent on to HTTPS, and
 // the same limits for every kind of connection.
 
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { request as plainRequest } from 'node:http';
 import { request as secureRequest } from 'node:https';
 import { connect, type Socket } from 'node:net';
@@ -14,7 +14,7 @@ import { type LineClient, matchedPair, tcpClient, wssClient } from './testing/li
 import { nearbyPhone, type Phone } from './testing/nearby_phone.js';
 import { standInApp } from './testing/started_server.js';
 import { type TestCertificate, testCertificate } from './testing/test_certificate.js';
-import { TlsSetupError } from './tls_material.js';
+import { openServerTls, TlsSetupError } from './tls_material.js';
 
 interface Answer {
   readonly status: number;
@@ -248,5 +248,24 @@ describe('a certificate that cannot be served', () => {
     const starting = startGameServer({ port: 0, host: '127.0.0.1', ...files(dir) });
     await expect(starting).rejects.toThrow(TlsSetupError);
     await expect(starting).rejects.toThrow(message);
+  });
+});
+
+describe('a renewed certificate', () => {
+  it('is served once its files change, and only then', async () => {
+    const renewed = await testCertificate();
+    const dir = mkdtempSync(join(tmpdir(), 'ossendria-renew-'));
+    const certFile = join(dir, 'cert.pem');
+    const keyFile = join(dir, 'key.pem');
+    writeFileSync(certFile, readFileSync(certificate.certFile));
+    writeFileSync(keyFile, readFileSync(certificate.keyFile));
+    const tls = await openServerTls({ kind: 'files', certFile, keyFile }, () => []);
+    expect(await tls.refresh()).toBeNull();
+    writeFileSync(certFile, readFileSync(renewed.certFile));
+    writeFileSync(keyFile, readFileSync(renewed.keyFile));
+    const next = await tls.refresh();
+    expect(next).not.toBeNull();
+    expect(tls.context).toBe(next);
+    expect(await tls.refresh()).toBeNull();
   });
 });
