@@ -32,7 +32,8 @@ function spkiHash(certificatePem: string): string {
   return createHash('sha256').update(key).digest('base64');
 }
 
-test.beforeAll(async ({}, testInfo) => {
+test.beforeAll(async () => {
+  const testInfo = test.info();
   const certificate = await testCertificate();
   // The app the run's own server built, with its test hooks.
   const staticDir = resolve(process.env.STATIC_DIR ?? 'dist-e2e');
@@ -100,7 +101,8 @@ test('the same server over plain HTTP sends the page on to HTTPS', async () => {
   await page.context().close();
 });
 
-test('two phones play a nearby duel over HTTPS, the relay reached by WSS', async ({}, testInfo) => {
+test('two phones play a nearby duel over HTTPS, the relay reached by WSS', async () => {
+  const testInfo = test.info();
   const hooks = { nearbyRoom: roomFor(testInfo) };
   const ana = await openPhone(browser, testInfo, profileOf('Ana'), hooks, origin);
   const bram = await openPhone(browser, testInfo, profileOf('Bram'), hooks, origin);
@@ -140,7 +142,8 @@ test('two phones play a nearby duel over HTTPS, the relay reached by WSS', async
   await bram.context.close();
 });
 
-test('two phones searching online over HTTPS are paired through WSS', async ({}, testInfo) => {
+test('two phones searching online over HTTPS are paired through WSS', async () => {
+  const testInfo = test.info();
   const ana = await openPhone(browser, testInfo, profileOf('Ana'), {}, origin);
   const bram = await openPhone(browser, testInfo, profileOf('Bram'), {}, origin);
   const sockets: string[] = [];
@@ -162,7 +165,8 @@ test('two phones searching online over HTTPS are paired through WSS', async ({},
   await bram.context.close();
 });
 
-test('over plain HTTP under a network name, the share dialog and the settings say to open https://', async ({}, testInfo) => {
+test('over plain HTTP under a network name, the share dialog and the settings say to open https://', async () => {
+  const testInfo = test.info();
   // A plain server, as the game ran before TLS: the page is not a secure context there.
   const plain = await startServerProcess({
     STATIC_DIR: resolve(process.env.STATIC_DIR ?? 'dist-e2e'),

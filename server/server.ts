@@ -19,6 +19,7 @@ import {
 } from 'node:http';
 import { createServer as createNetServer, type Server as NetServer, type Socket } from 'node:net';
 import { networkInterfaces } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { WebSocketServer } from 'ws';
 import { NEARBY_RELAY_PATH } from '../src/platform/nearby_relay_channel.js';
@@ -344,7 +345,8 @@ function tlsSourceOf(settings: ServerSettings): TlsSource {
   if (settings.tlsCert !== undefined && settings.tlsKey !== undefined) {
     return { kind: 'files', certFile: settings.tlsCert, keyFile: settings.tlsKey };
   }
-  return { kind: 'local', dir: settings.dataDir ?? DEFAULT_DATA_DIR };
+  // A folder of its own: only it is made private, whatever folder DATA_DIR names.
+  return { kind: 'local', dir: join(settings.dataDir ?? DEFAULT_DATA_DIR, 'local-authority') };
 }
 
 function addressesNow(): readonly string[] {

@@ -397,6 +397,6 @@ describe('HTTPS=local', () => {
       }).on('error', reject);
     });
     expect(JSON.parse(health)).toMatchObject({ status: 'ok' });
-    expect(statSync(join(dataDir, 'authority.pem')).mode & 0o777).toBe(0o600);
+    expect(statSync(join(dataDir, 'local-authority', 'authority.pem')).mode & 0o777).toBe(0o600);
   }, 60_000);
 });
