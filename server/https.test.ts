@@ -144,6 +144,21 @@ describe('HTTPS on the game port', () => {
     expect(await host.expectNext('onPayload')).toEqual({ bytes });
   });
 
+  it('keeps phones without a room code to the network address they come from, as over HTTP', async () => {
+    const [ana, bo, cy] = ['127.0.0.2', '127.0.0.2', '127.0.0.3'].map((localAddress) =>
+      nearbyPhone(server.port, { ca: certificate.ca, localAddress }),
+    ) as [Phone, Phone, Phone];
+    phones.push(ana, bo, cy);
+    await ana.call('startAdvertising', { name: 'Ana' });
+    await cy.call('startAdvertising', { name: 'Cy' });
+    await bo.call('startDiscovery');
+    expect((await bo.expectNext('onEndpointFound')).name).toBe('Ana');
+    await cy.call('startDiscovery');
+    // Cy's own network holds nobody else: nothing comes, and Ana is never listed there.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(cy.heard.drain()).toEqual([]);
+  });
+
   it('closes a handshake that stalls, and a connection that is not TLS after all', async () => {
     const stalled = connect(server.port, '127.0.0.1');
     stalled.write(Buffer.from([0x16, 0x03, 0x01]));

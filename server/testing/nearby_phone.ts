@@ -22,7 +22,7 @@ export interface PhoneOptions {
   readonly room?: string;
   /** The address it reaches the server from (any of 127/8 on Linux). */
   readonly localAddress?: string;
-  /** Over WSS to "localhost", trusting this authority (PEM). */
+  /** Over WSS, trusting this authority (PEM). */
   readonly ca?: string;
 }
 
@@ -36,7 +36,7 @@ export function nearbyPhone(port: number, options: PhoneOptions = {}): Phone {
       });
     }
   };
-  const where = ca === undefined ? `ws://127.0.0.1:${port}` : `wss://localhost:${port}`;
+  const where = ca === undefined ? `ws://127.0.0.1:${port}` : `wss://127.0.0.1:${port}`;
   const channel = new NearbyRelayChannel(`${where}/nearby`, {
     WebSocket: FromAddress,
     ...(room === undefined ? {} : { room }),
