@@ -386,17 +386,19 @@ describe('HTTPS=local', () => {
     // The page itself goes on to HTTPS, where the served authority is enough to trust it.
     const page = await fetch(`http://127.0.0.1:${server.port}/`, { redirect: 'manual' });
     expect(page.headers.get('location')).toBe(`https://127.0.0.1:${server.port}/`);
-    const health = await new Promise<string>((resolve, reject) => {
-      httpsGet({ host: '127.0.0.1', port: server.port, path: '/health', ca }, (response) => {
-        response.setEncoding('utf8');
-        let body = '';
-        response.on('data', (chunk: string) => {
-          body += chunk;
-        });
-        response.on('end', () => resolve(body));
-      }).on('error', reject);
-    });
-    expect(JSON.parse(health)).toMatchObject({ status: 'ok' });
+    const overHttps = (path: string) =>
+      new Promise<string>((resolve, reject) => {
+        httpsGet({ host: '127.0.0.1', port: server.port, path, ca }, (response) => {
+          response.setEncoding('utf8');
+          let body = '';
+          response.on('data', (chunk: string) => {
+            body += chunk;
+          });
+          response.on('end', () => resolve(body));
+        }).on('error', reject);
+      });
+    expect(JSON.parse(await overHttps('/health'))).toMatchObject({ status: 'ok' });
+    expect(await overHttps('/ca.crt')).toBe(ca);
     expect(statSync(join(dataDir, 'local-authority', 'authority.pem')).mode & 0o777).toBe(0o600);
   }, 60_000);
 });
