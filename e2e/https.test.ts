@@ -8,7 +8,13 @@ import { type Browser, chromium, expect, type Page, test } from '@playwright/tes
 import { type ServerProcess, startServerProcess } from '../server/testing/server_process.js';
 import { TEST_HOST_NAME, testCertificate } from '../server/testing/test_certificate.js';
 import { INSECURE_ADDRESS_TEXT } from '../src/ui/insecure_address_notice.js';
-import { keepScreenshot, openGame, seedStorage, TUTORIAL_SEEN } from './app.js';
+import {
+  keepScreenshot,
+  openGame,
+  seedStorage,
+  TUTORIAL_SEEN,
+  waitUntilKeptOffline,
+} from './app.js';
 import {
   button,
   meetNearby,
@@ -76,14 +82,7 @@ test('under a network name over HTTPS the game is a secure context, installs its
   await seedStorage(page, TUTORIAL_SEEN);
   await openGame(page);
   expect(await page.evaluate(() => [location.origin, isSecureContext])).toEqual([origin, true]);
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller === null) {
-      await new Promise((done) =>
-        navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }),
-      );
-    }
-  });
+  await waitUntilKeptOffline(page);
   // Not even the server answers now.
   await page.context().setOffline(true);
   await page.reload();
