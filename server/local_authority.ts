@@ -13,7 +13,6 @@ import { chmod, link, mkdir, readFile, rename, unlink, writeFile } from 'node:fs
 import { hostname as machineName } from 'node:os';
 import { join } from 'node:path';
 import forge from 'node-forge';
-import type { TlsMaterial } from './tls_material.js';
 
 /** Where the authority keeps its key and certificate; never served. */
 export const AUTHORITY_FILE = 'authority.pem';
@@ -29,6 +28,12 @@ const AUTHORITY_DAYS = 3650;
 const SERVER_DAYS = 397;
 /** A server certificate this close to its end is issued again at start. */
 const RENEW_BEFORE_MS = 30 * DAY_MS;
+
+/** A private key and its certificate (chain), both PEM. */
+export interface TlsMaterial {
+  readonly key: string;
+  readonly cert: string;
+}
 
 export interface LocalAuthority {
   /** The authority's certificate (PEM), what `/ca.crt` serves. */

@@ -6,13 +6,12 @@
 
 import { readFile } from 'node:fs/promises';
 import { createSecureContext, type SecureContext } from 'node:tls';
-import { type LocalAuthority, openLocalAuthority, serverNamesFor } from './local_authority.js';
-
-/** A private key and its certificate (chain), both PEM. */
-export interface TlsMaterial {
-  readonly key: string;
-  readonly cert: string;
-}
+import {
+  type LocalAuthority,
+  openLocalAuthority,
+  serverNamesFor,
+  type TlsMaterial,
+} from './local_authority.js';
 
 export type TlsSource =
   | { readonly kind: 'files'; readonly certFile: string; readonly keyFile: string }

@@ -4,8 +4,8 @@ import type { MethodChannel } from '../platform/method_channel.js';
 import { PlatformError } from '../platform/platform_error.js';
 import { AlertDialog } from '../ui/alert_dialog.js';
 import { InsecureAddressNotice } from '../ui/insecure_address_notice.js';
+import type { NavigatorApi, RouteApi } from '../ui/navigation.js';
 import { ProgressDialog } from '../ui/progress_dialog.js';
-import type { NavigatorApi, RouteApi } from './navigator.js';
 
 export const SHARE_CHANNEL_NAME = 'com.brenlow.tarvik/share';
 
