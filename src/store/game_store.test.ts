@@ -52,7 +52,7 @@ describe('saving', () => {
     const { store, prefs } = await loaded();
     await store.save();
     expect(writesOf(prefs)).toEqual(
-      journaled([...profileKeys.map((key) => `set ${key}`), 'remove tvk.escrow']),
+      journaled([...profileKeys.map((key) => `set ${key}`), 'remove tvk.escrow', 'set tvk.armies']),
     );
   });
 
@@ -61,7 +61,7 @@ describe('saving', () => {
     store.escrow = escrowOf(5, 1);
     await store.save();
     expect(writesOf(prefs)).toEqual(
-      journaled([...profileKeys.map((key) => `set ${key}`), 'set tvk.escrow']),
+      journaled([...profileKeys.map((key) => `set ${key}`), 'set tvk.escrow', 'set tvk.armies']),
     );
     expect(JSON.parse(storedText(prefs, 'tvk.escrow') ?? '')).toEqual(escrowOf(5, 1).toJson());
   });
@@ -117,7 +117,7 @@ describe('saving', () => {
     await Promise.all([first, second]);
     expect(prefs.writes.filter((write) => write.key === 'tvk.gold')).toHaveLength(2);
     const keys = prefs.writes.map((write) => write.key);
-    expect(keys.slice(0, 12)).toEqual(keys.slice(12));
+    expect(keys.slice(0, 13)).toEqual(keys.slice(13));
     expect(storedValue(prefs, 'tvk.gold')).toBe(3);
   });
 

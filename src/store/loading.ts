@@ -3,12 +3,14 @@ import type { GameCard } from '../models.js';
 import { BetEscrow } from '../multiplayer/bet_escrow.js';
 import type { PreferenceStore, PreferenceValue } from '../platform/preference_store.js';
 import { _migrateSpiritCost, _migrateStaleSmite } from '../spirit_cost.js';
+import { decodeRoster } from './army_roster.js';
 import { _backupRaw } from './backups.js';
 import { decodeCollection, preferenceText, readCards } from './collection_codec.js';
 import { addToCounter, wholeAmount } from './economy.js';
 import type { GameStore } from './game_store.js';
 import { EARLY_GRANTS, GRANTS, LATER_GRANTS } from './grants.js';
 import {
+  ARMIES_KEY,
   COLLECTION_KEY,
   DECK_KEY,
   ESCROW_KEY,
@@ -139,6 +141,8 @@ export async function loadProfile(store: GameStore, prefs: PreferenceStore): Pro
   const owned = new Set(store.collection.map((card) => card.uid));
   const deckUids = storedDeck?.type === 'stringList' ? storedDeck.value : [];
   store.deck = new Set(deckUids.filter((uid) => owned.has(uid)));
+  const storedRoster = await prefs.get(ARMIES_KEY);
+  store.roster = decodeRoster(storedRoster?.type === 'string' ? storedRoster.value : null, owned);
 
   if (migrated.changed || read.unreadable > 0 || granted) await store.save();
 
