@@ -100,8 +100,10 @@ describe('army codes', () => {
 
   /** A code written by hand, checksum and all, as a hostile sender could. */
   function handMade(body: readonly number[]): string {
-    const check = sha256(Uint8Array.from([...Buffer.from('OSS'), 1, ...body])).subarray(0, 3);
-    return `OSS1.${Buffer.from([...body, ...check]).toString('base64url')}`;
+    const tag = [...'OSS'].map((c) => c.charCodeAt(0));
+    const check = sha256(Uint8Array.from([...tag, 1, ...body])).subarray(0, 3);
+    const base64 = btoa(String.fromCharCode(...body, ...check));
+    return `OSS1.${base64.replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '')}`;
   }
 
   it('reads a code wrapped over lines by a chat', () => {
