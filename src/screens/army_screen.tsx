@@ -1,12 +1,29 @@
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import {
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { type NavigatorApi, useNavigator } from '../app/navigator.js';
 import type { GameCard } from '../models.js';
 import type { GameStore } from '../store/game_store.js';
 import { AlertDialog } from '../ui/alert_dialog.js';
 import { showCardDetail } from '../ui/card_detail.js';
 import { Scaffold } from '../ui/scaffold.js';
+import { ArmyBar } from './army/army_bar.js';
+import type { ArmySort } from './army/army_sorts.js';
+import { CardFinder } from './army/card_finder.js';
 import { CardGrid } from './army/card_grid.js';
-import { _shown, ARMY_FILTERS, type ArmyFilter, armyStatus } from './army/shown_cards.js';
+import { CostCurveChart } from './army/cost_curve_chart.js';
+import {
+  _shown,
+  ARMY_FILTERS,
+  type ArmyFilter,
+  armyStatus,
+  matchCount,
+} from './army/shown_cards.js';
 import './army/army_screen.css';
 
 /** The whole collection, and the choice of the 20 to 40 cards that go to war. */
@@ -15,6 +32,10 @@ export function ArmyScreen({ store }: { readonly store: GameStore }) {
   // Every store notification redraws; the subscription ends when the screen closes.
   useSyncExternalStore(store.subscribe, store.getSnapshot);
   const [filter, setFilter] = useState<ArmyFilter>('all');
+  const [query, setQuery] = useState('');
+  const [sort, setSort] = useState<ArmySort>('default');
+  // The field answers every keystroke at once; the grid follows when the page has a moment.
+  const search = useDeferredValue(query);
   const [backupCount, setBackupCount] = useState(0);
 
   useEffect(() => {
@@ -43,9 +64,11 @@ export function ArmyScreen({ store }: { readonly store: GameStore }) {
   const version = store.version;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the store changes in place; its version says when.
   const shown = useMemo(
-    () => _shown(collection, deck, filter),
-    [collection, deck, filter, version],
+    () => _shown(collection, deck, filter, { query: search, sort }),
+    [collection, deck, filter, search, sort, version],
   );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the army changes in place; the version says when.
+  const armyCards = useMemo(() => store.deckCards, [store, version]);
   const onToggle = useCallback(
     (card: GameCard, inDeck: boolean) => store.setInDeck(card.uid, inDeck),
     [store],
@@ -57,6 +80,7 @@ export function ArmyScreen({ store }: { readonly store: GameStore }) {
   return (
     <Scaffold title="My Army & Deck">
       <div className="army-screen">
+        <ArmyBar navigator={navigator} store={store} />
         <p className={valid ? 'army-status army-status-ready' : 'army-status army-status-short'}>
           {armyStatus(deck.size, valid)}
         </p>
@@ -69,6 +93,8 @@ export function ArmyScreen({ store }: { readonly store: GameStore }) {
             Restore backed-up army ({backupCount} cards)
           </button>
         ) : null}
+        <CostCurveChart cards={armyCards} />
+        <CardFinder query={query} sort={sort} onQuery={setQuery} onSort={setSort} />
         <div className="army-filters">
           {ARMY_FILTERS.map((value) => (
             <button
@@ -83,9 +109,12 @@ export function ArmyScreen({ store }: { readonly store: GameStore }) {
             </button>
           ))}
         </div>
-        {/* Another filter is another grid: its rows are drawn afresh from the top. */}
+        <p className="army-count" aria-live="polite">
+          {matchCount(shown.length, collection.length)}
+        </p>
+        {/* Another filter, search or order is another grid: its rows are drawn afresh from the top. */}
         <CardGrid
-          key={filter}
+          key={`${filter}\n${sort}\n${search}`}
           cards={shown}
           deck={deck}
           onToggle={onToggle}
