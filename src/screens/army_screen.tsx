@@ -3,6 +3,7 @@ import {
   useDeferredValue,
   useEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
@@ -16,6 +17,7 @@ import { ArmyBar } from './army/army_bar.js';
 import type { ArmySort } from './army/army_sorts.js';
 import { CardFinder } from './army/card_finder.js';
 import { CardGrid } from './army/card_grid.js';
+import { readSearchTexts } from './army/card_search.js';
 import { CostCurveChart } from './army/cost_curve_chart.js';
 import {
   _shown,
@@ -36,6 +38,12 @@ export function ArmyScreen({ store }: { readonly store: GameStore }) {
   const [sort, setSort] = useState<ArmySort>('default');
   // The field answers every keystroke at once; the grid follows when the page has a moment.
   const search = useDeferredValue(query);
+  const lastTyped = useRef(Number.NEGATIVE_INFINITY);
+  const typedAt = useCallback(() => lastTyped.current, []);
+  const onQuery = useCallback((text: string) => {
+    lastTyped.current = performance.now();
+    setQuery(text);
+  }, []);
   const [backupCount, setBackupCount] = useState(0);
 
   useEffect(() => {
@@ -60,6 +68,17 @@ export function ArmyScreen({ store }: { readonly store: GameStore }) {
   }, [store]);
 
   const collection = store.collection;
+  // The cards' search texts are read in idle moments, so the first keystroke finds them ready.
+  useEffect(() => {
+    if (typeof window.requestIdleCallback !== 'function') return;
+    let handle = 0;
+    const step = (from: number) => (deadline: IdleDeadline) => {
+      const next = readSearchTexts(collection, from, () => deadline.timeRemaining() > 2);
+      if (next !== null) handle = window.requestIdleCallback(step(next));
+    };
+    handle = window.requestIdleCallback(step(0));
+    return () => window.cancelIdleCallback(handle);
+  }, [collection]);
   const deck = store.deck;
   const version = store.version;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the store changes in place; its version says when.
@@ -94,7 +113,7 @@ export function ArmyScreen({ store }: { readonly store: GameStore }) {
           </button>
         ) : null}
         <CostCurveChart cards={armyCards} />
-        <CardFinder query={query} sort={sort} onQuery={setQuery} onSort={setSort} />
+        <CardFinder query={query} sort={sort} onQuery={onQuery} onSort={setSort} />
         <div className="army-filters">
           {ARMY_FILTERS.map((value) => (
             <button
@@ -116,6 +135,7 @@ export function ArmyScreen({ store }: { readonly store: GameStore }) {
         <CardGrid
           key={`${filter}\n${sort}\n${search}`}
           cards={shown}
+          typedAt={typedAt}
           deck={deck}
           onToggle={onToggle}
           onInspect={onInspect}

@@ -72,13 +72,16 @@ function whenQuiet(work: () => void, need: () => QuietNeed): () => void {
  * player looks, rows ahead are drawn at quiet moments and kept, as many as the grid keeps, so
  * a scroll finds its rows ready. Each band's faces are painted off the page's thread.
  */
-export function CardGrid({
+export const CardGrid = memo(function CardGrid({
   cards,
+  typedAt,
   deck,
   onToggle,
   onInspect,
 }: {
   readonly cards: readonly GameCard[];
+  /** When the player last typed (a search): typing, like scrolling, is no time to draw ahead. */
+  readonly typedAt?: () => number;
   readonly deck: ReadonlySet<string>;
   readonly onToggle: (card: GameCard, inDeck: boolean) => void;
   readonly onInspect: (card: GameCard) => void;
@@ -144,7 +147,9 @@ export function CardGrid({
     }
     const ahead = nextAhead(drawn, { first, last }, cards.length);
     if (ahead === null) return;
-    const still = () => performance.now() - lastScroll.current > STILL_MILLIS;
+    const still = () =>
+      performance.now() - Math.max(lastScroll.current, typedAt?.() ?? Number.NEGATIVE_INFINITY) >
+      STILL_MILLIS;
     const callOff = whenQuiet(
       () => {
         // While the grid stands still, a longer frame goes unseen (the embers have a thread of
@@ -166,15 +171,19 @@ export function CardGrid({
           : { millis: QUIET_MILLIS_FOR_A_CARD },
     );
     return callOff;
-  }, [drawn, kept, first, last, cards, cellWidth, columns]);
+  }, [drawn, kept, first, last, cards, cellWidth, columns, typedAt]);
 
   const bands = [];
   for (let band = 0; band * BAND_ROWS < rows; band++) {
+    const drawnCards = drawnCardsOf(drawn, band, columns);
+    // A band with nothing drawn is left out: a thousand cards would otherwise lay out and
+    // mount some eighty empty boxes with every new search.
+    if (drawnCards === 0) continue;
     bands.push(
       <GridBand
         key={band}
         band={band}
-        drawnCards={drawnCardsOf(drawn, band, columns)}
+        drawnCards={drawnCards}
         columns={columns}
         cards={cards}
         deck={deck}
@@ -200,7 +209,7 @@ export function CardGrid({
       </div>
     </div>
   );
-}
+});
 
 // Every card of a band has its bit in one 32-bit number: BAND_ROWS × MOST_COLUMNS is at most 32.
 /** Which of a band's cards are drawn, one bit per card: a band redraws only when this changes. */

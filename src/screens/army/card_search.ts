@@ -45,3 +45,22 @@ export function matchesSearch(card: GameCard, words: readonly string[]): boolean
   const text = searchText(card);
   return words.every((word) => text.includes(word));
 }
+
+/**
+ * Reads the search text of the cards from `from` on while `timeLeft` allows (at least one
+ * card); answers where to go on, or null once every card is read.
+ */
+export function readSearchTexts(
+  cards: readonly GameCard[],
+  from: number,
+  timeLeft: () => boolean,
+): number | null {
+  let next = from;
+  do {
+    const card = cards[next];
+    if (card === undefined) return null;
+    searchText(card);
+    next++;
+  } while (timeLeft());
+  return next < cards.length ? next : null;
+}
