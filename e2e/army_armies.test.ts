@@ -224,6 +224,10 @@ test('an army shared as a code is imported in another browser, its missing cards
   expect(code).toMatch(/^OSS1\.[A-Za-z0-9_-]+$/);
   expect(code.length).toBeLessThanOrEqual(100);
   await keepScreenshot(page, testInfo, 'army-share');
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await sharing.getByRole('button', { name: 'COPY CODE' }).click();
+  await expect(page.getByText('Army code copied.')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
 
   const baseURL = testInfo.project.use.baseURL;
   const other = await browser.newContext({

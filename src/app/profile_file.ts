@@ -8,9 +8,9 @@ import {
   type PreferenceStore,
   type PreferenceValue,
 } from '../platform/preference_store.js';
+import { encodeRoster } from '../store/army_roster.js';
 import { decodeCollection, encodeCollection, readCards } from '../store/collection_codec.js';
 import { GameStore } from '../store/game_store.js';
-import { encodeRoster } from '../store/army_roster.js';
 import {
   ARMIES_KEY,
   BACKUP_COLLECTION_KEY,

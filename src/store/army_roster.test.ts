@@ -6,9 +6,11 @@ import {
   encodeRoster,
   FIRST_ROSTER,
 } from './army_roster.js';
+import { encodeCollection } from './collection_codec.js';
 import { GameStore } from './game_store.js';
 import {
   escrowOf,
+  list,
   poolCards,
   ScriptedDraws,
   storedProfile,
@@ -239,5 +241,41 @@ describe('several saved armies', () => {
     });
     const { store } = await loadedStore(prefs);
     expect(store.armies).toEqual([{ name: 'Army 1', uids: uidsOf(30), active: true }]);
+  });
+});
+
+describe('saved armies and an unreadable collection', () => {
+  it('come back with the backup the collection is restored from', async () => {
+    const cards = poolCards(40);
+    const roster = {
+      active: 1,
+      armies: [
+        { name: 'Old', cards: uidsOf(25) },
+        { name: 'Main', cards: [] },
+      ],
+    };
+    const prefs = storedProfile({
+      collection: text('{not json'),
+      deck: uidsOf(20, 20),
+      extra: {
+        'tvk.backup.collection': text(encodeCollection(cards)),
+        'tvk.backup.deck': list(uidsOf(20, 20)),
+        'tvk.armies': text(JSON.stringify(roster)),
+      },
+    });
+    const { store } = await loadedStore(prefs);
+    expect(store.holdCollectionWrites).toBe(true);
+    expect(await store.restoreFromBackup()).toBe(true);
+    expect(store.armies).toEqual([
+      { name: 'Old', uids: uidsOf(25), active: false },
+      { name: 'Main', uids: uidsOf(20, 20), active: true },
+    ]);
+    expect(JSON.parse(storedText(prefs, 'tvk.armies') ?? '')).toEqual({
+      active: 1,
+      armies: [
+        { name: 'Old', cards: uidsOf(25) },
+        { name: 'Main', cards: [] },
+      ],
+    });
   });
 });

@@ -13,6 +13,7 @@ import {
   type ArmyRoster,
   cleanArmyName,
   copyName,
+  decodeRoster,
   encodeRoster,
   FIRST_ROSTER,
   freshArmyName,
@@ -398,6 +399,10 @@ export class GameStore {
     this.deck = new Set(
       storedDeck.length > 0 ? storedDeck : cards.slice(0, ARMY_MAX).map((card) => card.uid),
     );
+    // The saved armies stayed stored while the collection could not be read; they come back
+    // with it, each keeping the cards the backup holds.
+    const storedRoster = await this.prefs.get(ARMIES_KEY).catch(() => null);
+    this.roster = decodeRoster(storedRoster?.type === 'string' ? storedRoster.value : null, owned);
     this.holdCollectionWrites = false;
     this.loadNotice = null;
     await this.saveQuietly();

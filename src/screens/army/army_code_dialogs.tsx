@@ -31,7 +31,7 @@ export function openShareArmy(navigator: NavigatorApi, store: GameStore): void {
         className="army-field army-code"
         aria-label="Army code"
         readOnly
-        rows={2}
+        rows={3}
         value={code}
         onFocus={(event) => event.target.select()}
       />
@@ -98,7 +98,7 @@ function ImportArmyDialog({
       <textarea
         id={id}
         className="army-field army-code"
-        rows={2}
+        rows={3}
         spellCheck={false}
         autoComplete="off"
         maxLength={MAX_ARMY_CODE_LENGTH * 4}

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { Fragment, memo } from 'react';
 import { CARD_KINDS, type GameCard } from '../../models.js';
 import { bandLabel, costCurve } from './cost_curve.js';
 
@@ -68,10 +68,10 @@ export const CostCurveChart = memo(function CostCurveChart({
         </p>
         <p>
           {CARD_KINDS.map((kind, i) => (
-            <span key={kind} className="army-curve-kind">
-              {i === 0 ? '' : ' · '}
-              {plural(byKind[kind], kind, `${kind}s`)}
-            </span>
+            <Fragment key={kind}>
+              {i === 0 ? null : ' · '}
+              <span className="army-curve-kind">{plural(byKind[kind], kind, `${kind}s`)}</span>
+            </Fragment>
           ))}
         </p>
         <p>
