@@ -9,7 +9,7 @@ import { starterSet } from '../../src/generator/starter_set.js';
 import type { GameCard } from '../../src/models.js';
 import type { PreferenceValue } from '../../src/platform/preference_store.js';
 import { KEPT_CARDS_LIMIT } from '../../src/screens/army/grid_window.js';
-import { _shown } from '../../src/screens/army/shown_cards.js';
+import { filteredCards, sortedCards } from '../../src/screens/army/shown_cards.js';
 import { encodeCollection } from '../../src/store/collection_codec.js';
 import { GRANT_FLAGS } from '../../src/store/preference_keys.js';
 import {
@@ -54,9 +54,9 @@ function storage(cards: readonly GameCard[]): Record<string, PreferenceValue> {
 }
 
 /**
- * Milliseconds the grid's search takes for each keystroke of the searches over `cards`,
- * without a browser or slowdown: the first keystroke (which reads every card's text once) and
- * the others.
+ * Milliseconds the grid's search takes for each keystroke of the searches over `cards` (sorted
+ * once, as the screen keeps them), without a browser or slowdown: the first keystroke (which
+ * reads every card's text once) and the others.
  */
 function searchTimes(cards: readonly GameCard[]): { first: number; each: number[] } {
   const deck = new Set(cards.slice(0, 40).map((card) => card.uid));
@@ -64,12 +64,15 @@ function searchTimes(cards: readonly GameCard[]): { first: number; each: number[
   let first = 0;
   for (let round = 0; round < SEARCH_ROUNDS; round++) {
     // Fresh card objects every round, so the first keystroke is always a cold one.
-    const fresh = round === 0 ? cards : cards.map((card) => card.withUid(card.uid));
+    const fresh = sortedCards(
+      round === 0 ? cards : cards.map((card) => card.withUid(card.uid)),
+      'default',
+    );
     let keystroke = 0;
     for (const search of SEARCHES) {
       for (let length = 1; length <= search.length; length++) {
         const start = performance.now();
-        _shown(fresh, deck, 'all', { query: search.slice(0, length) });
+        filteredCards(fresh, deck, 'all', search.slice(0, length));
         const took = performance.now() - start;
         if (keystroke++ === 0) first = Math.max(first, took);
         else each.push(took);

@@ -20,11 +20,12 @@ import { CardGrid } from './army/card_grid.js';
 import { readSearchTexts } from './army/card_search.js';
 import { CostCurveChart } from './army/cost_curve_chart.js';
 import {
-  _shown,
   ARMY_FILTERS,
   type ArmyFilter,
   armyStatus,
+  filteredCards,
   matchCount,
+  sortedCards,
 } from './army/shown_cards.js';
 import './army/army_screen.css';
 
@@ -82,9 +83,11 @@ export function ArmyScreen({ store }: { readonly store: GameStore }) {
   const deck = store.deck;
   const version = store.version;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the store changes in place; its version says when.
+  const sorted = useMemo(() => sortedCards(collection, sort), [collection, sort, version]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the army changes in place; its version says when.
   const shown = useMemo(
-    () => _shown(collection, deck, filter, { query: search, sort }),
-    [collection, deck, filter, search, sort, version],
+    () => filteredCards(sorted, deck, filter, search),
+    [sorted, deck, filter, search, version],
   );
   // biome-ignore lint/correctness/useExhaustiveDependencies: the army changes in place; the version says when.
   const armyCards = useMemo(() => store.deckCards, [store, version]);

@@ -19,13 +19,27 @@ export function _shown(
   filter: ArmyFilter,
   { query = '', sort = 'default' }: ShownOptions = {},
 ): GameCard[] {
+  return filteredCards(sortedCards(collection, sort), deck, filter, query);
+}
+
+/** The collection in an order: sorted once, then filtered afresh at every keystroke. */
+export function sortedCards(collection: readonly GameCard[], sort: ArmySort): GameCard[] {
+  return [...collection].sort(comparatorFor(sort));
+}
+
+/** The cards, in their order, that the filter and the search keep. */
+export function filteredCards(
+  sorted: readonly GameCard[],
+  deck: ReadonlySet<string>,
+  filter: ArmyFilter,
+  query: string,
+): GameCard[] {
   const words = searchWords(query);
-  const kept = collection.filter(
+  return sorted.filter(
     (card) =>
       (filter === 'all' || (filter === 'deck' ? deck.has(card.uid) : card.kind === filter)) &&
       matchesSearch(card, words),
   );
-  return kept.sort(comparatorFor(sort));
 }
 
 /** The status line over the grid and whether it reads as ready. */
