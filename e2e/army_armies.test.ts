@@ -45,6 +45,8 @@ async function armiesMenu(page: Page, action: string): Promise<void> {
 test('a second army is made, taken into a duel, and still the one at war afterwards', async ({
   page,
 }, testInfo) => {
+  // Twenty cards are found and put in one by one, and a duel is opened and left.
+  test.setTimeout(90_000);
   const first = POOL.slice(0, 25);
   const second = POOL.slice(25, 45);
   await seedStorage(page, profile(POOL.slice(0, 50), first));

@@ -1,6 +1,6 @@
 import {
+  startTransition,
   useCallback,
-  useDeferredValue,
   useEffect,
   useMemo,
   useRef,
@@ -29,6 +29,23 @@ import {
 } from './army/shown_cards.js';
 import './army/army_screen.css';
 
+/** How long the typing must pause before the grid shows the search. */
+const SEARCH_PAUSE_MILLIS = 150;
+
+/** `value` once it has stayed the same for `millis`; an emptied value shows at once. */
+function useSettledValue(value: string, millis: number): string {
+  const [settled, setSettled] = useState(value);
+  useEffect(() => {
+    if (value === '') {
+      setSettled(value);
+      return;
+    }
+    const timer = window.setTimeout(() => startTransition(() => setSettled(value)), millis);
+    return () => window.clearTimeout(timer);
+  }, [value, millis]);
+  return settled;
+}
+
 /** The whole collection, and the choice of the 20 to 40 cards that go to war. */
 export function ArmyScreen({ store }: { readonly store: GameStore }) {
   const navigator = useNavigator();
@@ -37,8 +54,9 @@ export function ArmyScreen({ store }: { readonly store: GameStore }) {
   const [filter, setFilter] = useState<ArmyFilter>('all');
   const [query, setQuery] = useState('');
   const [sort, setSort] = useState<ArmySort>('default');
-  // The field answers every keystroke at once; the grid follows when the page has a moment.
-  const search = useDeferredValue(query);
+  // The field answers every keystroke at once; the grid follows once the typing pauses, so a
+  // quick word redraws it once rather than at every letter.
+  const search = useSettledValue(query, SEARCH_PAUSE_MILLIS);
   const lastTyped = useRef(Number.NEGATIVE_INFINITY);
   const typedAt = useCallback(() => lastTyped.current, []);
   const onQuery = useCallback((text: string) => {
