@@ -26,6 +26,8 @@ const SEARCH_COLLECTION_SIZE = 1000;
 /** What the player types, one keystroke at a time, each search cleared before the next. */
 const SEARCHES = ['haste', 'dragon', 'draw 2', 'zap'];
 const KEYSTROKE_MILLIS = 140;
+/** How long the player looks at what a search found before clearing it. */
+const LOOK_MILLIS = 700;
 const SEARCH_ROUNDS = 20;
 const FIRST_PAINT_ROUNDS = 5;
 const SCROLL_FRAMES = 240;
@@ -82,7 +84,10 @@ function searchTimes(cards: readonly GameCard[]): { first: number; each: number[
   return { first, each: each.sort((a, b) => a - b) };
 }
 
-/** Types each search into the field a keystroke at a time, and clears it again. */
+/**
+ * Types each search into the field a keystroke at a time, looks at what it found (the grid
+ * shows a search once the typing pauses), and clears it again.
+ */
 async function typeSearches(page: Page): Promise<void> {
   const field = page.getByRole('searchbox', { name: 'Search cards' });
   for (const search of SEARCHES) {
@@ -90,8 +95,9 @@ async function typeSearches(page: Page): Promise<void> {
       await page.keyboard.type(key);
       await page.waitForTimeout(KEYSTROKE_MILLIS);
     }
+    await page.waitForTimeout(LOOK_MILLIS);
     await field.fill('');
-    await page.waitForTimeout(KEYSTROKE_MILLIS);
+    await page.waitForTimeout(LOOK_MILLIS);
   }
 }
 
