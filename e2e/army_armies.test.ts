@@ -5,6 +5,7 @@ import type { PreferenceValue } from '../src/platform/preference_store.js';
 import { encodeCollection } from '../src/store/collection_codec.js';
 import { GRANT_FLAGS } from '../src/store/preference_keys.js';
 import { keepScreenshot, openGame, seedStorage, storedValue, TUTORIAL_SEEN } from './app.js';
+import { pageScrollsSideways, smallTapTargets } from './battle_support.js';
 
 const POOL = starterSet();
 const uids = (cards: readonly GameCard[]) => cards.map((card) => card.uid);
@@ -58,6 +59,7 @@ test('a second army is made, taken into a duel, and still the one at war afterwa
   const naming = page.getByRole('dialog', { name: 'New army' });
   await expect(naming.getByRole('textbox', { name: 'Army name' })).toHaveValue('Army 2');
   await naming.getByRole('textbox', { name: 'Army name' }).fill('Rush');
+  await keepScreenshot(page, testInfo, 'army-new');
   await naming.getByRole('button', { name: 'CREATE' }).click();
   await expect(status(page)).toHaveText('Deck: 0/40 (min 20) — NOT READY');
   await expect(picker(page).locator('option:checked')).toHaveText('Rush · 0 cards, under 20');
@@ -138,8 +140,11 @@ test('an army is renamed, copied and deleted after asking; the last one stays', 
   await expect(picker(page).locator('option:checked')).toHaveText(
     'Angels copy · 19 cards, under 20',
   );
+  expect(await smallTapTargets(page)).toEqual([]);
+  expect(await pageScrollsSideways(page)).toBe(false);
   await page.getByRole('button', { name: 'ARMIES', exact: true }).click();
   await keepScreenshot(page, testInfo, 'army-menu');
+  expect(await smallTapTargets(page)).toEqual([]);
   await page
     .getByRole('dialog', { name: 'Armies' })
     .getByRole('button', { name: 'DELETE' })
