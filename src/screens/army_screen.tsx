@@ -7,11 +7,11 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { type NavigatorApi, useNavigator } from '../app/navigator.js';
 import type { GameCard } from '../models.js';
 import type { GameStore } from '../store/game_store.js';
 import { AlertDialog } from '../ui/alert_dialog.js';
 import { showCardDetail } from '../ui/card_detail.js';
+import { type NavigatorApi, useNavigator } from '../ui/navigation.js';
 import { Scaffold } from '../ui/scaffold.js';
 import { ArmyBar } from './army/army_bar.js';
 import type { ArmySort } from './army/army_sorts.js';

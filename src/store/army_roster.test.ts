@@ -1,14 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  cleanArmyName,
-  copyName,
-  decodeRoster,
-  encodeRoster,
-  FIRST_ROSTER,
-} from './army_roster.js';
-import { encodeCollection } from './collection_codec.js';
-import { GameStore } from './game_store.js';
-import {
   escrowOf,
   list,
   poolCards,
@@ -18,7 +9,16 @@ import {
   storedValue,
   testOptions,
   text,
-} from './test_fixtures.js';
+} from '../testing/store_fixtures.js';
+import {
+  cleanArmyName,
+  copyName,
+  decodeRoster,
+  encodeRoster,
+  FIRST_ROSTER,
+} from './army_roster.js';
+import { encodeCollection } from './collection_codec.js';
+import { GameStore } from './game_store.js';
 
 const owned = new Set(['a', 'b', 'c']);
 

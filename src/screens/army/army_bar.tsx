@@ -1,9 +1,9 @@
 import { useId } from 'react';
-import type { NavigatorApi } from '../../app/navigator.js';
 import { copyName, freshArmyName, MAX_ARMIES } from '../../store/army_roster.js';
 import { ARMY_MIN } from '../../store/economy.js';
 import type { GameStore } from '../../store/game_store.js';
 import { AlertDialog } from '../../ui/alert_dialog.js';
+import type { NavigatorApi } from '../../ui/navigation.js';
 import { openImportArmy, openShareArmy } from './army_code_dialogs.js';
 import { ArmyDialog } from './army_dialog.js';
 import { ArmyNameDialog } from './army_name_dialog.js';

@@ -1,5 +1,4 @@
 import { useId, useState } from 'react';
-import type { NavigatorApi } from '../../app/navigator.js';
 import {
   armyFromCode,
   decodeArmyCode,
@@ -10,6 +9,7 @@ import {
 import { freshArmyName, MAX_ARMIES } from '../../store/army_roster.js';
 import { ARMY_MIN } from '../../store/economy.js';
 import type { GameStore } from '../../store/game_store.js';
+import type { NavigatorApi } from '../../ui/navigation.js';
 import { ArmyDialog } from './army_dialog.js';
 
 /** Shows the active army's code, to copy into a chat. */
