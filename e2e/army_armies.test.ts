@@ -221,6 +221,8 @@ test('an army shared as a code is imported in another browser, its missing cards
   page,
   browser,
 }, testInfo) => {
+  // Two browsers, one after the other, each opening the game.
+  test.setTimeout(90_000);
   const army = POOL.slice(0, 40);
   await seedStorage(page, profile(POOL.slice(0, 60), army));
   await openGame(page);
