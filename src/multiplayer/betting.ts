@@ -28,16 +28,16 @@ export function newDuelId(nowMillis: number = Date.now()): string {
 }
 
 /**
- * The uids of `n` cards drawn at random from the whole collection (not just the army), by a
- * generator the other phone cannot predict.
+ * The uids of `n` cards drawn at random from `cards` (the army the other phone checked, so the
+ * winner can be paid from it), by a generator the other phone cannot predict.
  */
 export function drawStakeUids(
-  collection: readonly GameCard[],
+  cards: readonly GameCard[],
   n: number,
   random: Random = secureRandom,
 ): string[] {
   if (n < 1) return [];
-  const uids = collection.map((card) => card.uid);
+  const uids = cards.map((card) => card.uid);
   for (let length = uids.length; length >= 2; length--) {
     const p = random.nextInt(length);
     const last = uids[length - 1] as string;

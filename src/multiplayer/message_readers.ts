@@ -1,4 +1,6 @@
 import type { GameCard } from '../models.js';
+import { ARMY_PROBLEMS, type ArmyProblem, type ArmyRefusal } from './army_check.js';
+import { displayName } from './display_name.js';
 import { DuelAction } from './duel_action.js';
 import { deckFromMessage, MESSAGE_TYPES, type MessageType } from './messages.js';
 import { Stake } from './stake.js';
@@ -25,14 +27,25 @@ export interface RefuseMessage {
 
 export interface DeckMessage {
   readonly t: 'deck';
+  readonly seedCommitment: string;
   readonly cards: readonly GameCard[];
 }
 
 export interface StartMessage {
   readonly t: 'start';
-  readonly seed: bigint;
+  readonly seedCommitment: string;
   readonly costMultiplier: number;
   readonly cards: readonly GameCard[];
+}
+
+export interface SeedRevealMessage {
+  readonly t: 'seedReveal';
+  readonly value: string;
+}
+
+export interface ArmyRefusedMessage {
+  readonly t: 'armyRefused';
+  readonly refusal: ArmyRefusal;
 }
 
 export interface StakeMessage {
@@ -63,6 +76,8 @@ export type PeerMessage =
   | RefuseMessage
   | DeckMessage
   | StartMessage
+  | SeedRevealMessage
+  | ArmyRefusedMessage
   | StakeMessage
   | ActionMessage
   | RevealMessage
@@ -89,7 +104,8 @@ export function readHello(message: unknown): ReadResult<HelloMessage> {
     const read = fieldsOf(message, 'hello');
     return {
       t: 'hello',
-      name: read.optionalString('name') ?? 'Player',
+      // The other phone's words: cut and cleaned before anything shows them.
+      name: displayName(read.optionalString('name') ?? 'Player'),
       versionCode: read.optionalInt('versionCode') ?? 0,
       // Only a literal true acknowledges; anything else there is a plain hello.
       ack: read.raw('ack') === true,
@@ -104,22 +120,62 @@ export function readRefuse(message: unknown): ReadResult<RefuseMessage> {
   }));
 }
 
+const SHA256_HEX = /^[0-9a-f]{64}$/;
+
+/** A 64-digit lowercase hex text: a seed half or a commitment to one. */
+function hexText(read: StrictFields, key: string): string {
+  const value = read.string(key);
+  if (!SHA256_HEX.test(value)) throw new MessageReadError(`"${key}" must be 64 hex digits.`);
+  return value;
+}
+
 export function readDeck(message: unknown): ReadResult<DeckMessage> {
   return attempt(() => {
-    fieldsOf(message, 'deck');
-    return { t: 'deck', cards: deckFromMessage(message) };
+    const read = fieldsOf(message, 'deck');
+    const seedCommitment = hexText(read, 'seedCommitment');
+    return { t: 'deck', seedCommitment, cards: deckFromMessage(message) };
   });
 }
 
 export function readStart(message: unknown): ReadResult<StartMessage> {
   return attempt(() => {
     const read = fieldsOf(message, 'start');
-    const seed = read.bigInt('seed');
+    const seedCommitment = hexText(read, 'seedCommitment');
     const costMultiplier = parseDoubleText(read.string('costMultiplier'));
     if (costMultiplier === null) {
       throw new MessageReadError('"costMultiplier" of a "start" message must be decimal text.');
     }
-    return { t: 'start', seed, costMultiplier, cards: deckFromMessage(message) };
+    return { t: 'start', seedCommitment, costMultiplier, cards: deckFromMessage(message) };
+  });
+}
+
+export function readSeedReveal(message: unknown): ReadResult<SeedRevealMessage> {
+  return attempt(() => ({
+    t: 'seedReveal',
+    value: hexText(fieldsOf(message, 'seedReveal'), 'value'),
+  }));
+}
+
+const KNOWN_PROBLEMS: ReadonlySet<unknown> = new Set(ARMY_PROBLEMS);
+
+function isArmyProblem(value: unknown): value is ArmyProblem {
+  return KNOWN_PROBLEMS.has(value);
+}
+
+export function readArmyRefused(message: unknown): ReadResult<ArmyRefusedMessage> {
+  return attempt(() => {
+    const read = fieldsOf(message, 'armyRefused');
+    const problem = read.string('problem');
+    if (!isArmyProblem(problem)) throw new MessageReadError('Unknown army problem.');
+    const card = read.optionalString('card');
+    return {
+      t: 'armyRefused',
+      refusal: {
+        problem,
+        card: card === null ? null : displayName(card, '?'),
+        count: read.optionalInt('count'),
+      },
+    };
   });
 }
 
@@ -171,6 +227,8 @@ const READERS: { readonly [T in MessageType]: (message: unknown) => ReadResult<P
   refuse: readRefuse,
   deck: readDeck,
   start: readStart,
+  seedReveal: readSeedReveal,
+  armyRefused: readArmyRefused,
   stake: readStake,
   stakeConfirm: readStakeConfirm,
   stakeCancel: readStakeCancel,

@@ -94,7 +94,7 @@ export function BetScreen({
         {online ? null : (
           <Steppers
             purse={{
-              cards: store.collection.length,
+              cards: session.stakeableCardCount,
               gold: store.gold,
               rubies: store.rubies,
             }}
