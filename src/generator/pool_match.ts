@@ -9,10 +9,20 @@ export const MAX_CARD_UID_LENGTH = 160;
 const DISPLAY_ONLY_KEYS: ReadonlySet<string> = new Set(['uid', 'rarity', 'fl', 'upc']);
 
 let poolByName: ReadonlyMap<string, GameCard> | null = null;
+let extraCards: readonly GameCard[] = [];
 
 function poolCard(name: string): GameCard | undefined {
-  poolByName ??= new Map(starterPool().map((card) => [card.name, card]));
+  poolByName ??= new Map([...starterPool(), ...extraCards].map((card) => [card.name, card]));
   return poolByName.get(name);
+}
+
+/**
+ * Cards the check takes beside the pool's: only the browser tests' own build installs any (a
+ * one-move army, so a test can play a whole staked duel in a few taps).
+ */
+export function installExtraPoolCards(cards: readonly GameCard[]): void {
+  extraCards = [...cards];
+  poolByName = null;
 }
 
 // Ability words are a set: their order in a record means nothing to the rules.

@@ -182,7 +182,7 @@ function Endpoints({ view, lobby }: { readonly view: LobbyView; readonly lobby: 
     <ul className="lobby-endpoints" aria-label="Phones nearby">
       {view.endpoints.map((endpoint) => (
         <li key={endpoint.id} className="lobby-endpoint">
-          <span className="lobby-endpoint-name">{endpoint.name}</span>
+          <bdi className="lobby-endpoint-name">{endpoint.name}</bdi>
           <PpButton
             label="CONNECT"
             onPressed={
