@@ -21,7 +21,9 @@ import { CrossProcessNearby } from './cross_process_nearby.js';
 import { attachNearby, attachTcpLines, attachWebSocketLines } from './line_transports.js';
 import { Matchmaker, type MatchmakingPlayer, type MatchmakingStats } from './matchmaking.js';
 import { type NearbyEndpoint, NearbyRelay, type NearbyStats } from './nearby_relay.js';
+import { upgradeOriginAllowed } from './origin_check.js';
 import { RedisLink } from './redis_link.js';
+import { setSecurityHeaders } from './security_headers.js';
 import { resolveSettings, type ServerOptions, type ServerSettings } from './settings.js';
 import { answerText, StaticFiles } from './static_files.js';
 
@@ -133,6 +135,10 @@ export async function startGameServer(options: ServerOptions = {}): Promise<Game
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
+    if (!upgradeOriginAllowed(request, settings.allowedOrigins)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
     webSockets.handleUpgrade(request, socket, head, (ws) => {
       if (path === MATCHMAKING_WS_PATH) attachWebSocketLines(ws, matchmaker, limits);
       else attachNearby(ws, nearby, addressOf(socket), limits);
@@ -140,6 +146,7 @@ export async function startGameServer(options: ServerOptions = {}): Promise<Game
   });
 
   async function handleRequest(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    setSecurityHeaders(response);
     const path = pathOf(request.url);
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.setHeader('Allow', 'GET, HEAD');

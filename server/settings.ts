@@ -1,3 +1,5 @@
+import { parseAllowedOrigins } from './origin_check.js';
+
 /**
  * Everything an operator can tune. Every bound that protects the server from one bad client is
  * here, so tests can shrink the time limits to milliseconds.
@@ -42,6 +44,8 @@ export interface ServerSettings {
   readonly redisUrl: string | undefined;
   /** With Redis: how often this process says it is alive; it counts as dead after three misses. */
   readonly heartbeatMs: number;
+  /** Origins besides the server's own whose pages may open `/ws` and `/nearby`. */
+  readonly allowedOrigins: readonly string[];
 }
 
 export const DEFAULT_PORT = 8451;
@@ -64,6 +68,7 @@ export const DEFAULT_SETTINGS: Omit<ServerSettings, 'staticDir'> = {
   shutdownGraceMs: 2_000,
   redisUrl: undefined,
   heartbeatMs: 1_000,
+  allowedOrigins: [],
 };
 
 /** The environment variable behind each setting, as listed in the README. */
@@ -86,9 +91,13 @@ export const SETTING_VARIABLES = {
   shutdownGraceMs: 'SHUTDOWN_GRACE_MS',
   redisUrl: 'REDIS_URL',
   heartbeatMs: 'HEARTBEAT_MS',
+  allowedOrigins: 'ALLOWED_ORIGINS',
 } as const satisfies Record<keyof ServerSettings, string>;
 
-type NumericSetting = Exclude<keyof ServerSettings, 'host' | 'staticDir' | 'redisUrl'>;
+type NumericSetting = Exclude<
+  keyof ServerSettings,
+  'host' | 'staticDir' | 'redisUrl' | 'allowedOrigins'
+>;
 
 const NUMERIC_SETTINGS: readonly NumericSetting[] = [
   'port',
@@ -189,6 +198,7 @@ export function resolveSettings(options: ServerOptions, defaultStaticDir: string
     shutdownGraceMs: options.shutdownGraceMs ?? d.shutdownGraceMs,
     redisUrl: options.redisUrl ?? d.redisUrl,
     heartbeatMs: options.heartbeatMs ?? d.heartbeatMs,
+    allowedOrigins: options.allowedOrigins ?? d.allowedOrigins,
   };
   for (const key of NUMERIC_SETTINGS) checkedSetting(key, settings[key]);
   if (settings.redisUrl !== undefined) checkedRedisUrl(settings.redisUrl);
@@ -206,6 +216,14 @@ export function settingsFromEnv(env: Readonly<Record<string, string | undefined>
   if (redisUrl !== undefined && redisUrl !== '') {
     checkedRedisUrl(redisUrl);
     settings.redisUrl = redisUrl;
+  }
+  const origins = env[SETTING_VARIABLES.allowedOrigins];
+  if (origins !== undefined && origins !== '') {
+    try {
+      settings.allowedOrigins = parseAllowedOrigins(origins);
+    } catch (error) {
+      throw new SettingsError(String((error as Error).message));
+    }
   }
   for (const key of NUMERIC_SETTINGS) {
     const text = env[SETTING_VARIABLES[key]];

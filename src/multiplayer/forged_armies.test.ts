@@ -99,10 +99,10 @@ describe('an army from the other phone', () => {
       const name = (forged[3] as GameCard).name;
       expect([host.phase, guest.phase]).toEqual(['disconnected', 'disconnected']);
       expect(host.duel).toBeNull();
-      expect(host.armyRefusal).toBe(
+      expect(host.endReason).toBe(
         `The other phone's army holds a card this game cannot make: ${name}.`,
       );
-      expect(guest.armyRefusal).toBe(
+      expect(guest.endReason).toBe(
         `The other phone refused this phone's army: it holds a card this game cannot make: ${name}.`,
       );
       expect([hostStore.escrow, guestStore.escrow]).toEqual([null, null]);
@@ -125,8 +125,8 @@ describe('an army from the other phone', () => {
       const { host, guest, close } = await overSockets(hostStore, guestStore);
       await pollUntil(ended(host, guest));
       close();
-      expect(guest.armyRefusal).toBe(`The other phone's army ${fault}`);
-      expect(host.armyRefusal).toBe(`The other phone refused this phone's army: it ${fault}`);
+      expect(guest.endReason).toBe(`The other phone's army ${fault}`);
+      expect(host.endReason).toBe(`The other phone refused this phone's army: it ${fault}`);
       expect([host.duel, guest.duel]).toEqual([null, null]);
     },
     20_000,
@@ -141,9 +141,7 @@ describe('an army from the other phone', () => {
     const { host, guest, close } = await overSockets(hostStore, guestStore);
     await pollUntil(ended(host, guest));
     close();
-    expect(host.armyRefusal).toBe(
-      "The other phone's army holds two cards with the same uid: own-3.",
-    );
+    expect(host.endReason).toBe("The other phone's army holds two cards with the same uid: own-3.");
   }, 20_000);
 
   it('of 30,000 cards is refused', async () => {
@@ -161,7 +159,7 @@ describe('an army from the other phone', () => {
     hostLink.state.emit('connected');
     guestLink.state.emit('connected');
     await pollUntil(ended(host, guest));
-    expect(host.armyRefusal).toBe(
+    expect(host.endReason).toBe(
       "The other phone's army holds 30000 cards; an army holds 20 to 40.",
     );
     expect(guest.phase).toBe('disconnected');
@@ -183,7 +181,7 @@ describe('an army from the other phone', () => {
     const { host, guest, close } = await overSockets(hostStore, guestStore);
     await pollUntil(() => host.phase === 'betting' && guest.phase === 'betting');
     close();
-    expect(host.armyRefusal).toBeNull();
+    expect(host.endReason).toBeNull();
     const checked = host.peerArmy[3] as GameCard;
     const original = pool[3] as GameCard;
     expect([checked.uid, checked.cost, checked.flavor]).toEqual([

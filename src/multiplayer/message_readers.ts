@@ -2,7 +2,13 @@ import type { GameCard } from '../models.js';
 import { ARMY_PROBLEMS, type ArmyProblem, type ArmyRefusal } from './army_check.js';
 import { displayName } from './display_name.js';
 import { DuelAction } from './duel_action.js';
-import { deckFromMessage, MESSAGE_TYPES, type MessageType } from './messages.js';
+import {
+  deckFromMessage,
+  MESSAGE_TYPES,
+  type MessageType,
+  STAKE_CANCEL_REASONS,
+  type StakeCancelReason,
+} from './messages.js';
 import { Stake } from './stake.js';
 import { MessageReadError, StrictFields } from './strict_fields.js';
 import { parseDoubleText, parseWireJson } from './wire_json.js';
@@ -68,7 +74,13 @@ export interface RevealMessage {
 
 /** The messages that carry nothing beyond their type. */
 export interface SignalMessage {
-  readonly t: 'stakeConfirm' | 'stakeCancel' | 'rematch' | 'bye';
+  readonly t: 'stakeConfirm' | 'rematch' | 'bye';
+}
+
+export interface StakeCancelMessage {
+  readonly t: 'stakeCancel';
+  /** Why the other phone called the bet off; none when it did not say (or said what we do not know). */
+  readonly reason: StakeCancelReason | null;
 }
 
 export type PeerMessage =
@@ -81,6 +93,7 @@ export type PeerMessage =
   | StakeMessage
   | ActionMessage
   | RevealMessage
+  | StakeCancelMessage
   | SignalMessage;
 
 /** Runs a strict read; a `MessageReadError` becomes a refusal, anything else is a bug. */
@@ -218,7 +231,18 @@ function readSignal(type: SignalMessage['t']) {
 }
 
 export const readStakeConfirm = readSignal('stakeConfirm');
-export const readStakeCancel = readSignal('stakeCancel');
+const CANCEL_REASONS: ReadonlySet<unknown> = new Set(STAKE_CANCEL_REASONS);
+
+function isCancelReason(value: unknown): value is StakeCancelReason {
+  return CANCEL_REASONS.has(value);
+}
+
+export function readStakeCancel(message: unknown): ReadResult<StakeCancelMessage> {
+  return attempt(() => {
+    const reason = fieldsOf(message, 'stakeCancel').raw('reason');
+    return { t: 'stakeCancel', reason: isCancelReason(reason) ? reason : null };
+  });
+}
 export const readRematch = readSignal('rematch');
 export const readBye = readSignal('bye');
 

@@ -217,11 +217,25 @@ describe('messages over the wire', () => {
 
   it.each([
     stakeConfirmMessage(),
-    stakeCancelMessage(),
     rematchMessage(),
     byeMessage(),
   ])('%j, which carries nothing more', (message) => {
     expect(overTheWire(message)).toEqual({ status: 'read', message: { t: message.t } });
+  });
+
+  it('stakeCancel, with the reason the bet was called off when it gives one we know', () => {
+    expect(overTheWire(stakeCancelMessage())).toEqual({
+      status: 'read',
+      message: { t: 'stakeCancel', reason: null },
+    });
+    expect(overTheWire(stakeCancelMessage('storageFull'))).toEqual({
+      status: 'read',
+      message: { t: 'stakeCancel', reason: 'storageFull' },
+    });
+    expect(overTheWire({ t: 'stakeCancel', reason: 'bored' })).toEqual({
+      status: 'read',
+      message: { t: 'stakeCancel', reason: null },
+    });
   });
 
   it('ignores a type this build does not speak', () => {

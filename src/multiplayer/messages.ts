@@ -90,9 +90,14 @@ export function stakeConfirmMessage(): JsonObject {
   return { t: 'stakeConfirm' };
 }
 
-export function stakeCancelMessage(): JsonObject {
-  return { t: 'stakeCancel' };
+/** Calls the bet off; a phone that could not hold its stake says so. */
+export function stakeCancelMessage(reason: StakeCancelReason | null = null): JsonObject {
+  return reason === null ? { t: 'stakeCancel' } : { t: 'stakeCancel', reason };
 }
+
+/** Why a phone called the bet off, when it says. */
+export const STAKE_CANCEL_REASONS = ['storageFull'] as const;
+export type StakeCancelReason = (typeof STAKE_CANCEL_REASONS)[number];
 
 /** One move; the phone that ends a turn attaches its digest to the "endTurn" move. */
 export function actionMessage(action: DuelAction, digest: string | null = null): JsonObject {

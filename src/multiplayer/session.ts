@@ -118,6 +118,8 @@ export const SEED_REASON = (peer: string) =>
   `The half of the seed revealed by ${peer} does not match its commitment.`;
 export const REVEAL_REASON =
   'The revealed stake does not match the commitment exchanged before the duel.';
+export const PEER_STORAGE_FULL_REASON =
+  "The other phone's storage is full, so it could not hold its stake: the bet is called off and nothing changed hands.";
 export const STAKE_NOT_HELD_REASON =
   'This phone no longer holds all the gold, rubies and cards of its stake; offer it again.';
 export const STAKE_LIMIT_REASON = (peer: string) =>
@@ -175,7 +177,7 @@ export class MultiplayerSession {
    */
   peerArmy: readonly GameCard[] = [];
   /** Why the set-up ended over an army, this one's or the other's; none unless it did. */
-  armyRefusal: string | null = null;
+  endReason: string | null = null;
   /** This phone's army as sent for this duel, so every resend and the stake use the same one. */
   private ownArmy: readonly GameCard[] | null = null;
   private mySeedHalf: string | null = null;
@@ -347,6 +349,7 @@ export class MultiplayerSession {
         void this._maybeFinalizeBet();
         return;
       case 'stakeCancel':
+        if (message.reason === 'storageFull') this.endReason = PEER_STORAGE_FULL_REASON;
         this.disconnectLink();
         return;
       case 'action':
@@ -485,21 +488,26 @@ export class MultiplayerSession {
   }
 
   private refuseArmy(refusal: ArmyRefusal): void {
-    this.armyRefusal = refusedArmyText(refusal);
+    this.endReason = refusedArmyText(refusal);
+    this.sendThenHangUp(armyRefusedMessage(refusal));
+    this._setPhase('disconnected');
+  }
+
+  /** Sends a last message and disconnects once it is out, so the other phone hears why. */
+  private sendThenHangUp(message: JsonObject): void {
     const hangUp = () => this.disconnectLink();
     try {
-      this.link.sendMessage(armyRefusedMessage(refusal)).then(hangUp, hangUp);
+      this.link.sendMessage(message).then(hangUp, hangUp);
     } catch {
       hangUp();
     }
-    this._setPhase('disconnected');
   }
 
   _onArmyRefused(refusal: ArmyRefusal): void {
     // Only before anything is staked: after that a verified end or a refund settles the duel.
     if (!SETUP_PHASES.has(this.phase) && this.phase !== 'betting') return;
     if (this.betFinalized) return;
-    this.armyRefusal = armyRefusedByPeerText(refusal);
+    this.endReason = armyRefusedByPeerText(refusal);
     this.disconnectLink();
     this._setPhase('disconnected');
   }
@@ -634,7 +642,7 @@ export class MultiplayerSession {
     this.desyncInfo = null;
     this.stakeRefusal = null;
     this.peerArmy = [];
-    this.armyRefusal = null;
+    this.endReason = null;
     this.ownArmy = null;
     this.mySeedHalf = null;
     this.peerSeedCommitment = null;
@@ -743,18 +751,26 @@ export class MultiplayerSession {
       return;
     }
     if (stakesSomething) {
-      await this.store.placeBetEscrow(
-        new BetEscrow({
-          duelId: newDuelId(),
-          stakedUids: [...this.myStakeUids],
-          gold: myStake.gold,
-          rubies: myStake.rubies,
-          opponentCommitment: peerStake.commitment,
-          opponentGold: peerStake.gold,
-          opponentRubies: peerStake.rubies,
-          opponentCardCount: peerStake.cardCount,
-        }),
-      );
+      try {
+        await this.store.placeBetEscrow(
+          new BetEscrow({
+            duelId: newDuelId(),
+            stakedUids: [...this.myStakeUids],
+            gold: myStake.gold,
+            rubies: myStake.rubies,
+            opponentCommitment: peerStake.commitment,
+            opponentGold: peerStake.gold,
+            opponentRubies: peerStake.rubies,
+            opponentCardCount: peerStake.cardCount,
+          }),
+        );
+      } catch (error) {
+        // An escrow the phone could not store is not placed: the bet is called off on both
+        // phones, and the other refunds whatever it already holds.
+        this.endReason = error instanceof Error ? error.message : String(error);
+        this.sendThenHangUp(stakeCancelMessage('storageFull'));
+        return;
+      }
     }
     if (this.phase === 'betting' && !this.disposed) {
       this._setPhase('dueling');

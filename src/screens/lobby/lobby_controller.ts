@@ -392,7 +392,7 @@ export class LobbyController {
           searchingOnline: false,
           ...(early ? { status: STATUS.lostEarly } : {}),
           // An army turned down ends the set-up: both phones say why.
-          ...(session.armyRefusal === null ? {} : { status: session.armyRefusal }),
+          ...(session.endReason === null ? {} : { status: session.endReason }),
         });
         return;
       }
