@@ -147,23 +147,27 @@ describe('an army from the other phone', () => {
   it('of 30,000 cards is refused', async () => {
     const dealer = new SeededRandom(6n);
     const { hostStore, guestStore } = await profiles(dealer);
-    withArmy(
-      guestStore,
-      Array.from({ length: 30_000 }, (_, i) => creature.withUid(`many-${i}`)),
-    );
     const hostLink = new WireLink();
     const guestLink = new WireLink();
     hostLink.peer = guestLink;
     guestLink.peer = hostLink;
+    // The guest's own deck is lost on the way; a forged one of 30,000 cards arrives instead.
+    guestLink.drop = (message) => message.t === 'deck';
     const { host, guest } = sessions(hostLink, guestLink, hostStore, guestStore, 1n);
     hostLink.state.emit('connected');
     guestLink.state.emit('connected');
+    await pollUntil(() => host.phase === 'exchangingDecks');
+    const cards = Array.from({ length: 30_000 }, (_, i) => creature.withUid(`many-${i}`).toJson());
+    host._onMessage({ t: 'deck', seedCommitment: '0'.repeat(64), cards });
     await pollUntil(ended(host, guest));
     expect(host.endReason).toBe(
       "The other phone's army holds 30000 cards; an army holds 20 to 40.",
     );
     expect(guest.phase).toBe('disconnected');
-  }, 20_000);
+    expect(host.duel).toBeNull();
+    host.dispose();
+    guest.dispose();
+  });
 
   it('of honest but old records is taken: the pool’s prices, names and fixes stand', async () => {
     const dealer = new SeededRandom(7n);

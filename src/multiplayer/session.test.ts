@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferenceStore } from '../platform/memory_preference_store.js';
 import { SeededRandom } from '../platform/random.js';
-import { GameStore } from '../store/game_store.js';
+import { GameStore, STORAGE_FULL_TEXT } from '../store/game_store.js';
 import { ScriptedDraws, testOptions } from '../store/test_fixtures.js';
 import { creatureCard } from '../testing/cards.js';
 import { WireLink } from '../testing/wire_link.js';
@@ -16,6 +16,7 @@ import {
   type MpPhase,
   type MpRole,
   MultiplayerSession,
+  PEER_STORAGE_FULL_REASON,
   REFUSED_MOVE_REASON,
   REVEAL_REASON,
   SEED_REASON,
@@ -230,6 +231,24 @@ describe('stakes', () => {
     expect(p.guestStore.escrow).toBeNull();
     expect(p.guest.myStake?.commitment).toBe(commitmentHash([]));
     expect(p.guest.peerStake?.toJson()).toEqual(p.host.myStake?.toJson());
+  });
+
+  it('calls the bet off on both phones when this phone cannot store its escrow', async () => {
+    const p = await pair();
+    await connect(p);
+    const gold = [p.hostStore.gold, p.guestStore.gold];
+    (p.hostStore.prefs as MemoryPreferenceStore).failWrite(1, { fromThenOn: true });
+    p.host.offerStake(0, 300, 0);
+    p.guest.offerStake(0, 200, 0);
+    await settle();
+    await p.guest.confirmStake();
+    await p.host.confirmStake();
+    await settle();
+    expect([p.host.phase, p.guest.phase]).toEqual(['disconnected', 'disconnected']);
+    expect(p.host.endReason).toBe(STORAGE_FULL_TEXT);
+    expect(p.guest.endReason).toBe(PEER_STORAGE_FULL_REASON);
+    expect([p.hostStore.escrow, p.guestStore.escrow]).toEqual([null, null]);
+    expect([p.hostStore.gold, p.guestStore.gold]).toEqual(gold);
   });
 
   it('holds a stake to what the player has', async () => {

@@ -5,13 +5,14 @@ import { useNavigator, useRoute } from '../app/navigator.js';
 import { ValueNotifier } from '../app/value_notifier.js';
 import type { GameCard } from '../models.js';
 import { GOLD_TITHE_PRICE, RUBY_TITHE_PRICE, type RubyTitheOutcome } from '../store/economy.js';
-import type { GameStore } from '../store/game_store.js';
+import { type GameStore, ProfileNotSavedError } from '../store/game_store.js';
 import { showCardDetail } from '../ui/card_detail.js';
 import { PpButton } from '../ui/pp_button.js';
 import { prefersReducedMotion } from '../ui/reduced_motion.js';
 import { type FlightPoint, RubyFlight } from '../ui/ruby_flight.js';
 import { RubyPopNumber } from '../ui/ruby_pop_number.js';
 import { Scaffold } from '../ui/scaffold.js';
+import { StorageFullNotice } from './storage_full_notice.js';
 import { CeremonyClock } from './tithe/ceremony_clock.js';
 import { chestDrawsFromTestHook } from './tithe/chest_bonus_hook.js';
 import { CEREMONY_MILLIS, REDUCED_CEREMONY_MILLIS } from './tithe/chest_ceremony.js';
@@ -52,6 +53,8 @@ interface TitheState {
   readonly rubyBase: number | null;
   readonly flightPending: boolean;
   readonly flight: RubyFlightRun | null;
+  /** The last tithe could not be stored, so it was undone. */
+  readonly notSaved: boolean;
 }
 
 const START: TitheState = {
@@ -63,6 +66,7 @@ const START: TitheState = {
   rubyBase: null,
   flightPending: false,
   flight: null,
+  notSaved: false,
 };
 
 /** The middle of an element in viewport points, or null when it is not drawn. */
@@ -107,11 +111,22 @@ export function TitheScreen({ store }: { readonly store: GameStore }) {
   };
   const shown = () => alive.current && route.mounted();
 
+  /** A tithe that the phone stored; none when it could not, and then the screen says so. */
+  const keptOrNull = async <T,>(tithe: () => T | null): Promise<T | null> => {
+    try {
+      return await store.commit(tithe);
+    } catch (error) {
+      if (!(error instanceof ProfileNotSavedError)) throw error;
+      update({ notSaved: true });
+      return null;
+    }
+  };
+
   const _offerGoldTithe = async () => {
     if (state.current.busy) return;
     if (!(await confirmGoldTithe(navigator)) || !shown()) return;
-    update({ busy: true });
-    const card = store.titheRecruit();
+    update({ busy: true, notSaved: false });
+    const card = await keptOrNull(() => store.titheRecruit());
     update({ busy: false, lastRecruit: card ?? state.current.lastRecruit });
     if (card !== null && shown()) await _reveal(navigator, card);
   };
@@ -152,8 +167,10 @@ export function TitheScreen({ store }: { readonly store: GameStore }) {
     const now = state.current;
     if (now.busy || now.flightPending || store.rubies < RUBY_TITHE_PRICE) return;
     const before = store.rubies;
-    const outcome = store.titheRecruitRubies(chestDrawsFromTestHook());
-    if (outcome === null) return;
+    update({ busy: true, notSaved: false });
+    const outcome = await keptOrNull(() => store.titheRecruitRubies(chestDrawsFromTestHook()));
+    update({ busy: false });
+    if (outcome === null || !shown()) return;
     const bonus = outcome.bonusRubies;
     _chestController.value = 0;
     gemsArrived.value = 0;
@@ -213,6 +230,7 @@ export function TitheScreen({ store }: { readonly store: GameStore }) {
             </div>
           </div>
           <p className="tithe-explanation">{TITHE_EXPLANATION}</p>
+          {st.notSaved ? <StorageFullNotice store={store} /> : null}
           <PpButton
             className="tithe-wide"
             label={`TITHE — ${GOLD_TITHE_PRICE} GOLD`}

@@ -8,6 +8,7 @@ import { applyDuelAction, DuelAction, type DuelActionFields } from '../../multip
 import type { MpPhase } from '../../multiplayer/session.js';
 import type { Subscription } from '../../multiplayer/transport.js';
 import type { Random } from '../../platform/random.js';
+import { ProfileNotSavedError } from '../../store/game_store.js';
 import type { BattleScreenState, BoardRect } from './battle_screen_state.js';
 import { perfectWinDrawsFromTestHook } from './perfect_win_hook.js';
 import {
@@ -38,6 +39,8 @@ export interface VictoryResult {
   readonly gold: number;
   readonly skinOfTeeth: boolean;
   readonly rubies: number;
+  /** The result could not be stored: nothing of it is shown as earned. */
+  readonly notSaved: boolean;
 }
 
 /** The multiplayer end notices: the result, a divergence, a lost connection. */
@@ -181,7 +184,7 @@ export class TurnFlow {
     if (!state.shown) return;
     state.busy = false;
     state.changed();
-    if (duel.over) this._finish();
+    if (duel.over) void this._finish();
     // Its attacks may have felled a creature of ours that could rise again.
     else void this._maybePromptRebirth();
   }
@@ -193,7 +196,7 @@ export class TurnFlow {
     state.changed();
     if (state.duel.over && !state.finished) {
       if (state.multiplayer) this._finishMp();
-      else this._finish();
+      else void this._finish();
     }
     if (!state.duel.over) void this._maybePromptRebirth();
   }
@@ -225,19 +228,28 @@ export class TurnFlow {
 
   // ── The end ────────────────────────────────────────────────────────────────
 
-  /** Records a duel against the Golemarch once and shows its result. */
-  _finish(): void {
+  /** Records a duel against the Golemarch once and shows its result, once it is stored. */
+  async _finish(): Promise<void> {
     const { state } = this;
     if (state.finished) return;
     state.finished = true;
     const { me, opp } = state;
     const won = state.duel.youWon;
     const damageDealt = Math.min(MAX_DAMAGE_DEALT, Math.max(0, STARTING_LP - opp.lp));
-    const gold = state.store.recordResult(won, damageDealt, me.lp);
-    const rubies = state.store.rollPerfectWinRubies(me.lp, won, this.perfectWinDraws);
     const skinOfTeeth = won && me.lp <= SKIN_OF_TEETH_LP;
+    let earned = { gold: 0, rubies: 0 };
+    let notSaved = false;
+    try {
+      earned = await state.store.commit(() => ({
+        gold: state.store.recordResult(won, damageDealt, me.lp),
+        rubies: state.store.rollPerfectWinRubies(me.lp, won, this.perfectWinDraws),
+      }));
+    } catch (error) {
+      if (!(error instanceof ProfileNotSavedError)) throw error;
+      notSaved = true;
+    }
     state.changed();
-    this.host.showVictory({ won, damageDealt, gold, skinOfTeeth, rubies });
+    this.host.showVictory({ won, damageDealt, ...earned, skinOfTeeth, notSaved });
   }
 
   /** A multiplayer duel ended on the board: the stakes are revealed next. */
