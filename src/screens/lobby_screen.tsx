@@ -7,13 +7,14 @@ import {
 } from '../app/multiplayer_links.js';
 import { type NavigatorApi, type RouteApi, useNavigator, useRoute } from '../app/navigator.js';
 import { showShareGameFlow } from '../app/share_game.js';
-import type { GameStore } from '../store/game_store.js';
+import { type GameStore, STORAGE_FULL_TEXT } from '../store/game_store.js';
 import { AlertDialog } from '../ui/alert_dialog.js';
 import { PpButton } from '../ui/pp_button.js';
 import { Scaffold } from '../ui/scaffold.js';
 import { BetScreen } from './bet_screen.js';
 import { LobbyController, type LobbyView, lobbyButtons } from './lobby/lobby_controller.js';
 import { LOBBY_TEXT, serverUnreachableLine, versionDialogText } from './lobby/lobby_texts.js';
+import { StorageFullNotice } from './storage_full_notice.js';
 import './lobby/lobby.css';
 
 /** The longest name the server accepts. */
@@ -78,7 +79,12 @@ export function LobbyScreen({ store }: { readonly store: GameStore }) {
         <NameField lobby={lobby} />
         <Readiness view={view} lobby={lobby} />
         <SearchButtons view={view} lobby={lobby} armyValid={store.deckValid} />
-        {view.status === null ? null : <output className="lobby-status">{view.status}</output>}
+        {view.status === STORAGE_FULL_TEXT ? (
+          // The set-up ended on a stake this phone could not store: offer the way to a copy.
+          <StorageFullNotice store={store} />
+        ) : view.status === null ? null : (
+          <output className="lobby-status">{view.status}</output>
+        )}
         {view.finding ? <Endpoints view={view} lobby={lobby} /> : null}
         {view.hosting || view.finding || view.searchingOnline ? (
           <PpButton

@@ -122,7 +122,9 @@ function battleHost(
                 actions={[{ label: 'RETURN', onPressed: () => close('return') }]}
               >
                 <p className="dialog-text">
-                  {desync ? desyncText(session?.desyncInfo ?? null) : DISCONNECTED_TEXT}
+                  {desync
+                    ? desyncText(session?.desyncInfo ?? null)
+                    : (session?.endReason ?? DISCONNECTED_TEXT)}
                 </p>
               </AlertDialog>
             );

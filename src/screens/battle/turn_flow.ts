@@ -97,6 +97,11 @@ export class TurnFlow {
       session.remoteActions.listen(() => this._onRemoteAction()),
       session.phaseStream.listen((phase) => this._onPhase(phase)),
     ];
+    // The duel may have ended before the screen was up to hear it (the other phone called the
+    // bet off the moment it began): say so now rather than wait for a move that never comes.
+    if (session.phase === 'desynced' || session.phase === 'disconnected') {
+      this._onPhase(session.phase);
+    }
   }
 
   /** The screen is gone: no more subscriptions, no more timers. */
