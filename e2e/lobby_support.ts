@@ -72,7 +72,7 @@ export async function openPhone(
 }
 
 /** The names the tests' players go by: each phone's check takes their bolts as its own cards. */
-const BOLT_OWNERS = ['Ana', 'Bram'];
+const BOLT_OWNERS = ['Ana', 'Bram', 'Cai'];
 
 /** The hooks, with every test player's bolts among the cards the phone's check takes. */
 export function withDoomBolts(hooks: Record<string, unknown>): Record<string, unknown> {

@@ -17,6 +17,8 @@ export interface BetResolution {
   readonly theirCards: readonly GameCard[];
   readonly myStake: Stake;
   readonly theirStake: Stake;
+  /** The settlement could not be stored on this phone, so none of it is shown as done. */
+  readonly notSaved: boolean;
 }
 
 /** A fresh duel id: "mp-", the time in milliseconds, "-", and 128 secure random bits in hex. */

@@ -316,6 +316,27 @@ describe('stakes', () => {
     expect(won.every((card) => card.flavor.length < 1000 && card.atk < 10_000)).toBe(true);
   });
 
+  it('shows a won stake the phone cannot store as not saved, and keeps nothing of it', async () => {
+    const p = await pair();
+    await toDueling(p, { host: [0, 30, 0], guest: [2, 50, 0] });
+    const cards = p.hostStore.collection.length;
+    const gold = p.hostStore.gold;
+    for (const session of [p.host, p.guest]) {
+      const duel = session.duel as NonNullable<typeof session.duel>;
+      duel.foe.lp = 0;
+      duel._checkWin();
+    }
+    (p.hostStore.prefs as MemoryPreferenceStore).failWrite(1, { fromThenOn: true });
+    await p.host.beginReveal();
+    await p.guest.beginReveal();
+    await settle();
+    expect(p.host.phase).toBe('finished');
+    expect(p.host.betResolution).toMatchObject({ outcome: 'win', notSaved: true });
+    // The escrow stands, as it does in storage, and the next start refunds it.
+    expect([p.hostStore.collection.length, p.hostStore.gold]).toEqual([cards, gold]);
+    expect(p.hostStore.escrow?.gold).toBe(30);
+  });
+
   it('is out of step when a reveal names a card the checked army never held', async () => {
     const p = await pair();
     await toDueling(p, { guest: [1, 0, 0] });

@@ -825,18 +825,24 @@ export class MultiplayerSession {
       return;
     }
     const outcome = this._outcome();
-    await this.store.resolveBetEscrow(
-      theirs,
-      this.peerRevealedGold,
-      this.peerRevealedRubies,
-      outcome,
-    );
+    let notSaved = false;
+    try {
+      await this.store.resolveBetEscrow(
+        theirs,
+        this.peerRevealedGold,
+        this.peerRevealedRubies,
+        outcome,
+      );
+    } catch {
+      notSaved = true;
+    }
     this.betResolution = {
       outcome,
       myCards: this.myRevealedCards,
       theirCards: theirs,
       myStake,
       theirStake: peerStake,
+      notSaved,
     };
     if (!this.disposed) this._setPhase('finished');
   }

@@ -609,24 +609,27 @@ export class GameStore {
     theirRubies: number,
     outcome: BetOutcome,
   ): Promise<void> {
-    this.holdCollectionWrites = false;
-    const escrow = this.escrow;
-    if (outcome === 'win') {
-      this.returnEscrowedAmounts();
-      // The amounts come from the other phone: a negative one must not take from this player.
-      this.gold = addToCounter(this.gold, wholeAmount(theirGold));
-      this.rubies = addToCounter(this.rubies, wholeAmount(theirRubies));
-      this.collection.push(...wonCards(this.collection, theirCards));
-    } else if (outcome === 'loss') {
-      if (escrow !== null) {
-        this.collection = withoutStakedCards(this.collection, escrow.stakedUids);
-        for (const uid of escrow.stakedUids) this.deck.delete(uid);
+    // A settlement the phone could not store is undone, and the caller told: the stored escrow
+    // then stands, and the next start refunds it.
+    await this.commit(() => {
+      this.holdCollectionWrites = false;
+      const escrow = this.escrow;
+      if (outcome === 'win') {
+        this.returnEscrowedAmounts();
+        // The amounts come from the other phone: a negative one must not take from this player.
+        this.gold = addToCounter(this.gold, wholeAmount(theirGold));
+        this.rubies = addToCounter(this.rubies, wholeAmount(theirRubies));
+        this.collection.push(...wonCards(this.collection, theirCards));
+      } else if (outcome === 'loss') {
+        if (escrow !== null) {
+          this.collection = withoutStakedCards(this.collection, escrow.stakedUids);
+          for (const uid of escrow.stakedUids) this.deck.delete(uid);
+        }
+      } else {
+        this.returnEscrowedAmounts();
       }
-    } else {
-      this.returnEscrowedAmounts();
-    }
-    this.escrow = null;
-    await this.saveQuietly();
+      this.escrow = null;
+    });
   }
 
   /** Gives the stake back when the duel never reached a verified end. */

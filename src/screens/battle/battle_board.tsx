@@ -108,6 +108,7 @@ function battleHost(
               return (
                 <MpResultDialog
                   session={session}
+                  store={store}
                   resolution={resolution}
                   onReturn={() => close('return')}
                   onRematch={() => close('rematch')}

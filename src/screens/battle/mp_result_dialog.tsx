@@ -2,8 +2,10 @@ import { type ReactNode, useEffect, useId, useState } from 'react';
 import type { GameCard } from '../../models.js';
 import type { BetResolution } from '../../multiplayer/betting.js';
 import type { MultiplayerSession } from '../../multiplayer/session.js';
+import type { GameStore } from '../../store/game_store.js';
 import { CardFace } from '../../ui/card_face.js';
 import { NameText } from '../../ui/name_text.js';
+import { StorageFullNotice } from '../storage_full_notice.js';
 
 /** What the result says about the stakes, for a peer called `name`. */
 export function mpResultText(resolution: BetResolution, name: string): string {
@@ -53,11 +55,13 @@ function StakedCards({
 /** The settled stakes of a multiplayer duel, with a rematch while the other phone is there. */
 export function MpResultDialog({
   session,
+  store,
   resolution,
   onReturn,
   onRematch,
 }: {
   readonly session: MultiplayerSession;
+  readonly store: GameStore;
   readonly resolution: BetResolution;
   readonly onReturn: () => void;
   readonly onRematch: () => void;
@@ -86,9 +90,13 @@ export function MpResultDialog({
       <h2 id={titleId} className={`victory-title ${title.className}`}>
         {title.text}
       </h2>
-      <p className="dialog-text">
-        <NameText text={(slot) => mpResultText(resolution, slot)} name={name} />
-      </p>
+      {resolution.notSaved ? (
+        <StorageFullNotice store={store} />
+      ) : (
+        <p className="dialog-text">
+          <NameText text={(slot) => mpResultText(resolution, slot)} name={name} />
+        </p>
+      )}
       <StakedCards title="YOUR STAKED CARDS" cards={resolution.myCards} />
       <StakedCards
         title={<NameText text={(slot) => `${slot}'S STAKED CARDS`} name={name.toUpperCase()} />}
