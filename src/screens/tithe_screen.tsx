@@ -167,10 +167,13 @@ export function TitheScreen({ store }: { readonly store: GameStore }) {
     const now = state.current;
     if (now.busy || now.flightPending || store.rubies < RUBY_TITHE_PRICE) return;
     const before = store.rubies;
-    update({ busy: true, notSaved: false });
+    // The count shows the price paid while the change is stored; bonus rubies fly in later.
+    update({ busy: true, notSaved: false, rubyBase: before - RUBY_TITHE_PRICE });
     const outcome = await keptOrNull(() => store.titheRecruitRubies(chestDrawsFromTestHook()));
-    update({ busy: false });
-    if (outcome === null || !shown()) return;
+    if (outcome === null || !shown()) {
+      update({ busy: false, rubyBase: null });
+      return;
+    }
     const bonus = outcome.bonusRubies;
     _chestController.value = 0;
     gemsArrived.value = 0;
@@ -180,7 +183,9 @@ export function TitheScreen({ store }: { readonly store: GameStore }) {
       revealed: false,
       outcome,
       lastRecruit: outcome.card,
-      ...(bonus > 0 ? { rubyBase: before - RUBY_TITHE_PRICE, flightPending: true } : {}),
+      ...(bonus > 0
+        ? { rubyBase: before - RUBY_TITHE_PRICE, flightPending: true }
+        : { rubyBase: null }),
     });
     await _playChestVideo(navigator);
     if (!shown()) return;
