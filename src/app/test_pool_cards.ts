@@ -1,6 +1,6 @@
 import { installExtraPoolCards } from '../generator/pool_match.js';
 import { CardReadError, GameCard } from '../models.js';
-import { testHook } from './test_hooks.js';
+import { testHook } from '../platform/test_hooks.js';
 
 /** The test hook "extraPoolCards" (card JSON list): cards a browser test's armies may hold. */
 export function installTestPoolCards(): void {

@@ -1,7 +1,7 @@
 // A change the phone could not store is undone and reported, never kept in memory alone.
 import { describe, expect, it } from 'vitest';
+import { escrowOf, ScriptedDraws, storedProfile, testOptions } from '../testing/store_fixtures.js';
 import { GameStore, ProfileNotSavedError, STORAGE_FULL_TEXT } from './game_store.js';
-import { escrowOf, ScriptedDraws, storedProfile, testOptions } from './test_fixtures.js';
 
 const rich = () => storedProfile({ counters: { gold: 40_000, rubies: 10 } });
 

@@ -1,5 +1,4 @@
 import { type ChangeEvent, useRef } from 'react';
-import { useNavigator } from '../../app/navigator.js';
 import { downloadProfile } from '../../app/profile_download.js';
 import {
   MAX_PROFILE_FILE_BYTES,
@@ -8,6 +7,7 @@ import {
   readProfileFile,
 } from '../../app/profile_file.js';
 import type { GameStore } from '../../store/game_store.js';
+import { useNavigator } from '../../ui/navigation.js';
 import { PpButton } from '../../ui/pp_button.js';
 import { askFirst, tell } from './ask_first.js';
 import { SettingsSection } from './setting_switch.js';
