@@ -17,6 +17,9 @@ import {
   stepUp,
 } from './lobby_support.js';
 
+// Two phones through a whole bet take longer than one screen.
+test.setTimeout(90_000);
+
 const FULL = "Your phone's storage is full — this was not saved. Free some space and try again.";
 
 /** Fills the page's storage until not one more character fits. */
