@@ -1,4 +1,3 @@
-import { DuelAi } from '../../engine/ai.js';
 import type { InPlayCreature } from '../../engine/in_play_creature.js';
 import { STARTING_LP } from '../../engine/player_state.js';
 import { attributeKillFx } from '../../kill_fx/attribute_kill_fx.js';
@@ -7,9 +6,12 @@ import type { BetResolution } from '../../multiplayer/betting.js';
 import { applyDuelAction, DuelAction, type DuelActionFields } from '../../multiplayer/protocol.js';
 import type { MpPhase } from '../../multiplayer/session.js';
 import type { Subscription } from '../../multiplayer/transport.js';
-import type { Random } from '../../platform/random.js';
+import { type Random, SeededRandom } from '../../platform/random.js';
+import { testHook } from '../../platform/test_hooks.js';
 import { ProfileNotSavedError } from '../../store/game_store.js';
 import type { BattleScreenState, BoardRect } from './battle_screen_state.js';
+import { parseTestSeed } from './battle_setup.js';
+import { type GolemarchPlayer, HardGolemarch, NormalGolemarch } from './golemarch_player.js';
 import { perfectWinDrawsFromTestHook } from './perfect_win_hook.js';
 import {
   drainEvents,
@@ -78,11 +80,16 @@ export class TurnFlow {
   perfectWinDraws: Random | undefined = perfectWinDrawsFromTestHook();
   /** Called after every change of the duel (each move, each step of the Golemarch's turn). */
   onDuelChanged: (() => void) | null = null;
+  /** Who plays the Golemarch's turns. */
+  readonly golemarch: GolemarchPlayer;
   private subscriptions: Subscription[] = [];
 
   constructor(state: BattleScreenState, host: BattleHost) {
     this.state = state;
     this.host = host;
+    // A browser test that fixes the duel's seed fixes the hard Golemarch's thinking too.
+    const seed = parseTestSeed(testHook('duelSeed')) ?? SeededRandom.unseeded().nextSeed();
+    this.golemarch = state.hard ? new HardGolemarch(seed) : new NormalGolemarch();
   }
 
   /** Listens to the session (multiplayer) and takes the first snapshot. */
@@ -110,6 +117,7 @@ export class TurnFlow {
     this.subscriptions = [];
     this.state.cancel(this.state.attackTimer);
     this.state.dispose();
+    this.golemarch.dispose();
   }
 
   /** A move of the player's side, as the duel's sides name it. */
@@ -168,9 +176,12 @@ export class TurnFlow {
     const snapshot = snapshotDamage(state);
     duel.endTurn();
     this.onDuelChanged?.();
+    // Hard thinks on its own thread during the pause it would have anyway.
+    if (!duel.over) this.golemarch.think(duel);
     await state.wait(GOLEMARCH_THINK_MILLIS);
     if (!state.shown) return;
-    new DuelAi(duel).takeTurn();
+    await this.golemarch.play(duel);
+    if (!state.shown) return;
     this.onDuelChanged?.();
     this._spawnKillFx(snapshot);
     drainEvents(state);
@@ -246,7 +257,7 @@ export class TurnFlow {
     let notSaved = false;
     try {
       earned = await state.store.commit(() => ({
-        gold: state.store.recordResult(won, damageDealt, me.lp),
+        gold: state.store.recordResult(won, damageDealt, me.lp, state.hard),
         rubies: state.store.rollPerfectWinRubies(me.lp, won, this.perfectWinDraws),
       }));
     } catch (error) {
