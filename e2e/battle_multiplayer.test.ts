@@ -34,7 +34,9 @@ async function meetAtDuel(
   bramArmy: readonly GameCard[],
   beforeLobby: (guest: Page) => Promise<void> = async () => {},
 ): Promise<{ host: Page; guest: Page }> {
-  const hooks = { nearbyRoom: roomFor(testInfo) };
+  // These armies are the test's own cards: both phones' checks take them as the game's.
+  const extraPoolCards = [...anaArmy, ...bramArmy].map((card) => card.toJson());
+  const hooks = { nearbyRoom: roomFor(testInfo), extraPoolCards };
   const purse = { gold: 0, rubies: 0 };
   const host = (await openPhone(browser, testInfo, phoneProfile('Player1', anaArmy, purse), hooks))
     .page;

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { VERSION_CODE } from '../src/app/build_info.js';
 import { keepScreenshot, storedValue } from './app.js';
 import {
   button,
@@ -12,6 +13,7 @@ import {
   profileOf,
   roomFor,
   stepUp,
+  withDoomBolts,
 } from './lobby_support.js';
 
 test.setTimeout(90_000);
@@ -60,8 +62,8 @@ test('phones on different builds both see the version dialog and go back to idle
   await meetNearby(ana.page, bram.page, 'Ana');
 
   for (const [page, theirs, mine] of [
-    [ana.page, 7, 1],
-    [bram.page, 1, 7],
+    [ana.page, 7, VERSION_CODE],
+    [bram.page, VERSION_CODE, 7],
   ] as const) {
     const dialog = page.getByRole('alertdialog', { name: 'VERSIONS DIFFER' });
     await expect(dialog).toContainText(
@@ -200,7 +202,7 @@ test('two tabs of one browser meet without the server when the setting says so',
   const second = await first.context.newPage();
   await second.addInitScript((value) => {
     Reflect.set(globalThis, '__ossendriaTestHooks', value);
-  }, hooks);
+  }, withDoomBolts(hooks));
   await second.goto('/');
   await expect(
     second.getByText('Offer the tithe. Raise your army. Crush the Golemarch.'),

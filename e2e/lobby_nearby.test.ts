@@ -182,19 +182,20 @@ test('a staked duel between two nearby phones: names, stakes, the duel, the winn
   );
   expect(won).toHaveLength(wonCount);
 
-  // A rematch: back through the lobby to fresh bet screens.
+  // A rematch goes back through the lobby, where the loser's army, short of the cards it lost,
+  // is turned down by the winner's phone before any stake: both phones say why.
   await button(winner, 'REMATCH').click();
   await expect(winner.getByText('Waiting for the other phone…')).toBeVisible();
   await button(loser, 'REMATCH').click();
-  for (const phone of phones) {
-    await expect(phone.getByRole('heading', { name: 'SET YOUR STAKE' })).toBeVisible();
-    await expect(button(phone, 'OFFER STAKE')).toBeEnabled();
-  }
-
-  // The winner leaves; its army shows the cards it won.
-  await button(winner, 'Back').click();
+  const left = 20 - wonCount;
+  const fault = `holds ${left} cards; an army holds 20 to 40.`;
+  await expect(winner.getByRole('status')).toHaveText(`The other phone's army ${fault}`);
+  await expect(loser.getByRole('status')).toHaveText(
+    `The other phone refused this phone's army: it ${fault}`,
+  );
   await expect(winner.getByRole('heading', { name: 'MULTIPLAYER' })).toBeVisible();
   await expect(loser.getByRole('heading', { name: 'MULTIPLAYER' })).toBeVisible();
+  await keepScreenshot(loser, testInfo, 'rematch-army-refused');
   // The loser's army lost its staked cards: too few to duel again.
   await expect(
     loser.getByText(

@@ -68,10 +68,19 @@ export async function openPhone(
   const page = await context.newPage();
   await page.addInitScript((value) => {
     Reflect.set(globalThis, '__ossendriaTestHooks', value);
-  }, hooks);
+  }, withDoomBolts(hooks));
   await seedStorage(page, profile);
   await openGame(page);
   return { context, page };
+}
+
+/** The names the tests' players go by: each phone's check takes their bolts as its own cards. */
+const BOLT_OWNERS = ['Ana', 'Bram', 'Cai'];
+
+/** The hooks, with every test player's bolts among the cards the phone's check takes. */
+export function withDoomBolts(hooks: Record<string, unknown>): Record<string, unknown> {
+  const extraPoolCards = BOLT_OWNERS.flatMap((owner) => doomBolts(owner)).map((c) => c.toJson());
+  return { extraPoolCards, ...hooks };
 }
 
 /** A player whose army is twenty bolts that each take all of the other side's life. */

@@ -84,6 +84,19 @@ test.describe('a file that is not a good profile', () => {
       }),
       '1 card(s) of the army in the file could not be read.',
     ],
+    [
+      'gold stored as text',
+      JSON.stringify({
+        game: 'Ossendria',
+        kind: 'profile',
+        version: 1,
+        values: {
+          'tvk.collection': { type: 'string', value: '[]' },
+          'tvk.gold': { type: 'string', value: '999999999' },
+        },
+      }),
+      '"tvk.gold" must be a whole number, not text.',
+    ],
   ];
   for (const [name, text, why] of cases) {
     test(`is refused, saying why, and changes nothing: ${name}`, async ({ page }, testInfo) => {

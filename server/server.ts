@@ -30,7 +30,9 @@ import { attachNearby, attachTcpLines, attachWebSocketLines } from './line_trans
 import { Matchmaker, type MatchmakingPlayer, type MatchmakingStats } from './matchmaking.js';
 import { type NearbyEndpoint, NearbyRelay, type NearbyStats } from './nearby_relay.js';
 import { machineAddresses } from './open_addresses.js';
+import { upgradeOriginAllowed } from './origin_check.js';
 import { RedisLink } from './redis_link.js';
+import { setSecurityHeaders } from './security_headers.js';
 import { resolveSettings, type ServerOptions, type ServerSettings, tlsIsOn } from './settings.js';
 import { answerText, StaticFiles } from './static_files.js';
 import { acceptTls } from './tls_accept.js';
@@ -159,6 +161,10 @@ export async function startGameServer(options: ServerOptions = {}): Promise<Game
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
+    if (!upgradeOriginAllowed(request, settings.allowedOrigins)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
     webSockets.handleUpgrade(request, socket, head, (ws) => {
       if (path === MATCHMAKING_WS_PATH) attachWebSocketLines(ws, matchmaker, limits);
       else attachNearby(ws, nearby, addressOf(rawOf.get(socket) ?? socket), limits);
@@ -166,6 +172,7 @@ export async function startGameServer(options: ServerOptions = {}): Promise<Game
   });
 
   async function handleRequest(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    setSecurityHeaders(response);
     const path = pathOf(request.url);
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.setHeader('Allow', 'GET, HEAD');
@@ -203,6 +210,7 @@ export async function startGameServer(options: ServerOptions = {}): Promise<Game
   });
   plain.emit('listening');
   plain.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    setSecurityHeaders(response);
     if (pathOf(request.url) === CA_CERT_PATH && authorityPem !== null) {
       if (request.method === 'GET' || request.method === 'HEAD') {
         answerCaCertificate(response, authorityPem);

@@ -1,3 +1,5 @@
+import { parseAllowedOrigins } from './origin_check.js';
+
 /**
  * Everything an operator can tune. Every bound that protects the server from one bad client is
  * here, so tests can shrink the time limits to milliseconds.
@@ -52,6 +54,8 @@ export interface ServerSettings {
   readonly httpPort: number | undefined;
   /** Where the local certificate authority is kept; `data/` beside the server when unset. */
   readonly dataDir: string | undefined;
+  /** Origins besides the server's own whose pages may open `/ws` and `/nearby`. */
+  readonly allowedOrigins: readonly string[];
 }
 
 export const DEFAULT_PORT = 8451;
@@ -79,6 +83,7 @@ export const DEFAULT_SETTINGS: Omit<ServerSettings, 'staticDir'> = {
   https: undefined,
   httpPort: undefined,
   dataDir: undefined,
+  allowedOrigins: [],
 };
 
 /** The environment variable behind each setting, as listed in the README. */
@@ -106,11 +111,20 @@ export const SETTING_VARIABLES = {
   https: 'HTTPS',
   httpPort: 'HTTP_PORT',
   dataDir: 'DATA_DIR',
+  allowedOrigins: 'ALLOWED_ORIGINS',
 } as const satisfies Record<keyof ServerSettings, string>;
 
 type NumericSetting = Exclude<
   keyof ServerSettings,
-  'host' | 'staticDir' | 'redisUrl' | 'tlsCert' | 'tlsKey' | 'https' | 'httpPort' | 'dataDir'
+  | 'host'
+  | 'staticDir'
+  | 'redisUrl'
+  | 'tlsCert'
+  | 'tlsKey'
+  | 'https'
+  | 'httpPort'
+  | 'dataDir'
+  | 'allowedOrigins'
 >;
 
 const NUMERIC_SETTINGS: readonly NumericSetting[] = [
@@ -217,6 +231,7 @@ export function resolveSettings(options: ServerOptions, defaultStaticDir: string
     https: options.https ?? d.https,
     httpPort: options.httpPort ?? d.httpPort,
     dataDir: options.dataDir ?? d.dataDir,
+    allowedOrigins: options.allowedOrigins ?? d.allowedOrigins,
   };
   for (const key of NUMERIC_SETTINGS) checkedSetting(key, settings[key]);
   if (settings.redisUrl !== undefined) checkedRedisUrl(settings.redisUrl);
@@ -288,6 +303,14 @@ export function settingsFromEnv(env: Readonly<Record<string, string | undefined>
       );
     }
     settings.httpPort = Number(httpPort);
+  }
+  const origins = env[SETTING_VARIABLES.allowedOrigins];
+  if (origins !== undefined && origins !== '') {
+    try {
+      settings.allowedOrigins = parseAllowedOrigins(origins);
+    } catch (error) {
+      throw new SettingsError(String((error as Error).message));
+    }
   }
   for (const key of NUMERIC_SETTINGS) {
     const text = env[SETTING_VARIABLES[key]];

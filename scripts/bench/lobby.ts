@@ -64,7 +64,9 @@ function summary(label: string, values: number[]): string {
 const game = await startGame();
 const browser = await launchBrowser();
 try {
-  const room = { nearbyRoom: 'bench' };
+  // The bolts are the bench's own cards: each phone's army check takes them as the game's.
+  const extraPoolCards = [...doomBolts('Ana'), ...doomBolts('Bram')].map((card) => card.toJson());
+  const room = { nearbyRoom: 'bench', extraPoolCards };
   const host = await openPhonePage(browser, game, { storage: storage('Ana'), testHooks: room });
   const guest = await openPhonePage(browser, game, { storage: storage('Bram'), testHooks: room });
   const both = [host, guest];

@@ -16,6 +16,7 @@ import type { RadioChannel } from '../platform/radio_channel.js';
 import { testHook } from '../platform/test_hooks.js';
 import { webSocketLineSocketFactory } from '../platform/websocket_line_socket.js';
 import { VERSION_CODE } from './build_info.js';
+import { installTestPoolCards } from './test_pool_cards.js';
 
 /** The setting naming another game server, e.g. "http://192.168.1.20:8451". */
 export const SERVER_ADDRESS_KEY = 'tvk.server_address';
@@ -147,6 +148,7 @@ export function nearbyOverTabs(): boolean {
 
 /** A fresh nearby link: through the server's relay, or between tabs when the setting says. */
 export function pageNearbyLink(): NearbyLink {
+  installTestPoolCards();
   if (nearbyOverTabs()) {
     return new TabNearbyLink(broadcastNearbyChannel({ versionCode: pageVersionCode() }));
   }
@@ -155,6 +157,7 @@ export function pageNearbyLink(): NearbyLink {
 
 /** A matchmaker that reaches the server's matchmaking over its WebSocket. */
 export function pageMatchmaker(): OnlineMatchmaker {
+  installTestPoolCards();
   const origin = gameServerOrigin();
   const url = new URL(origin);
   return new OnlineMatchmaker({

@@ -10,6 +10,18 @@ import {
   readProfileFile,
 } from './profile_file.js';
 
+const escrowText = (gold: number, rubies: number) =>
+  JSON.stringify({
+    duelId: 'mp-1-00',
+    stakedUids: [],
+    gold,
+    rubies,
+    opponentCommitment: 'c',
+    opponentGold: 0,
+    opponentRubies: 0,
+    opponentCardCount: 0,
+  });
+
 async function freshProfile(seed: number, prefs = new MemoryPreferenceStore()) {
   const store = await GameStore.load({
     openPreferences: async () => prefs,
@@ -113,12 +125,74 @@ describe('a profile file', () => {
     [
       'a counter that is not a whole number',
       () => withValue('tvk.gold', { type: 'int', value: 1e300 }),
-      '"tvk.gold" is damaged',
+      '"tvk.gold" is larger than any profile can hold',
     ],
     [
       'a value of no known type',
       () => withValue('tvk.deck', { type: 'script', value: 'alert(1)' }),
-      '"tvk.deck" is damaged',
+      '"tvk.deck" must be a list of texts',
+    ],
+    [
+      'gold stored as text',
+      () => withValue('tvk.gold', { type: 'string', value: '500' }),
+      '"tvk.gold" must be a whole number, not text',
+    ],
+    [
+      'an army stored as text',
+      () => withValue('tvk.deck', { type: 'string', value: 'all of them' }),
+      '"tvk.deck" must be a list of texts, not text',
+    ],
+    [
+      'a decimal ruby count',
+      () => withValue('tvk.rubies', { type: 'int', value: 2.5 }),
+      '"tvk.rubies" must be a whole number, not 2.5',
+    ],
+    [
+      'negative gold',
+      () => withValue('tvk.gold', { type: 'int', value: -500 }),
+      '"tvk.gold" must not be negative (it holds -500)',
+    ],
+    [
+      'a grant flag that is not true or false',
+      () => withValue('tvk.grant.1072', { type: 'string', value: 'no' }),
+      '"tvk.grant.1072" must be true or false, not text',
+    ],
+    [
+      'a name longer than the lobby takes',
+      () => withValue('tvk.player_name', { type: 'string', value: 'N'.repeat(65) }),
+      '"tvk.player_name" is longer than 64 characters',
+    ],
+    [
+      'a card this game cannot make',
+      async () => {
+        const file = await good();
+        const cards = JSON.parse(file.values['tvk.collection'].value);
+        cards[0] = { ...cards[0], atk: 2 ** 53 - 1, def: 2 ** 53 - 1, co: 0, abilities: ['haste'] };
+        file.values['tvk.collection'].value = JSON.stringify(cards);
+        return JSON.stringify(file);
+      },
+      '"tvk.collection" holds a card this game cannot make',
+    ],
+    [
+      'a card twice under one uid',
+      async () => {
+        const file = await good();
+        const cards = JSON.parse(file.values['tvk.collection'].value);
+        cards[1] = { ...cards[1], uid: cards[0].uid };
+        file.values['tvk.collection'].value = JSON.stringify(cards);
+        return JSON.stringify(file);
+      },
+      '"tvk.collection" holds two cards with the uid',
+    ],
+    [
+      'an escrow of a billion gold',
+      () => withValue('tvk.escrow', { type: 'string', value: escrowText(1_000_000_001, 0) }),
+      '"tvk.escrow" holds a stake beyond what a duel allows (1000000001 gold, 0 rubies)',
+    ],
+    [
+      'an escrow that cannot be read',
+      () => withValue('tvk.escrow', { type: 'string', value: '{"gold": 5}' }),
+      '"tvk.escrow" holds a stake that cannot be read',
     ],
     ['a file far too large', async () => ' '.repeat(8 * 1024 * 1024 + 1), 'far larger'],
   ])('refuses %s, saying why, and changes nothing', async (_, makeText, why) => {
@@ -128,6 +202,30 @@ describe('a profile file', () => {
     await expect(reading).rejects.toThrow(ProfileFileError);
     await expect(reading).rejects.toThrow(why);
     expect([shown(target.store), target.prefs.snapshot()]).toEqual(before);
+  });
+
+  it('never grants the one-time grants again, whatever flags the file leaves out', async () => {
+    const file = await good();
+    for (const key of Object.keys(file.values)) {
+      if (key.startsWith('tvk.grant.')) delete file.values[key];
+    }
+    const reading = await readProfileFile(JSON.stringify(file));
+    const target = await freshProfile(7);
+    await reading.apply(target.store);
+    expect(target.store.rubies).toBe(file.values['tvk.rubies'].value);
+    expect(target.store.grantNotice).toBeNull();
+    const flags = [...target.prefs.snapshot()].filter(([key]) => key.startsWith('tvk.grant.'));
+    expect(flags.map(([, value]) => value)).toEqual(Array(6).fill({ type: 'bool', value: true }));
+  });
+
+  it('refunds an escrow within the stake ceilings', async () => {
+    const file = await good();
+    file.values['tvk.escrow'] = { type: 'string', value: escrowText(300, 2) };
+    const reading = await readProfileFile(JSON.stringify(file));
+    expect([reading.gold, reading.rubies]).toEqual([
+      file.values['tvk.gold'].value + 300,
+      file.values['tvk.rubies'].value + 2,
+    ]);
   });
 
   it('writes nothing but the profile, whatever else the file holds', async () => {

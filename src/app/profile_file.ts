@@ -2,11 +2,10 @@
 // through the store's own tolerant loader on a copy first, so a damaged or hostile file is
 // refused, saying why, before anything of the player's changes.
 import { MemoryPreferenceStore } from '../platform/memory_preference_store.js';
-import {
-  checkedPreferenceValue,
-  type PreferenceChange,
-  type PreferenceStore,
-  type PreferenceValue,
+import type {
+  PreferenceChange,
+  PreferenceStore,
+  PreferenceValue,
 } from '../platform/preference_store.js';
 import { encodeRoster } from '../store/army_roster.js';
 import { decodeCollection, encodeCollection, readCards } from '../store/collection_codec.js';
@@ -29,6 +28,7 @@ import {
   WINS_KEY,
   XP_KEY,
 } from '../store/preference_keys.js';
+import { checkProfileValues, ProfileValueError, profileValue } from './profile_values.js';
 
 const FILE_GAME = 'Ossendria';
 const FILE_KIND = 'profile';
@@ -148,22 +148,23 @@ function fileValues(text: string): Map<string, PreferenceValue> {
   const values = own(file, 'values');
   if (!isRecord(values)) throw new ProfileFileError('The file holds no profile values.');
   const checked = new Map<string, PreferenceValue>();
-  for (const key of PROFILE_FILE_KEYS) {
-    const value = own(values, key);
-    if (value === undefined) continue;
-    checked.set(key, storedValue(key, value));
-  }
-  return checked;
-}
-
-function storedValue(key: string, value: unknown): PreferenceValue {
-  const type = isRecord(value) ? own(value, 'type') : undefined;
-  const inner = isRecord(value) ? own(value, 'value') : undefined;
   try {
-    return checkedPreferenceValue({ type, value: inner } as PreferenceValue);
-  } catch {
-    throw new ProfileFileError(`The file's value for "${key}" is damaged.`);
+    for (const key of PROFILE_FILE_KEYS) {
+      const value = own(values, key);
+      if (value === undefined) continue;
+      checked.set(key, profileValue(key, value));
+    }
+    checkProfileValues(checked);
+  } catch (error) {
+    if (error instanceof ProfileValueError) {
+      throw new ProfileFileError(`The file's profile cannot be used: ${error.message}`);
+    }
+    throw error;
   }
+  // The one-time grants were this browser's to give, and it gave them: a file never brings
+  // them again, whatever its flags say or leave out.
+  for (const flag of GRANT_FLAGS) checked.set(flag, TRUE);
+  return checked;
 }
 
 /** The army in the file must read whole: a half-read army is not what the player saved. */

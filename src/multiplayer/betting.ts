@@ -17,6 +17,8 @@ export interface BetResolution {
   readonly theirCards: readonly GameCard[];
   readonly myStake: Stake;
   readonly theirStake: Stake;
+  /** The settlement could not be stored on this phone, so none of it is shown as done. */
+  readonly notSaved: boolean;
 }
 
 /** A fresh duel id: "mp-", the time in milliseconds, "-", and 128 secure random bits in hex. */
@@ -28,16 +30,16 @@ export function newDuelId(nowMillis: number = Date.now()): string {
 }
 
 /**
- * The uids of `n` cards drawn at random from the whole collection (not just the army), by a
- * generator the other phone cannot predict.
+ * The uids of `n` cards drawn at random from `cards` (the army the other phone checked, so the
+ * winner can be paid from it), by a generator the other phone cannot predict.
  */
 export function drawStakeUids(
-  collection: readonly GameCard[],
+  cards: readonly GameCard[],
   n: number,
   random: Random = secureRandom,
 ): string[] {
   if (n < 1) return [];
-  const uids = collection.map((card) => card.uid);
+  const uids = cards.map((card) => card.uid);
   for (let length = uids.length; length >= 2; length--) {
     const p = random.nextInt(length);
     const last = uids[length - 1] as string;

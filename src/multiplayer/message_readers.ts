@@ -1,6 +1,14 @@
 import type { GameCard } from '../models.js';
+import { ARMY_PROBLEMS, type ArmyProblem, type ArmyRefusal } from './army_check.js';
+import { displayName } from './display_name.js';
 import { DuelAction } from './duel_action.js';
-import { deckFromMessage, MESSAGE_TYPES, type MessageType } from './messages.js';
+import {
+  deckFromMessage,
+  MESSAGE_TYPES,
+  type MessageType,
+  STAKE_CANCEL_REASONS,
+  type StakeCancelReason,
+} from './messages.js';
 import { Stake } from './stake.js';
 import { MessageReadError, StrictFields } from './strict_fields.js';
 import { parseDoubleText, parseWireJson } from './wire_json.js';
@@ -25,14 +33,25 @@ export interface RefuseMessage {
 
 export interface DeckMessage {
   readonly t: 'deck';
+  readonly seedCommitment: string;
   readonly cards: readonly GameCard[];
 }
 
 export interface StartMessage {
   readonly t: 'start';
-  readonly seed: bigint;
+  readonly seedCommitment: string;
   readonly costMultiplier: number;
   readonly cards: readonly GameCard[];
+}
+
+export interface SeedRevealMessage {
+  readonly t: 'seedReveal';
+  readonly value: string;
+}
+
+export interface ArmyRefusedMessage {
+  readonly t: 'armyRefused';
+  readonly refusal: ArmyRefusal;
 }
 
 export interface StakeMessage {
@@ -55,7 +74,13 @@ export interface RevealMessage {
 
 /** The messages that carry nothing beyond their type. */
 export interface SignalMessage {
-  readonly t: 'stakeConfirm' | 'stakeCancel' | 'rematch' | 'bye';
+  readonly t: 'stakeConfirm' | 'rematch' | 'bye';
+}
+
+export interface StakeCancelMessage {
+  readonly t: 'stakeCancel';
+  /** Why the other phone called the bet off; none when it did not say (or said what we do not know). */
+  readonly reason: StakeCancelReason | null;
 }
 
 export type PeerMessage =
@@ -63,9 +88,12 @@ export type PeerMessage =
   | RefuseMessage
   | DeckMessage
   | StartMessage
+  | SeedRevealMessage
+  | ArmyRefusedMessage
   | StakeMessage
   | ActionMessage
   | RevealMessage
+  | StakeCancelMessage
   | SignalMessage;
 
 /** Runs a strict read; a `MessageReadError` becomes a refusal, anything else is a bug. */
@@ -89,7 +117,8 @@ export function readHello(message: unknown): ReadResult<HelloMessage> {
     const read = fieldsOf(message, 'hello');
     return {
       t: 'hello',
-      name: read.optionalString('name') ?? 'Player',
+      // The other phone's words: cut and cleaned before anything shows them.
+      name: displayName(read.optionalString('name') ?? 'Player'),
       versionCode: read.optionalInt('versionCode') ?? 0,
       // Only a literal true acknowledges; anything else there is a plain hello.
       ack: read.raw('ack') === true,
@@ -104,22 +133,62 @@ export function readRefuse(message: unknown): ReadResult<RefuseMessage> {
   }));
 }
 
+const SHA256_HEX = /^[0-9a-f]{64}$/;
+
+/** A 64-digit lowercase hex text: a seed half or a commitment to one. */
+function hexText(read: StrictFields, key: string): string {
+  const value = read.string(key);
+  if (!SHA256_HEX.test(value)) throw new MessageReadError(`"${key}" must be 64 hex digits.`);
+  return value;
+}
+
 export function readDeck(message: unknown): ReadResult<DeckMessage> {
   return attempt(() => {
-    fieldsOf(message, 'deck');
-    return { t: 'deck', cards: deckFromMessage(message) };
+    const read = fieldsOf(message, 'deck');
+    const seedCommitment = hexText(read, 'seedCommitment');
+    return { t: 'deck', seedCommitment, cards: deckFromMessage(message) };
   });
 }
 
 export function readStart(message: unknown): ReadResult<StartMessage> {
   return attempt(() => {
     const read = fieldsOf(message, 'start');
-    const seed = read.bigInt('seed');
+    const seedCommitment = hexText(read, 'seedCommitment');
     const costMultiplier = parseDoubleText(read.string('costMultiplier'));
     if (costMultiplier === null) {
       throw new MessageReadError('"costMultiplier" of a "start" message must be decimal text.');
     }
-    return { t: 'start', seed, costMultiplier, cards: deckFromMessage(message) };
+    return { t: 'start', seedCommitment, costMultiplier, cards: deckFromMessage(message) };
+  });
+}
+
+export function readSeedReveal(message: unknown): ReadResult<SeedRevealMessage> {
+  return attempt(() => ({
+    t: 'seedReveal',
+    value: hexText(fieldsOf(message, 'seedReveal'), 'value'),
+  }));
+}
+
+const KNOWN_PROBLEMS: ReadonlySet<unknown> = new Set(ARMY_PROBLEMS);
+
+function isArmyProblem(value: unknown): value is ArmyProblem {
+  return KNOWN_PROBLEMS.has(value);
+}
+
+export function readArmyRefused(message: unknown): ReadResult<ArmyRefusedMessage> {
+  return attempt(() => {
+    const read = fieldsOf(message, 'armyRefused');
+    const problem = read.string('problem');
+    if (!isArmyProblem(problem)) throw new MessageReadError('Unknown army problem.');
+    const card = read.optionalString('card');
+    return {
+      t: 'armyRefused',
+      refusal: {
+        problem,
+        card: card === null ? null : displayName(card, '?'),
+        count: read.optionalInt('count'),
+      },
+    };
   });
 }
 
@@ -162,7 +231,18 @@ function readSignal(type: SignalMessage['t']) {
 }
 
 export const readStakeConfirm = readSignal('stakeConfirm');
-export const readStakeCancel = readSignal('stakeCancel');
+const CANCEL_REASONS: ReadonlySet<unknown> = new Set(STAKE_CANCEL_REASONS);
+
+function isCancelReason(value: unknown): value is StakeCancelReason {
+  return CANCEL_REASONS.has(value);
+}
+
+export function readStakeCancel(message: unknown): ReadResult<StakeCancelMessage> {
+  return attempt(() => {
+    const reason = fieldsOf(message, 'stakeCancel').raw('reason');
+    return { t: 'stakeCancel', reason: isCancelReason(reason) ? reason : null };
+  });
+}
 export const readRematch = readSignal('rematch');
 export const readBye = readSignal('bye');
 
@@ -171,6 +251,8 @@ const READERS: { readonly [T in MessageType]: (message: unknown) => ReadResult<P
   refuse: readRefuse,
   deck: readDeck,
   start: readStart,
+  seedReveal: readSeedReveal,
+  armyRefused: readArmyRefused,
   stake: readStake,
   stakeConfirm: readStakeConfirm,
   stakeCancel: readStakeCancel,

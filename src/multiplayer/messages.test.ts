@@ -4,17 +4,20 @@ import { creatureCard, spellCard } from '../testing/cards.js';
 import { DuelAction } from './duel_action.js';
 import {
   readAction,
+  readArmyRefused,
   readDeck,
   readHello,
   readMessage,
   readMessageText,
   readRefuse,
   readReveal,
+  readSeedReveal,
   readStake,
   readStart,
 } from './message_readers.js';
 import {
   actionMessage,
+  armyRefusedMessage,
   byeMessage,
   deckFromMessage,
   deckMessage,
@@ -23,6 +26,7 @@ import {
   refuseMessage,
   rematchMessage,
   revealMessage,
+  seedRevealMessage,
   stakeCancelMessage,
   stakeConfirmMessage,
   stakeMessage,
@@ -37,7 +41,7 @@ const army = [
   spellCard('c772b61-12', { spellEffect: 'draw', spellPower: 2 }),
 ];
 const commitment = 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855';
-const SEED = 2n ** 62n - 3n;
+const HALF = 'ab'.repeat(32);
 
 /** A message as the other phone receives it: written to text, read back from it. */
 const overTheWire = (message: Record<string, unknown>) => readMessageText(writeWireJson(message));
@@ -47,8 +51,18 @@ describe('message builders', () => {
     ['hello', helloMessage('Ada', 12), ['t', 'versionCode', 'name']],
     ['hello ack', helloMessage('Ada', 12, true), ['t', 'versionCode', 'name', 'ack']],
     ['refuse', refuseMessage(12), ['t', 'reason', 'versionCode']],
-    ['deck', deckMessage(army), ['t', 'cards']],
-    ['start', startMessage(army, SEED, 1), ['t', 'seed', 'costMultiplier', 'cards']],
+    ['deck', deckMessage(army, commitment), ['t', 'seedCommitment', 'cards']],
+    [
+      'start',
+      startMessage(army, commitment, 1),
+      ['t', 'seedCommitment', 'costMultiplier', 'cards'],
+    ],
+    ['seedReveal', seedRevealMessage(HALF), ['t', 'value']],
+    [
+      'armyRefused',
+      armyRefusedMessage({ problem: 'impossibleCard', card: 'Ogre', count: null }),
+      ['t', 'problem', 'card'],
+    ],
     [
       'stake',
       stakeMessage(2, commitment, 100, 3),
@@ -81,8 +95,8 @@ describe('message builders', () => {
     expect(writeWireJson(refuseMessage(7))).toBe(
       '{"t":"refuse","reason":"version mismatch","versionCode":7}',
     );
-    expect(writeWireJson(startMessage([], 4611686018427387901n, 1))).toBe(
-      '{"t":"start","seed":4611686018427387901,"costMultiplier":"1.0","cards":[]}',
+    expect(writeWireJson(startMessage([], commitment, 1))).toBe(
+      `{"t":"start","seedCommitment":"${commitment}","costMultiplier":"1.0","cards":[]}`,
     );
     expect(
       writeWireJson(actionMessage(new DuelAction({ type: 'endTurn', actorIsYou: false }), 'ff')),
@@ -118,34 +132,47 @@ describe('messages over the wire', () => {
   });
 
   it('deck, card for card in army order', () => {
-    expect(overTheWire(deckMessage(army))).toEqual({
+    expect(overTheWire(deckMessage(army, commitment))).toEqual({
       status: 'read',
-      message: { t: 'deck', cards: army },
+      message: { t: 'deck', seedCommitment: commitment, cards: army },
     });
-    expect(deckFromMessage(deckMessage(army))).toEqual(army);
+    expect(deckFromMessage(deckMessage(army, commitment))).toEqual(army);
   });
 
-  it('start, with the 62-bit seed and the multiplier bit for bit', () => {
-    const reading = overTheWire(startMessage(army, SEED, 0.1 + 0.7));
+  it('start, with the seed commitment and the multiplier bit for bit', () => {
+    const reading = overTheWire(startMessage(army, commitment, 0.1 + 0.7));
     expect(reading).toEqual({
       status: 'read',
-      message: { t: 'start', seed: SEED, costMultiplier: 0.1 + 0.7, cards: army },
+      message: { t: 'start', seedCommitment: commitment, costMultiplier: 0.1 + 0.7, cards: army },
     });
   });
 
   it('start with a multiplier of 1 travels as 1.0 and reads back as exactly 1', () => {
-    const message = startMessage([], 5n, 1);
+    const message = startMessage([], commitment, 1);
     expect(message.costMultiplier).toBe('1.0');
     const reading = readStart(message);
     expect(reading.ok && reading.value.costMultiplier).toBe(1);
-    expect(reading.ok && reading.value.seed).toBe(5n);
   });
 
-  it('start with a small seed written as a plain number', () => {
-    const reading = readStart({ t: 'start', seed: 42.9, costMultiplier: '0.85', cards: [] });
-    expect(reading).toEqual({
-      ok: true,
-      value: { t: 'start', seed: 42n, costMultiplier: 0.85, cards: [] },
+  it('seedReveal and armyRefused', () => {
+    expect(overTheWire(seedRevealMessage(HALF))).toEqual({
+      status: 'read',
+      message: { t: 'seedReveal', value: HALF },
+    });
+    const refusal = { problem: 'size', card: null, count: 30000 } as const;
+    expect(overTheWire(armyRefusedMessage(refusal))).toEqual({
+      status: 'read',
+      message: { t: 'armyRefused', refusal },
+    });
+    // The name of the card comes from the other phone: it is cleaned like any name from it.
+    expect(
+      readArmyRefused({ t: 'armyRefused', problem: 'impossibleCard', card: 'Og\u202ere' }),
+    ).toMatchObject({ ok: true, value: { refusal: { card: 'Ogre' } } });
+    expect(readSeedReveal({ t: 'seedReveal', value: HALF.toUpperCase() })).toMatchObject({
+      ok: false,
+    });
+    expect(readArmyRefused({ t: 'armyRefused', problem: 'tooShiny' })).toMatchObject({
+      ok: false,
     });
   });
 
@@ -190,11 +217,25 @@ describe('messages over the wire', () => {
 
   it.each([
     stakeConfirmMessage(),
-    stakeCancelMessage(),
     rematchMessage(),
     byeMessage(),
   ])('%j, which carries nothing more', (message) => {
     expect(overTheWire(message)).toEqual({ status: 'read', message: { t: message.t } });
+  });
+
+  it('stakeCancel, with the reason the bet was called off when it gives one we know', () => {
+    expect(overTheWire(stakeCancelMessage())).toEqual({
+      status: 'read',
+      message: { t: 'stakeCancel', reason: null },
+    });
+    expect(overTheWire(stakeCancelMessage('storageFull'))).toEqual({
+      status: 'read',
+      message: { t: 'stakeCancel', reason: 'storageFull' },
+    });
+    expect(overTheWire({ t: 'stakeCancel', reason: 'bored' })).toEqual({
+      status: 'read',
+      message: { t: 'stakeCancel', reason: null },
+    });
   });
 
   it('ignores a type this build does not speak', () => {
@@ -205,7 +246,7 @@ describe('messages over the wire', () => {
 });
 
 const card = army[0]?.toJson();
-const start = { t: 'start', seed: 1, costMultiplier: '1.0', cards: [] };
+const start = { t: 'start', seedCommitment: commitment, costMultiplier: '1.0', cards: [] };
 const action = { type: 'endTurn', actorIsYou: true };
 
 describe('malformed messages', () => {
@@ -222,14 +263,25 @@ describe('malformed messages', () => {
     ['a deck whose cards are an object', '{"t":"deck","cards":{}}'],
     ['a deck with a card without a uid', '{"t":"deck","cards":[{"name":"Nameless"}]}'],
     ['a deck with a card that is a string', '{"t":"deck","cards":["named-grigori"]}'],
-    ['a start without a seed', '{"t":"start","costMultiplier":"1.0","cards":[]}'],
-    ['a start with a seed as text', '{"t":"start","seed":"1","costMultiplier":"1.0","cards":[]}'],
-    ['a start with a numeric multiplier', '{"t":"start","seed":1,"costMultiplier":1.0,"cards":[]}'],
+    ['a deck without a seed commitment', '{"t":"deck","cards":[]}'],
+    ['a start without a seed commitment', '{"t":"start","costMultiplier":"1.0","cards":[]}'],
+    [
+      'a start whose commitment is short',
+      '{"t":"start","seedCommitment":"ab","costMultiplier":"1.0","cards":[]}',
+    ],
+    [
+      'a start with a numeric multiplier',
+      `{"t":"start","seedCommitment":"${commitment}","costMultiplier":1.0,"cards":[]}`,
+    ],
     [
       'a start with a multiplier that is no number',
-      '{"t":"start","seed":1,"costMultiplier":"x","cards":[]}',
+      `{"t":"start","seedCommitment":"${commitment}","costMultiplier":"x","cards":[]}`,
     ],
-    ['a start without cards', '{"t":"start","seed":1,"costMultiplier":"1.0"}'],
+    [
+      'a start without cards',
+      `{"t":"start","seedCommitment":"${commitment}","costMultiplier":"1.0"}`,
+    ],
+    ['a seed reveal of a number', '{"t":"seedReveal","value":5}'],
     ['a stake without a commitment', '{"t":"stake","gold":1,"rubies":0,"cardCount":0}'],
     [
       'a stake with gold as text',
@@ -256,8 +308,8 @@ describe('malformed messages', () => {
       `{"t":"action","action":{"__proto__":${JSON.stringify(action)}}}`,
     ],
     [
-      'a start whose seed hides behind "__proto__"',
-      `{"t":"start","__proto__":{"seed":1},"costMultiplier":"1.0","cards":[]}`,
+      'a start whose commitment hides behind "__proto__"',
+      `{"t":"start","__proto__":{"seedCommitment":"${commitment}"},"costMultiplier":"1.0","cards":[]}`,
     ],
   ])('drops %s whole', (_, text) => {
     expect(readMessageText(text)).toMatchObject({ status: 'unreadable' });
@@ -282,7 +334,7 @@ describe('malformed messages', () => {
     expect(readDeck(start)).toMatchObject({ ok: false });
     expect(readStart({ ...start, t: 'deck' })).toMatchObject({ ok: false });
     expect(readStake(stakeConfirmMessage())).toMatchObject({ ok: false });
-    expect(readReveal(deckMessage([]))).toMatchObject({ ok: false });
+    expect(readReveal(deckMessage([], commitment))).toMatchObject({ ok: false });
   });
 
   it('throws a read error from deckFromMessage for a card without identity', () => {

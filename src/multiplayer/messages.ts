@@ -1,4 +1,5 @@
 import { CardReadError, GameCard } from '../models.js';
+import type { ArmyRefusal } from './army_check.js';
 import type { DuelAction } from './duel_action.js';
 import { type JsonObject, MessageReadError, StrictFields } from './strict_fields.js';
 import { doubleText } from './wire_json.js';
@@ -9,6 +10,8 @@ export const MESSAGE_TYPES = [
   'refuse',
   'deck',
   'start',
+  'seedReveal',
+  'armyRefused',
   'stake',
   'stakeConfirm',
   'stakeCancel',
@@ -38,21 +41,39 @@ export function refuseMessage(versionCode: number): JsonObject {
   return { t: 'refuse', reason: VERSION_MISMATCH, versionCode };
 }
 
-/** The guest's army, in army order. */
-export function deckMessage(cards: readonly GameCard[]): JsonObject {
-  return { t: 'deck', cards: cardList(cards) };
+/** The guest's army, in army order, with its commitment to its half of the seed. */
+export function deckMessage(cards: readonly GameCard[], seedCommitment: string): JsonObject {
+  return { t: 'deck', seedCommitment, cards: cardList(cards) };
 }
 
 /**
- * The host's go-ahead: the duel's seed (62 bits, so a `bigint`, which only the wire writer can
- * put into text), the host's cost multiplier as exact decimal text, and the host's army.
+ * The host's go-ahead: its commitment to its half of the seed, its cost multiplier as exact
+ * decimal text, and its army.
  */
 export function startMessage(
   cards: readonly GameCard[],
-  seed: bigint,
+  seedCommitment: string,
   costMultiplier: number,
 ): JsonObject {
-  return { t: 'start', seed, costMultiplier: doubleText(costMultiplier), cards: cardList(cards) };
+  return {
+    t: 'start',
+    seedCommitment,
+    costMultiplier: doubleText(costMultiplier),
+    cards: cardList(cards),
+  };
+}
+
+/** A phone's half of the seed, sent once both halves are committed to. */
+export function seedRevealMessage(value: string): JsonObject {
+  return { t: 'seedReveal', value };
+}
+
+/** Turns down the other phone's army, saying why; the session ends before any stake. */
+export function armyRefusedMessage(refusal: ArmyRefusal): JsonObject {
+  const message: JsonObject = { t: 'armyRefused', problem: refusal.problem };
+  if (refusal.card !== null) message.card = refusal.card;
+  if (refusal.count !== null) message.count = refusal.count;
+  return message;
 }
 
 /** A stake offer: the amounts in the open, the cards only as a count and a commitment. */
@@ -69,9 +90,14 @@ export function stakeConfirmMessage(): JsonObject {
   return { t: 'stakeConfirm' };
 }
 
-export function stakeCancelMessage(): JsonObject {
-  return { t: 'stakeCancel' };
+/** Calls the bet off; a phone that could not hold its stake says so. */
+export function stakeCancelMessage(reason: StakeCancelReason | null = null): JsonObject {
+  return reason === null ? { t: 'stakeCancel' } : { t: 'stakeCancel', reason };
 }
+
+/** Why a phone called the bet off, when it says. */
+export const STAKE_CANCEL_REASONS = ['storageFull'] as const;
+export type StakeCancelReason = (typeof STAKE_CANCEL_REASONS)[number];
 
 /** One move; the phone that ends a turn attaches its digest to the "endTurn" move. */
 export function actionMessage(action: DuelAction, digest: string | null = null): JsonObject {

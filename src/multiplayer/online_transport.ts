@@ -1,5 +1,6 @@
 // Duels with strangers: a line connection to the matchmaking server, which pairs two waiting
 // phones and then relays their frames.
+
 import type { LineSocket, LineSocketFactory, LineSubscription } from '../platform/line_socket.js';
 import type { MethodChannel } from '../platform/method_channel.js';
 import {
@@ -9,6 +10,7 @@ import {
   encodeUtf8,
   MAX_MESSAGE_BYTES,
 } from './chunk_codec.js';
+import { displayName } from './display_name.js';
 import {
   BroadcastStream,
   BufferedStream,
@@ -366,7 +368,9 @@ export class OnlineLink implements MpLink {
       case 'matched': {
         if (!this.match.open) break;
         const opponent = own(value, 'opponent');
-        this.opponentName = typeof opponent === 'string' ? opponent : 'Opponent';
+        // The server passes on what the other player typed: cut and cleaned before it shows.
+        this.opponentName =
+          typeof opponent === 'string' ? displayName(opponent, 'Opponent') : 'Opponent';
         this.isHost = own(value, 'host') === true;
         this.setState('connecting');
         this.match.resolve(this);

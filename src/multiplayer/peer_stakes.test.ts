@@ -86,7 +86,9 @@ describe('a stake from the other phone', () => {
     host.offerStake(1000, 2 ** 52, 0);
     await settleRadio();
     expect(host.myStake?.gold).toBe(STAKE_LIMITS.gold);
-    expect(host.myStake?.cardCount).toBe(STAKE_LIMITS.cards);
+    // Cards come from the army the other phone checked, which never holds more than the ceiling.
+    expect(host.myStake?.cardCount).toBe(guest.peerArmy.length);
+    expect(guest.peerArmy.length).toBeLessThanOrEqual(STAKE_LIMITS.cards);
     expect(guest.phase).toBe('betting');
     expect(guest.peerStake?.gold).toBe(STAKE_LIMITS.gold);
   });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferenceStore } from '../platform/memory_preference_store.js';
 import { SeededRandom } from '../platform/random.js';
-import { GameStore } from '../store/game_store.js';
+import { GameStore, STORAGE_FULL_TEXT } from '../store/game_store.js';
 import { creatureCard } from '../testing/cards.js';
 import { ManualTimers } from '../testing/manual_timers.js';
 import { ScriptedDraws, testOptions } from '../testing/store_fixtures.js';
@@ -10,15 +10,19 @@ import { commitmentHash } from './betting.js';
 import { duelSnapshot } from './digest.js';
 import { DuelAction } from './duel_action.js';
 import { applyDuelAction } from './protocol.js';
+import { seedCommitment } from './seed_exchange.js';
 import {
   DIGEST_REASON,
   type MpPhase,
   type MpRole,
   MultiplayerSession,
+  PEER_STORAGE_FULL_REASON,
   REFUSED_MOVE_REASON,
   REVEAL_REASON,
+  SEED_REASON,
   type SessionStore,
 } from './session.js';
+import { Stake } from './stake.js';
 import type { JsonObject } from './transport.js';
 import { parseWireJson, writeWireJson } from './wire_json.js';
 
@@ -94,6 +98,8 @@ function play(session: MultiplayerSession, action: DuelAction): boolean {
   return applied;
 }
 
+const catalogueOf = (uid: string) => uid.replace(/-won(-\d+)?$/, '');
+
 const endTurn = (actorIsYou: boolean) => new DuelAction({ type: 'endTurn', actorIsYou });
 
 describe('setting up a multiplayer duel', () => {
@@ -119,18 +125,36 @@ describe('setting up a multiplayer duel', () => {
     expect(uids.every((uid) => uid.startsWith('mp-h-'))).toBe(true);
     expect(guestUids.every((uid) => uid.startsWith('mp-g-'))).toBe(true);
     expect(p.phases.host).toEqual(['handshaking', 'exchangingDecks', 'betting']);
-    expect(p.guestLink.sentTypes()).toEqual(['hello', 'deck']);
-    expect(p.hostLink.sentTypes()).toEqual(['hello', 'start']);
+    expect(p.guestLink.sentTypes()).toEqual(['hello', 'deck', 'seedReveal']);
+    expect(p.hostLink.sentTypes()).toEqual(['hello', 'start', 'seedReveal']);
   });
 
-  it('carries the host’s 62-bit seed and multiplier to the guest exactly', async () => {
+  it('seeds the duel from both phones’ halves, each shown only after both were committed', async () => {
     const p = await pair();
     await connect(p);
-    const start = p.hostLink.sent.find((message) => message.t === 'start') as JsonObject;
-    expect(typeof start.seed).toBe('bigint');
-    expect(start.seed as bigint).toBeLessThan(2n ** 62n);
+    const sent = (link: WireLink, type: string) =>
+      link.sent.find((message) => message.t === type) as JsonObject;
+    const guestHalf = sent(p.guestLink, 'seedReveal').value as string;
+    const hostHalf = sent(p.hostLink, 'seedReveal').value as string;
+    expect(sent(p.guestLink, 'deck').seedCommitment).toBe(seedCommitment(guestHalf));
+    expect(sent(p.hostLink, 'start').seedCommitment).toBe(seedCommitment(hostHalf));
+    // The guest shows its half only after the host's commitment came, and the host after that.
+    expect(p.guestLink.sentTypes().indexOf('seedReveal')).toBeGreaterThan(0);
     expect(p.guest.costMultiplier).toBe(p.hostStore.costMultiplier);
     expect(p.host.duel?.rng.nextDouble()).toBe(p.guest.duel?.rng.nextDouble());
+  });
+
+  it.each([
+    ['the guest', 'guestLink', 'host'],
+    ['the host', 'hostLink', 'guest'],
+  ] as const)('is out of step when %s reveals a half it did not commit to', async (_, liar, victim) => {
+    const p = await pair();
+    p[liar].rewrite = (message) =>
+      message.t === 'seedReveal' ? { ...message, value: 'f'.repeat(64) } : message;
+    await connect(p);
+    expect(p[victim].phase).toBe('desynced');
+    expect(p[victim].desyncInfo?.reason).toBe(SEED_REASON(victim === 'host' ? 'Bo' : 'Ada'));
+    expect(p[victim].duel).toBeNull();
   });
 
   it('refuses a different build and shows the other phone’s version', async () => {
@@ -172,7 +196,8 @@ describe('setting up a multiplayer duel', () => {
     await connect(p);
     const duel = p.host.duel;
     const firstStart = writeWireJson(p.hostLink.sent.find((m) => m.t === 'start') as JsonObject);
-    p.host._onMessage({ t: 'deck', cards: p.guestStore.deckCards.map((c) => c.toJson()) });
+    const deck = p.guestLink.sent.find((m) => m.t === 'deck') as JsonObject;
+    p.host._onMessage({ ...deck });
     await settle();
     const starts = p.hostLink.sent.filter((m) => m.t === 'start').map((m) => writeWireJson(m));
     expect(starts).toEqual([firstStart, firstStart]);
@@ -208,12 +233,30 @@ describe('stakes', () => {
     expect(p.guest.peerStake?.toJson()).toEqual(p.host.myStake?.toJson());
   });
 
+  it('calls the bet off on both phones when this phone cannot store its escrow', async () => {
+    const p = await pair();
+    await connect(p);
+    const gold = [p.hostStore.gold, p.guestStore.gold];
+    (p.hostStore.prefs as MemoryPreferenceStore).failWrite(1, { fromThenOn: true });
+    p.host.offerStake(0, 300, 0);
+    p.guest.offerStake(0, 200, 0);
+    await settle();
+    await p.guest.confirmStake();
+    await p.host.confirmStake();
+    await settle();
+    expect([p.host.phase, p.guest.phase]).toEqual(['disconnected', 'disconnected']);
+    expect(p.host.endReason).toBe(STORAGE_FULL_TEXT);
+    expect(p.guest.endReason).toBe(PEER_STORAGE_FULL_REASON);
+    expect([p.hostStore.escrow, p.guestStore.escrow]).toEqual([null, null]);
+    expect([p.hostStore.gold, p.guestStore.gold]).toEqual(gold);
+  });
+
   it('holds a stake to what the player has', async () => {
     const p = await pair();
     await connect(p);
     p.host.offerStake(10_000, 10 ** 9, -5);
     expect(p.host.myStake?.toJson()).toMatchObject({
-      cardCount: p.hostStore.collection.length,
+      cardCount: p.hostStore.deckCards.length,
       gold: p.hostStore.gold,
       rubies: 0,
     });
@@ -242,6 +285,87 @@ describe('stakes', () => {
     expect(p.guestStore.gold).toBe(guestGold);
     expect(p.guestStore.collection.some((card) => staked.includes(card.uid))).toBe(false);
     expect(p.hostStore.collection.filter((card) => staked.includes(card.uid))).toHaveLength(2);
+  });
+
+  it.each<[string, (card: JsonObject) => JsonObject]>([
+    ['1.5 MB of flavour on each card', (card) => ({ ...card, fl: 'x'.repeat(1_500_000) })],
+    ['the ATK of a giant', (card) => ({ ...card, atk: 2 ** 53 - 1, co: 0 })],
+  ])('pays a reveal carrying %s from the army checked at the start', async (_, bloat) => {
+    const p = await pair();
+    await toDueling(p, { guest: [3, 0, 0] });
+    p.guestLink.rewrite = (message) =>
+      message.t === 'reveal'
+        ? { ...message, cards: (message.cards as JsonObject[]).map(bloat) }
+        : message;
+    const staked = [...p.guest.myStakeUids];
+    const checked = staked.map((uid) => p.host.peerArmy.find((card) => card.uid === uid));
+    const owned = p.hostStore.collection.length;
+    for (const session of [p.host, p.guest]) {
+      const duel = session.duel as NonNullable<typeof session.duel>;
+      duel.foe.lp = 0;
+      duel.checkWin();
+    }
+    await p.host.beginReveal();
+    await p.guest.beginReveal();
+    await settle();
+    expect(p.host.phase).toBe('finished');
+    // A uid this phone holds already comes in as "{uid}-won"; every other field is the checked one.
+    const won = p.hostStore.collection.slice(owned);
+    expect(won.map((card) => card.withUid(catalogueOf(card.uid)))).toEqual(checked);
+    expect(p.host.betResolution?.theirCards).toEqual(checked);
+    expect(won.every((card) => card.flavor.length < 1000 && card.atk < 10_000)).toBe(true);
+  });
+
+  it('shows a won stake the phone cannot store as not saved, and keeps nothing of it', async () => {
+    const p = await pair();
+    await toDueling(p, { host: [0, 30, 0], guest: [2, 50, 0] });
+    const cards = p.hostStore.collection.length;
+    const gold = p.hostStore.gold;
+    for (const session of [p.host, p.guest]) {
+      const duel = session.duel as NonNullable<typeof session.duel>;
+      duel.foe.lp = 0;
+      duel.checkWin();
+    }
+    (p.hostStore.prefs as MemoryPreferenceStore).failWrite(1, { fromThenOn: true });
+    await p.host.beginReveal();
+    await p.guest.beginReveal();
+    await settle();
+    expect(p.host.phase).toBe('finished');
+    expect(p.host.betResolution).toMatchObject({ outcome: 'win', notSaved: true });
+    // The escrow stands, as it does in storage, and the next start refunds it.
+    expect([p.hostStore.collection.length, p.hostStore.gold]).toEqual([cards, gold]);
+    expect(p.hostStore.escrow?.gold).toBe(30);
+  });
+
+  it('is out of step when a reveal names a card the checked army never held', async () => {
+    const p = await pair();
+    await toDueling(p, { guest: [1, 0, 0] });
+    const before = p.hostStore.collection.length;
+    p.guestLink.rewrite = (message) =>
+      message.t === 'reveal'
+        ? { ...message, cards: (message.cards as JsonObject[]).map((c) => ({ ...c, uid: 'x' })) }
+        : message;
+    // The guest's stake commits to the uid "x" instead, as a cheating phone would arrange.
+    for (const session of [p.host, p.guest]) {
+      const duel = session.duel as NonNullable<typeof session.duel>;
+      duel.foe.lp = 0;
+      duel.checkWin();
+    }
+    const peerStake = p.host.peerStake;
+    if (peerStake !== null) {
+      p.host.peerStake = new Stake({
+        gold: peerStake.gold,
+        rubies: peerStake.rubies,
+        cardCount: peerStake.cardCount,
+        commitment: commitmentHash(['x']),
+      });
+    }
+    await p.host.beginReveal();
+    await p.guest.beginReveal();
+    await settle();
+    expect(p.host.phase).toBe('desynced');
+    expect(p.host.desyncInfo?.reason).toBe(REVEAL_REASON);
+    expect(p.hostStore.collection).toHaveLength(before);
   });
 
   it('tells the sides apart when both players carry the same name', async () => {

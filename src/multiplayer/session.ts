@@ -3,6 +3,12 @@ import type { PlayerState } from '../engine/player_state.js';
 import { type Enumeration, enumeration } from '../enumeration.js';
 import type { GameCard } from '../models.js';
 import { type Random, SeededRandom, secureRandom } from '../platform/random.js';
+import {
+  type ArmyRefusal,
+  armyRefusedByPeerText,
+  checkArmy,
+  refusedArmyText,
+} from './army_check.js';
 import { BetEscrow, type BetOutcome } from './bet_escrow.js';
 import {
   type BetResolution,
@@ -13,16 +19,25 @@ import {
 } from './betting.js';
 import { duelDigest } from './digest.js';
 import type { DuelAction } from './duel_action.js';
-import type { ActionMessage, HelloMessage, PeerMessage, RevealMessage } from './message_readers.js';
+import type {
+  ActionMessage,
+  DeckMessage,
+  HelloMessage,
+  PeerMessage,
+  RevealMessage,
+  StartMessage,
+} from './message_readers.js';
 import { readMessage } from './message_readers.js';
 import {
   actionMessage,
+  armyRefusedMessage,
   byeMessage,
   deckMessage,
   helloMessage,
   refuseMessage,
   rematchMessage,
   revealMessage,
+  seedRevealMessage,
   stakeCancelMessage,
   stakeConfirmMessage,
   stakeMessage,
@@ -30,6 +45,7 @@ import {
 } from './messages.js';
 import { hostTimers, type LinkTimers } from './online_transport.js';
 import { applyDuelAction } from './protocol.js';
+import { newSeedHalf, seedCommitment, seedRevealMatches, sharedSeed } from './seed_exchange.js';
 import { STAKE_LIMITS, Stake } from './stake.js';
 import {
   BroadcastStream,
@@ -94,13 +110,16 @@ export interface SessionOptions {
 export const SETUP_TICK_MS = 2000;
 /** The 23rd tick, 46 seconds after the timer started, abandons the set-up. */
 export const SETUP_TICK_LIMIT = 22;
-const TWO_31 = 2 ** 31;
 
 export const REFUSED_MOVE_REASON = (peer: string) =>
   `A move from ${peer} could not be applied to this phone's duel.`;
 export const DIGEST_REASON = 'The two phones disagree about the duel state.';
+export const SEED_REASON = (peer: string) =>
+  `The half of the seed revealed by ${peer} does not match its commitment.`;
 export const REVEAL_REASON =
   'The revealed stake does not match the commitment exchanged before the duel.';
+export const PEER_STORAGE_FULL_REASON =
+  "The other phone's storage is full, so it could not hold its stake: the bet is called off and nothing changed hands.";
 export const STAKE_NOT_HELD_REASON =
   'This phone no longer holds all the gold, rubies and cards of its stake; offer it again.';
 export const STAKE_LIMIT_REASON = (peer: string) =>
@@ -152,6 +171,19 @@ export class MultiplayerSession {
   myRevealedCards: GameCard[] = [];
   resolved = false;
   betResolution: BetResolution | null = null;
+  /**
+   * The other phone's army as this phone checked it (the pool's records under its uids): the
+   * duel is built from it and a won stake is paid from it. Empty until the check.
+   */
+  peerArmy: readonly GameCard[] = [];
+  /** Why the set-up ended over an army, this one's or the other's; none unless it did. */
+  endReason: string | null = null;
+  /** This phone's army as sent for this duel, so every resend and the stake use the same one. */
+  private ownArmy: readonly GameCard[] | null = null;
+  private mySeedHalf: string | null = null;
+  private peerSeedCommitment: string | null = null;
+  /** The guest keeps the host's multiplier from the start until both halves of the seed are in. */
+  private startMultiplier: number | null = null;
   /** Why this phone's confirmation was refused (its stake is no longer all held); none at first. */
   stakeRefusal: string | null = null;
   disposed = false;
@@ -298,10 +330,16 @@ export class MultiplayerSession {
         this._onHello(message);
         return;
       case 'deck':
-        this._onDeck(message.cards);
+        this._onDeck(message);
         return;
       case 'start':
-        this._onStart(message.cards, message.seed, message.costMultiplier);
+        this._onStart(message);
+        return;
+      case 'seedReveal':
+        this._onSeedReveal(message.value);
+        return;
+      case 'armyRefused':
+        this._onArmyRefused(message.refusal);
         return;
       case 'stake':
         this._onStake(message.stake);
@@ -311,6 +349,7 @@ export class MultiplayerSession {
         void this._maybeFinalizeBet();
         return;
       case 'stakeCancel':
+        if (message.reason === 'storageFull') this.endReason = PEER_STORAGE_FULL_REASON;
         this.disconnectLink();
         return;
       case 'action':
@@ -328,8 +367,25 @@ export class MultiplayerSession {
 
   // ── Greeting and set-up ────────────────────────────────────────────────────
 
+  /** This phone's army for this duel, taken once so that every resend carries the same. */
+  private armyForDuel(): readonly GameCard[] {
+    this.ownArmy ??= [...this.store.deckCards];
+    return this.ownArmy;
+  }
+
+  /** How many cards a stake may put up: the army the other phone checked. */
+  get stakeableCardCount(): number {
+    return this.armyForDuel().length;
+  }
+
+  /** This phone's secret half of the seed for this duel. */
+  private seedHalf(): string {
+    this.mySeedHalf ??= newSeedHalf(this.random);
+    return this.mySeedHalf;
+  }
+
   private sendDeck(): void {
-    this._send(deckMessage(this.store.deckCards));
+    this._send(deckMessage(this.armyForDuel(), seedCommitment(this.seedHalf())));
   }
 
   _onHello(message: HelloMessage): void {
@@ -359,27 +415,101 @@ export class MultiplayerSession {
     }
   }
 
-  _onDeck(guestArmy: readonly GameCard[]): void {
+  _onDeck(message: DeckMessage): void {
     if (this.role !== 'host') return;
     if (this.sentStart !== null && (this.phase === 'betting' || this.phase === 'exchangingDecks')) {
       // The guest missed our start: send the very same one again, never a second duel.
       this._send(this.sentStart);
       return;
     }
-    if (this.phase !== 'exchangingDecks') return;
-    const a = BigInt(this.random.nextInt(TWO_31));
-    const b = BigInt(this.random.nextInt(TWO_31));
-    const seed = (a << 31n) | b;
-    const multiplier = this.store.costMultiplier;
-    const hostArmy = [...this.store.deckCards];
-    this.sentStart = startMessage(hostArmy, seed, multiplier);
-    this._send(this.sentStart);
-    this._constructDuel(guestArmy, hostArmy, seed, multiplier);
+    if (this.phase !== 'exchangingDecks' || !this.takePeerArmy(message.cards)) return;
+    this.peerSeedCommitment = message.seedCommitment;
+    this.costMultiplier = this.store.costMultiplier;
+    const start = startMessage(
+      this.armyForDuel(),
+      seedCommitment(this.seedHalf()),
+      this.costMultiplier,
+    );
+    this.sentStart = start;
+    this._send(start);
   }
 
-  _onStart(hostArmy: readonly GameCard[], seed: bigint, multiplier: number): void {
+  _onStart(message: StartMessage): void {
     if (this.role !== 'guest' || this.phase !== 'exchangingDecks') return;
-    this._constructDuel(this.store.deckCards, hostArmy, seed, multiplier);
+    // The first start of a duel stands: a second one could bring another commitment.
+    if (this.peerSeedCommitment !== null || !this.takePeerArmy(message.cards)) return;
+    this.peerSeedCommitment = message.seedCommitment;
+    this.startMultiplier = message.costMultiplier;
+    this._send(seedRevealMessage(this.seedHalf()));
+  }
+
+  /**
+   * Takes the other phone's half of the seed: the guest reveals first, after the host committed;
+   * the host answers with its own half, so each shows its half only once both are fixed.
+   */
+  _onSeedReveal(half: string): void {
+    const commitment = this.peerSeedCommitment;
+    const mine = this.mySeedHalf;
+    if (commitment === null || mine === null) return;
+    if (this.phase !== 'exchangingDecks') {
+      // The guest missed the host's half: the host sends it again.
+      if (this.role === 'host' && this.duel !== null && this.phase === 'betting') {
+        this._send(seedRevealMessage(mine));
+      }
+      return;
+    }
+    if (this.duel !== null) return;
+    if (!seedRevealMatches(half, commitment)) {
+      this._desync(SEED_REASON(this.peerLabel));
+      return;
+    }
+    const multiplier = this.role === 'host' ? this.costMultiplier : this.startMultiplier;
+    if (multiplier === null) return;
+    if (this.role === 'host') this._send(seedRevealMessage(mine));
+    const own = this.armyForDuel();
+    const ownChecked = checkArmy(own);
+    // An army that fails this phone's own check is the other phone's to refuse.
+    const ownCards = ownChecked.ok ? ownChecked.cards : own;
+    const [guestArmy, hostArmy] =
+      this.role === 'host' ? [this.peerArmy, ownCards] : [ownCards, this.peerArmy];
+    const [hostHalf, guestHalf] = this.role === 'host' ? [mine, half] : [half, mine];
+    this._constructDuel(guestArmy, hostArmy, sharedSeed(hostHalf, guestHalf), multiplier);
+  }
+
+  /** Checks the other phone's army; a refused one ends the session, with the reason on both. */
+  private takePeerArmy(cards: readonly GameCard[]): boolean {
+    const check = checkArmy(cards);
+    if (!check.ok) {
+      this.refuseArmy(check.refusal);
+      return false;
+    }
+    this.peerArmy = check.cards;
+    return true;
+  }
+
+  private refuseArmy(refusal: ArmyRefusal): void {
+    this.endReason = refusedArmyText(refusal);
+    this.sendThenHangUp(armyRefusedMessage(refusal));
+    this._setPhase('disconnected');
+  }
+
+  /** Sends a last message and disconnects once it is out, so the other phone hears why. */
+  private sendThenHangUp(message: JsonObject): void {
+    const hangUp = () => this.disconnectLink();
+    try {
+      this.link.sendMessage(message).then(hangUp, hangUp);
+    } catch {
+      hangUp();
+    }
+  }
+
+  _onArmyRefused(refusal: ArmyRefusal): void {
+    // Only before anything is staked: after that a verified end or a refund settles the duel.
+    if (!SETUP_PHASES.has(this.phase) && this.phase !== 'betting') return;
+    if (this.betFinalized) return;
+    this.endReason = armyRefusedByPeerText(refusal);
+    this.disconnectLink();
+    this._setPhase('disconnected');
   }
 
   /** Builds the shared duel exactly the same way on both phones. */
@@ -428,8 +558,13 @@ export class MultiplayerSession {
     if (this.phase === 'handshaking') {
       this._send(helloMessage(this.myName, this.myVersionCode));
     } else if (this.phase === 'exchangingDecks') {
-      if (this.role === 'guest') this.sendDeck();
-      else this._send(this.sentStart ?? helloMessage(this.myName, this.myVersionCode, true));
+      if (this.role === 'host') {
+        this._send(this.sentStart ?? helloMessage(this.myName, this.myVersionCode, true));
+      } else if (this.peerSeedCommitment !== null && this.mySeedHalf !== null) {
+        this._send(seedRevealMessage(this.mySeedHalf));
+      } else {
+        this.sendDeck();
+      }
     } else {
       this.cancelSetupTimer();
     }
@@ -506,6 +641,12 @@ export class MultiplayerSession {
     this.betResolution = null;
     this.desyncInfo = null;
     this.stakeRefusal = null;
+    this.peerArmy = [];
+    this.endReason = null;
+    this.ownArmy = null;
+    this.mySeedHalf = null;
+    this.peerSeedCommitment = null;
+    this.startMultiplier = null;
     this.myStakeUids = [];
     this.peerRevealedCards = [];
     this.myRevealedCards = [];
@@ -530,12 +671,14 @@ export class MultiplayerSession {
     if (this.phase !== 'betting' || this.iConfirmed) return;
     const clamp = (value: number, max: number) =>
       Math.min(Math.max(0, Number.isFinite(value) ? Math.trunc(value) : 0), max);
-    const count = clamp(cards, Math.min(this.store.collection.length, STAKE_LIMITS.cards));
+    // Staked cards come from the army the other phone checked, so the winner can be paid from it.
+    const army = this.armyForDuel();
+    const count = clamp(cards, Math.min(army.length, STAKE_LIMITS.cards));
     const staked = {
       gold: clamp(gold, Math.min(this.store.gold, STAKE_LIMITS.gold)),
       rubies: clamp(rubies, Math.min(this.store.rubies, STAKE_LIMITS.rubies)),
     };
-    this.myStakeUids = drawStakeUids(this.store.collection, count, this.random);
+    this.myStakeUids = drawStakeUids(army, count, this.random);
     const commitment = commitmentHash(this.myStakeUids);
     const offer = new Stake({ ...staked, cardCount: this.myStakeUids.length, commitment });
     // The other phone's confirmation was of the earlier offer.
@@ -608,18 +751,26 @@ export class MultiplayerSession {
       return;
     }
     if (stakesSomething) {
-      await this.store.placeBetEscrow(
-        new BetEscrow({
-          duelId: newDuelId(),
-          stakedUids: [...this.myStakeUids],
-          gold: myStake.gold,
-          rubies: myStake.rubies,
-          opponentCommitment: peerStake.commitment,
-          opponentGold: peerStake.gold,
-          opponentRubies: peerStake.rubies,
-          opponentCardCount: peerStake.cardCount,
-        }),
-      );
+      try {
+        await this.store.placeBetEscrow(
+          new BetEscrow({
+            duelId: newDuelId(),
+            stakedUids: [...this.myStakeUids],
+            gold: myStake.gold,
+            rubies: myStake.rubies,
+            opponentCommitment: peerStake.commitment,
+            opponentGold: peerStake.gold,
+            opponentRubies: peerStake.rubies,
+            opponentCardCount: peerStake.cardCount,
+          }),
+        );
+      } catch (error) {
+        // An escrow the phone could not store is not placed: the bet is called off on both
+        // phones, and the other refunds whatever it already holds.
+        this.endReason = error instanceof Error ? error.message : String(error);
+        this.sendThenHangUp(stakeCancelMessage('storageFull'));
+        return;
+      }
     }
     if (this.phase === 'betting' && !this.disposed) {
       this._setPhase('dueling');
@@ -665,26 +816,51 @@ export class MultiplayerSession {
     if (this.resolved || !this.revealSent || !this.revealReceived) return;
     if (duel === null || myStake === null || peerStake === null) return;
     this.resolved = true;
-    const theirs = this.peerRevealedCards;
-    if (!verifyReveal(theirs, this.peerRevealedGold, this.peerRevealedRubies, peerStake)) {
+    const theirs = this.stakedFromCheckedArmy(this.peerRevealedCards);
+    if (
+      theirs === null ||
+      !verifyReveal(theirs, this.peerRevealedGold, this.peerRevealedRubies, peerStake)
+    ) {
       this._desync(REVEAL_REASON);
       return;
     }
     const outcome = this._outcome();
-    await this.store.resolveBetEscrow(
-      theirs,
-      this.peerRevealedGold,
-      this.peerRevealedRubies,
-      outcome,
-    );
+    let notSaved = false;
+    try {
+      await this.store.resolveBetEscrow(
+        theirs,
+        this.peerRevealedGold,
+        this.peerRevealedRubies,
+        outcome,
+      );
+    } catch {
+      notSaved = true;
+    }
     this.betResolution = {
       outcome,
       myCards: this.myRevealedCards,
       theirCards: theirs,
       myStake,
       theirStake: peerStake,
+      notSaved,
     };
     if (!this.disposed) this._setPhase('finished');
+  }
+
+  /**
+   * The revealed cards as they stood in the other phone's army when this phone checked it,
+   * matched by uid: only the uids of a reveal count, never its records. None when a uid is not
+   * one of that army's.
+   */
+  private stakedFromCheckedArmy(revealed: readonly GameCard[]): GameCard[] | null {
+    const byUid = new Map(this.peerArmy.map((card) => [card.uid, card]));
+    const cards: GameCard[] = [];
+    for (const card of revealed) {
+      const checked = byUid.get(card.uid);
+      if (checked === undefined) return null;
+      cards.push(checked);
+    }
+    return cards;
   }
 
   /** Win, loss or draw for this phone, judged by the side that won, never by a name. */

@@ -1,6 +1,8 @@
 // The link the session talks through, and its nearby implementation over the phone's radio.
+
 import type { MethodCall, MethodChannel } from '../platform/method_channel.js';
 import { ChunkCodec, ChunkReassembler, decodeUtf8, encodeUtf8 } from './chunk_codec.js';
+import { displayName } from './display_name.js';
 import { parseWireJson, writeWireJson } from './wire_json.js';
 
 export {
@@ -380,7 +382,7 @@ export class NearbyLink implements MpLink {
         if (id === null || name === null) break;
         if (!this.found.has(id) && this.found.size >= MAX_NEARBY_ENDPOINTS) break;
         // A Map keeps the first insertion's place when a key is set again.
-        this.found.set(id, { id, name });
+        this.found.set(id, { id, name: displayName(name) });
         this.emitEndpoints();
         break;
       }

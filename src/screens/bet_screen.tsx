@@ -1,8 +1,16 @@
-import { useEffect, useReducer, useState, useSyncExternalStore } from 'react';
+import {
+  type ReactNode,
+  useEffect,
+  useId,
+  useReducer,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { OnlineLink } from '../multiplayer/online_transport.js';
 import type { MpPhase, MultiplayerSession } from '../multiplayer/session.js';
 import type { Stake } from '../multiplayer/stake.js';
 import type { GameStore } from '../store/game_store.js';
+import { NameText } from '../ui/name_text.js';
 import { useNavigator, useRoute } from '../ui/navigation.js';
 import { PpButton } from '../ui/pp_button.js';
 import { Scaffold } from '../ui/scaffold.js';
@@ -89,13 +97,15 @@ export function BetScreen({
   return (
     <Scaffold title={online ? 'ONLINE DUEL' : 'SET YOUR STAKE'} onBack={leave}>
       <div className="lobby-body">
-        <p className="lobby-intro">{online ? BET_TEXT.online(name) : BET_TEXT.nearby(name)}</p>
+        <p className="lobby-intro">
+          <NameText text={online ? BET_TEXT.online : BET_TEXT.nearby} name={name} />
+        </p>
         <p className="lobby-note">{BET_TEXT.discount(discountText(session.costMultiplier))}</p>
         <p className="lobby-note bet-army">{armyLine(store)}</p>
         {online ? null : (
           <Steppers
             purse={{
-              cards: store.collection.length,
+              cards: session.stakeableCardCount,
               gold: store.gold,
               rubies: store.rubies,
             }}
@@ -190,10 +200,13 @@ function Steppers({
   );
 }
 
-function StakeBox({ title, stake }: { readonly title: string; readonly stake: Stake }) {
+function StakeBox({ title, stake }: { readonly title: ReactNode; readonly stake: Stake }) {
+  const headingId = useId();
   return (
-    <section className="bet-stake" aria-label={title}>
-      <h2 className="bet-stake-title">{title}</h2>
+    <section className="bet-stake" aria-labelledby={headingId}>
+      <h2 id={headingId} className="bet-stake-title">
+        {title}
+      </h2>
       <p className="bet-stake-line">{stakeLine(stake)}</p>
     </section>
   );
@@ -216,9 +229,14 @@ function Offered({
     <>
       {myStake === null ? null : <StakeBox title="YOUR STAKE" stake={myStake} />}
       {peerStake === null ? (
-        <output className="lobby-status">{BET_TEXT.waitingStake(name)}</output>
+        <output className="lobby-status">
+          <NameText text={BET_TEXT.waitingStake} name={name} />
+        </output>
       ) : (
-        <StakeBox title={`${name.toUpperCase()}'S STAKE`} stake={peerStake} />
+        <StakeBox
+          title={<NameText text={(slot) => `${slot}'S STAKE`} name={name.toUpperCase()} />}
+          stake={peerStake}
+        />
       )}
       <div className="lobby-pair">
         <PpButton
@@ -237,7 +255,11 @@ function Offered({
       </div>
       {iConfirmed ? (
         <output className="lobby-status">
-          {peerConfirmed ? BET_TEXT.dealing : BET_TEXT.waitingConfirm(name)}
+          {peerConfirmed ? (
+            BET_TEXT.dealing
+          ) : (
+            <NameText text={BET_TEXT.waitingConfirm} name={name} />
+          )}
         </output>
       ) : null}
     </>

@@ -6,7 +6,7 @@ import {
   pageNearbyLink,
 } from '../app/multiplayer_links.js';
 import { showShareGameFlow } from '../app/share_game.js';
-import type { GameStore } from '../store/game_store.js';
+import { type GameStore, STORAGE_FULL_TEXT } from '../store/game_store.js';
 import { AlertDialog } from '../ui/alert_dialog.js';
 import { type NavigatorApi, type RouteApi, useNavigator, useRoute } from '../ui/navigation.js';
 import { PpButton } from '../ui/pp_button.js';
@@ -14,6 +14,7 @@ import { Scaffold } from '../ui/scaffold.js';
 import { BetScreen } from './bet_screen.js';
 import { LobbyController, type LobbyView, lobbyButtons } from './lobby/lobby_controller.js';
 import { LOBBY_TEXT, serverUnreachableLine, versionDialogText } from './lobby/lobby_texts.js';
+import { StorageFullNotice } from './storage_full_notice.js';
 import '../ui/lobby_panels.css';
 
 /** The longest name the server accepts. */
@@ -78,7 +79,12 @@ export function LobbyScreen({ store }: { readonly store: GameStore }) {
         <NameField lobby={lobby} />
         <Readiness view={view} lobby={lobby} />
         <SearchButtons view={view} lobby={lobby} armyValid={store.deckValid} />
-        {view.status === null ? null : <output className="lobby-status">{view.status}</output>}
+        {view.status === STORAGE_FULL_TEXT ? (
+          // The set-up ended on a stake this phone could not store: offer the way to a copy.
+          <StorageFullNotice store={store} />
+        ) : view.status === null ? null : (
+          <output className="lobby-status">{view.status}</output>
+        )}
         {view.finding ? <Endpoints view={view} lobby={lobby} /> : null}
         {view.hosting || view.finding || view.searchingOnline ? (
           <PpButton
@@ -182,7 +188,7 @@ function Endpoints({ view, lobby }: { readonly view: LobbyView; readonly lobby: 
     <ul className="lobby-endpoints" aria-label="Phones nearby">
       {view.endpoints.map((endpoint) => (
         <li key={endpoint.id} className="lobby-endpoint">
-          <span className="lobby-endpoint-name">{endpoint.name}</span>
+          <bdi className="lobby-endpoint-name">{endpoint.name}</bdi>
           <PpButton
             label="CONNECT"
             onPressed={

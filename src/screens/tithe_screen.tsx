@@ -5,7 +5,7 @@ import { SoundEffects } from '../app/sound_effects.js';
 import { ValueNotifier } from '../app/value_notifier.js';
 import type { GameCard } from '../models.js';
 import { GOLD_TITHE_PRICE, RUBY_TITHE_PRICE, type RubyTitheOutcome } from '../store/economy.js';
-import type { GameStore } from '../store/game_store.js';
+import { type GameStore, ProfileNotSavedError } from '../store/game_store.js';
 import { showCardDetail } from '../ui/card_detail.js';
 import { useNavigator, useRoute } from '../ui/navigation.js';
 import { PpButton } from '../ui/pp_button.js';
@@ -13,6 +13,7 @@ import { prefersReducedMotion } from '../ui/reduced_motion.js';
 import { type FlightPoint, RubyFlight } from '../ui/ruby_flight.js';
 import { RubyPopNumber } from '../ui/ruby_pop_number.js';
 import { Scaffold } from '../ui/scaffold.js';
+import { StorageFullNotice } from './storage_full_notice.js';
 import { CeremonyClock } from './tithe/ceremony_clock.js';
 import { chestDrawsFromTestHook } from './tithe/chest_bonus_hook.js';
 import { CEREMONY_MILLIS, REDUCED_CEREMONY_MILLIS } from './tithe/chest_ceremony.js';
@@ -53,6 +54,8 @@ interface TitheState {
   readonly rubyBase: number | null;
   readonly flightPending: boolean;
   readonly flight: RubyFlightRun | null;
+  /** The last tithe could not be stored, so it was undone. */
+  readonly notSaved: boolean;
 }
 
 const START: TitheState = {
@@ -64,6 +67,7 @@ const START: TitheState = {
   rubyBase: null,
   flightPending: false,
   flight: null,
+  notSaved: false,
 };
 
 /** The middle of an element in viewport points, or null when it is not drawn. */
@@ -108,11 +112,22 @@ export function TitheScreen({ store }: { readonly store: GameStore }) {
   };
   const shown = () => alive.current && route.mounted();
 
+  /** A tithe that the phone stored; none when it could not, and then the screen says so. */
+  const keptOrNull = async <T,>(tithe: () => T | null): Promise<T | null> => {
+    try {
+      return await store.commit(tithe);
+    } catch (error) {
+      if (!(error instanceof ProfileNotSavedError)) throw error;
+      update({ notSaved: true });
+      return null;
+    }
+  };
+
   const _offerGoldTithe = async () => {
     if (state.current.busy) return;
     if (!(await confirmGoldTithe(navigator)) || !shown()) return;
-    update({ busy: true });
-    const card = store.titheRecruit();
+    update({ busy: true, notSaved: false });
+    const card = await keptOrNull(() => store.titheRecruit());
     if (card !== null) SoundEffects.instance.play('gold');
     update({ busy: false, lastRecruit: card ?? state.current.lastRecruit });
     if (card !== null && shown()) {
@@ -158,8 +173,13 @@ export function TitheScreen({ store }: { readonly store: GameStore }) {
     const now = state.current;
     if (now.busy || now.flightPending || store.rubies < RUBY_TITHE_PRICE) return;
     const before = store.rubies;
-    const outcome = store.titheRecruitRubies(chestDrawsFromTestHook());
-    if (outcome === null) return;
+    // The count shows the price paid while the change is stored; bonus rubies fly in later.
+    update({ busy: true, notSaved: false, rubyBase: before - RUBY_TITHE_PRICE });
+    const outcome = await keptOrNull(() => store.titheRecruitRubies(chestDrawsFromTestHook()));
+    if (outcome === null || !shown()) {
+      update({ busy: false, rubyBase: null });
+      return;
+    }
     SoundEffects.instance.play('chestOpen', 'chestOpen');
     const bonus = outcome.bonusRubies;
     _chestController.value = 0;
@@ -170,7 +190,9 @@ export function TitheScreen({ store }: { readonly store: GameStore }) {
       revealed: false,
       outcome,
       lastRecruit: outcome.card,
-      ...(bonus > 0 ? { rubyBase: before - RUBY_TITHE_PRICE, flightPending: true } : {}),
+      ...(bonus > 0
+        ? { rubyBase: before - RUBY_TITHE_PRICE, flightPending: true }
+        : { rubyBase: null }),
     });
     await _playChestVideo(navigator);
     if (!shown()) return;
@@ -221,6 +243,7 @@ export function TitheScreen({ store }: { readonly store: GameStore }) {
             </div>
           </div>
           <p className="tithe-explanation">{TITHE_EXPLANATION}</p>
+          {st.notSaved ? <StorageFullNotice store={store} /> : null}
           <PpButton
             className="tithe-wide"
             label={`TITHE — ${GOLD_TITHE_PRICE} GOLD`}

@@ -118,6 +118,27 @@ function debugLine(line: string): void {
   (globalThis as { console?: { debug(line: string): void } }).console?.debug(line);
 }
 
+/** What the player is told when a change could not be stored. */
+export const STORAGE_FULL_TEXT =
+  "Your phone's storage is full — this was not saved. Free some space and try again.";
+
+/** A change the store could not keep: it was undone, and nothing of it is shown as done. */
+export class ProfileNotSavedError extends Error {
+  override readonly name = 'ProfileNotSavedError';
+  constructor(cause: unknown) {
+    super(STORAGE_FULL_TEXT, { cause });
+  }
+}
+
+/** The profile in memory as a change may alter it, so a change that could not be kept is undone. */
+interface ProfileState {
+  readonly collection: GameCard[];
+  readonly deck: Set<string>;
+  readonly counters: readonly [number, number, number, number, number, number];
+  readonly escrow: BetEscrow | null;
+  readonly holdCollectionWrites: boolean;
+}
+
 /** One consistent picture of what a save writes, taken before its first write. */
 interface SavedProfile {
   readonly collection: string | null;
@@ -350,6 +371,42 @@ export class GameStore implements LoadingStore {
     if (!(await _backupRaw(prefs, raw))) return false;
     if (this._rawAwaitingBackup === raw) this._rawAwaitingBackup = null;
     return true;
+  }
+
+  private profileState(): ProfileState {
+    return {
+      collection: [...this.collection],
+      deck: new Set(this.deck),
+      counters: [this.points, this.xp, this.wins, this.losses, this.gold, this.rubies],
+      escrow: this.escrow,
+      holdCollectionWrites: this.holdCollectionWrites,
+    };
+  }
+
+  private restoreProfileState(state: ProfileState): void {
+    this.collection = [...state.collection];
+    this.deck = new Set(state.deck);
+    [this.points, this.xp, this.wins, this.losses, this.gold, this.rubies] = state.counters;
+    this.escrow = state.escrow;
+    this.holdCollectionWrites = state.holdCollectionWrites;
+  }
+
+  /**
+   * Makes a change and waits until it is stored. When the preference store cannot take it (a
+   * full storage, most often), the change is undone in memory and `ProfileNotSavedError` is
+   * thrown: a player is never shown as done what a reload would take away.
+   */
+  async commit<T>(change: () => T): Promise<T> {
+    const before = this.profileState();
+    const result = change();
+    try {
+      await this.save();
+    } catch (error) {
+      this.restoreProfileState(before);
+      this.notify();
+      throw new ProfileNotSavedError(error);
+    }
+    return result;
   }
 
   /** Starts a save and lets it run; its failure leaves the change in memory. */
@@ -676,18 +733,20 @@ export class GameStore implements LoadingStore {
    * was actually taken, which a balance short of the stake (or a negative amount) makes less.
    */
   async placeBetEscrow(newEscrow: BetEscrow): Promise<void> {
-    // Only one stake is held at a time; one still here would otherwise vanish unpaid.
-    this.returnEscrowedAmounts();
-    const gold = Math.min(this.gold, wholeAmount(newEscrow.gold));
-    const rubies = Math.min(this.rubies, wholeAmount(newEscrow.rubies));
-    this.gold -= Math.max(0, gold);
-    this.rubies -= Math.max(0, rubies);
-    this.escrow = new BetEscrow({
-      ...newEscrow,
-      gold: Math.max(0, gold),
-      rubies: Math.max(0, rubies),
+    // A stake the phone could not store is not placed: the change is undone and the caller told.
+    await this.commit(() => {
+      // Only one stake is held at a time; one still here would otherwise vanish unpaid.
+      this.returnEscrowedAmounts();
+      const gold = Math.min(this.gold, wholeAmount(newEscrow.gold));
+      const rubies = Math.min(this.rubies, wholeAmount(newEscrow.rubies));
+      this.gold -= Math.max(0, gold);
+      this.rubies -= Math.max(0, rubies);
+      this.escrow = new BetEscrow({
+        ...newEscrow,
+        gold: Math.max(0, gold),
+        rubies: Math.max(0, rubies),
+      });
     });
-    await this.saveQuietly();
   }
 
   /** Settles the stake after a verified reveal. */
@@ -697,24 +756,27 @@ export class GameStore implements LoadingStore {
     theirRubies: number,
     outcome: BetOutcome,
   ): Promise<void> {
-    this.holdCollectionWrites = false;
-    const escrow = this.escrow;
-    if (outcome === 'win') {
-      this.returnEscrowedAmounts();
-      // The amounts come from the other phone: a negative one must not take from this player.
-      this.gold = addToCounter(this.gold, wholeAmount(theirGold));
-      this.rubies = addToCounter(this.rubies, wholeAmount(theirRubies));
-      this.collection.push(...wonCards(this.collection, theirCards));
-    } else if (outcome === 'loss') {
-      if (escrow !== null) {
-        this.collection = withoutStakedCards(this.collection, escrow.stakedUids);
-        for (const uid of escrow.stakedUids) this.deck.delete(uid);
+    // A settlement the phone could not store is undone, and the caller told: the stored escrow
+    // then stands, and the next start refunds it.
+    await this.commit(() => {
+      this.holdCollectionWrites = false;
+      const escrow = this.escrow;
+      if (outcome === 'win') {
+        this.returnEscrowedAmounts();
+        // The amounts come from the other phone: a negative one must not take from this player.
+        this.gold = addToCounter(this.gold, wholeAmount(theirGold));
+        this.rubies = addToCounter(this.rubies, wholeAmount(theirRubies));
+        this.collection.push(...wonCards(this.collection, theirCards));
+      } else if (outcome === 'loss') {
+        if (escrow !== null) {
+          this.collection = withoutStakedCards(this.collection, escrow.stakedUids);
+          for (const uid of escrow.stakedUids) this.deck.delete(uid);
+        }
+      } else {
+        this.returnEscrowedAmounts();
       }
-    } else {
-      this.returnEscrowedAmounts();
-    }
-    this.escrow = null;
-    await this.saveQuietly();
+      this.escrow = null;
+    });
   }
 
   /** Gives the stake back when the duel never reached a verified end. */

@@ -20,7 +20,7 @@ import {
   preferenceText,
   readCards,
 } from './collection_codec.js';
-import { GameStore } from './game_store.js';
+import { GameStore, ProfileNotSavedError } from './game_store.js';
 import { UNREADABLE_COLLECTION_NOTICE } from './loading.js';
 
 const uids = (cards: readonly GameCard[]) => cards.map((card) => card.uid);
@@ -265,7 +265,10 @@ describe.each(saveScenarios)('saving after %s', async (_, scenario) => {
     const written = prefs.writes.length;
     if (failure !== undefined)
       prefs.failWrite(failure.position, { fromThenOn: failure.fromThenOn });
-    await scenario.act(store);
+    // A change the store could not keep is refused whole; what matters is what was stored.
+    await Promise.resolve(scenario.act(store)).catch((error: unknown) => {
+      if (!(error instanceof ProfileNotSavedError)) throw error;
+    });
     await store.settled();
     return { prefs, before, writes: prefs.writes.length - written };
   }

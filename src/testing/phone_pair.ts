@@ -9,6 +9,8 @@ import { writeWireJson } from '../multiplayer/wire_json.js';
 import { SeededRandom } from '../platform/random.js';
 import { type MadeMove, reportingMoves } from './duel_actions.js';
 
+const NO_COMMITMENT = '0'.repeat(64);
+
 const label = (action: DuelAction) => JSON.stringify(action.toJson());
 
 /** Rounds after which a test duel stops, finished or not. */
@@ -42,7 +44,8 @@ export interface Phone {
 
 /**
  * Two phones set up as a session sets them up: the guest sends its army, the host answers with
- * its army, the seed and its multiplier, and each builds the same duel from what it holds.
+ * its army and its multiplier, and each builds the same duel, from the given seed, from what it
+ * holds.
  * Every move made on one phone's view is sent as text and applied to the other phone's duel.
  */
 export class PhonePair {
@@ -59,8 +62,12 @@ export class PhonePair {
     multiplier: number,
     private readonly sendRefused: boolean,
   ) {
-    const deck = receive(writeWireJson(deckMessage(guestArmy)), 'deck');
-    const start = receive(writeWireJson(startMessage(hostArmy, seed, multiplier)), 'start');
+    // The seed is given: how the two phones agree on it is the session's business.
+    const deck = receive(writeWireJson(deckMessage(guestArmy, NO_COMMITMENT)), 'deck');
+    const start = receive(
+      writeWireJson(startMessage(hostArmy, NO_COMMITMENT, multiplier)),
+      'start',
+    );
     const build = (
       guestCards: readonly GameCard[],
       hostCards: readonly GameCard[],
@@ -74,7 +81,7 @@ export class PhonePair {
         foeName: 'Bram',
       });
     const hostDuel = build(deck.cards, hostArmy, seed, multiplier);
-    const guestDuel = build(guestArmy, start.cards, start.seed, start.costMultiplier);
+    const guestDuel = build(guestArmy, start.cards, seed, start.costMultiplier);
     this.host = this.phone('host', hostDuel, () => this.guest);
     this.guest = this.phone('guest', guestDuel, () => this.host);
     hostDuel.startTurn();

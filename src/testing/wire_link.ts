@@ -17,6 +17,8 @@ export class WireLink implements MpLink {
   peer: WireLink | null = null;
   /** Messages for which this returns true are lost on the way. */
   drop: (message: JsonObject) => boolean = () => false;
+  /** What a tampered phone puts on the wire instead of what its session sent. */
+  rewrite: (message: JsonObject) => JsonObject = (message) => message;
 
   readiness = async () => ({ permissionsGranted: true, locationEnabled: true });
   requestPermissions = async () => true;
@@ -27,7 +29,7 @@ export class WireLink implements MpLink {
   requestConnection = async () => undefined;
 
   async sendMessage(message: JsonObject): Promise<void> {
-    const text = writeWireJson(message);
+    const text = writeWireJson(this.rewrite(message));
     this.sent.push(parseWireJson(text) as JsonObject);
     if (this.drop(message)) return;
     const peer = this.peer;

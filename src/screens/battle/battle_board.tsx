@@ -108,6 +108,7 @@ function battleHost(
               return (
                 <MpResultDialog
                   session={session}
+                  store={store}
                   resolution={resolution}
                   onReturn={() => close('return')}
                   onRematch={() => close('rematch')}
@@ -122,7 +123,9 @@ function battleHost(
                 actions={[{ label: 'RETURN', onPressed: () => close('return') }]}
               >
                 <p className="dialog-text">
-                  {desync ? desyncText(session?.desyncInfo ?? null) : DISCONNECTED_TEXT}
+                  {desync
+                    ? desyncText(session?.desyncInfo ?? null)
+                    : (session?.endReason ?? DISCONNECTED_TEXT)}
                 </p>
               </AlertDialog>
             );

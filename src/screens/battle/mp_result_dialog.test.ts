@@ -21,6 +21,7 @@ describe('the stakes a multiplayer result names', () => {
       theirCards: cards('t', 3),
       myStake: stake(250, 1, 2),
       theirStake: stake(700, 4, 3),
+      notSaved: false,
     };
     expect(mpResultText(resolution, 'Bo')).toBe(text);
   });

@@ -1,8 +1,11 @@
-import { useEffect, useId, useState } from 'react';
+import { type ReactNode, useEffect, useId, useState } from 'react';
 import type { GameCard } from '../../models.js';
 import type { BetResolution } from '../../multiplayer/betting.js';
 import type { MultiplayerSession } from '../../multiplayer/session.js';
+import type { GameStore } from '../../store/game_store.js';
 import { CardFace } from '../../ui/card_face.js';
+import { NameText } from '../../ui/name_text.js';
+import { StorageFullNotice } from '../storage_full_notice.js';
 
 /** What the result says about the stakes, for a peer called `name`. */
 export function mpResultText(resolution: BetResolution, name: string): string {
@@ -27,12 +30,15 @@ function StakedCards({
   title,
   cards,
 }: {
-  readonly title: string;
+  readonly title: ReactNode;
   readonly cards: readonly GameCard[];
 }) {
+  const headingId = useId();
   return (
-    <section className="staked-cards" aria-label={title}>
-      <h3 className="staked-title">{title}</h3>
+    <section className="staked-cards" aria-labelledby={headingId}>
+      <h3 id={headingId} className="staked-title">
+        {title}
+      </h3>
       {cards.length === 0 ? (
         <p className="staked-none">— none —</p>
       ) : (
@@ -49,11 +55,13 @@ function StakedCards({
 /** The settled stakes of a multiplayer duel, with a rematch while the other phone is there. */
 export function MpResultDialog({
   session,
+  store,
   resolution,
   onReturn,
   onRematch,
 }: {
   readonly session: MultiplayerSession;
+  readonly store: GameStore;
   readonly resolution: BetResolution;
   readonly onReturn: () => void;
   readonly onRematch: () => void;
@@ -82,9 +90,18 @@ export function MpResultDialog({
       <h2 id={titleId} className={`victory-title ${title.className}`}>
         {title.text}
       </h2>
-      <p className="dialog-text">{mpResultText(resolution, name)}</p>
+      {resolution.notSaved ? (
+        <StorageFullNotice store={store} />
+      ) : (
+        <p className="dialog-text">
+          <NameText text={(slot) => mpResultText(resolution, slot)} name={name} />
+        </p>
+      )}
       <StakedCards title="YOUR STAKED CARDS" cards={resolution.myCards} />
-      <StakedCards title={`${name.toUpperCase()}'S STAKED CARDS`} cards={resolution.theirCards} />
+      <StakedCards
+        title={<NameText text={(slot) => `${slot}'S STAKED CARDS`} name={name.toUpperCase()} />}
+        cards={resolution.theirCards}
+      />
       {otherLeft ? <p className="mp-left">The other phone left.</p> : null}
       <div className="dialog-actions">
         {otherLeft ? null : rematchRequested ? (

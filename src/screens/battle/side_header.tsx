@@ -76,7 +76,7 @@ export function FoeHeader({
         onClick={onTap}
       >
         <span className="side-header-top">
-          <span className="side-name">{title}</span>
+          <bdi className="side-name">{title}</bdi>
           <Chips side={side} />
         </span>
         <LpBar lp={side.lp} label={title} />
@@ -100,7 +100,7 @@ export function YourHeader({
     <header className="side-header your-header">
       <div className="side-header-main">
         <span className="side-header-top">
-          <span className="side-name">{title}</span>
+          <bdi className="side-name">{title}</bdi>
           <Chips side={side} {...(levelChip === null ? {} : { extra: levelChip })} />
         </span>
         <LpBar lp={side.lp} label={title} />

@@ -40,14 +40,18 @@ class ScriptedHost implements BattleHost {
   leaveToHome = () => undefined;
 }
 
-async function flowOver(duel: Duel, draws = new ScriptedDraws()) {
-  const store = await GameStore.load(testOptions(storedProfile(), draws));
+async function flowOver(duel: Duel, draws = new ScriptedDraws(), prefs = storedProfile()) {
+  const store = await GameStore.load(testOptions(prefs, draws));
   const host = new ScriptedHost();
   const state = new BattleScreenState(duel, store, null);
   const flow = new TurnFlow(state, host);
   flow.start();
   return { store, host, state, flow };
 }
+
+/** The result dialog comes once the result is stored (or could not be). */
+const shown = (host: ScriptedHost) =>
+  vi.waitFor(() => expect(host.victories.length).toBeGreaterThan(0));
 
 const event = (fields: Partial<DuelEvent>): DuelEvent => ({
   type: 'heal',
@@ -125,6 +129,7 @@ describe('the end of a duel against the Golemarch', () => {
     duel.checkWin();
     flow._afterAction();
     flow._afterAction();
+    await shown(host);
     expect(host.victories).toHaveLength(1);
     expect(host.victories[0]).toMatchObject({
       won: true,
@@ -145,6 +150,7 @@ describe('the end of a duel against the Golemarch', () => {
     duel.checkWin();
     flow._afterAction();
     flow._afterAction();
+    await shown(host);
     const prize = host.victories[0]?.rubies ?? 0;
     expect(prize).toBeGreaterThan(0);
     expect(store.rubies).toBe(rubiesBefore + prize);
@@ -158,10 +164,25 @@ describe('the end of a duel against the Golemarch', () => {
     duel.you.lp = 0;
     duel.checkWin();
     flow._afterAction();
+    await shown(host);
     expect(host.victories).toEqual([
-      { won: false, damageDealt: 8000, gold: 0, skinOfTeeth: false, rubies: 0 },
+      { won: false, damageDealt: 8000, gold: 0, skinOfTeeth: false, rubies: 0, notSaved: false },
     ]);
     expect([store.losses, store.gold]).toEqual([1, goldBefore]);
+  });
+
+  it('a win the phone cannot store is shown as not saved, and nothing of it is kept', async () => {
+    const duel = emptyDuel();
+    const prefs = storedProfile();
+    const { store, host, flow } = await flowOver(duel, new ScriptedDraws(), prefs);
+    const before = [store.wins, store.gold, store.points, store.xp];
+    prefs.failWrite(1, { fromThenOn: true });
+    duel.foe.lp = 0;
+    duel.checkWin();
+    flow._afterAction();
+    await shown(host);
+    expect(host.victories[0]).toMatchObject({ won: true, gold: 0, rubies: 0, notSaved: true });
+    expect([store.wins, store.gold, store.points, store.xp]).toEqual(before);
   });
 });
 

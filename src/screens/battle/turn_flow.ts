@@ -8,6 +8,7 @@ import type { MpPhase } from '../../multiplayer/session.js';
 import type { Subscription } from '../../multiplayer/transport.js';
 import { type Random, SeededRandom } from '../../platform/random.js';
 import { testHook } from '../../platform/test_hooks.js';
+import { ProfileNotSavedError } from '../../store/game_store.js';
 import type { BattleScreenState, BoardRect } from './battle_screen_state.js';
 import { parseTestSeed } from './battle_setup.js';
 import { type GolemarchPlayer, HardGolemarch, NormalGolemarch } from './golemarch_player.js';
@@ -40,6 +41,8 @@ export interface VictoryResult {
   readonly gold: number;
   readonly skinOfTeeth: boolean;
   readonly rubies: number;
+  /** The result could not be stored: nothing of it is shown as earned. */
+  readonly notSaved: boolean;
 }
 
 /** The multiplayer end notices: the result, a divergence, a lost connection. */
@@ -101,6 +104,11 @@ export class TurnFlow {
       session.remoteActions.listen(() => this._onRemoteAction()),
       session.phaseStream.listen((phase) => this._onPhase(phase)),
     ];
+    // The duel may have ended before the screen was up to hear it (the other phone called the
+    // bet off the moment it began): say so now rather than wait for a move that never comes.
+    if (session.phase === 'desynced' || session.phase === 'disconnected') {
+      this._onPhase(session.phase);
+    }
   }
 
   /** The screen is gone: no more subscriptions, no more timers. */
@@ -192,7 +200,7 @@ export class TurnFlow {
     if (!state.shown) return;
     state.busy = false;
     state.changed();
-    if (duel.over) this._finish();
+    if (duel.over) void this._finish();
     // Its attacks may have felled a creature of ours that could rise again.
     else void this._maybePromptRebirth();
   }
@@ -204,7 +212,7 @@ export class TurnFlow {
     state.changed();
     if (state.duel.over && !state.finished) {
       if (state.multiplayer) this._finishMp();
-      else this._finish();
+      else void this._finish();
     }
     if (!state.duel.over) void this._maybePromptRebirth();
   }
@@ -236,19 +244,28 @@ export class TurnFlow {
 
   // ── The end ────────────────────────────────────────────────────────────────
 
-  /** Records a duel against the Golemarch once and shows its result. */
-  _finish(): void {
+  /** Records a duel against the Golemarch once and shows its result, once it is stored. */
+  async _finish(): Promise<void> {
     const { state } = this;
     if (state.finished) return;
     state.finished = true;
     const { me, opp } = state;
     const won = state.duel.youWon;
     const damageDealt = Math.min(MAX_DAMAGE_DEALT, Math.max(0, STARTING_LP - opp.lp));
-    const gold = state.store.recordResult(won, damageDealt, me.lp, state.hard);
-    const rubies = state.store.rollPerfectWinRubies(me.lp, won, this.perfectWinDraws);
     const skinOfTeeth = won && me.lp <= SKIN_OF_TEETH_LP;
+    let earned = { gold: 0, rubies: 0 };
+    let notSaved = false;
+    try {
+      earned = await state.store.commit(() => ({
+        gold: state.store.recordResult(won, damageDealt, me.lp, state.hard),
+        rubies: state.store.rollPerfectWinRubies(me.lp, won, this.perfectWinDraws),
+      }));
+    } catch (error) {
+      if (!(error instanceof ProfileNotSavedError)) throw error;
+      notSaved = true;
+    }
     state.changed();
-    this.host.showVictory({ won, damageDealt, gold, skinOfTeeth, rubies });
+    this.host.showVictory({ won, damageDealt, ...earned, skinOfTeeth, notSaved });
   }
 
   /** A multiplayer duel ended on the board: the stakes are revealed next. */

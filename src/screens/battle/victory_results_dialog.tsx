@@ -3,6 +3,7 @@ import type { GameStore } from '../../store/game_store.js';
 import { type FlightPoint, RubyFlight } from '../../ui/ruby_flight.js';
 import { RubyPopNumber } from '../../ui/ruby_pop_number.js';
 import { SkinOfTeethBanner } from '../../ui/skin_of_teeth.js';
+import { StorageFullNotice } from '../storage_full_notice.js';
 
 const FLIGHT_MILLIS = 1500;
 
@@ -30,6 +31,7 @@ export function VictoryResultsDialog({
   gold,
   skinOfTeeth,
   rubies,
+  notSaved,
   onReturn,
 }: {
   readonly store: GameStore;
@@ -38,6 +40,7 @@ export function VictoryResultsDialog({
   readonly gold: number;
   readonly skinOfTeeth: boolean;
   readonly rubies: number;
+  readonly notSaved: boolean;
   readonly onReturn: () => void;
 }) {
   const titleId = useId();
@@ -79,10 +82,16 @@ export function VictoryResultsDialog({
         <h2 id={titleId} className={won ? 'victory-title won' : 'victory-title lost'}>
           {won ? '⚔️ VICTORY!' : '💀 DEFEAT'}
         </h2>
-        <p className="victory-line">
-          +{points} points · +{xp} XP
-        </p>
-        {won ? <p className="victory-line">+{gold} gold 🪙</p> : null}
+        {notSaved ? (
+          <StorageFullNotice store={store} />
+        ) : (
+          <>
+            <p className="victory-line">
+              +{points} points · +{xp} XP
+            </p>
+            {won ? <p className="victory-line">+{gold} gold 🪙</p> : null}
+          </>
+        )}
         {rubies > 0 ? (
           <>
             <p className="victory-line ruby-bonus">{rubyBonusText(rubies)}</p>

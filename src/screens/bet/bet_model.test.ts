@@ -29,7 +29,7 @@ describe('stake steppers', () => {
 
   it('names each amount with its hint', () => {
     expect(stepperLimits({ cards: 30, gold: 250, rubies: 4 })).toEqual([
-      { label: 'CARDS', hint: 'random cards from your whole collection', step: 1, max: 30 },
+      { label: 'CARDS', hint: 'random cards from your army', step: 1, max: 30 },
       { label: 'GOLD', hint: 'you hold 250 gold', step: 100, max: 250 },
       { label: 'RUBIES', hint: 'you hold 4 rubies', step: 1, max: 4 },
     ]);

@@ -25,7 +25,7 @@ export function stepperLimits(purse: Purse): readonly StepperLimits[] {
   return [
     {
       label: 'CARDS',
-      hint: 'random cards from your whole collection',
+      hint: 'random cards from your army',
       step: 1,
       max: Math.min(purse.cards, cards),
     },

@@ -391,9 +391,17 @@ export class LobbyController {
           connecting: false,
           searchingOnline: false,
           ...(early ? { status: STATUS.lostEarly } : {}),
+          // An army turned down ends the set-up: both phones say why.
+          ...(session.endReason === null ? {} : { status: session.endReason }),
         });
         return;
       }
+      case 'desynced':
+        // Out of step before any duel (a seed half that does not match): say so here.
+        if (session.duel === null && session.desyncInfo !== null) {
+          this.update({ status: session.desyncInfo.reason });
+        }
+        return;
       default:
         return;
     }

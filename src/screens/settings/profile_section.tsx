@@ -1,10 +1,9 @@
 import { type ChangeEvent, useRef } from 'react';
+import { downloadProfile } from '../../app/profile_download.js';
 import {
-  exportProfile,
   MAX_PROFILE_FILE_BYTES,
   ProfileFileError,
   type ProfileImport,
-  profileFileName,
   readProfileFile,
 } from '../../app/profile_file.js';
 import type { GameStore } from '../../store/game_store.js';
@@ -22,20 +21,6 @@ function reasonOf(error: unknown): string {
   return `The file could not be read: ${messageOf(error)}`;
 }
 
-/** Hands `text` to the browser as a download named `name`. */
-function download(name: string, text: string): void {
-  const url = URL.createObjectURL(new Blob([text], { type: 'application/json' }));
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = name;
-  link.hidden = true;
-  document.body.append(link);
-  link.click();
-  link.remove();
-  // The download has its own copy once it has started.
-  window.setTimeout(() => URL.revokeObjectURL(url), 60_000);
-}
-
 function summaryOf(file: ProfileImport): string {
   return `${file.playerName}: ${file.cards} cards, ${file.gold} gold, ${file.rubies} rubies, ${file.wins}W · ${file.losses}L`;
 }
@@ -46,8 +31,7 @@ export function ProfileSection({ store }: { readonly store: GameStore }) {
   const input = useRef<HTMLInputElement>(null);
 
   const save = async () => {
-    const name = profileFileName(store);
-    download(name, await exportProfile(store));
+    const name = await downloadProfile(store);
     navigator.showSnackBar(`Profile saved as ${name}.`);
   };
 
