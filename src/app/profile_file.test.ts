@@ -153,6 +153,23 @@ describe('a profile file', () => {
       '"tvk.gold" must not be negative (it holds -500)',
     ],
     [
+      'saved armies that are not armies',
+      () => withValue('tvk.armies', { type: 'string', value: '{"active":0,"armies":"all"}' }),
+      '"tvk.armies" holds armies that cannot be read',
+    ],
+    [
+      'more saved armies than a profile keeps',
+      () =>
+        withValue('tvk.armies', {
+          type: 'string',
+          value: JSON.stringify({
+            active: 0,
+            armies: Array.from({ length: 9 }, (_, i) => ({ name: `A${i}`, cards: [] })),
+          }),
+        }),
+      '"tvk.armies" holds armies that cannot be read (at most 8)',
+    ],
+    [
       'a grant flag that is not true or false',
       () => withValue('tvk.grant.1072', { type: 'string', value: 'no' }),
       '"tvk.grant.1072" must be true or false, not text',

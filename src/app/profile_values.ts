@@ -5,8 +5,10 @@ import { BetEscrow, BetEscrowReadError } from '../multiplayer/bet_escrow.js';
 import { MAX_DISPLAY_NAME_LENGTH } from '../multiplayer/display_name.js';
 import { STAKE_LIMITS } from '../multiplayer/stake.js';
 import type { PreferenceType, PreferenceValue } from '../platform/preference_store.js';
+import { MAX_ARMIES } from '../store/army_roster.js';
 import { decodeCollection, readCards } from '../store/collection_codec.js';
 import {
+  ARMIES_KEY,
   BACKUP_COLLECTION_KEY,
   BACKUP_DECK_KEY,
   COLLECTION_KEY,
@@ -25,6 +27,7 @@ export class ProfileValueError extends Error {
 const EXPECTED_TYPES: ReadonlyMap<string, PreferenceType> = new Map<string, PreferenceType>([
   [COLLECTION_KEY, 'string'],
   [DECK_KEY, 'stringList'],
+  [ARMIES_KEY, 'string'],
   ...COUNTER_KEYS.map((key) => [key, 'int'] as const),
   [PLAYER_NAME_KEY, 'string'],
   [ESCROW_KEY, 'string'],
@@ -101,6 +104,35 @@ export function checkProfileValues(values: ReadonlyMap<string, PreferenceValue>)
   }
   checkCards(values.get(COLLECTION_KEY));
   checkEscrow(values.get(ESCROW_KEY));
+  checkArmies(values.get(ARMIES_KEY));
+}
+
+/** The saved armies: up to the most a profile keeps, each a name and a list of card uids. */
+function checkArmies(raw: PreferenceValue | undefined): void {
+  if (raw?.type !== 'string') return;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw.value);
+  } catch {
+    refuse(ARMIES_KEY, 'holds armies that cannot be read');
+  }
+  const { armies, active } = (parsed ?? {}) as { armies?: unknown; active?: unknown };
+  const readable =
+    Array.isArray(armies) &&
+    armies.length >= 1 &&
+    armies.length <= MAX_ARMIES &&
+    Number.isInteger(active) &&
+    (active as number) >= 0 &&
+    (active as number) < armies.length &&
+    armies.every((army: { name?: unknown; cards?: unknown } | null) => {
+      const cards = army?.cards;
+      return (
+        typeof army?.name === 'string' &&
+        Array.isArray(cards) &&
+        cards.every((uid) => typeof uid === 'string')
+      );
+    });
+  if (!readable) refuse(ARMIES_KEY, `holds armies that cannot be read (at most ${MAX_ARMIES})`);
 }
 
 function checkCards(raw: PreferenceValue | undefined): void {
