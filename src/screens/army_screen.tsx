@@ -106,7 +106,7 @@ export function _confirmRestore(navigator: NavigatorApi, store: GameStore, backu
     <AlertDialog
       title="Restore backed-up army?"
       actions={[
-        { label: 'CANCEL', onPressed: () => close(false) },
+        { label: 'CANCEL', onPressed: () => close(false), safe: true },
         { label: 'RESTORE', onPressed: () => close(true) },
       ]}
     >

@@ -367,7 +367,7 @@ function subtitleBlock(
     height: lines.length * lineHeight,
     paint: (top) => {
       const baseline = spacedFont();
-      context.fillStyle = look.rarity;
+      context.fillStyle = look.rarityText;
       shadow(context, ratio, 1, 2, 'rgb(0 0 0 / 0.9)');
       lines.forEach((line, index) => {
         context.fillText(line, centre, top + index * lineHeight + baseline);

@@ -14,6 +14,7 @@ import { KillEffectLayer } from '../../ui/kill_effect_overlay.js';
 import { ActionBar } from './action_bar.js';
 import { BattleScreenState, type BoardRect } from './battle_screen_state.js';
 import { golemarchDuel } from './battle_setup.js';
+import { focusGoal, focusLost, InputKind, NEXT_MOVE, placeFocus } from './board_focus.js';
 import { type BoardDialogs, BoardInput } from './board_input.js';
 import { BurstLayer, PlaybackTexts } from './board_overlays.js';
 import { endTurnLabel, turnBanner } from './board_texts.js';
@@ -29,7 +30,7 @@ import {
 } from './mp_end_notices.js';
 import { MpResultDialog } from './mp_result_dialog.js';
 import { PickerDialog } from './picker_dialog.js';
-import { actionBar, costFor, highlightsOf, isPlayable } from './selection.js';
+import { actionBar, costFor, highlightsOf, isPlayable, type Selection } from './selection.js';
 import { FoeHeader, YourHeader } from './side_header.js';
 import { type BattleHost, TurnFlow } from './turn_flow.js';
 import { VictoryResultsDialog } from './victory_results_dialog.js';
@@ -44,6 +45,7 @@ interface Battle {
   readonly state: BattleScreenState;
   readonly flow: TurnFlow;
   readonly input: BoardInput;
+  readonly inputKind: InputKind;
 }
 
 /** The host side of the turn flow: dialogs through the navigator, closing through the route. */
@@ -55,14 +57,22 @@ function battleHost(
   board: { readonly current: HTMLDivElement | null },
   state: () => BattleScreenState,
 ): BattleHost {
-  const ask = (title: string, text: string, no: string, yes: string, dismissible: boolean) =>
+  // A quit is the one that cannot be undone: its dialog focuses CANCEL.
+  const ask = (
+    title: string,
+    text: string,
+    no: string,
+    yes: string,
+    dismissible: boolean,
+    safeNo = false,
+  ) =>
     navigator
       .showDialog<boolean>(
         (close) => (
           <AlertDialog
             title={title}
             actions={[
-              { label: no, onPressed: () => close(false) },
+              { label: no, onPressed: () => close(false), safe: safeNo },
               { label: yes, onPressed: () => close(true) },
             ]}
           >
@@ -83,8 +93,15 @@ function battleHost(
       ),
     askQuit: (forfeit) =>
       forfeit
-        ? ask('Forfeit the duel?', 'Are you sure you wish to forfeit?', 'CANCEL', 'FORFEIT', true)
-        : ask('Quit the duel?', 'Are you sure you wish to quit?', 'CANCEL', 'QUIT', true),
+        ? ask(
+            'Forfeit the duel?',
+            'Are you sure you wish to forfeit?',
+            'CANCEL',
+            'FORFEIT',
+            true,
+            true,
+          )
+        : ask('Quit the duel?', 'Are you sure you wish to quit?', 'CANCEL', 'QUIT', true, true),
     showVictory: (result) => {
       navigator.showDialog(
         (close) => (
@@ -223,10 +240,39 @@ function NoDuelYet() {
  */
 function TurnBanner({ text, mine }: { readonly text: string; readonly mine: boolean }) {
   return (
-    <div className={mine ? 'turn-banner turn-mine' : 'turn-banner turn-theirs'} data-text={text}>
+    // An output is a live status: the new turn is heard as it comes.
+    <output className={mine ? 'turn-banner turn-mine' : 'turn-banner turn-theirs'} data-text={text}>
       {text}
-    </div>
+    </output>
   );
+}
+
+/**
+ * Keeps the keyboard's place on the board. After every change of the selection or the turn, a
+ * keyboard player's focus moves to what they will press next (the chosen card's button, the
+ * first target, the next playable card, END TURN); a focus that fell to the page is put back,
+ * for every player.
+ */
+function useFocusGuide(
+  board: { readonly current: HTMLDivElement | null },
+  state: BattleScreenState,
+  inputKind: InputKind,
+): void {
+  const seen = useRef<{ selection: Selection | null; turn: string }>({ selection: null, turn: '' });
+  useEffect(() => {
+    const element = board.current;
+    // Under a dialog the board waits: the dialog holds the focus, and gives it back on closing.
+    if (element === null || element.closest('[inert]') !== null) return;
+    const turn = `${state.busy}/${state.myTurn}/${state.duel.over}`;
+    const changed = seen.current.selection !== state.selection || seen.current.turn !== turn;
+    seen.current = { selection: state.selection, turn };
+    const lost = focusLost(document);
+    if (!lost && !(changed && inputKind.keyboard)) return;
+    const scroll = inputKind.keyboard;
+    if (!placeFocus(element, focusGoal(state.selection), scroll) && lost) {
+      placeFocus(element, NEXT_MOVE, scroll);
+    }
+  });
 }
 
 function _Board({
@@ -250,12 +296,18 @@ function _Board({
       state,
       battleHost(navigator, route, store, session, board, () => state),
     );
-    const input = new BoardInput(state, flow, pickerDialogs(navigator));
-    return { state, flow, input };
+    const inputKind = new InputKind();
+    const input = new BoardInput(state, flow, pickerDialogs(navigator), () =>
+      inputKind.touchNow(performance.now()),
+    );
+    return { state, flow, input, inputKind };
   });
-  const { state, flow, input } = battle;
+  const { state, flow, input, inputKind } = battle;
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   useSyncExternalStore(store.subscribe, store.getSnapshot);
+
+  useEffect(() => inputKind.install(window), [inputKind]);
+  useFocusGuide(board, state, inputKind);
 
   useEffect(() => {
     if (TEST_HOOKS_ENABLED) void watchDuelInTests(flow);
@@ -282,6 +334,7 @@ function _Board({
         slot={state.slotOf(creature)}
         mark={marks.chosen.has(creature) ? 'chosen' : marks.targets.has(creature) ? 'target' : null}
         dimmed={mine && !duel.canAttack(creature)}
+        canAttack={mine ? duel.canAttack(creature) : null}
         tileKey={state.tileKey(creature)}
         press={{
           onTap: () => (mine ? input.yourCreature(creature) : input.foeCreature(creature)),
@@ -308,6 +361,9 @@ function _Board({
   return (
     <div className="battle-screen">
       <div ref={board} className="battle-board">
+        <h1 className="sr-only">
+          {state.multiplayer ? `Duel with ${state.opponentName}` : 'Duel the Golemarch'}
+        </h1>
         <FoeHeader
           title={state.multiplayer ? `⚔️ ${state.opponentName.toUpperCase()}` : '🤖 GOLEMARCH'}
           side={opp}
@@ -348,11 +404,16 @@ function _Board({
           onTap={(card) => input.hand(card)}
           onLongPress={detail}
         />
+        <p className="keyboard-hint">Press I on a card for its detail</p>
+        {/* Not disabled but marked so: a disabled button would drop the keyboard's focus to the
+            page for the whole of the Golemarch's turn. */}
         <button
           type="button"
           className="end-turn-button"
-          disabled={closed}
-          onClick={() => void flow._endTurn()}
+          aria-disabled={closed}
+          onClick={() => {
+            if (!closed) void flow._endTurn();
+          }}
         >
           {endTurnLabel(state)}
         </button>
