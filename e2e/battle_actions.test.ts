@@ -118,7 +118,7 @@ test('summoning with and without a sacrifice, a wall, a land and an artifact', a
   await lands.getByRole('button', { name: 'RAISE LAND in lane 2' }).click();
   const meadow = lands.getByRole('button', { name: /^Meadow, \+60 spirit a turn, held by you/ });
   await expect(meadow).toContainText('+60🔮/turn');
-  await expect(lands.getByRole('button', { name: /no land$/ })).toHaveText(['—', '—']);
+  await expect(lands.getByRole('button', { name: /, no land, / })).toHaveText([/^—/, /^—/]);
 
   await chooseHandCard(page, 'Blade');
   await bar(page).getByRole('button', { name: 'EQUIP' }).click();

@@ -263,13 +263,23 @@ function useFocusGuide(
     const element = board.current;
     // Under a dialog the board waits: the dialog holds the focus, and gives it back on closing.
     if (element === null || element.closest('[inert]') !== null) return;
+    if (seen.current.selection === null) {
+      // The screen's code arrives after its page took the focus: the heading takes it over.
+      const active = document.activeElement;
+      if (focusLost(document) || active === element.closest('.route')) {
+        element.querySelector<HTMLElement>('h1')?.focus({ preventScroll: true });
+      }
+    }
     const turn = `${state.busy}/${state.myTurn}/${state.duel.over}`;
     const changed = seen.current.selection !== state.selection || seen.current.turn !== turn;
     seen.current = { selection: state.selection, turn };
     const lost = focusLost(document);
     if (!lost && !(changed && inputKind.keyboard)) return;
     const scroll = inputKind.keyboard;
-    if (!placeFocus(element, focusGoal(state.selection), scroll) && lost) {
+    if (
+      !placeFocus(element, focusGoal(state.selection, state.blocked || state.duel.over), scroll) &&
+      lost
+    ) {
       placeFocus(element, NEXT_MOVE, scroll);
     }
   });
@@ -361,7 +371,7 @@ function _Board({
   return (
     <div className="battle-screen">
       <div ref={board} className="battle-board">
-        <h1 className="sr-only">
+        <h1 className="sr-only" tabIndex={-1}>
           {state.multiplayer ? `Duel with ${state.opponentName}` : 'Duel the Golemarch'}
         </h1>
         <FoeHeader
@@ -395,29 +405,32 @@ function _Board({
           side={me}
           levelChip={state.multiplayer ? null : `Lv${store.level} ${store.discountLabel}`}
         />
-        <ActionBar items={bar} onPress={(id) => input.barButton(id)} />
-        <HandRow
-          hand={me.hand}
-          chosen={marks.selectedCard}
-          playable={(card) => !closed && isPlayable(seat, card)}
-          costOf={(card) => costFor(seat, card)}
-          onTap={(card) => input.hand(card)}
-          onLongPress={detail}
-        />
-        <p className="keyboard-hint">Press I on a card for its detail</p>
-        {/* Not disabled but marked so: a disabled button would drop the keyboard's focus to the
-            page for the whole of the Golemarch's turn. */}
-        <button
-          type="button"
-          className="end-turn-button"
-          aria-disabled={closed}
-          onClick={() => {
-            if (!closed) void flow._endTurn();
-          }}
-        >
-          {endTurnLabel(state)}
-        </button>
-        <MoveLog lines={duel.log} count={duel.log.length} />
+        {/* The controls: below the board on a phone held upright, beside it held sideways. */}
+        <div className="battle-controls">
+          <ActionBar items={bar} onPress={(id) => input.barButton(id)} />
+          <HandRow
+            hand={me.hand}
+            chosen={marks.selectedCard}
+            playable={(card) => !closed && isPlayable(seat, card)}
+            costOf={(card) => costFor(seat, card)}
+            onTap={(card) => input.hand(card)}
+            onLongPress={detail}
+          />
+          <p className="keyboard-hint">Press I on a card for its detail</p>
+          {/* Not disabled but marked so: a disabled button would drop the keyboard's focus to the
+              page for the whole of the Golemarch's turn. */}
+          <button
+            type="button"
+            className="end-turn-button"
+            aria-disabled={closed}
+            onClick={() => {
+              if (!closed) void flow._endTurn();
+            }}
+          >
+            {endTurnLabel(state)}
+          </button>
+          <MoveLog lines={duel.log} count={duel.log.length} />
+        </div>
         <PlaybackTexts state={state} />
         <KillEffectLayer
           effects={state.killEffects.flatMap((fx) =>

@@ -38,8 +38,12 @@ export class InputKind {
 
 const TOUCH_RECENT_MILLIS = 1500;
 
-/** Where the focus belongs for a selection: the next thing a keyboard player presses. */
-export function focusGoal(selection: Selection): readonly string[] {
+/**
+ * Where the focus belongs for a selection: the next thing a keyboard player presses. While the
+ * other side moves that is END TURN, which waits with them.
+ */
+export function focusGoal(selection: Selection, blocked: boolean): readonly string[] {
+  if (blocked) return ['.end-turn-button'];
   switch (selection.mode) {
     case 'idle':
       return selection.selectedCard === null ? NEXT_MOVE : ['.action-bar .bar-button:enabled'];
