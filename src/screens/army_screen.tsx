@@ -57,9 +57,12 @@ export function ArmyScreen({ store }: { readonly store: GameStore }) {
   return (
     <Scaffold title="My Army & Deck">
       <div className="army-screen">
-        <p className={valid ? 'army-status army-status-ready' : 'army-status army-status-short'}>
+        {/* A live status: each card put in or taken out is heard as the new count. */}
+        <output
+          className={valid ? 'army-status army-status-ready' : 'army-status army-status-short'}
+        >
           {armyStatus(deck.size, valid)}
-        </p>
+        </output>
         {showRestore ? (
           <button
             type="button"

@@ -185,6 +185,7 @@ function Endpoints({ view, lobby }: { readonly view: LobbyView; readonly lobby: 
           <span className="lobby-endpoint-name">{endpoint.name}</span>
           <PpButton
             label="CONNECT"
+            name={`CONNECT to ${endpoint.name}’s phone`}
             onPressed={
               lobbyButtons(view, true).connect ? () => void lobby.connect(endpoint) : undefined
             }

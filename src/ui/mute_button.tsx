@@ -14,8 +14,8 @@ export function MuteButton() {
       type="button"
       className="icon-button"
       title={tooltip}
+      // The name says what a press will do; a pressed state as well would say it twice over.
       aria-label={tooltip}
-      aria-pressed={isMuted}
       onClick={() => void MusicService.instance.toggleMute()}
     >
       {isMuted ? <MutedSpeakerIcon size={22} /> : <SpeakerIcon size={22} />}
