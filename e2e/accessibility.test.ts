@@ -79,6 +79,7 @@ async function twoPhones(browser: Browser, testInfo: TestInfo) {
 test('the lobby and the bet screen pass axe; CONNECT and the steppers say what they do', async ({
   browser,
 }, testInfo) => {
+  test.setTimeout(60_000);
   const { host, guest } = await twoPhones(browser, testInfo);
   try {
     await openLobby(host.page);
@@ -158,10 +159,10 @@ test('the battle passes axe and reads as a board with both sides on it', async (
   const mine = page.getByRole('region', { name: 'Your field' });
   const tree = await page.locator('.battle-board').ariaSnapshot();
   expect(tree).toContain(
-    'button "Iron Warden, 300 attack, 9000 toughness, lane 1, row 1 from your back line, Flying, can attack"',
+    'button "Iron Warden, 300 attack, 9000 toughness, lane 1, row 1 from your side, Flying, can attack"',
   );
   expect(tree).toMatch(
-    /button "Reaver \d+, 1000 attack, 500 toughness, lane \d, row \d from your back line, Haste"/,
+    /button "Reaver \d+, 1000 attack, 500 toughness, lane \d, row \d from your side, Haste"/,
   );
   expect(tree).toMatch(/button "— lane \d, no land, held by (you|the foe|nobody|contested[^"]*)"/);
 

@@ -24,7 +24,7 @@ describe('what a screen reader hears for a creature', () => {
     const creature = wyvern();
     creature.artifacts.push(artifactCard('a', { name: 'Iron Crown', equipAtk: 100 }));
     expect(creatureLabel(creature, { slot: 3, canAttack: true, target: false })).toBe(
-      'Ash Wyvern, 1000 attack, 500 toughness, lane 3, row 3 from your back line, Flying, ' +
+      'Ash Wyvern, 1000 attack, 500 toughness, lane 3, row 3 from your side, Flying, ' +
         'skill mind control, equipped with Iron Crown, can attack',
     );
   });

@@ -32,7 +32,7 @@ export function creatureLabel(creature: InPlayCreature, seen?: CreatureState): s
   parts.push(
     seen === undefined
       ? `lane ${creature.lane + 1}`
-      : `lane ${creature.lane + 1}, row ${seen.slot} from your back line`,
+      : `lane ${creature.lane + 1}, row ${seen.slot} from your side`,
   );
   const abilities = [...creature.flags].map(abilityLabel).map(spokenLabel);
   if (abilities.length > 0) parts.push(abilities.join(', '));
