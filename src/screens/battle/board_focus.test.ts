@@ -47,7 +47,7 @@ describe('where a keyboard player’s focus goes next', () => {
 });
 
 describe('which input pressed', () => {
-  function kindAfter(events: readonly [string, Record<string, unknown>][]): InputKind {
+  function kindAfter(events: readonly (readonly [string, Record<string, unknown>])[]): InputKind {
     const target = new EventTarget();
     const kind = new InputKind();
     kind.install(target as unknown as Window);
