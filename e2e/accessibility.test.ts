@@ -184,7 +184,17 @@ test('the battle passes axe and reads as a board with both sides on it', async (
   await page.keyboard.press('Enter');
   await expect(quit).toHaveCount(0);
 
-  await page.getByRole('button', { name: /^Final Bolt,/ }).click();
+  // On a card, the keyboard is told how to reach its detail, and I opens it.
+  const finalBolt = page.getByRole('button', { name: /^Final Bolt,/ });
+  await finalBolt.focus();
+  await expect(page.getByText('Press I on a card for its detail')).toBeVisible();
+  await page.keyboard.press('i');
+  await expect(page.getByRole('dialog', { name: 'Final Bolt' })).toBeVisible();
+  await expectAccessible(page, 'card detail over the battle');
+  await page.keyboard.press('Escape');
+  await expect(finalBolt).toBeFocused();
+
+  await finalBolt.click();
   await page.getByRole('button', { name: 'CAST' }).click();
   await expect(page.getByRole('alertdialog', { name: '⚔️ VICTORY!' })).toBeVisible();
   await expectAccessible(page, 'battle result');
