@@ -36,6 +36,7 @@ export function attachTcpLines(
   const peer: LinePeer = {
     send: (text) => writer.send(text),
     sendBytes: (line) => writer.sendBytes(line),
+    sendRun: (lines) => writer.sendRun(lines),
     get bufferedBytes() {
       return writer.bufferedBytes;
     },
@@ -59,8 +60,9 @@ export function attachTcpLines(
   const budget = budgetFor(limits);
   const reader = new LineReader(
     limits.maxLineBytes,
-    (line) => session.line(line, true),
+    (chunk, start, end, checked) => session.lineIn(chunk, start, end, checked),
     (bytes) => budget.spend(bytes),
+    () => session.batchEnd(),
   );
   const after = (error: LineReaderError | null): void => {
     if (error !== null) {
