@@ -14,7 +14,7 @@ import { KillEffectLayer } from '../../ui/kill_effect_overlay.js';
 import { ActionBar } from './action_bar.js';
 import { BattleScreenState, type BoardRect } from './battle_screen_state.js';
 import { golemarchDuel } from './battle_setup.js';
-import { focusGoal, focusLost, InputKind, NEXT_MOVE, placeFocus } from './board_focus.js';
+import { InputKind } from './board_focus.js';
 import { type BoardDialogs, BoardInput } from './board_input.js';
 import { BurstLayer, PlaybackTexts } from './board_overlays.js';
 import { endTurnLabel, turnBanner } from './board_texts.js';
@@ -30,9 +30,10 @@ import {
 } from './mp_end_notices.js';
 import { MpResultDialog } from './mp_result_dialog.js';
 import { PickerDialog } from './picker_dialog.js';
-import { actionBar, costFor, highlightsOf, isPlayable, type Selection } from './selection.js';
+import { actionBar, costFor, highlightsOf, isPlayable } from './selection.js';
 import { FoeHeader, YourHeader } from './side_header.js';
 import { type BattleHost, TurnFlow } from './turn_flow.js';
+import { useFocusGuide } from './use_focus_guide.js';
 import { VictoryResultsDialog } from './victory_results_dialog.js';
 import './battle.css';
 
@@ -245,44 +246,6 @@ function TurnBanner({ text, mine }: { readonly text: string; readonly mine: bool
       {text}
     </output>
   );
-}
-
-/**
- * Keeps the keyboard's place on the board. After every change of the selection or the turn, a
- * keyboard player's focus moves to what they will press next (the chosen card's button, the
- * first target, the next playable card, END TURN); a focus that fell to the page is put back,
- * for every player.
- */
-function useFocusGuide(
-  board: { readonly current: HTMLDivElement | null },
-  state: BattleScreenState,
-  inputKind: InputKind,
-): void {
-  const seen = useRef<{ selection: Selection | null; turn: string }>({ selection: null, turn: '' });
-  useEffect(() => {
-    const element = board.current;
-    // Under a dialog the board waits: the dialog holds the focus, and gives it back on closing.
-    if (element === null || element.closest('[inert]') !== null) return;
-    if (seen.current.selection === null) {
-      // The screen's code arrives after its page took the focus: the heading takes it over.
-      const active = document.activeElement;
-      if (focusLost(document) || active === element.closest('.route')) {
-        element.querySelector<HTMLElement>('h1')?.focus({ preventScroll: true });
-      }
-    }
-    const turn = `${state.busy}/${state.myTurn}/${state.duel.over}`;
-    const changed = seen.current.selection !== state.selection || seen.current.turn !== turn;
-    seen.current = { selection: state.selection, turn };
-    const lost = focusLost(document);
-    if (!lost && !(changed && inputKind.keyboard)) return;
-    const scroll = inputKind.keyboard;
-    if (
-      !placeFocus(element, focusGoal(state.selection, state.blocked || state.duel.over), scroll) &&
-      lost
-    ) {
-      placeFocus(element, NEXT_MOVE, scroll);
-    }
-  });
 }
 
 function _Board({
