@@ -30,7 +30,7 @@ import {
 } from './mp_end_notices.js';
 import { MpResultDialog } from './mp_result_dialog.js';
 import { PickerDialog } from './picker_dialog.js';
-import { actionBar, costFor, highlightsOf, isPlayable } from './selection.js';
+import { actionBar, costFor, hasStrikeInReach, highlightsOf, isPlayable } from './selection.js';
 import { FoeHeader, YourHeader } from './side_header.js';
 import { type BattleHost, TurnFlow } from './turn_flow.js';
 import { useFocusGuide } from './use_focus_guide.js';
@@ -308,6 +308,7 @@ function _Board({
         mark={marks.chosen.has(creature) ? 'chosen' : marks.targets.has(creature) ? 'target' : null}
         dimmed={mine && !duel.canAttack(creature)}
         canAttack={mine ? duel.canAttack(creature) : null}
+        inReach={mine && !closed ? hasStrikeInReach(seat, creature) : null}
         tileKey={state.tileKey(creature)}
         press={{
           onTap: () => (mine ? input.yourCreature(creature) : input.foeCreature(creature)),

@@ -82,6 +82,20 @@ export function placeFocus(board: HTMLElement, goal: readonly string[], scroll: 
   return false;
 }
 
+/**
+ * Focuses the next move after `dropped` (a choice given up without a move): the player passed
+ * over it, so the focus does not land on it again. False when nothing comes after it.
+ */
+export function placeAfter(board: HTMLElement, dropped: string, scroll: boolean): boolean {
+  const passed = board.querySelector(dropped);
+  if (passed === null) return false;
+  const moves = NEXT_MOVE.flatMap((selector) => [...board.querySelectorAll<HTMLElement>(selector)]);
+  const next = moves[moves.indexOf(passed as HTMLElement) + 1];
+  if (next === undefined || !moves.includes(passed as HTMLElement)) return false;
+  next.focus({ preventScroll: !scroll });
+  return true;
+}
+
 /** Whether the focus has fallen out of everything (to the page itself or a removed element). */
 export function focusLost(doc: Document): boolean {
   const active = doc.activeElement;

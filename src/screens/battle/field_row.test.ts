@@ -31,6 +31,7 @@ describe('what a screen reader hears for a creature', () => {
 
   it.each([
     [{ slot: 0, canAttack: false, target: false }, ', cannot attack now'],
+    [{ slot: 0, canAttack: true, inReach: false, target: false }, ', can attack, nothing in reach'],
     [{ slot: 0, canAttack: null, target: true }, ', target now'],
     [{ slot: 0, canAttack: null, target: false }, 'skill mind control'],
   ])('says whether it can attack and whether it is a target: %o', (seen, ending) => {

@@ -18,6 +18,8 @@ export interface CreatureState {
   readonly slot: number;
   /** Only for the player's own creatures: whether it may still attack this turn. */
   readonly canAttack: boolean | null;
+  /** Whether something lies within its reach to strike (null when that is not asked now). */
+  readonly inReach?: boolean | null;
   /** Whether the current choice can be aimed at it now. */
   readonly target: boolean;
 }
@@ -43,7 +45,9 @@ export function creatureLabel(creature: InPlayCreature, seen?: CreatureState): s
   if (creature.burn > 0) parts.push('burning');
   if (creature.paralysis > 0) parts.push(`held ${creature.paralysis}`);
   if (creature.controlled) parts.push('under mind control');
-  if (seen?.canAttack === true) parts.push('can attack');
+  if (seen?.canAttack === true) {
+    parts.push(seen.inReach === false ? 'can attack, nothing in reach' : 'can attack');
+  }
   if (seen?.canAttack === false) parts.push('cannot attack now');
   if (seen?.target === true) parts.push('target now');
   return parts.join(', ');
@@ -70,6 +74,7 @@ export function CreatureTile({
   mark,
   dimmed,
   canAttack = null,
+  inReach = null,
   tileKey,
   press,
 }: {
@@ -80,6 +85,8 @@ export function CreatureTile({
   readonly dimmed: boolean;
   /** The player's own creatures: whether it may still attack (null for the opponent's). */
   readonly canAttack?: boolean | null;
+  /** Whether it has something to strike now: the keyboard's next move (null when not asked). */
+  readonly inReach?: boolean | null;
   readonly tileKey: string;
   /** A tap acts, a long press opens the card's detail. */
   readonly press: PressHandlers;
@@ -99,9 +106,9 @@ export function CreatureTile({
       type="button"
       className={classes.join(' ')}
       data-tile-key={tileKey}
-      aria-label={creatureLabel(creature, { slot, canAttack, target: mark === 'target' })}
+      aria-label={creatureLabel(creature, { slot, canAttack, inReach, target: mark === 'target' })}
       aria-pressed={mark === 'chosen'}
-      data-can-attack={canAttack === true ? '' : undefined}
+      data-can-attack={canAttack === true && inReach !== false ? '' : undefined}
       style={{ '--kind': kind, '--rarity': rarity } as React.CSSProperties}
       {...gesture}
     >
