@@ -5,7 +5,8 @@ import type { LinePeer } from './line_peer.js';
 import { LineReader, type LineReaderError } from './line_reader.js';
 import { LineWriter } from './line_writer.js';
 import type { Matchmaker } from './matchmaking.js';
-import type { NearbyPeer, NearbyRelay } from './nearby_relay.js';
+import type { NearbyPeer } from './nearby_peer.js';
+import type { NearbyRelay } from './nearby_relay.js';
 import type { ServerSettings } from './settings.js';
 import { WorkBudget } from './work_budget.js';
 

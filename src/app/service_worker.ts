@@ -1,4 +1,4 @@
-import { testHook } from './test_hooks.js';
+import { testHook } from '../platform/test_hooks.js';
 import { ValueNotifier } from './value_notifier.js';
 
 /** A new version that has installed and waits for the player to take it. */

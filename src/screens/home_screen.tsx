@@ -1,11 +1,11 @@
 import { useEffect, useReducer, useRef, useSyncExternalStore } from 'react';
-import { assetUrl } from '../app/assets.js';
 import { MusicService } from '../app/music.js';
-import { useNavigator, useRoute } from '../app/navigator.js';
 import { homeScreenShown, type OfflineReadiness, offlineReadiness } from '../app/service_worker.js';
 import { showShareGameFlow } from '../app/share_game.js';
+import { assetUrl } from '../platform/asset_url.js';
 import type { GameStore } from '../store/game_store.js';
 import { ChevronIcon, GearIcon, ShareIcon } from '../ui/icons.js';
+import { useNavigator, useRoute } from '../ui/navigation.js';
 import { PpButton } from '../ui/pp_button.js';
 
 const subscribeToMusic = (listener: () => void) => MusicService.instance.subscribe(listener);

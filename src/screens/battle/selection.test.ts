@@ -521,7 +521,7 @@ describe('the attacker panel', () => {
     [
       'ancients spent',
       { skill: 'senseOfAncients', skillCost: 50 },
-      (c, d) => d._spendOncePerDuel(c.card.uid),
+      (c, d) => d.spentOncePerDuel.add(c.card.uid),
       'Ancients Spent',
       PALE_GREEN,
     ],
@@ -649,7 +649,7 @@ describe('skill buttons', () => {
     [
       'ancients spent',
       { skill: 'senseOfAncients' },
-      (c, d) => d._spendOncePerDuel(c.card.uid),
+      (c, d) => d.spentOncePerDuel.add(c.card.uid),
       'the Ancients have spoken once already',
       'lightBlue',
     ],
@@ -899,7 +899,7 @@ describe('skills aimed at a creature', () => {
     [
       'the ancients spent',
       { skill: 'senseOfAncients' },
-      (s, _f, d) => d._spendOncePerDuel(s.card.uid),
+      (s, _f, d) => d.spentOncePerDuel.add(s.card.uid),
       'the Ancients have spoken once already',
     ],
     [

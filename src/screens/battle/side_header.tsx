@@ -1,3 +1,4 @@
+import { MusicService } from '../../app/music.js';
 import type { PlayerState } from '../../engine/player_state.js';
 import { STARTING_LP } from '../../engine/player_state.js';
 import { BackIcon } from '../../ui/icons.js';
@@ -93,7 +94,7 @@ export function FoeHeader({
         </span>
         <LpBar lp={side.lp} label={title} />
       </button>
-      <MuteButton />
+      <MuteButton music={MusicService.instance} />
     </header>
   );
 }

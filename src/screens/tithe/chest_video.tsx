@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { assetUrl } from '../../app/assets.js';
-import type { NavigatorApi } from '../../app/navigator.js';
+import { assetUrl } from '../../platform/asset_url.js';
+import type { NavigatorApi } from '../../ui/navigation.js';
 
 /** The chest's film, played before the ceremony when the game has one. */
 export const CHEST_VIDEO = 'assets/chest_open.mp4';
