@@ -27,6 +27,8 @@ async function expectAccessible(page: Page, where: string): Promise<void> {
 }
 
 test('home, army, card detail, settings and share pass axe', async ({ page }) => {
+  // Five screens, each read whole by axe.
+  test.setTimeout(60_000);
   await seedStorage(page, TUTORIAL_SEEN);
   await openGame(page);
   await expectAccessible(page, 'home');
@@ -142,6 +144,7 @@ async function duelWithCreaturesOnBothSides(page: Page): Promise<void> {
 }
 
 test('the battle passes axe and reads as a board with both sides on it', async ({ page }) => {
+  test.setTimeout(60_000);
   await duelWithCreaturesOnBothSides(page);
   await expectAccessible(page, 'battle board');
 
