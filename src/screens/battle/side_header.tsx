@@ -1,4 +1,3 @@
-import { MusicService } from '../../app/music.js';
 import type { PlayerState } from '../../engine/player_state.js';
 import { STARTING_LP } from '../../engine/player_state.js';
 import { BackIcon } from '../../ui/icons.js';
@@ -94,7 +93,7 @@ export function FoeHeader({
         </span>
         <LpBar lp={side.lp} label={title} />
       </button>
-      <MuteButton music={MusicService.instance} />
+      <MuteButton />
     </header>
   );
 }
