@@ -1,4 +1,5 @@
-// The battle screen: frame times while the Golemarch plays its paced turn on a full board, and
+// The battle screen: frame times while the Golemarch (Normal, then Hard) plays its paced turn on
+// a full board, and
 // the gzipped JavaScript the screen adds when a duel opens (none of it loads at start-up). In
 // headless Chromium slowed down as a mid-range phone (target: p95 frame at most 16.7 ms).
 import { readFileSync } from 'node:fs';
@@ -77,34 +78,39 @@ const game = await startGame();
 const browser = await launchBrowser();
 try {
   const playerDeck = deckWithOpeningHand(SEED, hand, rest, golemarch);
-  const page = await openPhonePage(browser, game, {
-    storage: { 'tvk.tutorial_seen': { type: 'bool', value: true } },
-    testHooks: {
-      duelSeed: SEED,
-      golemarchDeck: golemarch.map((card) => card.toJson()),
-      playerDeck: playerDeck.map((card) => card.toJson()),
-    },
-  });
-  await page.goto('/');
-  await page.getByText('Offer the tithe. Raise your army. Crush the Golemarch.').waitFor();
-  const atStart = await scriptsLoaded(page);
-  await page.getByRole('button', { name: /DUEL THE GOLEMARCH/ }).click();
-  await page.getByText(/— YOUR TURN 1 —/).waitFor();
-  const added = [...(await scriptsLoaded(page))].filter((path) => !atStart.has(path));
-  console.log(
-    `battle screen JavaScript loaded when a duel opens: ${(gzippedBytes(added) / 1024).toFixed(1)} KiB gzipped ` +
-      `in ${added.length} file(s); at start-up ${(gzippedBytes(atStart) / 1024).toFixed(1)} KiB gzipped`,
-  );
-  for (let round = 1; round <= 3; round++) {
-    await fillField(page);
-    const fielded = await page.locator('.field-row .board-tile').count();
+  // Each Golemarch on a page of its own: Hard thinks on its worker during its turn.
+  for (const level of ['NORMAL', 'HARD'] as const) {
+    const page = await openPhonePage(browser, game, {
+      storage: { 'tvk.tutorial_seen': { type: 'bool', value: true } },
+      testHooks: {
+        duelSeed: SEED,
+        golemarchDeck: golemarch.map((card) => card.toJson()),
+        playerDeck: playerDeck.map((card) => card.toJson()),
+      },
+    });
+    await page.goto('/');
+    await page.getByText('Offer the tithe. Raise your army. Crush the Golemarch.').waitFor();
+    const atStart = await scriptsLoaded(page);
+    await page.getByRole('button', { name: /DUEL THE GOLEMARCH/ }).click();
+    await page.getByRole('button', { name: new RegExp(`\\b${level}\\b`) }).click();
+    await page.getByText(/— YOUR TURN 1 —/).waitFor();
+    const added = [...(await scriptsLoaded(page))].filter((path) => !atStart.has(path));
     console.log(
-      describeFrames(
-        `Golemarch's turn ${round}, ${fielded} tiles on the board`,
-        await measureFrames(page, () => golemarchTurn(page)),
-      ),
+      `${level}: battle screen JavaScript loaded when a duel opens: ${(gzippedBytes(added) / 1024).toFixed(1)} KiB gzipped ` +
+        `in ${added.length} file(s); at start-up ${(gzippedBytes(atStart) / 1024).toFixed(1)} KiB gzipped`,
     );
-    if ((await page.getByRole('alertdialog').count()) > 0) break;
+    for (let round = 1; round <= 3; round++) {
+      await fillField(page);
+      const fielded = await page.locator('.field-row .board-tile').count();
+      console.log(
+        describeFrames(
+          `${level} Golemarch's turn ${round}, ${fielded} tiles on the board`,
+          await measureFrames(page, () => golemarchTurn(page)),
+        ),
+      );
+      if ((await page.getByRole('alertdialog').count()) > 0) break;
+    }
+    await page.close();
   }
 } finally {
   await browser.close();

@@ -339,7 +339,13 @@ function _Board({
           {state.multiplayer ? `Duel with ${state.opponentName}` : 'Duel the Golemarch'}
         </h1>
         <FoeHeader
-          title={state.multiplayer ? `⚔️ ${state.opponentName.toUpperCase()}` : '🤖 GOLEMARCH'}
+          title={
+            state.multiplayer
+              ? `⚔️ ${state.opponentName.toUpperCase()}`
+              : state.hard
+                ? '🤖 GOLEMARCH · HARD'
+                : '🤖 GOLEMARCH'
+          }
           side={opp}
           zapTarget={marks.foeHead}
           onTap={() => input.foeHead()}
