@@ -82,7 +82,7 @@ test('summoning with and without a sacrifice, a wall, a land and an artifact', a
       name: 'Footman, 300 attack, 300 toughness, lane 1',
     }),
   ).toBeVisible();
-  await expect(page.getByText('🔮 250')).toBeVisible();
+  await expect(page.getByRole('group', { name: /, spirit 250,/ })).toBeVisible();
 
   await chooseHandCard(page, 'Ogre');
   await bar(page).getByRole('button', { name: 'SUMMON (1 sac)' }).click();
@@ -112,13 +112,13 @@ test('summoning with and without a sacrifice, a wall, a land and an artifact', a
   await bar(page).getByRole('button', { name: 'PLAY LAND' }).click();
   await expect(bar(page)).toContainText('Tap a land slot to raise it');
   const lands = page.getByRole('region', { name: 'Lands' });
-  await expect(lands.getByRole('button', { name: /^Raise land in lane/ })).toHaveText(
+  await expect(lands.getByRole('button', { name: /^RAISE LAND in lane/ })).toHaveText(
     Array(3).fill('RAISE LAND'),
   );
-  await lands.getByRole('button', { name: 'Raise land in lane 2' }).click();
-  const meadow = lands.getByRole('button', { name: /^Meadow, \+60 spirit a turn, 🔵 yours/ });
+  await lands.getByRole('button', { name: 'RAISE LAND in lane 2' }).click();
+  const meadow = lands.getByRole('button', { name: /^Meadow, \+60 spirit a turn, held by you/ });
   await expect(meadow).toContainText('+60🔮/turn');
-  await expect(lands.getByRole('button', { name: /no land$/ })).toHaveText(['—', '—']);
+  await expect(lands.getByRole('button', { name: /, no land, / })).toHaveText([/^—/, /^—/]);
 
   await chooseHandCard(page, 'Blade');
   await bar(page).getByRole('button', { name: 'EQUIP' }).click();
@@ -126,7 +126,7 @@ test('summoning with and without a sacrifice, a wall, a land and an artifact', a
   await ogre.click();
   const equipped = field(page, 'Your field').getByRole('button', { name: /^Ogre, 1100 attack/ });
   await expect(equipped).toContainText('⚜️x1');
-  await expect(page.getByText('🔮 120')).toBeVisible();
+  await expect(page.getByRole('group', { name: /, spirit 120,/ })).toBeVisible();
   await expect(page.getByRole('log', { name: 'Move log' })).toContainText('Blade');
   await keepScreenshot(page, testInfo, 'deployed');
 });
@@ -178,7 +178,7 @@ test('spells at a creature and at the graveyard, and a rebirth answered both way
   await expect(
     field(page, 'Your field').getByRole('button', { name: /^Ember Phoenix/ }),
   ).toBeVisible();
-  await expect(page.getByText('🔮 190')).toBeVisible();
+  await expect(page.getByRole('group', { name: /, spirit 190,/ })).toBeVisible();
 
   await chooseHandCard(page, 'Smite s2');
   await bar(page).getByRole('button', { name: 'CAST' }).click();
@@ -189,7 +189,7 @@ test('spells at a creature and at the graveyard, and a rebirth answered both way
   await expect(field(page, 'Your field').getByRole('button', { name: /^Ash Phoenix/ })).toHaveCount(
     0,
   );
-  await expect(page.getByText('🔮 170')).toBeVisible();
+  await expect(page.getByRole('group', { name: /, spirit 170,/ })).toBeVisible();
 
   await chooseHandCard(page, 'Recall');
   await bar(page).getByRole('button', { name: 'CAST' }).click();
@@ -474,7 +474,7 @@ test('a long press shows a card; an attacker left alone for 8 seconds is dropped
   await bar(page).getByRole('button', { name: 'SUMMON' }).click();
   await pickLane(page, 1);
   const scout = field(page, 'Your field').getByRole('button', { name: /^Scout/ });
-  await scout.click();
+  await scout.tap();
   await expect(scout).toHaveClass(/tile-chosen/);
   await expect(bar(page)).toContainText('Sick 😴');
   await page.clock.fastForward(7000);
@@ -482,4 +482,15 @@ test('a long press shows a card; an attacker left alone for 8 seconds is dropped
   await page.clock.fastForward(1500);
   await expect(bar(page)).toContainText('Tap a card to play it · tap a creature to attack');
   await expect(scout).not.toHaveClass(/tile-chosen/);
+
+  // Chosen by keyboard, the attacker waits as long as the player needs.
+  await scout.focus();
+  await page.keyboard.press('Enter');
+  await expect(scout).toHaveClass(/tile-chosen/);
+  await page.clock.fastForward(20_000);
+  await expect(scout).toHaveClass(/tile-chosen/);
+  // Escape drops the choice first, and asks nothing.
+  await page.keyboard.press('Escape');
+  await expect(scout).not.toHaveClass(/tile-chosen/);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
 });

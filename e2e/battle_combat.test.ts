@@ -92,7 +92,7 @@ test('striking the player, a zap, a skill with its heal banner, refusals and the
   await expect(bar(page)).not.toContainText('STRIKE PLAYER');
   await bar(page).getByRole('button', { name: '⚡ ZAP (50)' }).click();
   await expect(bar(page)).toContainText('Zap: tap a creature or the foe banner');
-  await page.getByRole('button', { name: 'Zap 🤖 GOLEMARCH' }).click();
+  await page.getByRole('button', { name: /^🤖 GOLEMARCH, .*, zap target$/ }).click();
   await expect(page.getByText('9200 LP', { exact: true })).toBeVisible();
 
   await page.getByRole('button', { name: 'END TURN' }).click();

@@ -171,17 +171,18 @@ test('summons with a sacrifice, calls one back from the grave, and cannot reach 
   await expect(wisp).toBeVisible();
 
   // A walker chosen as attacker cannot reach a flyer: the tag shows and nothing changes.
-  await yourTile(page, 'Bulwark Ogre').click();
+  // By finger, so the 8-second attacker timer runs (a keyboard's choice waits).
+  await yourTile(page, 'Bulwark Ogre').tap();
   await expect(bar(page)).toContainText('Bulwark Ogre →');
   await expect(bar(page)).toContainText('tap an enemy creature to strike it');
   const logLines = await page.locator('.move-log').innerText();
-  await wisp.click();
+  await wisp.tap();
   await expect(page.getByText('cant reach it!')).toBeVisible();
   await keepScreenshot(page, testInfo, 'cant-reach');
   expect(await page.locator('.move-log').innerText()).toBe(logLines);
   // A second try within the 2 seconds starts the tag afresh.
   await page.waitForTimeout(1_200);
-  await wisp.click();
+  await wisp.tap();
   await page.waitForTimeout(1_200);
   await expect(page.getByText('cant reach it!')).toHaveCSS('opacity', '1');
   await expect(page.getByText('cant reach it!')).toHaveCount(0, { timeout: 3_000 });
@@ -269,7 +270,7 @@ test('the attacker panel offers a strike, a zap and a skill, each with its own n
   const foeHeader = page.locator('.foe-header');
   await expect(foeHeader).toHaveCSS('border-top-color', 'rgb(244, 67, 54)');
   await expect(foeHeader).toHaveCSS('border-top-width', '2px');
-  await page.getByRole('button', { name: 'Zap 🤖 GOLEMARCH' }).click();
+  await page.getByRole('button', { name: /^🤖 GOLEMARCH, .*, zap target$/ }).click();
   await expect(page.locator('.move-log')).toContainText('zapped Golemarch for');
 
   // Then the strike: straight at the Golemarch, whose field is empty.

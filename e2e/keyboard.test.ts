@@ -54,6 +54,12 @@ test('the arrow keys turn the tutorial pages', async ({ page }, testInfo) => {
   await page.keyboard.press('ArrowLeft');
   await expect(page.getByRole('button', { name: 'NEXT' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'YOUR ARMY' })).toBeInViewport();
+  // From the page itself, without reaching for the pager first; quick presses all count.
+  await page.getByRole('button', { name: 'NEXT' }).focus();
+  await page.keyboard.press('Home');
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowRight');
+  await expect(page.getByRole('heading', { name: 'THE TITHE' })).toBeInViewport();
 });
 
 test('the rules scroll from the keyboard', async ({ page }) => {

@@ -222,9 +222,10 @@ test('the mute on every title bar and the home screen silences the music and the
   const homeMute = page.getByRole('button', { name: 'Mute sound' });
   await expect(homeMute).toBeVisible();
   await homeMute.click();
-  await expect(page.getByRole('button', { name: 'Unmute sound' })).toHaveAttribute(
+  // Its name now offers the way back (a toggle says it by its name, not also by a pressed state).
+  await expect(page.getByRole('button', { name: 'Unmute sound' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Unmute sound' })).not.toHaveAttribute(
     'aria-pressed',
-    'true',
   );
   expect(await storedValue(page, 'tvk.music_muted')).toEqual({ type: 'bool', value: true });
   expect(await storedValue(page, 'tvk.effects_on')).toEqual({ type: 'bool', value: false });

@@ -157,10 +157,8 @@ test('exactly 30,000 gold pays for a tithe; "NOT YET" keeps it, "OFFER TITHE" re
     await grid.evaluate((list) => list.parentElement?.scrollBy(0, 200));
   }
   const cell = page.getByRole('listitem').filter({ has: face });
-  await expect(cell.getByRole('button', { name: /out of the army$/ })).toHaveAttribute(
-    'aria-pressed',
-    'true',
-  );
+  // Its toggle offers to take it out: it is in the army.
+  await expect(cell.getByRole('button', { name: /out of the army$/ })).toBeVisible();
 });
 
 test('29,999 gold shows a shortfall of 1 and no tithe', async ({ page }) => {

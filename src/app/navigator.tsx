@@ -152,15 +152,30 @@ export function Navigator({ home }: { readonly home: ReactNode }) {
   );
 
   const topPage = routes.findLastIndex((r) => !r.dialog);
+  // A dialog on top holds the focus: everything under it is inert until it closes.
+  const underDialog = (index: number) =>
+    routes.at(-1)?.dialog === true && index < routes.length - 1;
   return (
     <NavigatorContext.Provider value={api}>
       <div className="navigator">
-        <RouteFrame routeKey={0} remove={remove} routesRef={routesRef} hidden={topPage >= 0}>
+        <RouteFrame
+          routeKey={0}
+          remove={remove}
+          routesRef={routesRef}
+          hidden={topPage >= 0}
+          inert={underDialog(-1)}
+        >
           {home}
         </RouteFrame>
         {routes.map((route, index) =>
           route.dialog ? (
-            <RouteFrame key={route.key} routeKey={route.key} remove={remove} routesRef={routesRef}>
+            <RouteFrame
+              key={route.key}
+              routeKey={route.key}
+              remove={remove}
+              routesRef={routesRef}
+              inert={underDialog(index)}
+            >
               <div className="dialog-barrier">
                 {route.dismissible ? (
                   <button
@@ -181,6 +196,7 @@ export function Navigator({ home }: { readonly home: ReactNode }) {
               remove={remove}
               routesRef={routesRef}
               hidden={index < topPage}
+              inert={underDialog(index)}
             >
               <div className="page">{route.element}</div>
             </RouteFrame>
@@ -201,12 +217,14 @@ function RouteFrame({
   remove,
   routesRef,
   hidden = false,
+  inert = false,
   children,
 }: {
   readonly routeKey: number;
   readonly remove: (key: number, result: unknown) => void;
   readonly routesRef: { readonly current: readonly Route[] };
   readonly hidden?: boolean;
+  readonly inert?: boolean;
   readonly children: ReactNode;
 }) {
   const api = useMemo<RouteApi>(
@@ -222,7 +240,7 @@ function RouteFrame({
   }, [routeKey]);
   return (
     <RouteContext.Provider value={api}>
-      <div ref={frame} className="route" hidden={hidden} inert={hidden} tabIndex={-1}>
+      <div ref={frame} className="route" hidden={hidden} inert={hidden || inert} tabIndex={-1}>
         {children}
       </div>
     </RouteContext.Provider>

@@ -121,9 +121,12 @@ export function ArmyScreen({ store }: { readonly store: GameStore }) {
     <Scaffold title="My Army & Deck">
       <div className="army-screen">
         <ArmyBar navigator={navigator} store={store} />
-        <p className={valid ? 'army-status army-status-ready' : 'army-status army-status-short'}>
+        {/* A live status: each card put in or taken out is heard as the new count. */}
+        <output
+          className={valid ? 'army-status army-status-ready' : 'army-status army-status-short'}
+        >
           {armyStatus(deck.size, valid)}
-        </p>
+        </output>
         {showRestore ? (
           <button
             type="button"
@@ -176,7 +179,7 @@ export function _confirmRestore(navigator: NavigatorApi, store: GameStore, backu
     <AlertDialog
       title="Restore backed-up army?"
       actions={[
-        { label: 'CANCEL', onPressed: () => close(false) },
+        { label: 'CANCEL', onPressed: () => close(false), safe: true },
         { label: 'RESTORE', onPressed: () => close(true) },
       ]}
     >

@@ -171,6 +171,7 @@ function Steppers({
             <div className="bet-stepper-row">
               <PpButton
                 label="−"
+                name={`− ${stepper.label.toLowerCase()}`}
                 className="bet-step"
                 tooltip={`Less ${stepper.label.toLowerCase()}`}
                 onPressed={
@@ -182,12 +183,14 @@ function Steppers({
               </output>
               <PpButton
                 label="+"
+                name={`+ ${stepper.label.toLowerCase()}`}
                 className="bet-step"
                 tooltip={`More ${stepper.label.toLowerCase()}`}
                 onPressed={below ? () => set(stepped(value, stepper, 1)) : undefined}
               />
               <PpButton
                 label="MAX"
+                name={`MAX ${stepper.label.toLowerCase()}`}
                 tooltip={`All ${stepper.label.toLowerCase()}`}
                 onPressed={below ? () => set(stepper.max) : undefined}
               />

@@ -191,6 +191,7 @@ function Endpoints({ view, lobby }: { readonly view: LobbyView; readonly lobby: 
           <bdi className="lobby-endpoint-name">{endpoint.name}</bdi>
           <PpButton
             label="CONNECT"
+            name={`CONNECT to ${endpoint.name}’s phone`}
             onPressed={
               lobbyButtons(view, true).connect ? () => void lobby.connect(endpoint) : undefined
             }

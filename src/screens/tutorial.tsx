@@ -1,4 +1,4 @@
-import { type KeyboardEvent, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { TUTORIAL_SEEN_KEY } from '../app/start_up.js';
 import { openPreferenceStore } from '../platform/preference_store.js';
 import { useRoute } from '../ui/navigation.js';
@@ -68,6 +68,9 @@ export function TutorialScreen({
   const pager = useRef<HTMLElement>(null);
   const [page, setPage] = useState(0);
   const animation = useRef(0);
+  // The page being turned to: keys pressed while a page is still sliding step on from there.
+  const aim = useRef(0);
+  const turning = useRef(false);
 
   const _finish = useCallback(async () => {
     try {
@@ -84,15 +87,19 @@ export function TutorialScreen({
   const onScroll = () => {
     const element = pager.current;
     if (element === null || element.clientWidth === 0) return;
-    setPage(
-      Math.min(TUTORIAL_PAGES.length - 1, Math.round(element.scrollLeft / element.clientWidth)),
+    const shown = Math.min(
+      TUTORIAL_PAGES.length - 1,
+      Math.round(element.scrollLeft / element.clientWidth),
     );
+    setPage(shown);
+    if (!turning.current) aim.current = shown;
   };
 
   /** Turns to page `target` over 280 ms, as the swipe would. */
   const turnTo = (target: number) => {
     const element = pager.current;
     if (element === null || target < 0 || target >= TUTORIAL_PAGES.length) return;
+    aim.current = target;
     const from = element.scrollLeft;
     const to = target * element.clientWidth;
     window.cancelAnimationFrame(animation.current);
@@ -102,26 +109,40 @@ export function TutorialScreen({
     }
     // Snapping would fight the animation; it comes back on once the page has arrived.
     element.style.scrollSnapType = 'none';
+    turning.current = true;
     const start = performance.now();
     const step = (now: number) => {
       const t = Math.min(1, (now - start) / NEXT_MILLIS);
       element.scrollLeft = from + (to - from) * easeOut(t);
       if (t < 1) animation.current = window.requestAnimationFrame(step);
-      else element.style.scrollSnapType = '';
+      else {
+        element.style.scrollSnapType = '';
+        turning.current = false;
+      }
     };
     animation.current = window.requestAnimationFrame(step);
   };
-  const next = () => turnTo(page + 1);
+  const next = () => turnTo(aim.current + 1);
 
-  // The arrow keys turn the pages for keyboards, as a swipe does for fingers.
-  const onKeyDown = (event: KeyboardEvent) => {
-    const step = { ArrowRight: 1, ArrowLeft: -1, Home: -page, End: TUTORIAL_PAGES.length }[
+  // The arrow keys turn the pages for keyboards, as a swipe does for fingers, wherever the
+  // focus is on the tutorial's page, and from the page being turned to.
+  const keys = useRef<(event: KeyboardEvent) => void>(() => {});
+  keys.current = (event: KeyboardEvent) => {
+    const element = pager.current;
+    if (element === null || event.defaultPrevented || element.closest('[inert], [hidden]')) return;
+    const last = TUTORIAL_PAGES.length - 1;
+    const target = { ArrowRight: aim.current + 1, ArrowLeft: aim.current - 1, Home: 0, End: last }[
       event.key
     ];
-    if (step === undefined) return;
+    if (target === undefined) return;
     event.preventDefault();
-    turnTo(Math.min(TUTORIAL_PAGES.length - 1, Math.max(0, page + step)));
+    turnTo(Math.min(last, Math.max(0, target)));
   };
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => keys.current(event);
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
 
   const last = page === TUTORIAL_PAGES.length - 1;
   return (
@@ -140,7 +161,6 @@ export function TutorialScreen({
           ref={pager}
           className="tutorial-pages"
           onScroll={onScroll}
-          onKeyDown={onKeyDown}
           // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling pager takes the keys
           tabIndex={0}
           aria-label="Tutorial"

@@ -3,6 +3,8 @@ import { type ReactNode, useEffect, useId, useRef } from 'react';
 export interface DialogAction {
   readonly label: string;
   readonly onPressed: () => void;
+  /** The choice that changes nothing: a confirmation focuses it, so Enter cannot do harm. */
+  readonly safe?: boolean;
 }
 
 /** A dialog with a title, a text and a row of text buttons at its foot. */
@@ -20,8 +22,13 @@ export function AlertDialog({
   const titleId = useId();
   const panel = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    // The last action is the one the dialog is about; focus lands there for keyboards.
-    panel.current?.querySelector<HTMLButtonElement>('.dialog-actions button:last-child')?.focus();
+    // A confirmation's focus lands on its safe choice; otherwise on the last action, the one the
+    // dialog is about.
+    panel.current
+      ?.querySelector<HTMLButtonElement>(
+        '.dialog-actions button[data-safe], .dialog-actions button:last-child',
+      )
+      ?.focus();
   }, []);
   return (
     <div
@@ -45,6 +52,7 @@ export function AlertDialog({
             key={action.label}
             type="button"
             className="text-button"
+            data-safe={action.safe === true ? '' : undefined}
             onClick={action.onPressed}
           >
             {action.label}

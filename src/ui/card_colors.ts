@@ -10,6 +10,16 @@ const RARITY_COLORS: Readonly<Record<Rarity, number>> = {
   legendary: 0xffffc107,
 };
 
+// The same rarities as words' colours: lighter, so each reads at 4.5:1 or more on every face's
+// darkened kind colour, the palest (seraphim) included.
+const RARITY_TEXT_COLORS: Readonly<Record<Rarity, number>> = {
+  common: 0xffe0e0e0,
+  uncommon: 0xffb2dfb4,
+  rare: 0xffa9d4f9,
+  epic: 0xffe6c6ec,
+  legendary: 0xffffe082,
+};
+
 const CREATURE_KIND_COLORS: Readonly<Record<CreatureKind, number>> = {
   warrior: 0xffef6c00,
   spellcaster: 0xff5e35b1,
@@ -32,6 +42,11 @@ const OTHER_KIND_COLORS = {
 /** The glow, art tint and subtitle colour of a rarity. */
 export function rarityColor(rarity: Rarity): number {
   return RARITY_COLORS[rarity];
+}
+
+/** The colour of a rarity's words on a card, readable on every face. */
+export function rarityTextColor(rarity: Rarity): number {
+  return RARITY_TEXT_COLORS[rarity];
 }
 
 /** The background colour of a creature of this kind (a creature without one is slate). */
@@ -63,6 +78,8 @@ export interface FaceColors {
   readonly kind: string;
   readonly kindDark: string;
   readonly rarity: string;
+  /** The rarity as the colour of words. */
+  readonly rarityText: string;
   readonly rarityGlow: string;
   readonly rarityTintTop: string;
   readonly rarityTintBottom: string;
@@ -75,6 +92,7 @@ export function faceColors(card: GameCard): FaceColors {
     kind: cssColor(kind),
     kindDark: cssColor(darkened(kind, 0.35)),
     rarity: cssColor(rarity),
+    rarityText: cssColor(rarityTextColor(card.rarity)),
     rarityGlow: cssColor(rarity, 0.55),
     rarityTintTop: cssColor(rarity, 0.1),
     rarityTintBottom: cssColor(rarity, 0.32),

@@ -58,6 +58,7 @@ export const CardFace = memo(function CardFace({
     '--kind': colors.kind,
     '--kind-dark': colors.kindDark,
     '--rarity': colors.rarity,
+    '--rarity-text': colors.rarityText,
     '--rarity-glow': colors.rarityGlow,
     '--rarity-tint-top': colors.rarityTintTop,
     '--rarity-tint-bottom': colors.rarityTintBottom,

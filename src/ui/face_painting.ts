@@ -371,7 +371,7 @@ function subtitleBlock(
     height: lines.length * lineHeight,
     paint: (top) => {
       const baseline = spacedFont();
-      context.fillStyle = look.rarity;
+      context.fillStyle = look.rarityText;
       const { y, blur, color } = SUBTITLE.shadow;
       shadow(context, ratio, y, blur, color);
       lines.forEach((line, index) => {

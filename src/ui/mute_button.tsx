@@ -24,8 +24,8 @@ export function MuteButton({ control }: { readonly control?: MuteControl }) {
       type="button"
       className="icon-button"
       title={tooltip}
+      // The name says what a press will do; a pressed state as well would say it twice over.
       aria-label={tooltip}
-      aria-pressed={isMuted}
       onClick={() => sound.toggle()}
     >
       {isMuted ? <MutedSpeakerIcon size={22} /> : <SpeakerIcon size={22} />}

@@ -48,6 +48,8 @@ export interface PpButtonProps {
   /** Absent: the button is disabled. */
   readonly onPressed?: (() => void) | undefined;
   readonly tooltip?: string;
+  /** The name a screen reader hears, when the label alone does not say it; it starts with it. */
+  readonly name?: string;
   /** CSS text-shadow list for icon and label. */
   readonly shadows?: string;
   /** ARGB fill; without one the button is outlined in the accent colour. */
@@ -61,6 +63,7 @@ export function PpButton({
   label,
   onPressed,
   tooltip,
+  name,
   shadows,
   fill,
   className,
@@ -87,7 +90,7 @@ export function PpButton({
       style={style}
       disabled={disabled}
       title={tooltip}
-      aria-label={label === undefined ? tooltip : undefined}
+      aria-label={name ?? (label === undefined ? tooltip : undefined)}
       onClick={onPressed}
     >
       {icon === undefined ? null : <span className="pp-button-icon">{icon}</span>}

@@ -38,6 +38,7 @@ const look = (name: string): FaceLook => ({
   kind: '#fff',
   kindDark: '#000',
   rarity: '#fff',
+  rarityText: '#fff',
   rarityGlow: '#fff',
   rarityTintTop: '#fff',
   rarityTintBottom: '#fff',

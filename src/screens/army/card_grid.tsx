@@ -343,8 +343,8 @@ const GridCell = memo(function GridCell({
       <button
         type="button"
         className={inDeck ? 'army-toggle army-toggle-in' : 'army-toggle'}
+        // The name says what a press will do; a pressed state as well would say it twice over.
         aria-label={inDeck ? `Take ${card.name} out of the army` : `Put ${card.name} into the army`}
-        aria-pressed={inDeck}
         onClick={() => onToggle(card, !inDeck)}
       >
         <span className="army-toggle-disc" aria-hidden="true">

@@ -38,6 +38,7 @@ export function ActionBar({
             key={item.id}
             type="button"
             className="bar-button"
+            data-bar-id={item.id}
             disabled={!item.enabled}
             style={
               item.fill === null ? undefined : { background: argbCss(item.fill), color: ON_FILL }

@@ -14,6 +14,7 @@ import { type NavigatorApi, type RouteApi, useNavigator, useRoute } from '../../
 import { ActionBar } from './action_bar.js';
 import { BattleScreenState, type BoardRect } from './battle_screen_state.js';
 import { golemarchDuel } from './battle_setup.js';
+import { InputKind } from './board_focus.js';
 import { type BoardDialogs, BoardInput } from './board_input.js';
 import { BurstLayer, PlaybackTexts } from './board_overlays.js';
 import { endTurnLabel, turnBanner } from './board_texts.js';
@@ -29,9 +30,10 @@ import {
 } from './mp_end_notices.js';
 import { MpResultDialog } from './mp_result_dialog.js';
 import { PickerDialog } from './picker_dialog.js';
-import { actionBar, costFor, highlightsOf, isPlayable } from './selection.js';
+import { actionBar, costFor, hasStrikeInReach, highlightsOf, isPlayable } from './selection.js';
 import { FoeHeader, YourHeader } from './side_header.js';
 import { type BattleHost, TurnFlow } from './turn_flow.js';
+import { useFocusGuide } from './use_focus_guide.js';
 import { VictoryResultsDialog } from './victory_results_dialog.js';
 import './battle.css';
 
@@ -44,6 +46,7 @@ interface Battle {
   readonly state: BattleScreenState;
   readonly flow: TurnFlow;
   readonly input: BoardInput;
+  readonly inputKind: InputKind;
 }
 
 /** The host side of the turn flow: dialogs through the navigator, closing through the route. */
@@ -55,14 +58,22 @@ function battleHost(
   board: { readonly current: HTMLDivElement | null },
   state: () => BattleScreenState,
 ): BattleHost {
-  const ask = (title: string, text: string, no: string, yes: string, dismissible: boolean) =>
+  // A quit is the one that cannot be undone: its dialog focuses CANCEL.
+  const ask = (
+    title: string,
+    text: string,
+    no: string,
+    yes: string,
+    dismissible: boolean,
+    safeNo = false,
+  ) =>
     navigator
       .showDialog<boolean>(
         (close) => (
           <AlertDialog
             title={title}
             actions={[
-              { label: no, onPressed: () => close(false) },
+              { label: no, onPressed: () => close(false), safe: safeNo },
               { label: yes, onPressed: () => close(true) },
             ]}
           >
@@ -83,8 +94,15 @@ function battleHost(
       ),
     askQuit: (forfeit) =>
       forfeit
-        ? ask('Forfeit the duel?', 'Are you sure you wish to forfeit?', 'CANCEL', 'FORFEIT', true)
-        : ask('Quit the duel?', 'Are you sure you wish to quit?', 'CANCEL', 'QUIT', true),
+        ? ask(
+            'Forfeit the duel?',
+            'Are you sure you wish to forfeit?',
+            'CANCEL',
+            'FORFEIT',
+            true,
+            true,
+          )
+        : ask('Quit the duel?', 'Are you sure you wish to quit?', 'CANCEL', 'QUIT', true, true),
     showVictory: (result) => {
       navigator.showDialog(
         (close) => (
@@ -226,9 +244,10 @@ function NoDuelYet() {
  */
 function TurnBanner({ text, mine }: { readonly text: string; readonly mine: boolean }) {
   return (
-    <div className={mine ? 'turn-banner turn-mine' : 'turn-banner turn-theirs'} data-text={text}>
+    // An output is a live status: the new turn is heard as it comes.
+    <output className={mine ? 'turn-banner turn-mine' : 'turn-banner turn-theirs'} data-text={text}>
       {text}
-    </div>
+    </output>
   );
 }
 
@@ -253,12 +272,18 @@ function _Board({
       state,
       battleHost(navigator, route, store, session, board, () => state),
     );
-    const input = new BoardInput(state, flow, pickerDialogs(navigator));
-    return { state, flow, input };
+    const inputKind = new InputKind();
+    const input = new BoardInput(state, flow, pickerDialogs(navigator), () =>
+      inputKind.touchNow(performance.now()),
+    );
+    return { state, flow, input, inputKind };
   });
-  const { state, flow, input } = battle;
+  const { state, flow, input, inputKind } = battle;
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   useSyncExternalStore(store.subscribe, store.getSnapshot);
+
+  useEffect(() => inputKind.install(window), [inputKind]);
+  useFocusGuide(board, state, inputKind);
 
   useEffect(() => {
     if (TEST_HOOKS_ENABLED) void watchDuelInTests(flow);
@@ -285,6 +310,8 @@ function _Board({
         slot={state.slotOf(creature)}
         mark={marks.chosen.has(creature) ? 'chosen' : marks.targets.has(creature) ? 'target' : null}
         dimmed={mine && !duel.canAttack(creature)}
+        canAttack={mine ? duel.canAttack(creature) : null}
+        inReach={mine && !closed ? hasStrikeInReach(seat, creature) : null}
         tileKey={state.tileKey(creature)}
         press={{
           onTap: () => (mine ? input.yourCreature(creature) : input.foeCreature(creature)),
@@ -311,6 +338,9 @@ function _Board({
   return (
     <div className="battle-screen">
       <div ref={board} className="battle-board">
+        <h1 className="sr-only" tabIndex={-1}>
+          {state.multiplayer ? `Duel with ${state.opponentName}` : 'Duel the Golemarch'}
+        </h1>
         <FoeHeader
           title={
             state.multiplayer
@@ -348,24 +378,32 @@ function _Board({
           side={me}
           levelChip={state.multiplayer ? null : `Lv${store.level} ${store.discountLabel}`}
         />
-        <ActionBar items={bar} onPress={(id) => input.barButton(id)} />
-        <HandRow
-          hand={me.hand}
-          chosen={marks.selectedCard}
-          playable={(card) => !closed && isPlayable(seat, card)}
-          costOf={(card) => costFor(seat, card)}
-          onTap={(card) => input.hand(card)}
-          onLongPress={detail}
-        />
-        <button
-          type="button"
-          className="end-turn-button"
-          disabled={closed}
-          onClick={() => void flow._endTurn()}
-        >
-          {endTurnLabel(state)}
-        </button>
-        <MoveLog lines={duel.log} count={duel.log.length} />
+        {/* The controls: below the board on a phone held upright, beside it held sideways. */}
+        <div className="battle-controls">
+          <ActionBar items={bar} onPress={(id) => input.barButton(id)} />
+          <HandRow
+            hand={me.hand}
+            chosen={marks.selectedCard}
+            playable={(card) => !closed && isPlayable(seat, card)}
+            costOf={(card) => costFor(seat, card)}
+            onTap={(card) => input.hand(card)}
+            onLongPress={detail}
+          />
+          <p className="keyboard-hint">Press I on a card for its detail</p>
+          {/* Not disabled but marked so: a disabled button would drop the keyboard's focus to the
+              page for the whole of the Golemarch's turn. */}
+          <button
+            type="button"
+            className="end-turn-button"
+            aria-disabled={closed}
+            onClick={() => {
+              if (!closed) void flow._endTurn();
+            }}
+          >
+            {endTurnLabel(state)}
+          </button>
+          <MoveLog lines={duel.log} count={duel.log.length} />
+        </div>
         <PlaybackTexts state={state} />
         <KillEffectLayer
           effects={state.killEffects.flatMap((fx) =>

@@ -45,10 +45,22 @@ export class BoardInput {
   readonly flow: TurnFlow;
   readonly dialogs: BoardDialogs;
 
-  constructor(state: BattleScreenState, flow: TurnFlow, dialogs: BoardDialogs) {
+  /**
+   * Whether the press being handled is a finger's. Only a finger's attacker is dropped after
+   * 8 seconds: a keyboard or a screen reader takes the time it needs.
+   */
+  readonly byTouch: () => boolean;
+
+  constructor(
+    state: BattleScreenState,
+    flow: TurnFlow,
+    dialogs: BoardDialogs,
+    byTouch: () => boolean = () => true,
+  ) {
     this.state = state;
     this.flow = flow;
     this.dialogs = dialogs;
+    this.byTouch = byTouch;
   }
 
   hand(card: GameCard): void {
@@ -124,6 +136,8 @@ export class BoardInput {
   armAttackTimer(): void {
     const { state } = this;
     state.cancel(state.attackTimer);
+    state.attackTimer = null;
+    if (!this.byTouch()) return;
     state.attackTimer = state.later(ATTACK_TIMER_MILLIS, () => {
       state.attackTimer = null;
       if (attackTimerExpired(state.seat, state.selection)) this.flow.resetSelection();

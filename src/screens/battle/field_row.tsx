@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import type { InPlayCreature } from '../../engine/in_play_creature.js';
 import type { InPlayWall } from '../../engine/in_play_wall.js';
+import { abilityLabel } from '../../models.js';
 import { cardArtUrl } from '../../ui/card_art_url.js';
 import { creatureKindColor, cssColor, rarityColor } from '../../ui/card_colors.js';
 import { sigilPainter } from '../../ui/sigil_painter.js';
@@ -10,10 +11,55 @@ import { type PressHandlers, useLongPress } from './use_long_press.js';
 /** How a tile is outlined: chosen (amber), a target of the current mode (cyan), or plain. */
 export type TileMark = 'chosen' | 'target' | null;
 
-/** What a screen reader hears for a creature tile. */
-export function creatureLabel(creature: InPlayCreature): string {
+/** What the board knows about a creature beyond its card: for a screen reader's label. */
+export interface CreatureState {
+  /** Its row counted from the viewer's own backline (0 to 4). */
+  readonly slot: number;
+  /** Only for the player's own creatures: whether it may still attack this turn. */
+  readonly canAttack: boolean | null;
+  /** Whether something lies within its reach to strike (null when that is not asked now). */
+  readonly inReach?: boolean | null;
+  /** Whether the current choice can be aimed at it now. */
+  readonly target: boolean;
+}
+
+/**
+ * What a screen reader hears for a creature tile. It begins with the words on the tile (name,
+ * stats, position) and then says what the tile shows only by markers and colour.
+ */
+export function creatureLabel(creature: InPlayCreature, seen?: CreatureState): string {
   const left = creature.maxToughness - creature.damage;
-  return `${creature.card.name}, ${creature.atk} attack, ${left} toughness, lane ${creature.lane + 1}`;
+  const parts = [`${creature.card.name}, ${creature.atk} attack, ${left} toughness`];
+  parts.push(
+    seen === undefined
+      ? `lane ${creature.lane + 1}`
+      : `lane ${creature.lane + 1}, row ${seen.slot} from your side`,
+  );
+  const abilities = [...creature.flags].map(abilityLabel).map(spokenLabel);
+  if (abilities.length > 0) parts.push(abilities.join(', '));
+  if (creature.card.skill !== '') parts.push(`skill ${skillName(creature.card.skill)}`);
+  if (creature.artifacts.length > 0) {
+    parts.push(`equipped with ${creature.artifacts.map((artifact) => artifact.name).join(', ')}`);
+  }
+  if (creature.burn > 0) parts.push('burning');
+  if (creature.paralysis > 0) parts.push(`held ${creature.paralysis}`);
+  if (creature.controlled) parts.push('under mind control');
+  if (seen?.canAttack === true) {
+    parts.push(seen.inReach === false ? 'can attack, nothing in reach' : 'can attack');
+  }
+  if (seen?.canAttack === false) parts.push('cannot attack now');
+  if (seen?.target === true) parts.push('target now');
+  return parts.join(', ');
+}
+
+/** An ability's label without its picture, which a screen reader would read as a name. */
+function spokenLabel(label: string): string {
+  return label.replace(/^\P{L}+/u, '');
+}
+
+/** "senseOfAncients" → "sense of ancients". */
+function skillName(word: string): string {
+  return word.replace(/[A-Z]/g, (letter) => ` ${letter.toLowerCase()}`);
 }
 
 function hideMissing(event: { currentTarget: HTMLImageElement }): void {
@@ -26,6 +72,8 @@ export function CreatureTile({
   slot,
   mark,
   dimmed,
+  canAttack = null,
+  inReach = null,
   tileKey,
   press,
 }: {
@@ -34,6 +82,10 @@ export function CreatureTile({
   readonly slot: number;
   readonly mark: TileMark;
   readonly dimmed: boolean;
+  /** The player's own creatures: whether it may still attack (null for the opponent's). */
+  readonly canAttack?: boolean | null;
+  /** Whether it has something to strike now: the keyboard's next move (null when not asked). */
+  readonly inReach?: boolean | null;
   readonly tileKey: string;
   /** A tap acts, a long press opens the card's detail. */
   readonly press: PressHandlers;
@@ -53,8 +105,9 @@ export function CreatureTile({
       type="button"
       className={classes.join(' ')}
       data-tile-key={tileKey}
-      aria-label={creatureLabel(creature)}
+      aria-label={creatureLabel(creature, { slot, canAttack, inReach, target: mark === 'target' })}
       aria-pressed={mark === 'chosen'}
+      data-can-attack={canAttack === true && inReach !== false ? '' : undefined}
       style={{ '--kind': kind, '--rarity': rarity } as React.CSSProperties}
       {...gesture}
     >
@@ -79,6 +132,11 @@ export function CreatureTile({
         ⚔{creature.atk} 🛡{left}
       </span>
       <span className="tile-marks">{creatureMarkers(creature)}</span>
+      {mark === 'target' ? (
+        <span className="tile-target-badge" aria-hidden="true">
+          ◎
+        </span>
+      ) : null}
       <span className="tile-pos">
         L{creature.lane + 1}·{slot}
       </span>
@@ -87,8 +145,9 @@ export function CreatureTile({
 }
 
 /** What a screen reader hears for a wall. */
-export function wallLabel(wall: InPlayWall): string {
-  return `${wall.card.name}, wall, ${wall.card.def - wall.damage} toughness, lane ${wall.lane + 1}`;
+export function wallLabel(wall: InPlayWall, target = false): string {
+  const label = `${wall.card.name}, wall, ${wall.card.def - wall.damage} toughness, lane ${wall.lane + 1}`;
+  return target ? `${label}, target now` : label;
 }
 
 /** One wall: blue-grey, its art or a brick, name, toughness left and lane. */
@@ -107,7 +166,7 @@ export function WallChip({
     <button
       type="button"
       className={target ? 'board-tile wall-tile tile-target' : 'board-tile wall-tile'}
-      aria-label={wallLabel(wall)}
+      aria-label={wallLabel(wall, target)}
       {...gesture}
     >
       <span className="tile-brick" aria-hidden="true">
@@ -125,6 +184,11 @@ export function WallChip({
       <span className="tile-name">{cutName(wall.card.name, 11, 12)}</span>
       <span className="tile-stats">🛡{wall.card.def - wall.damage}</span>
       <span className="tile-pos">L{wall.lane + 1}</span>
+      {target ? (
+        <span className="tile-target-badge" aria-hidden="true">
+          ◎
+        </span>
+      ) : null}
     </button>
   );
 }

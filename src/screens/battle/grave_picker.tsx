@@ -1,6 +1,7 @@
 import type { GameCard } from '../../models.js';
 import { AlertDialog } from '../../ui/alert_dialog.js';
 import './selection_widgets.css';
+import { useFirstChoiceFocus } from './lane_picker.js';
 import type { GravePicker } from './selection.js';
 
 /** "… — call back whom?": the creature cards of the player's graveyard, and "CANCEL". */
@@ -13,9 +14,10 @@ export function GravePickerDialog({
   readonly onChoose: (card: GameCard) => void;
   readonly onCancel: () => void;
 }) {
+  const choices = useFirstChoiceFocus();
   return (
     <AlertDialog title={picker.title} actions={[{ label: 'CANCEL', onPressed: onCancel }]}>
-      <div className="picker-choices">
+      <div ref={choices} className="picker-choices">
         {picker.choices.length === 0 ? <p className="picker-empty">— none —</p> : null}
         {picker.choices.map((choice, i) => (
           <button

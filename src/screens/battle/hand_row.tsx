@@ -8,6 +8,16 @@ export function handCardLabel(card: GameCard, cost: number, playable: boolean): 
   return `${card.name}, ${card.kind}, ${cost} spirit${stats}${playable ? '' : ', cannot be played now'}`;
 }
 
+/** The face's width at the default text size; a larger text setting makes the faces larger. */
+const FACE_WIDTH = 86;
+const DEFAULT_ROOT_PX = 16;
+
+/** How much larger than the default the player set their text. */
+function textScale(): number {
+  const root = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(root) && root > 0 ? Math.max(1, root / DEFAULT_ROOT_PX) : 1;
+}
+
 /** The player's hand as a row of card faces that scrolls on its own. */
 export function HandRow({
   hand,
@@ -24,11 +34,13 @@ export function HandRow({
   readonly onTap: (card: GameCard) => void;
   readonly onLongPress: (card: GameCard) => void;
 }) {
+  const width = Math.round(FACE_WIDTH * textScale());
   return (
     <section className="hand-row" aria-label="Your hand">
       {hand.map((card) => (
         <HandCard
           key={card.uid}
+          width={width}
           card={card}
           chosen={card === chosen}
           playable={playable(card)}
@@ -42,12 +54,14 @@ export function HandRow({
 
 function HandCard({
   card,
+  width,
   chosen,
   playable,
   cost,
   press,
 }: {
   readonly card: GameCard;
+  readonly width: number;
   readonly chosen: boolean;
   readonly playable: boolean;
   readonly cost: number;
@@ -61,9 +75,10 @@ function HandCard({
       className={chosen ? 'hand-card hand-card-chosen' : 'hand-card'}
       aria-label={handCardLabel(card, cost, playable)}
       aria-pressed={chosen}
+      data-playable={playable ? '' : undefined}
       {...gesture}
     >
-      <CardFace card={card} width={86} dimmed={!playable} />
+      <CardFace card={card} width={width} dimmed={!playable} />
     </button>
   );
 }

@@ -21,6 +21,14 @@ const HOLD_TEXT: Readonly<Record<LaneHold, string>> = {
   unheld: 'unheld',
 };
 
+/** The same, in words a screen reader says well. */
+const HOLD_WORDS: Readonly<Record<LaneHold, string>> = {
+  contested: 'contested, both sides hold it',
+  yours: 'held by you',
+  foe: 'held by the foe',
+  unheld: 'held by nobody',
+};
+
 /** The three land slots, one per lane. */
 export function LandRow({
   duel,
@@ -49,10 +57,19 @@ export function LandRow({
               key={lane}
               type="button"
               className={classes.join(' ')}
-              aria-label={canRaise ? `Raise land in lane ${lane + 1}` : `Lane ${lane + 1}, no land`}
+              aria-label={
+                canRaise
+                  ? `RAISE LAND in lane ${lane + 1}`
+                  : `— lane ${lane + 1}, no land, ${HOLD_WORDS[hold]}`
+              }
               onClick={() => onTap(lane)}
             >
               {canRaise ? 'RAISE LAND' : '—'}
+              {canRaise || hold === 'unheld' ? null : (
+                <span className="land-hold" aria-hidden="true">
+                  {HOLD_TEXT[hold]}
+                </span>
+              )}
             </button>
           );
         }
@@ -61,7 +78,7 @@ export function LandRow({
             key={lane}
             type="button"
             className={classes.join(' ')}
-            aria-label={`${land.name}, +${land.spiritYield} spirit a turn, ${HOLD_TEXT[hold]}, lane ${lane + 1}`}
+            aria-label={`${land.name}, +${land.spiritYield} spirit a turn, ${HOLD_WORDS[hold]}, lane ${lane + 1}`}
             onClick={() => onTap(lane)}
           >
             <img

@@ -13,6 +13,7 @@ import {
   chooseGrave,
   chooseLane,
   type GravePicker,
+  hasStrikeInReach,
   highlightsOf,
   IDLE_SELECTION,
   type LanePicker,
@@ -1087,5 +1088,29 @@ describe('other taps', () => {
       targetUid: 'h',
     });
     expect(action && applyDuelAction(duel, action)).toBe(true);
+  });
+});
+
+describe('whether a creature has a strike in reach', () => {
+  it.each([
+    ['the foe stands open', () => undefined, true],
+    [
+      'it struck already',
+      (mine: InPlayCreature) => {
+        mine.hasAttacked = true;
+      },
+      false,
+    ],
+    [
+      'the only foe flies, out of a walker’s reach',
+      (_: InPlayCreature, duel: Duel) => {
+        put(duel.foe, 'wisp', 0, 4, { abilities: ['flying'] });
+      },
+      false,
+    ],
+  ] as const)('%s: %s', (_, arrange, expected) => {
+    const { duel, seat, mine } = withAttacker();
+    arrange(mine, duel);
+    expect(hasStrikeInReach(seat, mine)).toBe(expected);
   });
 });

@@ -378,3 +378,16 @@ export function highlightsOf(seat: Seat, selection: Selection): Highlights {
     selectedCard: card,
   };
 }
+
+/**
+ * Whether the player's creature has something to strike right now: it may attack, and the
+ * player, a wall or an enemy creature lies within its reach. A creature that may attack but
+ * reaches nothing (it must march first) has no move to offer.
+ */
+export function hasStrikeInReach(seat: Seat, creature: InPlayCreature): boolean {
+  const duel = seat.duel;
+  if (inputClosed(seat) || !duel.canAttack(creature)) return false;
+  if (duel.directAttackAllowed(mySide(seat), creature)) return true;
+  const marks = highlightsOf(seat, withAttacker(creature));
+  return marks.targets.size > 0 || marks.walls.size > 0;
+}

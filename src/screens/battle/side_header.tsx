@@ -31,14 +31,24 @@ export function LpBar({ lp, label }: { readonly lp: number; readonly label: stri
   );
 }
 
+/** A side's life, spirit and library in words, for its header's name. */
+export function sideSummary(title: string, side: PlayerState): string {
+  return `${title}, ${side.lp} LP, spirit ${side.spirit}, library ${side.library.length} cards`;
+}
+
+// The chips' pictures would be read by their emoji names ("crystal ball 160"); words stand in.
 function Chips({ side, extra }: { readonly side: PlayerState; readonly extra?: string }) {
   return (
     <span className="side-chips">
       <span className="chip" title="Spirit">
-        🔮 {side.spirit}
+        <span aria-hidden="true">🔮 </span>
+        <span className="sr-only">spirit </span>
+        {side.spirit}
       </span>
       <span className="chip" title="Cards left in the library">
-        🃏 {side.library.length}
+        <span aria-hidden="true">🃏 </span>
+        <span className="sr-only">library </span>
+        {side.library.length}
       </span>
       {extra === undefined ? null : <span className="chip">{extra}</span>}
     </span>
@@ -71,7 +81,9 @@ export function FoeHeader({
       <button
         type="button"
         className="side-header-main"
-        aria-label={zapTarget ? `Zap ${title}` : title}
+        aria-label={
+          zapTarget ? `${sideSummary(title, side)}, zap target` : sideSummary(title, side)
+        }
         aria-disabled={!zapTarget}
         onClick={onTap}
       >
@@ -98,7 +110,8 @@ export function YourHeader({
 }) {
   return (
     <header className="side-header your-header">
-      <div className="side-header-main">
+      {/* biome-ignore lint/a11y/useSemanticElements: a fieldset is for a form's fields */}
+      <div className="side-header-main" role="group" aria-label={sideSummary(title, side)}>
         <span className="side-header-top">
           <bdi className="side-name">{title}</bdi>
           <Chips side={side} {...(levelChip === null ? {} : { extra: levelChip })} />

@@ -9,6 +9,7 @@ import { ScriptedDraws, storedProfile, testOptions } from '../../testing/store_f
 import { BattleScreenState } from './battle_screen_state.js';
 import { desyncText } from './mp_end_notices.js';
 import { BURST_MILLIS, drainEvents, HEAL_MILLIS, snapshotDamage, spawnKillFx } from './playback.js';
+import { IDLE_SELECTION } from './selection.js';
 import {
   type BattleHost,
   GOLEMARCH_SETTLE_MILLIS,
@@ -314,6 +315,19 @@ describe('moves', () => {
     answer(true);
     await vi.runAllTimersAsync();
     expect(host.closed).toBe(1);
+  });
+
+  it('back first drops a choice in progress, and only then asks to quit', async () => {
+    const duel = emptyDuel();
+    const knight = put(duel.you, 'k', 0, 0);
+    const { host, flow } = await flowOver(duel);
+    host.quitAnswer = Promise.resolve(false);
+    flow.state.selection = { ...IDLE_SELECTION, mode: 'attacker', selectedCreature: knight };
+    flow.onBack();
+    expect(flow.state.selection).toBe(IDLE_SELECTION);
+    expect(host.quitQuestions).toBe(0);
+    flow.onBack();
+    expect(host.quitQuestions).toBe(1);
   });
 });
 

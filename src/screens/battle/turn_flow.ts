@@ -320,6 +320,13 @@ export class TurnFlow {
   /** The back action: free once the duel is over, otherwise it asks first. */
   onBack(): void {
     const { state } = this;
+    // Back (Escape on a keyboard) first drops a choice in progress; only then does it ask to quit.
+    const { mode, selectedCard, selectedCreature } = state.selection;
+    const choosing = mode !== 'idle' || selectedCard !== null || selectedCreature !== null;
+    if (choosing && !state.duel.over) {
+      this.resetSelection();
+      return;
+    }
     if (state.duel.over || state.quitConfirmed || state.mpEnded) this.host.close();
     else void this._askQuit();
   }

@@ -1,4 +1,13 @@
-import { type PointerEvent, type MouseEvent as ReactMouseEvent, useEffect, useRef } from 'react';
+import {
+  type KeyboardEvent,
+  type PointerEvent,
+  type MouseEvent as ReactMouseEvent,
+  useEffect,
+  useRef,
+} from 'react';
+
+/** The key that opens a card's detail from the keyboard, as the long press does by finger. */
+export const DETAIL_KEY = 'i';
 
 /** How long a finger rests before a press becomes a long press. */
 export const LONG_PRESS_MILLIS = 500;
@@ -107,6 +116,18 @@ export function useLongPress(handlers: PressHandlers) {
     onContextMenu: (event: ReactMouseEvent) => {
       event.preventDefault();
       press.contextMenu();
+    },
+    onKeyDown: (event: KeyboardEvent) => {
+      if (
+        event.key.toLowerCase() !== DETAIL_KEY ||
+        event.ctrlKey ||
+        event.metaKey ||
+        event.altKey
+      ) {
+        return;
+      }
+      event.preventDefault();
+      press.handlers.onLongPress();
     },
   };
 }

@@ -10,7 +10,7 @@ export async function askFirst(
     <AlertDialog
       title={question.title}
       actions={[
-        { label: 'CANCEL', onPressed: () => close(false) },
+        { label: 'CANCEL', onPressed: () => close(false), safe: true },
         { label: question.yes, onPressed: () => close(true) },
       ]}
     >

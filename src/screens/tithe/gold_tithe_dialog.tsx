@@ -7,7 +7,7 @@ export async function confirmGoldTithe(navigator: NavigatorApi): Promise<boolean
     <AlertDialog
       title="Offer the tithe?"
       actions={[
-        { label: 'NOT YET', onPressed: () => close(false) },
+        { label: 'NOT YET', onPressed: () => close(false), safe: true },
         { label: 'OFFER TITHE', onPressed: () => close(true) },
       ]}
     >
