@@ -1,5 +1,7 @@
 // The action bar as a model: its texts and buttons in order for the current selection, and what
 // a press on each button does.
+
+import type { InPlayCreature } from '../../engine/in_play_creature.js';
 import { kindLabel } from '../../generator/labels.js';
 import type { GameCard } from '../../models.js';
 import type { DuelAction } from '../../multiplayer/duel_action.js';
@@ -17,6 +19,7 @@ import {
   currentSelection,
   IDLE_SELECTION,
   inputClosed,
+  isOnYouSide,
   mySide,
   NOTHING,
   PALE_GREY,
@@ -35,7 +38,7 @@ export function isPlayable(seat: Seat, card: GameCard): boolean {
     case 'creature':
       return duel.canSummon(me, card);
     case 'spell':
-      return duel.canCast(me, card);
+      return castEnabled(seat, card);
     case 'artifact':
       return duel.canEquip(me, card);
     case 'land':
@@ -119,11 +122,32 @@ function castAtOnce(seat: Seat, card: GameCard): DuelAction {
   return actionOf(seat, { type: 'castSpell', cardUid: card.uid });
 }
 
-/** A spell cast at once (no creature, no grave card) is offered only when it would land. */
-function castEnabled(seat: Seat, card: GameCard): boolean {
-  if (!seat.duel.canCast(mySide(seat), card)) return false;
-  if (card.spellTarget === 'creature' || card.spellTarget === 'graveyard') return true;
-  return engineAccepts(seat.duel, castAtOnce(seat, card));
+/**
+ * A spell is offered only when it would land somewhere: on some creature, on some card of the
+ * graveyard, or at once. CAST into a mode with nothing to tap would be a dead end.
+ */
+export function castEnabled(seat: Seat, card: GameCard): boolean {
+  const duel = seat.duel;
+  if (!duel.canCast(mySide(seat), card)) return false;
+  switch (card.spellTarget) {
+    case 'creature':
+      return [...duel.you.field, ...duel.foe.field].some((target) =>
+        engineAccepts(duel, castAtCreature(seat, card, target)),
+      );
+    case 'graveyard':
+      return gravePicker(seat, card).choices.some((choice) => choice.enabled);
+    default:
+      return engineAccepts(duel, castAtOnce(seat, card));
+  }
+}
+
+function castAtCreature(seat: Seat, card: GameCard, target: InPlayCreature): DuelAction {
+  return actionOf(seat, {
+    type: 'castSpell',
+    cardUid: card.uid,
+    targetUid: target.card.uid,
+    targetIsYou: isOnYouSide(seat, target),
+  });
 }
 
 /** A press on an action-bar button; a button not shown or disabled does nothing. */
