@@ -356,7 +356,7 @@ function _Board({
         >
           {endTurnLabel(state)}
         </button>
-        <MoveLog lines={duel.log} count={duel.log.length} />
+        <MoveLog lines={state.syncLog()} count={duel.log.length} />
         <PlaybackTexts state={state} />
         <KillEffectLayer
           effects={state.killEffects.flatMap((fx) =>

@@ -1,9 +1,10 @@
-import type { Duel } from '../../engine/duel.js';
+import { DRAW_RESULT, type Duel } from '../../engine/duel.js';
 import type { DuelEvent } from '../../engine/duel_event.js';
 import type { InPlayCreature } from '../../engine/in_play_creature.js';
 import type { PlayerState } from '../../engine/player_state.js';
 import type { MultiplayerSession } from '../../multiplayer/session.js';
 import type { GameStore } from '../../store/game_store.js';
+import { type LogViewer, viewLogLine } from './log_view.js';
 import { IDLE_SELECTION, type Seat, type Selection } from './selection.js';
 
 /** One floating text over the board. */
@@ -74,6 +75,9 @@ export class BattleScreenState {
   burstSerial = 0;
   burstColor = '#ffc107';
 
+  /** The duel's log as the player reads it, line for line (`syncLog`). */
+  readonly logView: string[] = [];
+
   /** False once the screen is gone: late timers then change nothing. */
   shown = true;
   private nextKey = 1;
@@ -141,6 +145,40 @@ export class BattleScreenState {
   /** Whether an event belongs to the player's own side. */
   isMine(event: DuelEvent): boolean {
     return event.isYou === !this.isGuest;
+  }
+
+  /** Who reads the log: the player, from their own side of the board. */
+  get logViewer(): LogViewer {
+    const duel = this.duel;
+    let outcome: LogViewer['outcome'] = null;
+    if (duel.over) {
+      if (duel.winner === DRAW_RESULT) outcome = 'drawn';
+      else outcome = duel.winningSide === this.me ? 'won' : 'lost';
+    }
+    return {
+      playerIsYou: this.actorIsYou,
+      multiplayer: this.multiplayer,
+      opponentName: this.opponentName,
+      outcome,
+    };
+  }
+
+  /**
+   * Brings the viewed log up to the duel's. The newest lines still have their events (the duel
+   * writes one of each together, and only the playback empties the events), so each line is
+   * read with the event that tells whose it is; the playback syncs before it empties them.
+   */
+  syncLog(): readonly string[] {
+    const { log, events } = this.duel;
+    const view = this.logView;
+    if (view.length === log.length) return view;
+    const viewer = this.logViewer;
+    const firstWithEvent = log.length - events.length;
+    for (let i = view.length; i < log.length; i++) {
+      const event = i >= firstWithEvent ? (events[i - firstWithEvent] ?? null) : null;
+      view.push(viewLogLine(log[i] ?? '', event, viewer));
+    }
+    return view;
   }
 
   /** The opponent's name as the board writes it. */

@@ -92,6 +92,8 @@ export function snapshotDamage(state: BattleScreenState): Map<InPlayCreature, nu
 /** Turns the duel's unplayed events into floaters, heal beats and bursts, then forgets them. */
 export function drainEvents(state: BattleScreenState): void {
   const duel = state.duel;
+  // The log reads its newest lines with their events, which are about to go.
+  state.syncLog();
   for (const event of duel.events) {
     if (event.type === 'heal' && state.isMine(event) && event.source !== null && event.amount > 0) {
       showHeal(state, event);
