@@ -18,6 +18,7 @@ import { type BoardDialogs, BoardInput } from './board_input.js';
 import { BurstLayer, PlaybackTexts } from './board_overlays.js';
 import { endTurnLabel, turnBanner } from './board_texts.js';
 import { CreatureTile, WallChip } from './field_row.js';
+import type { FloaterTarget } from './floater_targets.js';
 import { HandRow } from './hand_row.js';
 import { LandRow } from './land_row.js';
 import { MoveLog } from './move_log.js';
@@ -131,6 +132,7 @@ function battleHost(
         )
         .result.then((choice) => choice ?? 'return'),
     tileRect: (creature) => tileRect(board.current, state().tileKeys.get(creature)),
+    targetRect: (target) => boardRect(board.current, targetSelector(state(), target)),
     close: () => route.pop(),
     leaveToHome: () => route.pop('home'),
   };
@@ -138,8 +140,27 @@ function battleHost(
 
 /** Where a tile stands on the board, or null when it is not drawn. */
 function tileRect(board: HTMLDivElement | null, key: string | undefined): BoardRect | null {
-  if (board === null || key === undefined) return null;
-  const tile = board.querySelector(`[data-tile-key="${key}"]`);
+  return key === undefined ? null : boardRect(board, `[data-tile-key="${key}"]`);
+}
+
+/** How the board finds what a floating number is about. */
+function targetSelector(state: BattleScreenState, target: FloaterTarget): string | null {
+  switch (target.kind) {
+    case 'creature': {
+      const key = state.tileKeys.get(target.creature);
+      return key === undefined ? null : `[data-tile-key="${key}"]`;
+    }
+    case 'wall':
+      return `[data-wall-uid="${CSS.escape(target.wall.card.uid)}"]`;
+    case 'header':
+      return target.isYou === state.actorIsYou ? '.your-header' : '.foe-header';
+  }
+}
+
+/** Where an element of the board stands, relative to the board; null when it is not drawn. */
+function boardRect(board: HTMLDivElement | null, selector: string | null): BoardRect | null {
+  if (board === null || selector === null) return null;
+  const tile = board.querySelector(selector);
   if (tile === null) return null;
   const outer = board.getBoundingClientRect();
   const box = tile.getBoundingClientRect();

@@ -4,6 +4,7 @@ import type { InPlayCreature } from '../../engine/in_play_creature.js';
 import type { PlayerState } from '../../engine/player_state.js';
 import type { MultiplayerSession } from '../../multiplayer/session.js';
 import type { GameStore } from '../../store/game_store.js';
+import { type BoardBefore, boardBefore } from './floater_targets.js';
 import { type LogViewer, viewLogLine } from './log_view.js';
 import { IDLE_SELECTION, type Seat, type Selection } from './selection.js';
 
@@ -14,6 +15,14 @@ export interface Floater {
   /** Drawn on the player's half of the board, else on the opponent's. */
   readonly mine: boolean;
   readonly color: string;
+  /** Where its middle starts on the board, over what it tells of; null: across its half. */
+  readonly at: BoardPoint | null;
+}
+
+/** A point on the board, in CSS pixels from its corner. */
+export interface BoardPoint {
+  readonly x: number;
+  readonly y: number;
 }
 
 /** A rectangle on the board, in CSS pixels relative to the board's corner. */
@@ -70,6 +79,8 @@ export class BattleScreenState {
   /** Tile keys of the creatures on screen, so a kill effect finds where a tile stood. */
   readonly tileKeys = new Map<InPlayCreature, string>();
   damageSnapshot = new Map<InPlayCreature, number>();
+  /** Damage and life when playback last ended: what the floating numbers are matched against. */
+  boardBefore: BoardBefore;
   eventCursor = 0;
   burstVisible = false;
   burstSerial = 0;
@@ -90,6 +101,7 @@ export class BattleScreenState {
     this.duel = duel;
     this.store = store;
     this.session = session;
+    this.boardBefore = boardBefore(duel);
   }
 
   // ── Whose eyes ─────────────────────────────────────────────────────────────

@@ -108,6 +108,7 @@ export function WallChip({
     <button
       type="button"
       className={target ? 'board-tile wall-tile tile-target' : 'board-tile wall-tile'}
+      data-wall-uid={wall.card.uid}
       aria-label={wallLabel(wall)}
       {...gesture}
     >

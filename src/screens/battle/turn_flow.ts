@@ -9,6 +9,7 @@ import type { MpPhase } from '../../multiplayer/session.js';
 import type { Subscription } from '../../multiplayer/transport.js';
 import type { Random } from '../../platform/random.js';
 import type { BattleScreenState, BoardRect } from './battle_screen_state.js';
+import { boardBefore, type FloaterTarget } from './floater_targets.js';
 import { perfectWinDrawsFromTestHook } from './perfect_win_hook.js';
 import {
   drainEvents,
@@ -16,6 +17,7 @@ import {
   playHealBeats,
   snapshotDamage,
   spawnKillFx,
+  type TargetLocator,
 } from './playback.js';
 import { IDLE_SELECTION } from './selection.js';
 
@@ -55,6 +57,8 @@ export interface BattleHost {
   showMpEnd(dialog: MpEndDialog, resolution: BetResolution | null): Promise<'rematch' | 'return'>;
   /** Where a creature's tile is drawn on the board, or null when it is not on screen. */
   tileRect(creature: InPlayCreature): BoardRect | null;
+  /** Where a creature, a wall or a header is drawn, for the numbers that land on it. */
+  targetRect?(target: FloaterTarget): BoardRect | null;
   /** Closes the battle screen. */
   close(): void;
   /** Closes every screen down to the home screen. */
@@ -76,10 +80,13 @@ export class TurnFlow {
   /** Called after every change of the duel (each move, each step of the Golemarch's turn). */
   onDuelChanged: (() => void) | null = null;
   private subscriptions: Subscription[] = [];
+  private readonly locate: TargetLocator | null;
 
   constructor(state: BattleScreenState, host: BattleHost) {
     this.state = state;
     this.host = host;
+    this.locate =
+      host.targetRect === undefined ? null : (target) => host.targetRect?.(target) ?? null;
   }
 
   /** Listens to the session (multiplayer) and takes the first snapshot. */
@@ -88,6 +95,7 @@ export class TurnFlow {
     // Shown again: a development build mounts every screen twice to shake out stale effects.
     state.shown = true;
     state.damageSnapshot = snapshotDamage(state);
+    state.boardBefore = boardBefore(state.duel);
     const session = state.session;
     if (session === null) return;
     this.subscriptions = [
@@ -165,14 +173,14 @@ export class TurnFlow {
     new DuelAi(duel).takeTurn();
     this.onDuelChanged?.();
     this._spawnKillFx(snapshot);
-    drainEvents(state);
+    drainEvents(state, this.locate);
     state.changed();
     await state.wait(GOLEMARCH_SETTLE_MILLIS);
     if (!state.shown) return;
     if (!duel.over) {
       duel.endTurn();
       this.onDuelChanged?.();
-      drainEvents(state);
+      drainEvents(state, this.locate);
       // Shown at once only when heals hold the turn back; else the board is redrawn once,
       // turn and all, below.
       if (state.healBeats.length > 0) state.changed();
@@ -189,7 +197,7 @@ export class TurnFlow {
   /** After every successful move, local or remote, and after a rebirth answer. */
   _afterAction(): void {
     const { state } = this;
-    drainEvents(state);
+    drainEvents(state, this.locate);
     state.changed();
     if (state.duel.over && !state.finished) {
       if (state.multiplayer) this._finishMp();
