@@ -345,9 +345,11 @@ test.describe('with reduced motion', () => {
       .getByRole('region', { name: 'Your field' })
       .getByRole('button', { name: /^Knight/ })
       .click();
+    // The last of the row: its place stays open while the slash runs and closes after, which
+    // moves no neighbour into the picture compared below.
     await foeField(page)
       .getByRole('button', { name: /^Sprout/ })
-      .first()
+      .last()
       .click();
     const slash = effects(page);
     await expect(slash).toHaveAttribute('data-kill-fx', 'slash');

@@ -4,6 +4,7 @@ import { TEST_HOOKS_ENABLED } from '../../app/test_hooks.js';
 import type { Duel } from '../../engine/duel.js';
 import type { InPlayCreature } from '../../engine/in_play_creature.js';
 import type { InPlayWall } from '../../engine/in_play_wall.js';
+import type { PlayerState } from '../../engine/player_state.js';
 import { isKillFxKind } from '../../kill_fx/attribute_kill_fx.js';
 import type { GameCard } from '../../models.js';
 import type { MultiplayerSession } from '../../multiplayer/session.js';
@@ -30,6 +31,7 @@ import {
 } from './mp_end_notices.js';
 import { MpResultDialog } from './mp_result_dialog.js';
 import { PickerDialog } from './picker_dialog.js';
+import { rowWithGaps } from './row_gaps.js';
 import { actionBar, costFor, highlightsOf, isPlayable } from './selection.js';
 import { FoeHeader, YourHeader } from './side_header.js';
 import { type BattleHost, TurnFlow } from './turn_flow.js';
@@ -317,6 +319,16 @@ function _Board({
     </div>
   );
 
+  // The places of creatures still dying stay open until their effects end.
+  const row = (side: PlayerState, mine: boolean): ReactNode[] =>
+    rowWithGaps(side.field, state.killEffects, side === duel.you).map((place) =>
+      place.kind === 'creature' ? (
+        tile(place.creature, mine)
+      ) : (
+        <div key={`gap-${place.key}`} className="tile-slot tile-gap" aria-hidden="true" />
+      ),
+    );
+
   const wallChip = (wall: InPlayWall): ReactNode => (
     <WallChip
       key={wall.card.uid}
@@ -337,7 +349,7 @@ function _Board({
           onBack={() => flow.onBack()}
         />
         <section className="field-row foe-field" aria-label={`${state.opponentName}'s field`}>
-          {opp.field.map((creature) => tile(creature, false))}
+          {row(opp, false)}
           {opp.walls.map(wallChip)}
         </section>
         <LandRow
@@ -349,7 +361,7 @@ function _Board({
         />
         <TurnBanner text={turnBanner(state)} mine={myTurnColour} />
         <section className="field-row your-field" aria-label="Your field">
-          {me.field.map((creature) => tile(creature, true))}
+          {row(me, true)}
           {me.walls.map(wallChip)}
           {me.field.length === 0 && me.walls.length === 0 ? (
             <span className="no-creatures">— no creatures —</span>
@@ -385,9 +397,10 @@ function _Board({
           )}
           isGuest={state.isGuest}
           onDone={(key) => {
-            // The layer has taken the effect off already: the list forgets it without a redraw
-            // of the whole board, which the effects still running would pay for.
+            // The layer has taken the effect off already; the board redraws at the next frame.
             state.killEffects = state.killEffects.filter((fx) => fx.key !== key);
+            // The row closes the gap the effect kept open, once for effects that end together.
+            state.changedSoon();
           }}
         />
         <BurstLayer state={state} />

@@ -39,6 +39,8 @@ export interface KillFx {
   readonly rect: BoardRect;
   readonly creature: InPlayCreature;
   readonly kind: string;
+  /** Where the creature stood in its side's row: the row keeps its place while the effect runs. */
+  readonly place: { readonly isYou: boolean; readonly index: number } | null;
 }
 
 /** The "cant reach it!" tag over a foe creature. */
@@ -243,6 +245,20 @@ export class BattleScreenState {
     this.changes++;
     for (const listener of [...this.listeners]) listener();
     this.overlaysChanged();
+  }
+
+  private changePending = false;
+
+  /** `changed` at the next frame: endings that land together cost one redraw. */
+  changedSoon(): void {
+    if (this.changePending) return;
+    this.changePending = true;
+    const redraw = () => {
+      this.changePending = false;
+      if (this.shown) this.changed();
+    };
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(redraw);
+    else setTimeout(redraw, 0);
   }
 
   /** Only the overlays changed (a floater or a heal ran out): the board is left alone. */

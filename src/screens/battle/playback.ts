@@ -167,6 +167,15 @@ export function drainEvents(state: BattleScreenState, locate: TargetLocator | nu
   state.boardBefore = boardBefore(duel);
 }
 
+/** Where a creature stood in its side's row when playback last ended. */
+function placeBefore(state: BattleScreenState, creature: InPlayCreature): KillFx['place'] {
+  const { creatures, youCreatures } = state.boardBefore;
+  if (!creatures.has(creature)) return null;
+  const isYou = youCreatures.has(creature);
+  const row = [...creatures.keys()].filter((c) => youCreatures.has(c) === isYou);
+  return { isYou, index: row.indexOf(creature) };
+}
+
 /** Chooses which dead creatures get which effect. */
 export type KillFxAttribution = (inputs: KillFxInputs) => readonly KillFxHit[];
 
@@ -197,7 +206,8 @@ export function spawnKillFx(
   for (const hit of hits) {
     const rect = tileRect(hit.creature);
     if (rect === null) continue;
-    started.push({ key: state.freshKey(), rect, creature: hit.creature, kind: hit.kind });
+    const place = placeBefore(state, hit.creature);
+    started.push({ key: state.freshKey(), rect, creature: hit.creature, kind: hit.kind, place });
   }
   if (started.length === 0) return;
   state.killEffects = [...state.killEffects, ...started].slice(-MAX_KILL_EFFECTS);
