@@ -246,7 +246,7 @@ test.describe('the settings screen', () => {
       );
     const before = await scrolled();
     const touch = await page.context().newCDPSession(page);
-    const finger = async (type: string, x: number, y: number) =>
+    const finger = async (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
       touch.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
