@@ -5,7 +5,12 @@ import type { InPlayCreature } from '../../engine/in_play_creature.js';
 import { kindLabel } from '../../generator/labels.js';
 import type { GameCard } from '../../models.js';
 import type { DuelAction } from '../../multiplayer/duel_action.js';
-import { attackerPanel, pressAttackerButton, skillInstruction } from './attacker_panel.js';
+import {
+  attackerPanel,
+  NO_TARGET,
+  pressAttackerButton,
+  skillInstruction,
+} from './attacker_panel.js';
 import { engineAccepts } from './engine_trial.js';
 import { anyLane, gravePicker, lanePicker } from './selection_pickers.js';
 import {
@@ -45,6 +50,59 @@ export function isPlayable(seat: Seat, card: GameCard): boolean {
       return anyLane((lane) => duel.canPlayLand(me, card, lane));
     case 'wall':
       return anyLane((lane) => duel.canPlayWall(me, card, lane));
+  }
+}
+
+const MAX_FIELD = 5;
+const MAX_WALLS = 3;
+
+function sacrificesText(n: number): string {
+  return n === 1 ? 'Needs 1 sacrifice' : `Needs ${n} sacrifices`;
+}
+
+/** Why a creature cannot be summoned, when it is not the price. */
+function summonReason(seat: Seat, card: GameCard): string {
+  const field = mySide(seat).field;
+  const n = card.tributeCount;
+  if (field.length < n) return sacrificesText(n);
+  if (card.needsKindTribute && card.creatureKind !== null) {
+    if (!field.some((creature) => seat.duel.isLegalSacrifice(card, creature))) {
+      return `Needs a ${kindLabel(card.creatureKind)} sacrifice`;
+    }
+  }
+  if (field.length - n >= MAX_FIELD) return `Your field is full (${MAX_FIELD} creatures)`;
+  return 'Cannot be summoned now';
+}
+
+function castReason(card: GameCard): string {
+  if (card.spellTarget === 'creature') return NO_TARGET;
+  if (card.spellTarget === 'graveyard') return 'No creature in your graveyard to call back';
+  return 'Would do nothing now';
+}
+
+/**
+ * Why a hand card is dimmed, in the words a tap on it shows; null when it can be played. The
+ * price comes first: it is the reason a player can do something about soonest.
+ */
+export function dimmedReason(seat: Seat, card: GameCard): string | null {
+  if (inputClosed(seat) || isPlayable(seat, card)) return null;
+  const spirit = mySide(seat).spirit;
+  const cost = costFor(seat, card);
+  if (spirit < cost) return `Needs ${cost} spirit — you have ${spirit}`;
+  const me = mySide(seat);
+  switch (card.kind) {
+    case 'creature':
+      return summonReason(seat, card);
+    case 'spell':
+      return castReason(card);
+    case 'artifact':
+      return me.field.length === 0 ? 'No creature to equip' : 'Cannot be equipped now';
+    case 'land':
+      return 'No free land slot';
+    case 'wall':
+      return me.walls.length >= MAX_WALLS
+        ? `Already ${MAX_WALLS} walls`
+        : 'No lane takes a wall now';
   }
 }
 
