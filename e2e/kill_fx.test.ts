@@ -241,6 +241,8 @@ test('a strike that starts before any frame has arrived draws the veil, then the
   await openDuel(page, {
     seed: SEED,
     golemarchDeck: golemarch,
+    // The spot sampled below is a bright part of the rows' full-size tile.
+    view: 'rows',
     // The opening hand is always five cards.
     playerDeck: deckWithOpeningHand(
       SEED,

@@ -13,15 +13,19 @@ import { AlertDialog } from '../../ui/alert_dialog.js';
 import { showCardDetail } from '../../ui/card_detail.js';
 import { KillEffectLayer } from '../../ui/kill_effect_overlay.js';
 import { ActionBar } from './action_bar.js';
+import { AttackTimerRing } from './attack_timer_ring.js';
 import { BattleScreenState, type BoardRect } from './battle_screen_state.js';
 import { golemarchDuel } from './battle_setup.js';
-import { type BoardDialogs, BoardInput } from './board_input.js';
+import { ATTACK_TIMER_MILLIS, type BoardDialogs, BoardInput } from './board_input.js';
 import { BurstLayer, PlaybackTexts } from './board_overlays.js';
 import { endTurnLabel, turnBanner } from './board_texts.js';
+import { useBoardView } from './board_view.js';
+import { BoardViewSwitch } from './board_view_switch.js';
 import { CreatureTile, WallChip } from './field_row.js';
 import type { FloaterTarget } from './floater_targets.js';
 import { HandRow } from './hand_row.js';
 import { LandRow } from './land_row.js';
+import { LanesBoard } from './lanes_board.js';
 import { MoveLog } from './move_log.js';
 import {
   DESYNC_TITLE,
@@ -277,6 +281,7 @@ function _Board({
     return { state, flow, input };
   });
   const { state, flow, input } = battle;
+  const [view, setView] = useBoardView();
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   useSyncExternalStore(store.subscribe, store.getSnapshot);
 
@@ -297,6 +302,10 @@ function _Board({
   const closed = state.blocked || duel.over;
   const detail = (card: GameCard) => showCardDetail(navigator, card);
   const myTurnColour = state.myTurn && !state.busy;
+  const timed =
+    state.attackTimer !== null && state.selection.mode === 'attacker'
+      ? state.selection.selectedCreature
+      : null;
 
   const tile = (creature: InPlayCreature, mine: boolean): ReactNode => (
     <div key={state.tileKey(creature)} className="tile-slot">
@@ -311,6 +320,9 @@ function _Board({
           onLongPress: () => detail(creature.card),
         }}
       />
+      {timed === creature ? (
+        <AttackTimerRing key={state.attackTimerSerial} millis={ATTACK_TIMER_MILLIS} />
+      ) : null}
       {state.cantReach.creature === creature ? (
         <output className="cant-reach" style={{ opacity: state.cantReach.opacity }}>
           cant reach it!
@@ -338,35 +350,57 @@ function _Board({
     />
   );
 
+  const lands = (
+    <LandRow
+      duel={duel}
+      me={me}
+      opp={opp}
+      raisable={(lane) => marks.landLanes.has(lane)}
+      onTap={(lane) => input.landSlot(lane)}
+    />
+  );
+
   return (
     <div className="battle-screen">
-      <div ref={board} className="battle-board">
+      <div ref={board} className={`battle-board board-${view}`}>
         <FoeHeader
           title={state.multiplayer ? `⚔️ ${state.opponentName.toUpperCase()}` : '🤖 GOLEMARCH'}
           side={opp}
           zapTarget={marks.foeHead}
           onTap={() => input.foeHead()}
           onBack={() => flow.onBack()}
+          extra={<BoardViewSwitch view={view} onChange={setView} />}
         />
-        <section className="field-row foe-field" aria-label={`${state.opponentName}'s field`}>
-          {row(opp, false)}
-          {opp.walls.map(wallChip)}
-        </section>
-        <LandRow
-          duel={duel}
-          me={me}
-          opp={opp}
-          raisable={(lane) => marks.landLanes.has(lane)}
-          onTap={(lane) => input.landSlot(lane)}
-        />
-        <TurnBanner text={turnBanner(state)} mine={myTurnColour} />
-        <section className="field-row your-field" aria-label="Your field">
-          {row(me, true)}
-          {me.walls.map(wallChip)}
-          {me.field.length === 0 && me.walls.length === 0 ? (
-            <span className="no-creatures">— no creatures —</span>
-          ) : null}
-        </section>
+        {view === 'lanes' ? (
+          <>
+            {lands}
+            <LanesBoard
+              me={me}
+              opp={opp}
+              rowOf={(row) => (state.isGuest ? 4 - row : row)}
+              creature={tile}
+              wall={wallChip}
+              opponentName={state.opponentName}
+            />
+            <TurnBanner text={turnBanner(state)} mine={myTurnColour} />
+          </>
+        ) : (
+          <>
+            <section className="field-row foe-field" aria-label={`${state.opponentName}'s field`}>
+              {row(opp, false)}
+              {opp.walls.map(wallChip)}
+            </section>
+            {lands}
+            <TurnBanner text={turnBanner(state)} mine={myTurnColour} />
+            <section className="field-row your-field" aria-label="Your field">
+              {row(me, true)}
+              {me.walls.map(wallChip)}
+              {me.field.length === 0 && me.walls.length === 0 ? (
+                <span className="no-creatures">— no creatures —</span>
+              ) : null}
+            </section>
+          </>
+        )}
         <YourHeader
           title={session === null ? '🛡️ YOU' : `🛡️ ${session.myName.toUpperCase()}`}
           side={me}

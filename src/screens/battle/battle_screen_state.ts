@@ -64,6 +64,8 @@ export class BattleScreenState {
   /** The mode, the chosen card or creature and the sacrifices, replaced on every tap. */
   selection: Selection = IDLE_SELECTION;
   attackTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Counts the attack timer's starts, so its ring starts afresh with each. */
+  attackTimerSerial = 0;
 
   busy = false;
   finished = false;

@@ -122,6 +122,7 @@ export class BoardInput {
   armAttackTimer(): void {
     const { state } = this;
     state.cancel(state.attackTimer);
+    state.attackTimerSerial++;
     state.attackTimer = state.later(ATTACK_TIMER_MILLIS, () => {
       state.attackTimer = null;
       if (attackTimerExpired(state.seat, state.selection)) this.flow.resetSelection();

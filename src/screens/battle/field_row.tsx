@@ -6,6 +6,7 @@ import { cardArtAsset } from '../../ui/card_art.js';
 import { creatureKindColor, cssColor, rarityColor } from '../../ui/card_colors.js';
 import { sigilPainter } from '../../ui/sigil_painter.js';
 import { creatureMarkers, cutName } from '../../ui/tile_text.js';
+import { auraMarks } from './aura_marks.js';
 import { type PressHandlers, useLongPress } from './use_long_press.js';
 
 /** How a tile is outlined: chosen (amber), a target of the current mode (cyan), or plain. */
@@ -14,7 +15,8 @@ export type TileMark = 'chosen' | 'target' | null;
 /** What a screen reader hears for a creature tile. */
 export function creatureLabel(creature: InPlayCreature): string {
   const left = creature.maxToughness - creature.damage;
-  return `${creature.card.name}, ${creature.atk} attack, ${left} toughness, lane ${creature.lane + 1}`;
+  const auras = auraMarks(creature).map((mark) => `, ${mark.label}`);
+  return `${creature.card.name}, ${creature.atk} attack, ${left} toughness, lane ${creature.lane + 1}${auras.join('')}`;
 }
 
 function hideMissing(event: { currentTarget: HTMLImageElement }): void {
@@ -80,10 +82,26 @@ export function CreatureTile({
         ⚔{creature.atk} 🛡{left}
       </span>
       <span className="tile-marks">{creatureMarkers(creature)}</span>
+      <AuraBadges creature={creature} />
       <span className="tile-pos">
         L{creature.lane + 1}·{slot}
       </span>
     </button>
+  );
+}
+
+/** The blessings and auras on a creature, as glowing marks in its tile's corner. */
+function AuraBadges({ creature }: { readonly creature: InPlayCreature }) {
+  const marks = auraMarks(creature);
+  if (marks.length === 0) return null;
+  return (
+    <span className="tile-auras" title={marks.map((mark) => mark.label).join(', ')}>
+      {marks.map((mark) => (
+        <span key={mark.symbol} className={`tile-aura aura-${mark.tone}`}>
+          {mark.symbol}
+        </span>
+      ))}
+    </span>
   );
 }
 

@@ -1,3 +1,4 @@
+import { useSyncExternalStore } from 'react';
 import type { GameCard } from '../../models.js';
 import { CardFace } from '../../ui/card_face.js';
 import { type PressHandlers, useLongPress } from './use_long_press.js';
@@ -6,6 +7,26 @@ import { type PressHandlers, useLongPress } from './use_long_press.js';
 export function handCardLabel(card: GameCard, cost: number, playable: boolean): string {
   const stats = card.kind === 'creature' ? `, ${card.atk} attack, ${card.def} toughness` : '';
   return `${card.name}, ${card.kind}, ${cost} spirit${stats}${playable ? '' : ', cannot be played now'}`;
+}
+
+/** A short screen (a small phone) takes smaller hand cards, so END TURN and the log still show. */
+const SHORT_SCREEN = '(max-height: 700px)';
+const CARD_WIDTH = 86;
+const SHORT_CARD_WIDTH = 62;
+
+function subscribeShort(listener: () => void): () => void {
+  const query = window.matchMedia(SHORT_SCREEN);
+  query.addEventListener('change', listener);
+  return () => query.removeEventListener('change', listener);
+}
+
+function useCardWidth(): number {
+  const short = useSyncExternalStore(
+    subscribeShort,
+    () => window.matchMedia(SHORT_SCREEN).matches,
+    () => false,
+  );
+  return short ? SHORT_CARD_WIDTH : CARD_WIDTH;
 }
 
 /** The player's hand as a row of card faces that scrolls on its own. */
@@ -24,11 +45,13 @@ export function HandRow({
   readonly onTap: (card: GameCard) => void;
   readonly onLongPress: (card: GameCard) => void;
 }) {
+  const width = useCardWidth();
   return (
     <section className="hand-row" aria-label="Your hand">
       {hand.map((card) => (
         <HandCard
           key={card.uid}
+          width={width}
           card={card}
           chosen={card === chosen}
           playable={playable(card)}
@@ -41,12 +64,14 @@ export function HandRow({
 }
 
 function HandCard({
+  width,
   card,
   chosen,
   playable,
   cost,
   press,
 }: {
+  readonly width: number;
   readonly card: GameCard;
   readonly chosen: boolean;
   readonly playable: boolean;
@@ -63,7 +88,7 @@ function HandCard({
       aria-pressed={chosen}
       {...gesture}
     >
-      <CardFace card={card} width={86} dimmed={!playable} />
+      <CardFace card={card} width={width} dimmed={!playable} />
     </button>
   );
 }
