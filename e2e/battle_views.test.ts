@@ -80,6 +80,13 @@ for (const viewport of [
     await page.getByRole('button', { name: 'END TURN' }).click();
     await expect(page.getByText('— YOUR TURN 2 —')).toBeVisible({ timeout: 20_000 });
 
+    // The whole board fits the screen: nothing to scroll to reach END TURN or the log.
+    expect(
+      await page.evaluate(() => {
+        const screen = document.querySelector('.battle-screen');
+        return screen === null ? -1 : screen.scrollHeight - screen.clientHeight;
+      }),
+    ).toBe(0);
     // Both views: the same creatures and walls on each side, each in its lane's column.
     const lanes = await byLane(page);
     expect(lanes.mine.length).toBe(3);
