@@ -17,6 +17,7 @@ import { AttackTimerRing } from './attack_timer_ring.js';
 import { BattleScreenState, type BoardRect } from './battle_screen_state.js';
 import { golemarchDuel } from './battle_setup.js';
 import { ATTACK_TIMER_MILLIS, type BoardDialogs, BoardInput } from './board_input.js';
+import { playBoardMotions, useBoardMotion } from './board_motion.js';
 import { BurstLayer, PlaybackTexts } from './board_overlays.js';
 import { endTurnLabel, turnBanner } from './board_texts.js';
 import { useBoardView } from './board_view.js';
@@ -139,6 +140,16 @@ function battleHost(
         .result.then((choice) => choice ?? 'return'),
     tileRect: (creature) => tileRect(board.current, state().tileKeys.get(creature)),
     targetRect: (target) => boardRect(board.current, targetSelector(state(), target)),
+    playMotions: (motions) => {
+      const find = (selector: string | null) =>
+        board.current === null || selector === null ? null : board.current.querySelector(selector);
+      playBoardMotions(motions, {
+        attacker: (strike) =>
+          find(targetSelector(state(), { kind: 'creature', creature: strike.attacker })),
+        target: (strike) => find(targetSelector(state(), strike.target)),
+        wall: (wall) => find(targetSelector(state(), { kind: 'wall', wall })),
+      });
+    },
     close: () => route.pop(),
     leaveToHome: () => route.pop('home'),
   };
@@ -282,6 +293,7 @@ function _Board({
   });
   const { state, flow, input } = battle;
   const [view, setView] = useBoardView();
+  useBoardMotion(board, state, view);
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   useSyncExternalStore(store.subscribe, store.getSnapshot);
 

@@ -84,6 +84,7 @@ function HandCard({
     <button
       type="button"
       className={chosen ? 'hand-card hand-card-chosen' : 'hand-card'}
+      data-card-uid={card.uid}
       aria-label={handCardLabel(card, cost, playable)}
       aria-pressed={chosen}
       {...gesture}

@@ -2,7 +2,9 @@ import type { DuelEvent, DuelEventType } from '../../engine/duel_event.js';
 import type { InPlayCreature } from '../../engine/in_play_creature.js';
 import type { KillFxHit, KillFxInputs } from '../../kill_fx/attribute_kill_fx.js';
 import type { BattleScreenState, BoardPoint, BoardRect, KillFx } from './battle_screen_state.js';
+import type { BoardMotions } from './board_motion.js';
 import { boardBefore, type FloaterTarget, floaterTargets } from './floater_targets.js';
+import { strikesOf } from './strikes.js';
 
 export const FLOATER_MILLIS = 1300;
 export const BURST_MILLIS = 780;
@@ -136,11 +138,19 @@ export function spreadPoint(rect: BoardRect, text: string, placed: Box[]): Board
 }
 
 /** Turns the duel's unplayed events into floaters, heal beats and bursts, then forgets them. */
-export function drainEvents(state: BattleScreenState, locate: TargetLocator | null = null): void {
+export function drainEvents(
+  state: BattleScreenState,
+  locate: TargetLocator | null = null,
+  move: ((motions: BoardMotions) => void) | null = null,
+): void {
   const duel = state.duel;
   // The log reads its newest lines with their events, which are about to go.
   state.syncLog();
   const targets = locate === null ? [] : floaterTargets(duel, state.boardBefore, duel.events);
+  if (move !== null) {
+    const walls = targets.flatMap((target) => (target?.kind === 'wall' ? [target.wall] : []));
+    move({ strikes: strikesOf(duel, state.boardBefore, duel.events, targets), walls });
+  }
   const placed: Box[] = [];
   for (const [i, event] of duel.events.entries()) {
     if (event.type === 'heal' && state.isMine(event) && event.source !== null && event.amount > 0) {

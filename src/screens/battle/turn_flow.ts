@@ -9,6 +9,7 @@ import type { MpPhase } from '../../multiplayer/session.js';
 import type { Subscription } from '../../multiplayer/transport.js';
 import type { Random } from '../../platform/random.js';
 import type { BattleScreenState, BoardRect } from './battle_screen_state.js';
+import type { BoardMotions } from './board_motion.js';
 import { boardBefore, type FloaterTarget } from './floater_targets.js';
 import { perfectWinDrawsFromTestHook } from './perfect_win_hook.js';
 import {
@@ -59,6 +60,8 @@ export interface BattleHost {
   tileRect(creature: InPlayCreature): BoardRect | null;
   /** Where a creature, a wall or a header is drawn, for the numbers that land on it. */
   targetRect?(target: FloaterTarget): BoardRect | null;
+  /** Plays the blows and wall hits of a playback on the board as it stands. */
+  playMotions?(motions: BoardMotions): void;
   /** Closes the battle screen. */
   close(): void;
   /** Closes every screen down to the home screen. */
@@ -81,12 +84,14 @@ export class TurnFlow {
   onDuelChanged: (() => void) | null = null;
   private subscriptions: Subscription[] = [];
   private readonly locate: TargetLocator | null;
+  private readonly move: ((motions: BoardMotions) => void) | null;
 
   constructor(state: BattleScreenState, host: BattleHost) {
     this.state = state;
     this.host = host;
     this.locate =
       host.targetRect === undefined ? null : (target) => host.targetRect?.(target) ?? null;
+    this.move = host.playMotions === undefined ? null : (motions) => host.playMotions?.(motions);
   }
 
   /** Listens to the session (multiplayer) and takes the first snapshot. */
@@ -173,14 +178,14 @@ export class TurnFlow {
     new DuelAi(duel).takeTurn();
     this.onDuelChanged?.();
     this._spawnKillFx(snapshot);
-    drainEvents(state, this.locate);
+    drainEvents(state, this.locate, this.move);
     state.changed();
     await state.wait(GOLEMARCH_SETTLE_MILLIS);
     if (!state.shown) return;
     if (!duel.over) {
       duel.endTurn();
       this.onDuelChanged?.();
-      drainEvents(state, this.locate);
+      drainEvents(state, this.locate, this.move);
       // Shown at once only when heals hold the turn back; else the board is redrawn once,
       // turn and all, below.
       if (state.healBeats.length > 0) state.changed();
@@ -197,7 +202,7 @@ export class TurnFlow {
   /** After every successful move, local or remote, and after a rebirth answer. */
   _afterAction(): void {
     const { state } = this;
-    drainEvents(state, this.locate);
+    drainEvents(state, this.locate, this.move);
     state.changed();
     if (state.duel.over && !state.finished) {
       if (state.multiplayer) this._finishMp();
