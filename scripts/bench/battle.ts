@@ -77,34 +77,44 @@ const game = await startGame();
 const browser = await launchBrowser();
 try {
   const playerDeck = deckWithOpeningHand(SEED, hand, rest, golemarch);
-  const page = await openPhonePage(browser, game, {
-    storage: { 'tvk.tutorial_seen': { type: 'bool', value: true } },
-    testHooks: {
-      duelSeed: SEED,
-      golemarchDeck: golemarch.map((card) => card.toJson()),
-      playerDeck: playerDeck.map((card) => card.toJson()),
-    },
-  });
-  await page.goto('/');
-  await page.getByText('Offer the tithe. Raise your army. Crush the Golemarch.').waitFor();
-  const atStart = await scriptsLoaded(page);
-  await page.getByRole('button', { name: /DUEL THE GOLEMARCH/ }).click();
-  await page.getByText(/— YOUR TURN 1 —/).waitFor();
-  const added = [...(await scriptsLoaded(page))].filter((path) => !atStart.has(path));
-  console.log(
-    `battle screen JavaScript loaded when a duel opens: ${(gzippedBytes(added) / 1024).toFixed(1)} KiB gzipped ` +
-      `in ${added.length} file(s); at start-up ${(gzippedBytes(atStart) / 1024).toFixed(1)} KiB gzipped`,
-  );
-  for (let round = 1; round <= 3; round++) {
-    await fillField(page);
-    const fielded = await page.locator('.field-row .board-tile').count();
-    console.log(
-      describeFrames(
-        `Golemarch's turn ${round}, ${fielded} tiles on the board`,
-        await measureFrames(page, () => golemarchTurn(page)),
-      ),
-    );
-    if ((await page.getByRole('alertdialog').count()) > 0) break;
+  // Both board views, the lanes (a new player's) first; the summons fly, blows lunge and
+  // marches slide in either.
+  for (const view of ['lanes', 'rows']) {
+    const page = await openPhonePage(browser, game, {
+      storage: {
+        'tvk.tutorial_seen': { type: 'bool', value: true },
+        'tvk.board_view': { type: 'string', value: view },
+      },
+      testHooks: {
+        duelSeed: SEED,
+        golemarchDeck: golemarch.map((card) => card.toJson()),
+        playerDeck: playerDeck.map((card) => card.toJson()),
+      },
+    });
+    await page.goto('/');
+    await page.getByText('Offer the tithe. Raise your army. Crush the Golemarch.').waitFor();
+    const atStart = await scriptsLoaded(page);
+    await page.getByRole('button', { name: /DUEL THE GOLEMARCH/ }).click();
+    await page.getByText(/— YOUR TURN 1 —/).waitFor();
+    const added = [...(await scriptsLoaded(page))].filter((path) => !atStart.has(path));
+    if (view === 'lanes') {
+      console.log(
+        `battle screen JavaScript loaded when a duel opens: ${(gzippedBytes(added) / 1024).toFixed(1)} KiB gzipped ` +
+          `in ${added.length} file(s); at start-up ${(gzippedBytes(atStart) / 1024).toFixed(1)} KiB gzipped`,
+      );
+    }
+    for (let round = 1; round <= 3; round++) {
+      await fillField(page);
+      const fielded = await page.locator('.battle-board .board-tile:not(.motion-ghost)').count();
+      console.log(
+        describeFrames(
+          `${view.toUpperCase()}: Golemarch's turn ${round}, ${fielded} tiles on the board`,
+          await measureFrames(page, () => golemarchTurn(page)),
+        ),
+      );
+      if ((await page.getByRole('alertdialog').count()) > 0) break;
+    }
+    await page.close();
   }
 } finally {
   await browser.close();
