@@ -2,6 +2,7 @@
 // screen, against the built app served by our own server on a free port.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { defineConfig } from '@playwright/test';
 
@@ -43,6 +44,10 @@ export default defineConfig({
   // A setting, so that runs side by side keep their screenshots apart.
   outputDir: process.env.E2E_OUTPUT_DIR ?? 'test-artifacts/e2e',
   fullyParallel: true,
+  // Most of a test's time is the page waiting on its own animations and on the server, so a
+  // worker for nearly every core (Playwright's default is half of them) fills the machine.
+  // E2E_WORKERS sets it, for a machine that is busy with other work.
+  workers: Number(process.env.E2E_WORKERS ?? Math.max(2, availableParallelism() - 1)),
   forbidOnly: process.env.CI !== undefined,
   reporter: [['list']],
   timeout: 30_000,

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
 import react from '@vitejs/plugin-react';
@@ -44,32 +44,96 @@ function finishedBuildStep(
   };
 }
 
+interface ManifestChunk {
+  readonly file: string;
+  readonly isEntry?: boolean;
+  readonly imports?: readonly string[];
+  readonly css?: readonly string[];
+}
+
 /**
- * Fills the service worker's build name and the list of files it caches, once the whole app
- * (public files included) is written. The build name is a hash of every file, so any change
- * makes browsers see a new worker. Old-format fonts are left out: every browser that runs the
- * game reads WOFF2.
+ * The shell: the page and what its entry loads before anything else, read from the build's
+ * manifest. Everything else is cached in the background once the home screen is idle.
+ */
+function shellFiles(outDir: string): Set<string> {
+  const manifestPath = join(outDir, '.vite', 'manifest.json');
+  const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as Record<string, ManifestChunk>;
+  const shell = new Set(['/index.html', '/manifest.webmanifest']);
+  const visit = (key: string): void => {
+    const chunk = manifest[key];
+    if (chunk === undefined || shell.has(`/${chunk.file}`)) return;
+    shell.add(`/${chunk.file}`);
+    for (const css of chunk.css ?? []) shell.add(`/${css}`);
+    for (const imported of chunk.imports ?? []) visit(imported);
+  };
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  return shell;
+}
+
+/**
+ * Fills the service worker's build name and the lists of files it caches, once the whole app
+ * (public files included) is written: the shell at install, the rest later. The build name is a
+ * hash of every file, so any change makes browsers see a new worker. Old-format fonts are left
+ * out: every browser that runs the game reads WOFF2. The build's manifest is read, then removed.
  */
 function serviceWorkerManifest(): Plugin {
   return finishedBuildStep('ossendria-service-worker', (outDir) => {
     const workerPath = join(outDir, 'sw.js');
+    const shell = shellFiles(outDir);
+    rmSync(join(outDir, '.vite'), { recursive: true, force: true });
     const hash = createHash('sha256');
-    const urls: string[] = [];
+    const precache: string[] = [];
+    const later: string[] = [];
     for (const file of filesUnder(outDir).sort()) {
       const url = `/${relative(outDir, file).split(sep).join('/')}`;
       if (url === '/sw.js' || url.endsWith('.woff') || url.endsWith('.map')) continue;
-      urls.push(url);
+      (shell.has(url) ? precache : later).push(url);
       hash.update(url).update(readFileSync(file));
     }
     const source = readFileSync(workerPath, 'utf8');
     const filled = source
       .replace("const BUILD = 'dev';", `const BUILD = '${hash.digest('hex').slice(0, 16)}';`)
-      .replace('const PRECACHE = [];', `const PRECACHE = ${JSON.stringify(urls)};`);
-    if (filled === source || filled.includes("const BUILD = 'dev';")) {
-      throw new Error('sw.js no longer has the BUILD and PRECACHE lines this build fills in.');
+      .replace('const PRECACHE = [];', `const PRECACHE = ${JSON.stringify(precache)};`)
+      .replace('const LATER = [];', `const LATER = ${JSON.stringify(later)};`);
+    if (filled === source || /const (?:PRECACHE|LATER) = \[\];|const BUILD = 'dev';/.test(filled)) {
+      throw new Error(
+        'sw.js no longer has the BUILD, PRECACHE and LATER lines this build fills in.',
+      );
     }
     writeFileSync(workerPath, filled);
   });
+}
+
+/**
+ * The colour library carries two colour specifications and builds both at load, though the game
+ * asks for the 2021 one only (its schemes' default). In the app's bundle the 2025 one is an empty
+ * subclass of the 2021 one: a 2021 scheme reads the same colours through it.
+ */
+function oneColourSpecification(): Plugin {
+  const stub = '\0ossendria-color-spec-2025';
+  return {
+    name: 'ossendria-one-colour-specification',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (
+        source === './color_spec_2025.js' &&
+        importer?.includes(`${sep}@material${sep}material-color-utilities${sep}`) === true
+      ) {
+        return stub;
+      }
+      return null;
+    },
+    load(id) {
+      if (id !== stub) return null;
+      const spec2021 = resolve(
+        'node_modules/@material/material-color-utilities/dynamiccolor/color_spec_2021.js',
+      );
+      return [
+        `import { ColorSpecDelegateImpl2021 } from ${JSON.stringify(spec2021)};`,
+        'export class ColorSpecDelegateImpl2025 extends ColorSpecDelegateImpl2021 {}',
+      ].join('\n');
+    },
+  };
 }
 
 /** The kinds of file worth compressing; pictures, fonts and sound are compressed already. */
@@ -110,13 +174,15 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), serviceWorkerManifest(), precompress()],
+  plugins: [react(), oneColourSpecification(), serviceWorkerManifest(), precompress()],
   define: {
     'import.meta.env.VITE_CHEST_FILM': JSON.stringify(CHEST_FILM_SHIPPED ? '1' : ''),
   },
   build: {
     outDir: 'dist',
     emptyOutDir: true,
+    // Read by the service worker's step to tell the shell from the rest, then removed.
+    manifest: true,
     target: 'es2022',
   },
   server: {

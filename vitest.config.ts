@@ -12,6 +12,8 @@ export default defineConfig({
     // Node with fakes for the platform, no simulated DOM.
     exclude: ['e2e/**', 'node_modules/**', 'dist/**'],
     environment: 'node',
+    // Its modules import each other without file extensions, which Node alone cannot follow.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
     // Property runs and real-socket tests take a few seconds; on a busy or slow machine they
     // take longer, which is no failure. Speed is measured by the benchmarks instead.
     testTimeout: 30_000,

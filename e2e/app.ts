@@ -52,3 +52,21 @@ export async function keepScreenshot(page: Page, testInfo: TestInfo, name: strin
 export const TUTORIAL_SEEN: Record<string, PreferenceValue> = {
   'tvk.tutorial_seen': { type: 'bool', value: true },
 };
+
+/**
+ * Waits until the service worker controls the page and the home screen says the whole game is
+ * kept: the shell is cached at install, the rest once the home screen is idle.
+ */
+export async function waitUntilKeptOffline(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller === null) {
+      await new Promise((done) =>
+        navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }),
+      );
+    }
+  });
+  await expect(
+    page.getByRole('status').getByText('✓ Ready to play offline', { exact: true }),
+  ).toBeVisible({ timeout: 60_000 });
+}

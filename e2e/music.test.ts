@@ -57,3 +57,60 @@ test('music the browser refused to start plays from the first touch', async ({ p
   await page.getByText('Offer the tithe. Raise your army. Crush the Golemarch.').tap();
   await expect.poll(async () => (await soundRule(page)).allowed).toBe(true);
 });
+
+/** Records each sound buffer the page starts, and the scripts of the workers it makes. */
+function watchThemeStarts() {
+  const seen = { workers: [] as string[], started: [] as { seconds: number; loud: boolean }[] };
+  (window as unknown as { themeWatch: typeof seen }).themeWatch = seen;
+  const OriginalWorker = window.Worker;
+  window.Worker = class extends OriginalWorker {
+    constructor(url: string | URL, options?: WorkerOptions) {
+      super(url, options);
+      seen.workers.push(String(url));
+    }
+  };
+  const start = AudioBufferSourceNode.prototype.start;
+  AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args) {
+    const buffer = this.buffer;
+    if (buffer !== null) {
+      const samples = buffer.getChannelData(0);
+      seen.started.push({
+        seconds: buffer.duration,
+        loud: samples.some((s) => Math.abs(s) > 0.01),
+      });
+    }
+    return start.apply(this, args);
+  };
+}
+
+function themeWatch(page: Page) {
+  return page.evaluate(
+    () =>
+      (
+        window as unknown as {
+          themeWatch: { workers: string[]; started: { seconds: number; loud: boolean }[] };
+        }
+      ).themeWatch,
+  );
+}
+
+test('the built-in theme is rendered off the page and plays, and on the page when no worker starts', async ({
+  browser,
+}) => {
+  for (const blocked of [false, true]) {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    if (blocked) await page.route(/theme_worker[^/]*\.js/, (route) => route.abort());
+    await page.addInitScript(watchThemeStarts);
+    await seedStorage(page, TUTORIAL_SEEN);
+    await openGame(page);
+    await page.getByText('Offer the tithe. Raise your army. Crush the Golemarch.').tap();
+    await expect.poll(async () => (await themeWatch(page)).started.length).toBeGreaterThan(0);
+    const { workers, started } = await themeWatch(page);
+    expect(workers.some((url) => url.includes('theme_worker'))).toBe(true);
+    // The eight-bar loop, with sound in it.
+    expect(started[0]?.seconds).toBeGreaterThan(20);
+    expect(started[0]?.loud).toBe(true);
+    await context.close();
+  }
+});

@@ -1,6 +1,12 @@
 import { expect, test } from '@playwright/test';
 import { PICTURE_CREDITS } from '../src/screens/rules_screen.js';
-import { keepScreenshot, openGame, seedStorage, TUTORIAL_SEEN } from './app.js';
+import {
+  keepScreenshot,
+  openGame,
+  seedStorage,
+  TUTORIAL_SEEN,
+  waitUntilKeptOffline,
+} from './app.js';
 
 test.beforeEach(async ({ page }) => {
   await seedStorage(page, TUTORIAL_SEEN);
@@ -16,15 +22,9 @@ test('the rules end with the credit for the card pictures', async ({ page }, tes
 });
 
 test('card pictures and lightning frames are there with no network', async ({ page, context }) => {
+  test.setTimeout(90_000);
   await openGame(page);
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller === null) {
-      await new Promise((done) =>
-        navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }),
-      );
-    }
-  });
+  await waitUntilKeptOffline(page);
   await context.setOffline(true);
   const sizes = await page.evaluate(
     async (paths) => {

@@ -110,13 +110,15 @@ function findChromium() {
 
 // The browser tests drive the system's own Chromium, never one that a test tool downloads, with
 // a colour emoji font so that screenshots show what a phone shows; the scale-out tests start a
-// real Redis. As root on Debian, whatever of these is missing is installed.
+// real Redis; the music tests make their MP3 files with ffmpeg. As root on Debian, whatever of
+// these is missing is installed.
 const emojiFont = '/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf';
 let chromium = findChromium();
 const missingPackages = [
   ...(chromium === null ? ['chromium'] : []),
   ...(existsSync(emojiFont) ? [] : ['fonts-noto-color-emoji']),
   ...(findOnPath('redis-server') === null ? ['redis-server'] : []),
+  ...(findOnPath('ffmpeg') === null ? ['ffmpeg'] : []),
 ];
 if (missingPackages.length > 0 && process.getuid?.() === 0 && existsSync('/usr/bin/apt-get')) {
   const apt = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
@@ -134,6 +136,13 @@ if (!existsSync(emojiFont)) {
     '\n! No colour emoji font: screenshots will show boxes for emoji.' +
       ' Install it with `sudo apt-get install fonts-noto-color-emoji`.',
   );
+}
+if (findOnPath('ffmpeg') === null) {
+  console.error(
+    '\n✖ The music tests make their MP3 files with ffmpeg. Install it (Debian or Ubuntu:' +
+      ' `sudo apt-get install ffmpeg`).',
+  );
+  process.exit(1);
 }
 if (chromium === null) {
   console.error(

@@ -3,10 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { duelDigest } from '../src/multiplayer/digest.js';
 import { OnlineMatchmaker } from '../src/multiplayer/online_transport.js';
 import type { MpPhase } from '../src/multiplayer/session.js';
-import { InProcessRadio } from '../src/platform/in_process_radio.js';
 import { nodeLineSocketFactory } from '../src/platform/node_line_socket.js';
 import { SeededRandom } from '../src/platform/random.js';
 import { holdings } from '../src/simulation/session_driver.js';
+import { InProcessRadio } from '../src/testing/in_process_radio.js';
 import {
   pollUntil,
   profiles,

@@ -11,11 +11,10 @@
  * that spans processes ends then, and joins are refused until it is back.
  */
 import type { LinePeer } from './line_peer.js';
-import { linesOf } from './process_batch.js';
+import { linesOf, type ProcessMessage } from './process_batch.js';
 import {
   globalId,
   MAX_BACKLOG_BYTES,
-  type ProcessMessage,
   processOf,
   type RedisLink,
   type RedisLinkListener,

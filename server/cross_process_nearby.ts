@@ -7,14 +7,13 @@
  * for the far endpoint, and what the relay sends the stand-in reaches the far endpoint as it is
  * ("line"), until one side lets go ("end").
  */
-import type { NearbyPeer } from './nearby_relay.js';
-import { linesOf } from './process_batch.js';
+import type { NearbyPeer } from './nearby_peer.js';
+import { linesOf, type ProcessMessage } from './process_batch.js';
 import {
   ALIVE_PREFIX,
   globalId,
   KEY_PREFIX,
   MAX_BACKLOG_BYTES,
-  type ProcessMessage,
   processOf,
   type RedisLink,
   type RedisLinkListener,

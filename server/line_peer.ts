@@ -8,6 +8,11 @@ export interface LinePeer {
   send(text: string): void;
   /** Sends one line (or message) given as UTF-8 bytes, without a line break. */
   sendBytes(line: Buffer): void;
+  /**
+   * Sends whole lines as they are, line feeds included, in one piece; only a raw TCP client
+   * has this (a WebSocket takes one message per line).
+   */
+  sendRun?(lines: Buffer): void;
   /** Bytes handed to us for this client and not yet taken by the operating system. */
   readonly bufferedBytes: number;
   /** Closes after what was sent has gone out (cut after a short grace if the client stalls). */

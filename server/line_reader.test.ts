@@ -1,13 +1,29 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { LineReader, lineText } from './line_reader.js';
+import { type LineHandler, LineReader, lineText } from './line_reader.js';
+
+/**
+ * A handler that keeps each line's text, and checks what a checked line promises: valid UTF-8,
+ * no carriage return, and its line feed right after it in the chunk.
+ */
+function collect(lines: (string | null)[]): LineHandler {
+  return (chunk, start, end, checked) => {
+    const bytes = chunk.subarray(start, end);
+    if (checked) {
+      expect(chunk[end]).toBe(0x0a);
+      expect(bytes.includes(0x0d)).toBe(false);
+      expect(lineText(bytes)).not.toBeNull();
+    }
+    lines.push(lineText(bytes));
+  };
+}
 
 function reader(max: number): {
   lines: (string | null)[];
   push(bytes: string | Buffer): string | null;
 } {
   const lines: (string | null)[] = [];
-  const made = new LineReader(max, (line) => lines.push(lineText(line)));
+  const made = new LineReader(max, collect(lines));
   return { lines, push: (bytes) => made.push(Buffer.from(bytes)) };
 }
 
@@ -90,11 +106,7 @@ describe('the line reader under a work budget', () => {
   it('keeps what follows a pause, unread, until resumed, and then reads it in order', () => {
     const lines: (string | null)[] = [];
     let allowance = 2;
-    const made = new LineReader(
-      100,
-      (line) => lines.push(lineText(line)),
-      () => --allowance > 0,
-    );
+    const made = new LineReader(100, collect(lines), () => --allowance > 0);
     expect(made.push(Buffer.from('a\nb\nc\nd'))).toBeNull();
     expect(lines).toEqual(['a', 'b']);
     expect(made.paused).toBe(true);

@@ -3,31 +3,50 @@ import { isUtf8 } from 'node:buffer';
 /** Why a line reader gave up; the connection is closed after it. */
 export type LineReaderError = 'line_too_long';
 
+const LF = 0x0a;
+const CR = 0x0d;
+/** The smallest buffer an unfinished line is held in; it doubles as the line grows. */
+const FIRST_HOLD_BYTES = 256;
+
 /** A line's text, or null when its bytes are not valid UTF-8. */
 export function lineText(bytes: Buffer): string | null {
   return isUtf8(bytes) ? bytes.toString('utf8') : null;
 }
 
 /**
+ * Where a reader's lines go. A line is bytes `start` to `end` of `chunk`, without its line
+ * break. `checked` says the line lies in a stretch already found to be valid UTF-8 and free of
+ * carriage returns, so nobody needs to look at its bytes for those again; a checked line is
+ * always followed by its line feed, at `chunk[end]`, so a relay can pass on a run of such lines
+ * as they lie in the chunk.
+ */
+export type LineHandler = (chunk: Buffer, start: number, end: number, checked: boolean) => void;
+
+/**
  * Splits a byte stream into lines, holding at most `maxLineBytes` of an unfinished line (Node's
- * readline holds any amount). A line ends at "\n"; one "\r" before it is dropped. Lines come out
- * as bytes, without their line break: a relay can pass a line on without decoding it, and
- * `lineText` gives the text of the others.
+ * readline holds any amount). A line ends at "\n"; one "\r" before it is dropped.
+ *
+ * Each read is looked at whole: one UTF-8 check and one search for carriage returns over all its
+ * complete lines, one search for each line feed, and no copy or view per line. Only an
+ * unfinished line is copied, into a buffer of its own that the rest of it is added to.
  *
  * After each line `carryOn` (given the line's size) may say the connection has done enough work
- * for now: the reader then keeps the rest of its input, unread, until `resume`.
+ * for now: the reader then keeps the rest of its input, unread, until `resume`. `batchEnd` is
+ * told when the lines handed over so far are all there is for now (a relay writes them then).
  */
 export class LineReader {
-  private readonly pending: Buffer[] = [];
-  private pendingBytes = 0;
+  /** The unfinished line, in a buffer of its own. */
+  private hold: Buffer | null = null;
+  private holdBytes = 0;
   /** Input not looked at yet because the reader is paused, oldest first. */
   private readonly held: Buffer[] = [];
   private state: 'reading' | 'paused' | 'stopped' = 'reading';
 
   constructor(
     private readonly maxLineBytes: number,
-    private readonly onLine: (line: Buffer) => void,
+    private readonly onLine: LineHandler,
     private readonly carryOn: (bytes: number) => boolean = () => true,
+    private readonly batchEnd: () => void = () => {},
   ) {}
 
   /** True while input waits for `resume`. */
@@ -41,65 +60,114 @@ export class LineReader {
       this.held.push(chunk);
       return null;
     }
-    return this.consume(chunk);
+    const error = this.consume(chunk);
+    this.batchEnd();
+    return error;
   }
 
   /** Reads on after a pause, until the input runs out or the reader pauses again. */
   resume(): LineReaderError | null {
     if (this.state !== 'paused') return null;
     this.state = 'reading';
-    while (this.state === 'reading') {
+    let error: LineReaderError | null = null;
+    while (this.state === 'reading' && error === null) {
       const chunk = this.held.shift();
       if (chunk === undefined) break;
-      const error = this.consume(chunk);
-      if (error !== null) return error;
+      error = this.consume(chunk);
     }
-    return null;
+    this.batchEnd();
+    return error;
   }
 
   /** Drops what is held and ignores everything after (the connection is going away). */
   stop(): void {
     this.state = 'stopped';
-    this.pending.length = 0;
-    this.pendingBytes = 0;
+    this.hold = null;
+    this.holdBytes = 0;
     this.held.length = 0;
   }
 
   private consume(chunk: Buffer): LineReaderError | null {
+    if (this.state !== 'reading') return null;
     let start = 0;
-    while (this.state === 'reading') {
-      const end = chunk.indexOf(10, start);
-      if (end === -1) {
-        const rest = chunk.length - start;
-        if (rest === 0) return null;
-        if (this.pendingBytes + rest > this.maxLineBytes) return this.fail();
-        // Copy: the caller's chunk may be a view into a larger pooled buffer.
-        this.pending.push(Buffer.from(chunk.subarray(start)));
-        this.pendingBytes += rest;
-        return null;
-      }
-      const bytes = this.pendingBytes + (end - start);
-      if (bytes > this.maxLineBytes) return this.fail();
-      this.emit(chunk, start, end);
+    if (this.holdBytes > 0) {
+      const end = chunk.indexOf(LF);
+      if (end === -1) return this.keep(chunk, 0);
+      const bytes = this.holdBytes + end + 1;
+      const error = this.finishHeld(chunk, end);
+      if (error !== null || this.pausedAfter(chunk, end + 1, bytes)) return error;
       start = end + 1;
-      if (this.state === 'reading' && !this.carryOn(bytes + 1)) {
-        this.state = 'paused';
-        if (start < chunk.length) this.held.unshift(chunk.subarray(start));
+    }
+    const last = chunk.lastIndexOf(LF);
+    if (last >= start) {
+      const stretch = chunk.subarray(start, last);
+      const checked = stretch.indexOf(CR) === -1 && isUtf8(stretch);
+      while (start <= last) {
+        const end = chunk.indexOf(LF, start);
+        const size = end - start;
+        if (size > this.maxLineBytes) return this.fail();
+        if (checked) this.onLine(chunk, start, end, true);
+        else this.onLine(chunk, start, chunk[end - 1] === CR && size > 0 ? end - 1 : end, false);
+        start = end + 1;
+        if (this.pausedAfter(chunk, start, size + 1)) return null;
       }
     }
+    return start < chunk.length ? this.keep(chunk, start) : null;
+  }
+
+  /** The held line's last part: from the chunk's start to its first line feed. */
+  private finishHeld(chunk: Buffer, end: number): LineReaderError | null {
+    if (this.holdBytes + end > this.maxLineBytes) return this.fail();
+    // One byte more for the line feed, which must follow every line handed over.
+    const line = this.room(this.holdBytes + end + 1);
+    chunk.copy(line, this.holdBytes, 0, end + 1);
+    let length = this.holdBytes + end;
+    this.hold = null;
+    this.holdBytes = 0;
+    if (length > 0 && line[length - 1] === CR) {
+      line[length - 1] = LF;
+      length -= 1;
+    }
+    const text = line.subarray(0, length);
+    this.onLine(line, 0, length, text.indexOf(CR) === -1 && isUtf8(text));
     return null;
   }
 
-  private emit(chunk: Buffer, start: number, end: number): void {
-    let bytes = chunk.subarray(start, end);
-    if (this.pendingBytes > 0) {
-      this.pending.push(bytes);
-      bytes = Buffer.concat(this.pending, this.pendingBytes + bytes.length);
-      this.pending.length = 0;
-      this.pendingBytes = 0;
-    }
-    if (bytes.length > 0 && bytes[bytes.length - 1] === 13) bytes = bytes.subarray(0, -1);
-    this.onLine(bytes);
+  /** Copies the unfinished line at the chunk's end (the chunk may be a view into a pool). */
+  private keep(chunk: Buffer, from: number): LineReaderError | null {
+    const rest = chunk.length - from;
+    if (this.holdBytes + rest > this.maxLineBytes) return this.fail();
+    const hold = this.room(this.holdBytes + rest);
+    chunk.copy(hold, this.holdBytes, from);
+    this.holdBytes += rest;
+    return null;
+  }
+
+  /**
+   * The held line's buffer with room for `bytes`. A finished line's buffer is never reused: a
+   * relay may still be writing it out.
+   */
+  private room(bytes: number): Buffer {
+    const hold = this.hold;
+    if (hold !== null && hold.length >= bytes) return hold;
+    const grown = Buffer.allocUnsafe(
+      Math.min(this.maxLineBytes + 1, Math.max(bytes, FIRST_HOLD_BYTES, (hold?.length ?? 0) * 2)),
+    );
+    hold?.copy(grown, 0, 0, this.holdBytes);
+    this.hold = grown;
+    return grown;
+  }
+
+  /**
+   * After a line of `bytes` (its line break included): true when the reader stops here, because
+   * it was stopped meanwhile or `carryOn` says enough; the rest of the chunk then waits.
+   */
+  private pausedAfter(chunk: Buffer, next: number, bytes: number): boolean {
+    if (this.state !== 'reading') return true;
+    if (this.carryOn(bytes)) return false;
+    this.state = 'paused';
+    if (next < chunk.length) this.held.unshift(chunk.subarray(next));
+    return true;
   }
 
   private fail(): LineReaderError {

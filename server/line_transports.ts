@@ -5,7 +5,8 @@ import type { LinePeer } from './line_peer.js';
 import { LineReader, type LineReaderError } from './line_reader.js';
 import { LineWriter } from './line_writer.js';
 import type { Matchmaker } from './matchmaking.js';
-import type { NearbyPeer, NearbyRelay } from './nearby_relay.js';
+import type { NearbyPeer } from './nearby_peer.js';
+import type { NearbyRelay } from './nearby_relay.js';
 import type { ServerSettings } from './settings.js';
 import { WorkBudget } from './work_budget.js';
 
@@ -36,6 +37,7 @@ export function attachTcpLines(
   const peer: LinePeer = {
     send: (text) => writer.send(text),
     sendBytes: (line) => writer.sendBytes(line),
+    sendRun: (lines) => writer.sendRun(lines),
     get bufferedBytes() {
       return writer.bufferedBytes;
     },
@@ -59,8 +61,9 @@ export function attachTcpLines(
   const budget = budgetFor(limits);
   const reader = new LineReader(
     limits.maxLineBytes,
-    (line) => session.line(line, true),
+    (chunk, start, end, checked) => session.lineIn(chunk, start, end, checked),
     (bytes) => budget.spend(bytes),
+    () => session.batchEnd(),
   );
   const after = (error: LineReaderError | null): void => {
     if (error !== null) {

@@ -59,6 +59,13 @@ export class LineWriter {
     this.runEnd = after + 1;
   }
 
+  /** Whole lines, line feeds included, written as they are. */
+  sendRun(lines: Buffer): void {
+    this.corkForThisTurn();
+    this.flushRun();
+    this.socket.write(lines);
+  }
+
   /** Writes what is held, before the socket ends. */
   flush(): void {
     this.flushRun();

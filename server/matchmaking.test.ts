@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type GameServer, startGameServer } from './server.js';
 import {
@@ -82,6 +83,42 @@ describe.each<[string, ClientMaker, ClientMaker]>([
     const client = await makeHost(server.port);
     client.sendJson({ t: 'ping' });
     expect(await client.next()).toEqual({ t: 'pong' });
+  });
+});
+
+describe('relaying a raw TCP stream', () => {
+  let server: GameServer;
+  beforeAll(async () => {
+    server = await startGameServer({ port: 0, host: '127.0.0.1' });
+  });
+  afterAll(() => server.close());
+
+  it('passes frames on in order however the stream is cut, with other lines among them', async () => {
+    const frames = [
+      frameLine(frameText(1, 8)),
+      frameLine(frameText(2, 300)),
+      // Not as the framing writes it: it takes the parser's road, still in its place.
+      JSON.stringify({ t: 'frame', b: 'hand-written "text"' }),
+      frameLine(frameText(3, 6144)),
+      frameLine(frameText(4, 0)),
+    ];
+    // A ping in the middle, and one frame ended by CR LF, as some clients write.
+    const stream = Buffer.from(
+      `${frames[0]}\n${frames[1]}\n{"t":"ping"}\n${frames[2]}\r\n${frames[3]}\n${frames[4]}\n`,
+    );
+    for (const cuts of [[], [1], [stream.length - 1], [100, 101, 5000], [37, 400, 6500, 6600]]) {
+      const [host, guest] = await matchedPair(server, tcp, tcp);
+      const socket = (host as LineClient & { socket: Socket }).socket;
+      let from = 0;
+      for (const cut of [...cuts, stream.length]) {
+        socket.write(stream.subarray(from, cut));
+        from = cut;
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      const received = await Promise.all(frames.map(() => guest.nextLine()));
+      expect(received).toEqual(frames);
+      expect(await host.next()).toEqual({ t: 'pong' });
+    }
   });
 });
 

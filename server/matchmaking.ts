@@ -1,7 +1,7 @@
 import type { CrossProcessMatchmaking, MatchmakerHooks } from './cross_process_matchmaking.js';
 import type { LinePeer } from './line_peer.js';
 import { lineText } from './line_reader.js';
-import { isPlainFrame } from './plain_frame.js';
+import { isPlainFrame, isPlainFrameIn } from './plain_frame.js';
 import type { ServerSettings } from './settings.js';
 import { codePointLength, parseWireObject } from './wire_json.js';
 
@@ -22,6 +22,13 @@ export interface LineSession {
    * when it was cut from a stream at its line feeds, so that it cannot hold one.
    */
   line(bytes: Buffer, cutAtLineFeeds: boolean): void;
+  /**
+   * One line of a raw TCP stream: bytes `start` to `end` of `chunk`, `checked` as the line
+   * reader says. Frames among them may wait, to go on together at `batchEnd`.
+   */
+  lineIn(chunk: Buffer, start: number, end: number, checked: boolean): void;
+  /** The lines of one read have all been handed over: what waits goes on now. */
+  batchEnd(): void;
   /** Something arrived from the client (told once per chunk read, not once per line). */
   seen(): void;
   /** The transport refuses the connection (say, a line too long): tell the client, then end. */
@@ -46,6 +53,10 @@ class Player {
   lastSeen: number;
   lastPing: number;
   badLines = 0;
+  /** Frames for the partner not written yet: a run of whole lines, line feeds included. */
+  runChunk: Buffer | null = null;
+  runStart = 0;
+  runEnd = 0;
 
   constructor(
     readonly peer: LinePeer,
@@ -92,6 +103,8 @@ export class Matchmaker {
     this.players.add(player);
     return {
       line: (bytes, cutAtLineFeeds) => this.handleLine(player, bytes, cutAtLineFeeds),
+      lineIn: (chunk, start, end, checked) => this.handleLineIn(player, chunk, start, end, checked),
+      batchEnd: () => this.flushRun(player),
       seen: () => {
         player.lastSeen = this.now();
       },
@@ -171,6 +184,46 @@ export class Matchmaker {
         this.checkBuffer(player);
       },
     };
+  }
+
+  /**
+   * A raw TCP line. Frames as phones write them, in a stretch the reader has checked, go to a
+   * partner that takes runs of lines as one piece of the chunk they came in, written once the
+   * whole read is through; anything else first lets the waiting run go, keeping the order.
+   */
+  private handleLineIn(
+    player: Player,
+    chunk: Buffer,
+    start: number,
+    end: number,
+    checked: boolean,
+  ): void {
+    if (player.phase === 'ended') return;
+    const partner = player.partner;
+    if (checked && partner?.peer.sendRun !== undefined && isPlainFrameIn(chunk, start, end)) {
+      if (player.runChunk === chunk && player.runEnd === start) {
+        player.runEnd = end + 1;
+        return;
+      }
+      this.flushRun(player);
+      player.runChunk = chunk;
+      player.runStart = start;
+      player.runEnd = end + 1;
+      return;
+    }
+    this.flushRun(player);
+    this.handleLine(player, chunk.subarray(start, end), true);
+  }
+
+  /** Writes the waiting run of frames to the partner. */
+  private flushRun(player: Player): void {
+    const chunk = player.runChunk;
+    if (chunk === null) return;
+    player.runChunk = null;
+    const partner = player.partner;
+    if (partner === null || player.phase === 'ended') return;
+    partner.peer.sendRun?.(chunk.subarray(player.runStart, player.runEnd));
+    this.checkBuffer(partner);
   }
 
   private handleLine(player: Player, bytes: Buffer, cutAtLineFeeds: boolean): void {

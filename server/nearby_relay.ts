@@ -7,8 +7,8 @@ import {
   relayMessageText,
 } from '../src/platform/nearby_relay_channel.js';
 import type { CrossProcessNearby, NearbyHooks } from './cross_process_nearby.js';
-import type { LinePeer } from './line_peer.js';
 import type { MatchmakingSettings } from './matchmaking.js';
+import type { NearbyPeer } from './nearby_peer.js';
 import type { ServerSettings } from './settings.js';
 import { codePointLength } from './wire_json.js';
 
@@ -43,11 +43,6 @@ class Room {
   get empty(): boolean {
     return this.advertisers.size === 0 && this.discoverers.size === 0;
   }
-}
-
-/** A nearby client's connection; keep-alive uses WebSocket pings, which browsers answer. */
-export interface NearbyPeer extends LinePeer {
-  ping(): void;
 }
 
 /** The relay's side of one `/nearby` connection. */

@@ -3,10 +3,10 @@
 // change and the slow ones hear the latest list once they catch up. The peers here stand in for
 // sockets so that the bytes left unread are exact; on loopback the kernel would absorb them.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { NearbyPeer } from './nearby_peer.js';
 import {
   ANNOUNCE_HOLD_BYTES,
   ANNOUNCE_TOTAL_HOLD_BYTES,
-  type NearbyPeer,
   NearbyRelay,
   type NearbySession,
 } from './nearby_relay.js';

@@ -1,5 +1,7 @@
+import { isUtf8 } from 'node:buffer';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { isPlainFrame } from './plain_frame.js';
+import { isPlainFrame, isPlainFrameIn } from './plain_frame.js';
 
 const innerFrame = JSON.stringify({ c: 1, id: 7, i: 0, n: 1, b: 'e30=' });
 
@@ -77,5 +79,55 @@ describe('the plain frame line', () => {
       expect(isPlainFrame(line)).toBe(true);
       expect(JSON.parse(line.toString())).toEqual({ t: 'frame', b });
     }
+  });
+});
+
+/** A framing-written line, with ids of several digits and Base64 of `size` characters. */
+function framingLine(size: number): string {
+  const text = JSON.stringify({ c: 1, id: 123, i: 4, n: 56, b: 'QUJD'.repeat(size) });
+  return JSON.stringify({ t: 'frame', b: text });
+}
+
+/**
+ * The reader's checked lines: `line` between other lines of a chunk. The answer must be the one
+ * the whole-line check gives, for every line the reader would call checked.
+ */
+function agreesInAChunk(line: Buffer): void {
+  if (line.includes(0x0a) || line.includes(0x0d) || !isUtf8(line)) return;
+  const expected = isPlainFrame(line, false);
+  for (const before of ['', 'x\n', `${framingLine(3)}\n`]) {
+    for (const after of ['', '"}\n', `${framingLine(1)}\n`]) {
+      const chunk = Buffer.concat([Buffer.from(before), line, Buffer.from(`\n${after}`)]);
+      const start = Buffer.byteLength(before);
+      expect(isPlainFrameIn(chunk, start, start + line.length)).toBe(expected);
+    }
+  }
+}
+
+describe('the plain frame line inside a checked stretch', () => {
+  it.each(CASES)('answers as the whole-line check: %s', (_, line) => {
+    agreesInAChunk(Buffer.from(line));
+    agreesInAChunk(lengthened(line));
+  });
+
+  it('answers as the whole-line check for framing lines with any bytes changed', () => {
+    const alphabet = ['"', '\\', '{', '}', ':', ',', '1', 'a', 'Q', 'é'];
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 0, max: 40 }),
+        fc.array(fc.tuple(fc.nat(), fc.constantFrom(...alphabet), fc.boolean()), {
+          maxLength: 4,
+        }),
+        (size, edits) => {
+          let line = framingLine(size);
+          for (const [at, text, insert] of edits) {
+            const where = at % (line.length + 1);
+            line = line.slice(0, where) + text + line.slice(where + (insert ? 0 : 1));
+          }
+          agreesInAChunk(Buffer.from(line));
+        },
+      ),
+      { numRuns: 3000 },
+    );
   });
 });

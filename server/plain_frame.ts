@@ -62,6 +62,72 @@ export function isPlainFrame(line: Buffer, mayHoldLineFeeds = true): boolean {
 }
 
 /**
+ * `isPlainFrame` for a line at `start` to `end` of `chunk` that the line reader has already
+ * checked: it lies in a stretch of valid UTF-8 without carriage returns and was cut at its line
+ * feeds. What is left to look at is the frame's shape, mostly in place without a native search.
+ */
+export function isPlainFrameIn(chunk: Buffer, start: number, end: number): boolean {
+  const closing = end - 2;
+  if (
+    closing < start + PREFIX.length ||
+    chunk[closing] !== QUOTE ||
+    chunk[closing + 1] !== CLOSE_BRACE
+  ) {
+    return false;
+  }
+  const view = viewOf(chunk);
+  const payload = framingPayload(view, start, end);
+  if (payload !== -1) {
+    const tail = closing - FRAME_TAIL;
+    if (
+      tail >= payload &&
+      view.getUint32(tail, true) === ESCAPED_TAIL &&
+      chunk[tail - 1] !== BACKSLASH &&
+      noQuoteBetween(chunk, payload, tail)
+    ) {
+      return true;
+    }
+  }
+  return startsWith(chunk, start, PREFIX) && quotesEscaped(chunk, start, closing);
+}
+
+/** `\"}"`: the escaped quote and brace that end a frame's text, and the string's closing quote. */
+const ESCAPED_TAIL = Buffer.from('\\"}"').readUInt32LE(0);
+
+/**
+ * `framePayload` for a line of a checked stretch, read four bytes at a time (a loop over single
+ * bytes costs several times as much): where the frame's Base64 begins, or -1.
+ */
+function framingPayload(view: DataView, start: number, end: number): number {
+  if (start + FRAME_HEAD.length > end || !matchesAt(view, start, HEAD_WORDS)) return -1;
+  let at = digitsIn(view, start + FRAME_HEAD.length, end);
+  if (at === -1 || at + FRAME_I.length > end || !matchesAt(view, at, I_WORDS)) return -1;
+  at = digitsIn(view, at + FRAME_I.length, end);
+  if (at === -1 || at + FRAME_N.length > end || !matchesAt(view, at, N_WORDS)) return -1;
+  at = digitsIn(view, at + FRAME_N.length, end);
+  if (at === -1 || at + FRAME_B.length > end || !matchesAt(view, at, B_WORDS)) return -1;
+  return at + FRAME_B.length;
+}
+
+function digitsIn(view: DataView, at: number, end: number): number {
+  let after = at;
+  for (; after < end; after++) {
+    const byte = view.getUint8(after);
+    if (byte < 0x30 || byte > 0x39) break;
+  }
+  return after === at ? -1 : after;
+}
+
+/** Below this many bytes a loop here beats a call into the native search. */
+const SHORT_SEARCH = 64;
+
+function noQuoteBetween(chunk: Buffer, from: number, to: number): boolean {
+  if (to - from >= SHORT_SEARCH) return chunk.indexOf(QUOTE, from) === to + 1;
+  for (let at = from; at < to; at++) if (chunk[at] === QUOTE) return false;
+  return true;
+}
+
+/**
  * Where the Base64 of a frame's text begins when the line holds a frame exactly as the framing
  * writes it (`{"c":1,"id":…,"i":…,"n":…,"b":"`), or -1.
  */
@@ -74,6 +140,52 @@ function framePayload(line: Buffer): number {
   at = digitsEnd(line, at + FRAME_N.length);
   if (at === -1 || !startsWith(line, at, FRAME_B)) return -1;
   return at + FRAME_B.length;
+}
+
+/** The frame head as little-endian 32-bit words, then its last bytes one by one. */
+interface Words {
+  readonly words: readonly number[];
+  readonly tail: readonly number[];
+  readonly length: number;
+}
+
+function wordsOf(bytes: Buffer): Words {
+  const words: number[] = [];
+  let at = 0;
+  for (; at + 4 <= bytes.length; at += 4) words.push(bytes.readUInt32LE(at));
+  return { words, tail: [...bytes.subarray(at)], length: bytes.length };
+}
+
+const HEAD_WORDS = wordsOf(FRAME_HEAD);
+const I_WORDS = wordsOf(FRAME_I);
+const N_WORDS = wordsOf(FRAME_N);
+const B_WORDS = wordsOf(FRAME_B);
+
+/** One view per chunk read (found by the chunk itself: asking a Buffer for its memory is slow). */
+let viewed: Buffer | null = null;
+let view: DataView<ArrayBufferLike> = new DataView(new ArrayBuffer(0));
+
+function viewOf(line: Buffer): DataView {
+  if (line !== viewed) {
+    viewed = line;
+    view = new DataView(line.buffer, line.byteOffset, line.length);
+  }
+  return view;
+}
+
+/** The caller has made sure the pattern fits before the line's end. */
+function matchesAt(view: DataView, at: number, expected: Words): boolean {
+  let offset = at;
+  const { words, tail } = expected;
+  for (let i = 0; i < words.length; i++) {
+    if (view.getUint32(offset, true) !== words[i]) return false;
+    offset += 4;
+  }
+  for (let i = 0; i < tail.length; i++) {
+    if (view.getUint8(offset) !== tail[i]) return false;
+    offset += 1;
+  }
+  return true;
 }
 
 /** Where a run of digits from `at` ends; -1 when there is none. */
@@ -97,20 +209,21 @@ function startsWith(line: Buffer, at: number, expected: Buffer): boolean {
 function isPlainString(line: Buffer, closing: number, mayHoldLineFeeds: boolean): boolean {
   // A raw line break would let a sender hand a raw TCP partner two lines of its choice.
   if ((mayHoldLineFeeds && line.indexOf(LF) !== -1) || line.indexOf(CR) !== -1) return false;
-  // The string must run to the closing quote: every quote before it escaped.
-  for (
-    let at = line.indexOf(QUOTE, PREFIX.length);
-    at < closing;
-    at = line.indexOf(QUOTE, at + 1)
-  ) {
-    if (at === -1 || !isEscaped(line, at)) return false;
+  return quotesEscaped(line, 0, closing) && isUtf8(line);
+}
+
+/** The string from the prefix runs to the closing quote: every quote before it escaped. */
+function quotesEscaped(line: Buffer, start: number, closing: number): boolean {
+  const from = start + PREFIX.length;
+  for (let at = line.indexOf(QUOTE, from); at < closing; at = line.indexOf(QUOTE, at + 1)) {
+    if (at === -1 || !isEscaped(line, at, from)) return false;
   }
-  return !isEscaped(line, closing) && isUtf8(line);
+  return !isEscaped(line, closing, from);
 }
 
 /** A character is escaped when an odd number of backslashes stands right before it. */
-function isEscaped(line: Buffer, at: number): boolean {
+function isEscaped(line: Buffer, at: number, from: number): boolean {
   let slashes = 0;
-  for (let i = at - 1; i >= PREFIX.length && line[i] === BACKSLASH; i--) slashes++;
+  for (let i = at - 1; i >= from && line[i] === BACKSLASH; i--) slashes++;
   return slashes % 2 === 1;
 }

@@ -4,11 +4,20 @@
  * connection that follow one another (most of them: a busy pair's frames) share one header, each
  * line followed by its line feed, so the receiver relays them as one stretch of memory.
  */
-import type { ProcessMessage } from './redis_link.js';
-
 const LINE_FEED = Buffer.from('\n');
 /** A batch this large is published at once rather than at the end of the turn. */
 export const FULL_BATCH_BYTES = 256 * 1024;
+
+/** One message between processes: what it is, to whom there, from whom here, and its bytes. */
+export interface ProcessMessage {
+  /** A short word naming the kind of message. */
+  readonly kind: string;
+  /** The receiver's own id for the connection it is for. */
+  readonly to: string;
+  /** The sender's id for the connection it comes from (a global id: process, dot, number). */
+  readonly from: string;
+  readonly body: Buffer;
+}
 
 export class ProcessBatch {
   private parts: Buffer[] = [];

@@ -11,7 +11,13 @@
  */
 import { randomBytes } from 'node:crypto';
 import { createClient, type RedisClientType } from 'redis';
-import { FULL_BATCH_BYTES, ProcessBatch, readBatch, runKey } from './process_batch.js';
+import {
+  FULL_BATCH_BYTES,
+  ProcessBatch,
+  type ProcessMessage,
+  readBatch,
+  runKey,
+} from './process_batch.js';
 
 export const KEY_PREFIX = 'ossendria:';
 /** Holds "1" while the process with this id is alive. */
@@ -23,17 +29,6 @@ export const MAX_BACKLOG_BYTES = 64 * 1024 * 1024;
 const NOTES_CHANNEL = `${KEY_PREFIX}notes`;
 /** Heartbeats a process may miss before the others count it dead. */
 const MISSED_BEATS = 3;
-
-/** One message between processes: what it is, to whom there, from whom here, and its bytes. */
-export interface ProcessMessage {
-  /** A short word naming the kind of message. */
-  readonly kind: string;
-  /** The receiver's own id for the connection it is for. */
-  readonly to: string;
-  /** The sender's id for the connection it comes from (a global id: process, dot, number). */
-  readonly from: string;
-  readonly body: Buffer;
-}
 
 export interface RedisLinkListener {
   /** A message for this process. */

@@ -9,6 +9,7 @@ import { Duel } from '../../src/engine/duel.js';
 import { InPlayCreature } from '../../src/engine/in_play_creature.js';
 import { InPlayWall } from '../../src/engine/in_play_wall.js';
 import type { PlayerState } from '../../src/engine/player_state.js';
+import { liveAttackedUids } from '../../src/engine/sides.js';
 import { installGrant, starterSet } from '../../src/generator/starter_set.js';
 import type { GameCard } from '../../src/models.js';
 import { duelDigest, duelSnapshot } from '../../src/multiplayer/digest.js';
@@ -33,8 +34,8 @@ function fillSide(duel: Duel, side: PlayerState): void {
     creature.artifacts.push(...artifacts);
     side.field.push(creature);
     duel.justSummoned.add(creature);
-    duel._attackedUids(side).add(creature.card.uid);
-    duel._spendOncePerDuel(creature.card.uid);
+    liveAttackedUids(duel, side).add(creature.card.uid);
+    duel.spentOncePerDuel.add(creature.card.uid);
   }
   for (let lane = 0; lane < 3; lane++) {
     side.walls.push(new InPlayWall(take(side, 1)[0] as GameCard, lane, duel.wallSlot(side)));

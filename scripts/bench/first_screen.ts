@@ -8,6 +8,7 @@
 // sent for those. The game's own chunk and the colour scheme arrive behind the splash; the
 // figures through to the home screen are printed beside it (every other screen's chunk is
 // fetched when that screen first opens, so none of them is counted).
+import { connect, createServer, type Socket } from 'node:net';
 import type { CDPSession } from '@playwright/test';
 import {
   launchBrowser,
@@ -97,8 +98,83 @@ async function measure(game: RunningGame): Promise<Map<string, Transfer>> {
   }
 }
 
+/**
+ * A loopback proxy in front of the game that counts the bytes it hands the browser: with a
+ * service worker, the worker's own fetches are counted too, which the page's records miss.
+ */
+async function countingProxy(game: RunningGame): Promise<{
+  readonly game: RunningGame;
+  readonly received: () => number;
+}> {
+  const target = new URL(game.baseURL);
+  let received = 0;
+  const sockets = new Set<Socket>();
+  const proxy = createServer((client) => {
+    const upstream = connect({ host: target.hostname, port: Number(target.port) });
+    sockets.add(client).add(upstream);
+    upstream.on('data', (chunk: Buffer) => {
+      received += chunk.length;
+    });
+    client.pipe(upstream).pipe(client);
+    const close = () => {
+      client.destroy();
+      upstream.destroy();
+    };
+    client.on('error', close).on('close', close);
+    upstream.on('error', close).on('close', close);
+  });
+  await new Promise<void>((listening) => proxy.listen(0, '127.0.0.1', listening));
+  const address = proxy.address();
+  const port = typeof address === 'object' && address !== null ? address.port : 0;
+  return {
+    game: {
+      baseURL: `http://127.0.0.1:${port}`,
+      stop: async () => {
+        for (const socket of sockets) socket.destroy();
+        await new Promise((closed) => proxy.close(closed));
+      },
+    },
+    received: () => received,
+  };
+}
+
+/**
+ * A cold first visit with the service worker on: the bytes received before the menu shows
+ * (target: at most 400 KB), and then until the home screen says the whole game is kept.
+ */
+async function withServiceWorker(game: RunningGame): Promise<void> {
+  const proxied = await countingProxy(game);
+  const browser = await launchBrowser();
+  try {
+    const page = await openPhonePage(browser, proxied.game, {
+      storage: { 'tvk.tutorial_seen': { type: 'bool', value: true } },
+      serviceWorkers: 'allow',
+    });
+    const before = proxied.received();
+    const started = performance.now();
+    await page.goto('/');
+    await page
+      .getByText('Offer the tithe. Raise your army. Crush the Golemarch.')
+      .waitFor({ timeout: 60_000 });
+    const menu = proxied.received() - before;
+    const verdict = menu <= 400 * 1024 ? 'within' : 'OVER';
+    console.log(
+      `with the service worker, before the menu shows: ${kb(menu)} received (${verdict} the 400 KB target)`,
+    );
+    await page.getByText('✓ Ready to play offline', { exact: true }).waitFor({ timeout: 120_000 });
+    const seconds = ((performance.now() - started) / 1000).toFixed(1);
+    console.log(
+      `  then ready to play offline: ${kb(proxied.received() - before)} received in all, ${seconds} s after the address was opened`,
+    );
+  } finally {
+    await browser.close();
+    await proxied.game.stop();
+  }
+}
+
 const game = await startGame();
 try {
+  await withServiceWorker(game);
   const transfers = [...(await measure(game)).values()];
   const kinds: Kind[] = ['page, scripts and styles', 'fonts', 'pictures', 'other'];
   let sentAll = 0;

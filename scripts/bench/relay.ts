@@ -1,9 +1,9 @@
 // The game server's relay on loopback: frames relayed per second between two matched players,
-// through our server and through two bare relays written here (the same protocol with none of
-// the checks or bounds, reading buffers and corking writes as ours does: one parses every line
-// as JSON, the other only the lines that are not frames), each in a child process of its own so
-// the players' work is not counted; then the server's memory (RSS) holding 10,000 idle matched
-// players, over raw TCP and over WebSocket. Everything is bounded in count and time.
+// through our server and through a fair bare relay written here (the same protocol with none of
+// the checks or bounds: each read's complete lines go on in one write), each in a child process
+// of its own so the players' work is not counted, with each relay's CPU per frame and the
+// players' own CPU; then the server's memory (RSS) holding 10,000 idle matched players, over raw
+// TCP and over WebSocket. Everything is bounded in count and time.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { connect, createServer, type Socket } from 'node:net';
@@ -14,7 +14,7 @@ import { median, pumpedFrameRate } from '../bench_support/pumped_pair.js';
 
 const CHILD_FLAG = '--relay-bench-child';
 /** The relays whose speed is compared. */
-const RELAYS = ['bare, no parse', 'bare, JSON.parse', 'ours'] as const;
+const RELAYS = ['fair bare', 'ours'] as const;
 type Relay = (typeof RELAYS)[number];
 type ChildRole = Relay | 'idle';
 
@@ -24,7 +24,8 @@ const WARM_SECONDS = 0.5;
 const ROUNDS = 3;
 /** Bytes a player may have on the way before it waits, the same for both relays. */
 const WINDOW_BYTES = 256 * 1024;
-const BATCH = 16;
+/** What a client hands its socket at a time. */
+const BATCH_BYTES = 64 * 1024;
 
 const childIndex = process.argv.indexOf(CHILD_FLAG);
 if (childIndex !== -1) {
@@ -38,8 +39,8 @@ if (childIndex !== -1) {
 async function runChild(role: string | undefined): Promise<void> {
   let port: number;
   let stats: () => unknown = () => null;
-  if (role === 'bare, no parse' || role === 'bare, JSON.parse') {
-    port = await startBareRelay(role === 'bare, JSON.parse');
+  if (role === 'fair bare') {
+    port = await startFairRelay();
   } else if (role === 'ours' || role === 'idle') {
     const idle = role === 'idle';
     const server = await startGameServer({
@@ -63,33 +64,34 @@ async function runChild(role: string | undefined): Promise<void> {
     if (message === 'memory') {
       globalThis.gc?.();
       process.send?.({ rss: process.memoryUsage().rss, stats: stats() });
+    } else if (message === 'cpu') {
+      const used = process.cpuUsage();
+      process.send?.({ cpuMicros: used.user + used.system });
     }
   });
   process.send?.({ port });
 }
 
-const FRAME_PREFIX = Buffer.from('{"t":"frame",');
-
 /**
- * A relay with the same lines and none of the care: no limits, no checks, no time-outs. It reads
- * buffers, cuts lines with `indexOf`, and passes a frame's bytes on as they came, with the
- * writes of one turn corked together. With `parse`, every line goes through JSON.parse first
- * (as any relay that looks at its lines must); without, only lines that are not frames do.
+ * The fair bare relay our server is measured against: plain `net`, newline framing, and none of
+ * the care (no limits, no checks, no time-outs). Before its pair is made it parses its lines to
+ * find the join; after, each read's complete lines go to the partner in one write, corked
+ * together with what was held of an unfinished line, and only an unfinished line is copied.
  */
-function startBareRelay(parse: boolean): Promise<number> {
+function startFairRelay(): Promise<number> {
   let waiting: Socket | null = null;
   const partners = new Map<Socket, Socket>();
-  const corked = new Set<Socket>();
-  const send = (to: Socket, bytes: Buffer | string): void => {
-    if (!corked.has(to)) {
-      corked.add(to);
-      to.cork();
-      process.nextTick(() => {
-        corked.delete(to);
-        to.uncork();
-      });
+  const pair = (socket: Socket): void => {
+    const other: Socket | null = waiting;
+    if (other === null) {
+      waiting = socket;
+      return;
     }
-    to.write(bytes);
+    waiting = null;
+    partners.set(socket, other);
+    partners.set(other, socket);
+    other.write(`${JSON.stringify({ t: 'matched', opponent: 'B', host: true })}\n`);
+    socket.write(`${JSON.stringify({ t: 'matched', opponent: 'A', host: false })}\n`);
   };
   const server = createServer({ noDelay: true }, (socket) => {
     let held: Buffer | null = null;
@@ -99,37 +101,32 @@ function startBareRelay(parse: boolean): Promise<number> {
       partners.get(socket)?.end('{"t":"peer_left"}\n');
       partners.delete(socket);
     });
-    const line = (bytes: Buffer): void => {
-      const message: unknown =
-        parse || !bytes.subarray(0, FRAME_PREFIX.length).equals(FRAME_PREFIX)
-          ? JSON.parse(bytes.toString('utf8', 0, bytes.length - 1))
-          : null;
-      const t = typeof message === 'object' && message !== null && Reflect.get(message, 't');
-      if (message === null || t === 'frame') {
-        const partner = partners.get(socket);
-        if (partner !== undefined) send(partner, bytes);
-      } else if (t === 'join') {
-        const other: Socket | null = waiting;
-        if (other === null) {
-          waiting = socket;
-          return;
-        }
-        waiting = null;
-        partners.set(socket, other);
-        partners.set(other, socket);
-        send(other, `${JSON.stringify({ t: 'matched', opponent: 'B', host: true })}\n`);
-        send(socket, `${JSON.stringify({ t: 'matched', opponent: 'A', host: false })}\n`);
-      }
-    };
     socket.on('data', (chunk: Buffer) => {
-      const data: Buffer = held === null ? chunk : Buffer.concat([held, chunk]);
-      held = null;
-      let start = 0;
-      for (let end = data.indexOf(10); end !== -1; end = data.indexOf(10, start)) {
-        line(data.subarray(start, end + 1));
-        start = end + 1;
+      const last = chunk.lastIndexOf(10);
+      if (last === -1) {
+        held = held === null ? Buffer.from(chunk) : Buffer.concat([held, chunk]);
+        return;
       }
-      if (start < data.length) held = data.subarray(start);
+      const partner = partners.get(socket);
+      if (partner !== undefined) {
+        partner.cork();
+        if (held !== null) partner.write(held);
+        partner.write(chunk.subarray(0, last + 1));
+        partner.uncork();
+      } else {
+        const text = `${held?.toString('utf8') ?? ''}${chunk.toString('utf8', 0, last)}`;
+        for (const line of text.split('\n')) {
+          const message: unknown = JSON.parse(line);
+          if (
+            typeof message === 'object' &&
+            message !== null &&
+            Reflect.get(message, 't') === 'join'
+          ) {
+            pair(socket);
+          }
+        }
+      }
+      held = last + 1 < chunk.length ? Buffer.from(chunk.subarray(last + 1)) : null;
     });
   });
   return new Promise((resolve) => {
@@ -146,6 +143,8 @@ interface Child {
   readonly process: ChildProcess;
   readonly port: number;
   ask(): Promise<{ rss: number; stats: unknown }>;
+  /** The child's CPU time so far, in microseconds. */
+  cpu(): Promise<number>;
   stop(): Promise<void>;
 }
 
@@ -168,6 +167,11 @@ async function startChild(role: ChildRole, openFiles: number | null): Promise<Ch
       child.send('memory');
       const [answer]: unknown[] = await once(child, 'message');
       return { rss: readNumber(answer, 'rss'), stats: readField(answer, 'stats') };
+    },
+    cpu: async () => {
+      child.send('cpu');
+      const [answer]: unknown[] = await once(child, 'message');
+      return readNumber(answer, 'cpuMicros');
     },
     stop: async () => {
       if (child.exitCode !== null) return;
@@ -195,87 +199,138 @@ interface Player {
   sent: number;
 }
 
-async function player(port: number, name: string): Promise<Player> {
+/**
+ * A player that counts the bytes it receives after its "matched" line, not its lines: a client
+ * that looked at every line would be what the benchmark measures.
+ */
+async function player(port: number, name: string, lineBytes: number): Promise<Player> {
   const socket = connect({ port, host: '127.0.0.1', noDelay: true });
   await once(socket, 'connect');
   let matched: () => void = () => {};
+  let bytes = -1;
   const made: Player = {
     socket,
     ready: new Promise<void>((resolve) => {
       matched = resolve;
     }),
-    received: -1,
+    received: 0,
     sent: 0,
   };
-  // Counting line breaks is all a player does: the relay's work is what is measured.
   socket.on('data', (chunk: Buffer) => {
-    let at = chunk.indexOf(10);
-    while (at !== -1) {
-      if (made.received++ === -1) matched();
-      at = chunk.indexOf(10, at + 1);
+    if (bytes === -1) {
+      const end = chunk.indexOf(10);
+      if (end === -1) return;
+      bytes = chunk.length - end - 1;
+      matched();
+    } else {
+      bytes += chunk.length;
     }
+    made.received = Math.floor(bytes / lineBytes);
   });
   socket.write(`${JSON.stringify({ t: 'join', name })}\n`);
   return made;
 }
 
-/** Frames of a message of `size` Base64 characters, as phones send them. */
-function frameBatch(size: number): Buffer {
+/** One frame line of `size` Base64 characters, as phones send it. */
+function frameLine(size: number): string {
   const frame = JSON.stringify({ c: 1, id: 7, i: 0, n: 1, b: 'QUJD'.repeat(size / 4) });
-  const line = `${JSON.stringify({ t: 'frame', b: frame })}\n`;
-  return Buffer.from(line.repeat(BATCH));
+  return `${JSON.stringify({ t: 'frame', b: frame })}\n`;
+}
+
+/** About 64 KB of frame lines: what a client hands its socket at a time. */
+function frameBatch(size: number): { batch: Buffer; frames: number; lineBytes: number } {
+  const line = frameLine(size);
+  const frames = Math.max(1, Math.floor(BATCH_BYTES / line.length));
+  return { batch: Buffer.from(line.repeat(frames)), frames, lineBytes: line.length };
+}
+
+interface RelayFigures {
+  /** Frames received per second, both players together. */
+  readonly rate: number;
+  /** The relay's CPU time per frame relayed, in nanoseconds. */
+  readonly relayNsPerFrame: number;
+  /** The players' CPU (this process) as a share of one core. */
+  readonly clientCores: number;
 }
 
 /** Frames relayed per second, both ways at once, each player keeping a window in flight. */
-async function relayRate(port: number, batch: Buffer): Promise<number> {
-  const host = await player(port, 'A');
+async function relayFigures(child: Child, size: number): Promise<RelayFigures> {
+  const { batch, frames, lineBytes } = frameBatch(size);
+  const host = await player(child.port, 'A', lineBytes);
   await new Promise((resolve) => setTimeout(resolve, 20));
-  const guest = await player(port, 'B');
+  const guest = await player(child.port, 'B', lineBytes);
   await Promise.all([host.ready, guest.ready]);
-  return pumpedFrameRate(host, guest, batch, {
-    batchFrames: BATCH,
+  let relayBefore = 0;
+  let clientBefore = process.cpuUsage();
+  let framesBefore = 0;
+  let startedAt = 0;
+  const rate = await pumpedFrameRate(host, guest, batch, {
+    batchFrames: frames,
     windowBytes: WINDOW_BYTES,
     warmSeconds: WARM_SECONDS,
     runSeconds: RUN_SECONDS,
+    onMeasureStart: async () => {
+      relayBefore = await child.cpu();
+      clientBefore = process.cpuUsage();
+      framesBefore = host.received + guest.received;
+      startedAt = performance.now();
+    },
   });
+  const relayMicros = (await child.cpu()) - relayBefore;
+  const clientUsed = process.cpuUsage(clientBefore);
+  const relayed = Math.max(1, host.received + guest.received - framesBefore);
+  const elapsedMicros = (performance.now() - startedAt) * 1000;
+  return {
+    rate,
+    relayNsPerFrame: (relayMicros * 1000) / relayed,
+    clientCores: (clientUsed.user + clientUsed.system) / elapsedMicros,
+  };
 }
 
 async function throughput(): Promise<void> {
   const sizes: [string, number][] = [
+    ['the smallest frames', 4],
     ['a small message (one action)', 200],
     ['full 6144-character frames', 6144],
   ];
   console.log(
-    `  frames relayed per second, both ways, median of ${ROUNDS} runs of ${RUN_SECONDS} s:`,
+    `  frames relayed per second, both ways, median of ${ROUNDS} runs of ${RUN_SECONDS} s ` +
+      `(clients write ${BATCH_BYTES / 1024} KB at a time and count bytes):`,
   );
   for (const [label, size] of sizes) {
-    const batch = frameBatch(size);
-    const rates = new Map<Relay, number[]>(RELAYS.map((relay) => [relay, []]));
+    const figures = new Map<Relay, RelayFigures[]>(RELAYS.map((relay) => [relay, []]));
     for (let round = 0; round < ROUNDS; round++) {
       // Turn the order each round so none always meets a warmer machine.
       const order = RELAYS.map((_, i) => RELAYS[(i + round) % RELAYS.length] ?? 'ours');
       for (const role of order) {
         const child = await startChild(role, null);
         try {
-          rates.get(role)?.push(await relayRate(child.port, batch));
+          figures.get(role)?.push(await relayFigures(child, size));
         } finally {
           await child.stop();
         }
       }
     }
-    const rate = (relay: Relay): number => median(rates.get(relay) ?? []);
-    const ours = rate('ours');
-    const lineBytes = batch.length / BATCH;
+    const pick = (relay: Relay, of: (figure: RelayFigures) => number): number =>
+      median((figures.get(relay) ?? []).map(of));
+    const lineBytes = frameLine(size).length;
     console.log(`  ${label} (${lineBytes} bytes a line)`);
     for (const relay of RELAYS) {
-      const figure = `${Math.round(rate(relay)).toLocaleString('en')} frames/s`.padStart(16);
+      const rate = pick(relay, (figure) => figure.rate);
       const name = relay === 'ours' ? 'our server' : `${relay} relay`;
-      const mb = ((rate(relay) * lineBytes) / 1e6).toFixed(1);
-      console.log(`    ${name.padEnd(24)} ${figure}  (${mb} MB/s)`);
+      const clients = pick(relay, (figure) => figure.clientCores);
+      console.log(
+        `    ${name.padEnd(18)} ${`${Math.round(rate).toLocaleString('en')} frames/s`.padStart(17)}` +
+          `  (${((rate * lineBytes) / 1e6).toFixed(1)} MB/s)` +
+          `  relay CPU ${pick(relay, (figure) => figure.relayNsPerFrame).toFixed(0)} ns a frame` +
+          `  clients ${(clients * 100).toFixed(0)}% of a core${clients > 0.5 ? ' (measures the clients)' : ''}`,
+      );
     }
+    const ours = pick('ours', (figure) => figure.rate);
+    const fair = pick('fair bare', (figure) => figure.rate);
+    const target = size >= 6144 ? 0.8 : 0.5;
     console.log(
-      `    ours is ${(ours / rate('bare, JSON.parse')).toFixed(2)}× the bare relay that parses, ` +
-        `${(ours / rate('bare, no parse')).toFixed(2)}× the one that does not`,
+      `    ours is ${(ours / fair).toFixed(2)}× the fair bare relay (target at least ${target}×)`,
     );
   }
 }

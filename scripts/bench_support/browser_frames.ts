@@ -110,8 +110,10 @@ export function launchBrowser(): Promise<Browser> {
 export interface PhonePageOptions {
   /** Values stored before the game starts, as an earlier run of the game would have left. */
   readonly storage?: Record<string, PreferenceValue>;
-  /** What `testHook(name)` answers in the page (see src/app/test_hooks.ts). */
+  /** What `testHook(name)` answers in the page (see src/platform/test_hooks.ts). */
   readonly testHooks?: Record<string, unknown>;
+  /** Whether the game's service worker may run; blocked unless asked for. */
+  readonly serviceWorkers?: 'allow' | 'block';
 }
 
 /** A fresh phone-sized tab on the game's origin, slowed down `CPU_SLOWDOWN` times. */
@@ -126,7 +128,7 @@ export async function openPhonePage(
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
-    serviceWorkers: 'block',
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
   const page = await context.newPage();
   if (options.testHooks !== undefined) {

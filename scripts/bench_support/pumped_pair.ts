@@ -17,6 +17,8 @@ export interface PumpTiming {
   readonly windowBytes: number;
   readonly warmSeconds: number;
   readonly runSeconds: number;
+  /** Called once the pair has warmed up, right before the frames are counted. */
+  readonly onMeasureStart?: () => Promise<void>;
 }
 
 /** Frames received per second by both players together; closes both sockets at the end. */
@@ -49,6 +51,7 @@ export async function pumpedFrameRate(
   pump(host, guest);
   pump(guest, host);
   await new Promise((resolve) => setTimeout(resolve, timing.warmSeconds * 1000));
+  await timing.onMeasureStart?.();
   const before = host.received + guest.received;
   const start = performance.now();
   await new Promise((resolve) => setTimeout(resolve, timing.runSeconds * 1000));

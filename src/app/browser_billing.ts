@@ -1,5 +1,5 @@
+import { testHook } from '../platform/test_hooks.js';
 import { parsePackLinks, SideloadBillingGateway } from './billing.js';
-import { testHook } from './test_hooks.js';
 
 /** The test hook that stands in for the build's pack links (a browser test's own checkout). */
 export const PACK_LINKS_HOOK = 'rubyPackLinks';

@@ -5,7 +5,6 @@
 import { MATCHMAKING_PORT, OnlineMatchmaker } from '../multiplayer/online_transport.js';
 import { NearbyLink, type NearbyReadiness } from '../multiplayer/transport.js';
 import { broadcastNearbyChannel } from '../platform/broadcast_nearby_channel.js';
-import type { RadioChannel } from '../platform/in_process_radio.js';
 import { decodeLocalValue } from '../platform/local_storage_preference_store.js';
 import {
   NEARBY_RELAY_PATH,
@@ -13,9 +12,10 @@ import {
   ROOM_CODE_PATTERN,
 } from '../platform/nearby_relay_channel.js';
 import type { PreferenceValue } from '../platform/preference_store.js';
+import type { RadioChannel } from '../platform/radio_channel.js';
+import { testHook } from '../platform/test_hooks.js';
 import { webSocketLineSocketFactory } from '../platform/websocket_line_socket.js';
 import { VERSION_CODE } from './build_info.js';
-import { testHook } from './test_hooks.js';
 
 /** The setting naming another game server, e.g. "http://192.168.1.20:8451". */
 export const SERVER_ADDRESS_KEY = 'tvk.server_address';

@@ -1,8 +1,19 @@
-import { testHook } from './test_hooks.js';
+import { testHook } from '../platform/test_hooks.js';
 import { ValueNotifier } from './value_notifier.js';
 
 /** A new version that has installed and waits for the player to take it. */
 export const waitingUpdate = new ValueNotifier<ServiceWorker | null>(null);
+
+/**
+ * Whether the whole game is kept for playing offline: 'filling' while the service worker fetches
+ * what the shell did not hold, 'ready' once it has all of it, 'unavailable' without a worker or
+ * after a fetch failed (it is tried again when the network comes back).
+ */
+export type OfflineReadiness = 'unknown' | 'filling' | 'ready' | 'unavailable';
+export const offlineReadiness = new ValueNotifier<OfflineReadiness>('unknown');
+
+/** How long a first visit's page waits for a quiet moment before the background fill. */
+const FILL_IDLE_TIMEOUT_MS = 3_000;
 
 let reloadAsked = false;
 
@@ -39,12 +50,57 @@ export function registerServiceWorker(): void {
       document.addEventListener('visibilitychange', () => {
         if (document.visibilityState === 'visible') void registration.update().catch(() => {});
       });
+      readyRegistration = await container.ready;
+      fillWhenIdle();
     } catch {
       // Without a service worker the game still runs; it just needs the network to start.
+      offlineReadiness.value = 'unavailable';
     }
   };
   if (document.readyState === 'complete') void register();
   else window.addEventListener('load', () => void register(), { once: true });
+}
+
+let readyRegistration: ServiceWorkerRegistration | null = null;
+let homeShown = false;
+let fillAsked = false;
+
+/**
+ * Tells the worker's side that the home screen is on: once the page is quiet after that, the
+ * rest of the game is fetched into the cache. A first visit thus downloads only what its first
+ * screens show before the menu.
+ */
+export function homeScreenShown(): void {
+  homeShown = true;
+  fillWhenIdle();
+}
+
+function fillWhenIdle(): void {
+  const registration = readyRegistration;
+  if (registration === null || !homeShown || fillAsked) return;
+  fillAsked = true;
+  window.addEventListener('online', () => {
+    if (offlineReadiness.value === 'unavailable') askFill(registration);
+  });
+  if ('requestIdleCallback' in window) {
+    window.requestIdleCallback(() => askFill(registration), { timeout: FILL_IDLE_TIMEOUT_MS });
+  } else {
+    setTimeout(() => askFill(registration), FILL_IDLE_TIMEOUT_MS);
+  }
+}
+
+function askFill(registration: ServiceWorkerRegistration): void {
+  const worker = registration.active;
+  if (worker === null) return;
+  offlineReadiness.value = 'filling';
+  const channel = new MessageChannel();
+  channel.port1.onmessage = (event: MessageEvent<unknown>) => {
+    const ready =
+      typeof event.data === 'object' && event.data !== null && Reflect.get(event.data, 'ready');
+    offlineReadiness.value = ready === true ? 'ready' : 'unavailable';
+    channel.port1.close();
+  };
+  worker.postMessage({ type: 'fill' }, [channel.port2]);
 }
 
 /** Lets the waiting version take over; the page reloads once it has. */

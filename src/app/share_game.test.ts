@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { PlatformError } from '../platform/platform_error.js';
-import type { DialogHandle, NavigatorApi, RouteApi } from './navigator.js';
+import type { DialogHandle, NavigatorApi, RouteApi } from '../ui/navigation.js';
 import { failureText, showShareGameFlow } from './share_game.js';
 
 /** A navigator that answers the first dialog with `answer` and records what was shown. */

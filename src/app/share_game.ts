@@ -3,8 +3,8 @@ import { SHARE_COPIED } from '../platform/browser_share_channel.js';
 import type { MethodChannel } from '../platform/method_channel.js';
 import { PlatformError } from '../platform/platform_error.js';
 import { AlertDialog } from '../ui/alert_dialog.js';
+import type { NavigatorApi, RouteApi } from '../ui/navigation.js';
 import { ProgressDialog } from '../ui/progress_dialog.js';
-import type { NavigatorApi, RouteApi } from './navigator.js';
 
 export const SHARE_CHANNEL_NAME = 'com.brenlow.tarvik/share';
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferenceStore } from '../platform/memory_preference_store.js';
-import { DEFAULT_THEME_ARGB, hexOf, THEME_COLOR_KEY, ThemeColor } from './theme_color.js';
+import { DEFAULT_THEME_ARGB, hexOf } from '../ui/argb_color.js';
+import { THEME_COLOR_KEY, ThemeColor } from './theme_color.js';
 
 describe('hexOf', () => {
   it.each([

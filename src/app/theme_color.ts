@@ -1,22 +1,8 @@
 import type { PreferenceStore } from '../platform/preference_store.js';
+import { cssColorOf, DEFAULT_THEME_ARGB, hexOf } from '../ui/argb_color.js';
 import { ValueNotifier } from './value_notifier.js';
 
-/** The deep purple the game ships with. */
-export const DEFAULT_THEME_ARGB = 0xff7e57c2;
-
 export const THEME_COLOR_KEY = 'tvk.theme_color';
-
-/** "#" and the low 24 bits as six upper-case hexadecimal digits: the alpha byte is dropped. */
-export function hexOf(argb: number): string {
-  return `#${(argb & 0xffffff).toString(16).toUpperCase().padStart(6, '0')}`;
-}
-
-/** A 32-bit ARGB value as a CSS colour. */
-export function cssColorOf(argb: number): string {
-  const alpha = ((argb >>> 24) & 0xff) / 255;
-  const rgb = `${(argb >>> 16) & 0xff} ${(argb >>> 8) & 0xff} ${argb & 0xff}`;
-  return alpha === 1 ? `rgb(${rgb})` : `rgb(${rgb} / ${alpha.toFixed(3)})`;
-}
 
 /**
  * The seed colour the whole app is themed from. The app's root watches `argb` and rebuilds its

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { cssColorOf } from '../ui/argb_color.js';
 import type { AppTheme } from './app_theme.js';
-import { cssColorOf } from './theme_color.js';
 
 /** Lays the theme's colours and font over everything inside it (none while it is arriving). */
 export function ThemeRoot({

@@ -178,7 +178,7 @@ describe('the Golemarch', () => {
   it('does nothing once the duel is over', () => {
     const { duel, ai } = golemarchTurn([creatureCard('a')]);
     duel.you.lp = 0;
-    duel._checkWin();
+    duel.checkWin();
     ai.takeTurn();
     expect(duel.foe.field).toEqual([]);
   });

@@ -1,5 +1,5 @@
 import type { CardKind, GameCard } from '../models.js';
-import { LANE_COUNT, MAX_CREATURES_PER_SIDE } from './board_rules.js';
+import { LANE_COUNT, MAX_CREATURES_PER_SIDE, marchDirection } from './board_rules.js';
 import { PING_COST, PING_DAMAGE } from './combat.js';
 import type { Duel } from './duel.js';
 import type { InPlayCreature } from './in_play_creature.js';
@@ -228,7 +228,7 @@ export class DuelAi {
   /** The enemy's home row and the one in front of it: still far from our wall row. */
   private farFromOurWalls(creature: InPlayCreature): boolean {
     const home = this.duel.homeRow(this.enemy);
-    return creature.pos === home || creature.pos === home + this.duel._dir(this.enemy);
+    return creature.pos === home || creature.pos === home + marchDirection(this.duel, this.enemy);
   }
 
   _wallPhase(): void {

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { emptyDuel, put } from '../testing/board.js';
 import { artifactCard, creatureCard } from '../testing/cards.js';
+import { recalcAuras } from './auras.js';
 import type { Duel } from './duel.js';
 import type { InPlayCreature } from './in_play_creature.js';
+import { returnControlled } from './standing_effects.js';
 
 /**
  * A creature that only stands because of its side's banner must fall the moment the banner
@@ -14,7 +16,7 @@ describe('a creature propped up by an aura', () => {
     bearer.artifacts.push(artifactCard('banner', { auraDef: 200 }));
     const leaner = put(bearerSide, 'leaner', 1, 4, { def: 300 });
     leaner.damage = 400;
-    duel._recalcAuras();
+    recalcAuras(duel);
     expect(leaner.def).toBe(100);
     return { bearer, leaner };
   }
@@ -65,7 +67,7 @@ describe('a creature propped up by an aura', () => {
     const duel = emptyDuel();
     const { bearer } = proppedUp(duel, duel.you);
     bearer.controlled = true;
-    duel._returnControlled(duel.you);
+    returnControlled(duel, duel.you);
     expect(duel.foe.field).toEqual([bearer]);
     expect(duel.you.field).toEqual([]);
     expect(duel.log).toEqual([

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { CreatureKind, GameCardFields } from '../models.js';
 import { emptyDuel, put } from '../testing/board.js';
 import { artifactCard, landCard } from '../testing/cards.js';
+import { recalcAuras } from './auras.js';
 import type { InPlayCreature } from './in_play_creature.js';
 
 /** What the auras add to a creature, as [ATK, DEF]. */
@@ -28,7 +29,7 @@ describe('artifact auras', () => {
     const friend = put(duel.you, 'friend', 2, 3, { creatureKind: 'dragon' });
     const enemy = put(duel.foe, 'enemy', 0, 4);
     wearer.artifacts.push(artifactCard('banner', { auraAtk: 100, auraDef: 100 }));
-    duel._recalcAuras();
+    recalcAuras(duel);
     expect(auraOf(wearer)).toEqual([100, 100]);
     expect(auraOf(friend)).toEqual([100, 100]);
     expect(auraOf(enemy)).toEqual([0, 0]);
@@ -48,7 +49,7 @@ describe('artifact auras', () => {
     wearers.forEach((index, n) => {
       creatures[index]?.artifacts.push(artifactCard(`banner${n}`, { auraAtk: 100, auraDef: 100 }));
     });
-    duel._recalcAuras();
+    recalcAuras(duel);
     expect(creatures.map(auraOf)).toEqual([
       [200, 200],
       [200, 200],
@@ -61,7 +62,7 @@ describe('artifact auras', () => {
     const wearer = put(duel.you, 'wearer', 1, 0);
     wearer.artifacts.push(artifactCard('horn', { auraAtk: 150 }));
     wearer.artifacts.push(artifactCard('shield', { auraDef: 75 }));
-    duel._recalcAuras();
+    recalcAuras(duel);
     expect(auraOf(wearer)).toEqual([150, 75]);
   });
 });
@@ -76,7 +77,7 @@ describe('kin auras', () => {
     const angel = put(duel.you, 'angel', 2, 1, { creatureKind: 'angel' });
     const demon = put(duel.you, 'demon', 1, 0, { creatureKind: 'demon' });
     const foeAngel = put(duel.foe, 'foeAngel', 0, 4, { creatureKind: 'angel' });
-    duel._recalcAuras();
+    recalcAuras(duel);
     expect(auraOf(herald)).toEqual([0, 0]);
     expect(auraOf(angel)).toEqual([200, 100]);
     expect(auraOf(demon)).toEqual([0, 0]);
@@ -93,7 +94,7 @@ describe('kin auras', () => {
       creatureKind: 'warrior',
       ...kinAura('warrior', 50, 20),
     });
-    duel._recalcAuras();
+    recalcAuras(duel);
     expect(auraOf(first)).toEqual([50, 20]);
     expect(auraOf(second)).toEqual([200, 100]);
   });
@@ -103,7 +104,7 @@ describe('kin auras', () => {
     put(duel.foe, 'howler', 0, 4, kinAura('beast', 100, 50));
     put(duel.foe, 'tamer', 1, 4, kinAura('beast', 30, 40));
     const wolf = put(duel.foe, 'wolf', 2, 4, { creatureKind: 'beast' });
-    duel._recalcAuras();
+    recalcAuras(duel);
     expect(auraOf(wolf)).toEqual([130, 90]);
   });
 
@@ -120,7 +121,7 @@ describe('kin auras', () => {
     const beast = put(duel.you, 'beast', 1, 0, { creatureKind: 'beast', atk: 700, def: 200 });
     beast.bonusAtk = 300;
     const angel = put(duel.you, 'angel', 2, 0, { creatureKind: 'angel', atk: 700 });
-    duel._recalcAuras();
+    recalcAuras(duel);
     expect(auraOf(beast)).toEqual([700, 0]);
     expect(beast.atk).toBe(1700);
     expect(auraOf(bull)).toEqual([0, 0]);
@@ -131,7 +132,7 @@ describe('kin auras', () => {
     const duel = emptyDuel();
     put(duel.you, 'bull', 0, 0, { ...kinAura('beast', 100, 60), kinAuraDoubleAtk: true });
     const beast = put(duel.you, 'beast', 1, 0, { creatureKind: 'beast', atk: 700, def: 200 });
-    duel._recalcAuras();
+    recalcAuras(duel);
     expect(auraOf(beast)).toEqual([800, 60]);
   });
 
@@ -149,7 +150,7 @@ describe('kin auras', () => {
       ...kinAura(word, 300, 300),
     });
     const kin = put(duel.you, 'kin', 1, 0, { creatureKind: kind });
-    duel._recalcAuras();
+    recalcAuras(duel);
     expect(auraOf(kin)).toEqual([0, 0]);
     expect(auraOf(source)).toEqual([0, 0]);
   });
@@ -158,7 +159,7 @@ describe('kin auras', () => {
     const duel = emptyDuel();
     put(duel.you, 'source', 0, 0, kinAura('angel', 300, 300));
     const plain = put(duel.you, 'plain', 1, 0);
-    duel._recalcAuras();
+    recalcAuras(duel);
     expect(auraOf(plain)).toEqual([0, 0]);
   });
 });
@@ -175,7 +176,7 @@ describe('lane auras', () => {
     const duel = emptyDuel();
     put(duel.you, 'choirmaster', 1, 0, laneAura(word, percent));
     const target = put(duel.you, 'target', lane, 3, { creatureKind: kind, atk, def });
-    duel._recalcAuras();
+    recalcAuras(duel);
     expect(auraOf(target)).toEqual(expected);
   });
 
@@ -189,7 +190,7 @@ describe('lane auras', () => {
     angel.bonusAtk = 1000;
     angel.bonusDef = 1000;
     angel.artifacts.push(artifactCard('sword', { equipAtk: 500, equipDef: 500 }));
-    duel._recalcAuras();
+    recalcAuras(duel);
     expect(auraOf(angel)).toEqual([500, 350]);
     expect(auraOf(source)).toEqual([0, 0]);
   });
@@ -198,7 +199,7 @@ describe('lane auras', () => {
     const duel = emptyDuel();
     put(duel.you, 'source', 1, 0, laneAura('angel', 50));
     const foeAngel = put(duel.foe, 'foeAngel', 1, 4, { creatureKind: 'angel', atk: 1000 });
-    duel._recalcAuras();
+    recalcAuras(duel);
     expect(auraOf(foeAngel)).toEqual([0, 0]);
   });
 });
@@ -208,7 +209,7 @@ describe('pairs that double', () => {
     const duel = emptyDuel();
     const twin = put(duel.you, 'twin', 0, 0, { skill: 'pairDouble', atk: 400, def: 300 });
     put(duel.you, 'other', 1, 0);
-    duel._recalcAuras();
+    recalcAuras(duel);
     expect(auraOf(twin)).toEqual([0, 0]);
   });
 
@@ -218,7 +219,7 @@ describe('pairs that double', () => {
     const right = put(duel.you, 'right', 2, 2, { skill: 'pairDouble', atk: 600, def: 100 });
     const other = put(duel.you, 'other', 1, 0);
     right.bonusAtk = 250;
-    duel._recalcAuras();
+    recalcAuras(duel);
     expect(auraOf(left)).toEqual([400, 300]);
     expect(auraOf(right)).toEqual([600, 100]);
     expect(auraOf(other)).toEqual([0, 0]);
@@ -228,7 +229,7 @@ describe('pairs that double', () => {
     const duel = emptyDuel();
     const mine = put(duel.you, 'mine', 0, 0, { skill: 'pairDouble', atk: 400, def: 300 });
     const theirs = put(duel.foe, 'theirs', 0, 4, { skill: 'pairDouble', atk: 400, def: 300 });
-    duel._recalcAuras();
+    recalcAuras(duel);
     expect([auraOf(mine), auraOf(theirs)]).toEqual([
       [0, 0],
       [0, 0],
@@ -297,7 +298,7 @@ describe('rage lands', () => {
       );
     const mine = place(duel.you, yours);
     const others = place(duel.foe, theirs);
-    duel._recalcAuras();
+    recalcAuras(duel);
     expect(mine.map((c) => c.landAtkBonus)).toEqual(youBonus);
     expect(others.map((c) => c.landAtkBonus)).toEqual(foeBonus);
   });
@@ -306,7 +307,7 @@ describe('rage lands', () => {
     const duel = emptyDuel();
     duel.lands[0] = landCard('fury', 'rage');
     const brute = put(duel.you, 'brute', 0, 2, { atk: 500, def: 500 });
-    duel._recalcAuras();
+    recalcAuras(duel);
     expect([brute.atk, brute.maxToughness, brute.auraAtkBonus]).toEqual([900, 500, 0]);
   });
 });
@@ -318,14 +319,14 @@ describe('recalculating', () => {
     const wearer = put(duel.you, 'wearer', 1, 2, { creatureKind: 'angel' });
     put(duel.you, 'herald', 0, 0, kinAura('angel', 200, 100));
     wearer.artifacts.push(artifactCard('banner', { auraAtk: 100, auraDef: 100 }));
-    duel._recalcAuras();
-    duel._recalcAuras();
-    duel._recalcAuras();
+    recalcAuras(duel);
+    recalcAuras(duel);
+    recalcAuras(duel);
     expect([...auraOf(wearer), wearer.landAtkBonus]).toEqual([300, 200, 400]);
 
     wearer.artifacts.length = 0;
     wearer.pos = 3;
-    duel._recalcAuras();
+    recalcAuras(duel);
     expect([...auraOf(wearer), wearer.landAtkBonus]).toEqual([200, 100, 0]);
   });
 
@@ -335,7 +336,7 @@ describe('recalculating', () => {
     creature.auraAtkBonus = 999;
     creature.auraDefBonus = 999;
     creature.landAtkBonus = 400;
-    duel._recalcAuras();
+    recalcAuras(duel);
     expect([...auraOf(creature), creature.landAtkBonus]).toEqual([0, 0, 0]);
   });
 
@@ -352,7 +353,7 @@ describe('recalculating', () => {
     put(duel.you, 'herald', 0, 1, kinAura('angel', 200, 100));
     put(duel.you, 'choir', 2, 0, laneAura('angel', 10));
     twin.artifacts.push(artifactCard('banner', { auraAtk: 50, auraDef: 40 }));
-    duel._recalcAuras();
+    recalcAuras(duel);
     // 50 + 200 + 100 + 1000 ATK; 40 + 100 + 60 + 600 DEF; and the rage land on top.
     expect([...auraOf(twin), twin.landAtkBonus]).toEqual([1350, 800, 400]);
   });
@@ -367,7 +368,7 @@ describe('converted kinds', () => {
     put(duel.you, 'herald', 0, 0, kinAura('angel', 200, 100));
     const converted = put(duel.you, 'converted', 1, 0, { creatureKind: printed });
     converted.kindOverride = override;
-    duel._recalcAuras();
+    recalcAuras(duel);
     expect(auraOf(converted)).toEqual(expected);
   });
 
@@ -380,7 +381,7 @@ describe('converted kinds', () => {
       def: 600,
     });
     converted.kindOverride = 'demon';
-    duel._recalcAuras();
+    recalcAuras(duel);
     expect(auraOf(converted)).toEqual([400, 300]);
   });
 
@@ -392,7 +393,7 @@ describe('converted kinds', () => {
     });
     herald.kindOverride = 'demon';
     const angel = put(duel.you, 'angel', 1, 0, { creatureKind: 'angel' });
-    duel._recalcAuras();
+    recalcAuras(duel);
     expect(auraOf(angel)).toEqual([200, 100]);
   });
 });

@@ -1,8 +1,8 @@
 import type { CreatureKind } from '../models.js';
-import { MIDDLE_ROW } from './board_rules.js';
-import type { Duel } from './duel.js';
+import { landController, MIDDLE_ROW } from './board_rules.js';
 import type { InPlayCreature } from './in_play_creature.js';
 import type { PlayerState } from './player_state.js';
+import type { RulesContext } from './rules_context.js';
 
 export const RAGE_BONUS = 400;
 const AURA_KINDS: ReadonlySet<string> = new Set(['angel', 'demon', 'warrior', 'beast']);
@@ -15,14 +15,14 @@ function favouredKind(creature: InPlayCreature, known: ReadonlySet<string>): Cre
 }
 
 /** Rewrites every creature's aura and rage-land bonuses from the board as it stands now. */
-export function recalcAuras(duel: Duel): void {
+export function recalcAuras(duel: RulesContext): void {
   recalcSide(duel, duel.you);
   recalcSide(duel, duel.foe);
 }
 
 const NONE: readonly InPlayCreature[] = [];
 
-function recalcSide(duel: Duel, side: PlayerState): void {
+function recalcSide(duel: RulesContext, side: PlayerState): void {
   let sideAtk = 0;
   let sideDef = 0;
   for (const creature of side.field) {
@@ -70,10 +70,10 @@ function recalcSide(duel: Duel, side: PlayerState): void {
   }
 }
 
-function ragesFor(duel: Duel, side: PlayerState, creature: InPlayCreature): boolean {
+function ragesFor(duel: RulesContext, side: PlayerState, creature: InPlayCreature): boolean {
   return (
     creature.pos === MIDDLE_ROW &&
     duel.lands[creature.lane]?.landEffect === 'rage' &&
-    duel._landController(creature.lane) === side
+    landController(duel, creature.lane) === side
   );
 }

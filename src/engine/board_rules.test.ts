@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { SeededRandom } from '../platform/random.js';
 import { creatureCard, landCard } from '../testing/cards.js';
-import { ARMAROS_UID } from './board_rules.js';
+import {
+  ARMAROS_UID,
+  freeSlot,
+  freeSlotInLane,
+  landController,
+  marchDirection,
+} from './board_rules.js';
 import { Duel } from './duel.js';
 import { InPlayCreature } from './in_play_creature.js';
 import type { PlayerState } from './player_state.js';
@@ -63,9 +69,9 @@ describe('holding and controlling lanes', () => {
     place(duel.foe, 0, 3);
     place(duel.you, 1, 1);
     place(duel.foe, 1, 2);
-    expect([0, 1, 2].map((lane) => duel._landController(lane))).toEqual([duel.foe, null, null]);
+    expect([0, 1, 2].map((lane) => landController(duel, lane))).toEqual([duel.foe, null, null]);
     duel.lands[0] = null;
-    expect(duel._landController(0)).toBeNull();
+    expect(landController(duel, 0)).toBeNull();
   });
 
   it('bars grounded creatures from a labyrinth lane only', () => {
@@ -81,7 +87,7 @@ describe('holding and controlling lanes', () => {
   it('puts walls on row 1 for you and row 3 for the foe', () => {
     const duel = newDuel();
     expect([duel.wallSlot(duel.you), duel.wallSlot(duel.foe)]).toEqual([1, 3]);
-    expect([duel._dir(duel.you), duel._dir(duel.foe)]).toEqual([1, -1]);
+    expect([marchDirection(duel, duel.you), marchDirection(duel, duel.foe)]).toEqual([1, -1]);
   });
 });
 
@@ -91,29 +97,29 @@ describe('free-slot searches', () => {
     place(duel.you, 0, 0);
     place(duel.you, 0, 1);
     place(duel.foe, 0, 2);
-    expect(duel._freeSlotInLane(duel.you, 0)).toBe(2);
+    expect(freeSlotInLane(duel, duel.you, 0)).toBe(2);
     place(duel.foe, 0, 4);
-    expect(duel._freeSlotInLane(duel.foe, 0)).toBe(3);
+    expect(freeSlotInLane(duel, duel.foe, 0)).toBe(3);
     for (const row of [2, 3, 4]) place(duel.you, 0, row);
-    expect(duel._freeSlotInLane(duel.you, 0)).toBeNull();
+    expect(freeSlotInLane(duel, duel.you, 0)).toBeNull();
   });
 
   it('tries the preferred lane first, then lanes 0, 1 and 2', () => {
     const duel = newDuel();
-    expect(duel._freeSlot(duel.foe, 2, false)).toEqual({ lane: 2, row: 4 });
+    expect(freeSlot(duel, duel.foe, 2, false)).toEqual({ lane: 2, row: 4 });
     for (let row = 0; row < 5; row++) place(duel.foe, 2, row);
-    expect(duel._freeSlot(duel.foe, 2, false)).toEqual({ lane: 0, row: 4 });
+    expect(freeSlot(duel, duel.foe, 2, false)).toEqual({ lane: 0, row: 4 });
   });
 
   it('keeps grounded creatures out of a labyrinth lane while another lane has room', () => {
     const duel = newDuel();
     duel.lands[1] = landCard('maze', 'labyrinth');
-    expect(duel._freeSlot(duel.you, 1, false)).toEqual({ lane: 0, row: 0 });
-    expect(duel._freeSlot(duel.you, 1, true)).toEqual({ lane: 1, row: 0 });
+    expect(freeSlot(duel, duel.you, 1, false)).toEqual({ lane: 0, row: 0 });
+    expect(freeSlot(duel, duel.you, 1, true)).toEqual({ lane: 1, row: 0 });
     for (const lane of [0, 2]) for (let row = 0; row < 5; row++) place(duel.you, lane, row);
-    expect(duel._freeSlot(duel.you, 1, false)).toEqual({ lane: 1, row: 0 });
+    expect(freeSlot(duel, duel.you, 1, false)).toEqual({ lane: 1, row: 0 });
     for (let row = 0; row < 5; row++) place(duel.you, 1, row);
-    expect(duel._freeSlot(duel.you, 1, false)).toBeNull();
+    expect(freeSlot(duel, duel.you, 1, false)).toBeNull();
   });
 });
 

@@ -1,7 +1,7 @@
 import { catalogueUid, type GameCard } from '../models.js';
 import { roundHalfAwayFromZero } from '../rounding.js';
-import type { Duel } from './duel.js';
 import type { PlayerState } from './player_state.js';
+import type { RulesContext } from './rules_context.js';
 
 export const LANE_COUNT = 3;
 export const ROW_COUNT = 5;
@@ -19,20 +19,20 @@ export interface Slot {
   readonly row: number;
 }
 
-export function homeRow(duel: Duel, side: PlayerState): number {
+export function homeRow(duel: RulesContext, side: PlayerState): number {
   return side === duel.you ? 0 : ROW_COUNT - 1;
 }
 
-export function farRow(duel: Duel, side: PlayerState): number {
+export function farRow(duel: RulesContext, side: PlayerState): number {
   return side === duel.you ? ROW_COUNT - 1 : 0;
 }
 
 /** The way a side's creatures march: up the rows for `you`, down for `foe`. */
-export function marchDirection(duel: Duel, side: PlayerState): number {
+export function marchDirection(duel: RulesContext, side: PlayerState): number {
   return side === duel.you ? 1 : -1;
 }
 
-export function wallSlot(duel: Duel, side: PlayerState): number {
+export function wallSlot(duel: RulesContext, side: PlayerState): number {
   return side === duel.you ? 1 : 3;
 }
 
@@ -40,7 +40,7 @@ export function wallSlot(duel: Duel, side: PlayerState): number {
  * What a card costs the paying side. An override is paid as it stands; otherwise the multiplier
  * applies to the `you` side, and to both sides when two people play.
  */
-export function effectiveCost(duel: Duel, card: GameCard, isYouSide: boolean): number {
+export function effectiveCost(duel: RulesContext, card: GameCard, isYouSide: boolean): number {
   if (card.costOverride !== null) return card.costOverride;
   if (isYouSide || duel.bothHuman) return roundHalfAwayFromZero(card.cost * duel.costMultiplier);
   return card.cost;
@@ -56,7 +56,7 @@ export function holdsLane(side: PlayerState, lane: number): boolean {
 }
 
 /** The side whose land this lane's land is right now: the one side holding it, if exactly one. */
-export function landController(duel: Duel, lane: number): PlayerState | null {
+export function landController(duel: RulesContext, lane: number): PlayerState | null {
   if (!duel.lands[lane]) return null;
   const youHold = holdsLane(duel.you, lane);
   const foeHolds = holdsLane(duel.foe, lane);
@@ -69,17 +69,17 @@ export function isLabyrinth(land: GameCard | null | undefined): boolean {
 }
 
 /** Only flyers may enter a labyrinth lane. */
-export function laneBarsEntry(duel: Duel, lane: number, flying: boolean): boolean {
+export function laneBarsEntry(duel: RulesContext, lane: number, flying: boolean): boolean {
   return !flying && isLabyrinth(duel.lands[lane]);
 }
 
-function rowsHomeFirst(duel: Duel, side: PlayerState): number[] {
+function rowsHomeFirst(duel: RulesContext, side: PlayerState): number[] {
   const rows = Array.from({ length: ROW_COUNT }, (_, row) => row);
   return side === duel.you ? rows : rows.reverse();
 }
 
 /** The first row of a lane, from the side's home row outwards, where none of its creatures stand. */
-export function freeSlotInLane(duel: Duel, side: PlayerState, lane: number): number | null {
+export function freeSlotInLane(duel: RulesContext, side: PlayerState, lane: number): number | null {
   for (const row of rowsHomeFirst(duel, side)) {
     if (!side.field.some((creature) => creature.lane === lane && creature.pos === row)) return row;
   }
@@ -91,7 +91,7 @@ export function freeSlotInLane(duel: Duel, side: PlayerState, lane: number): num
  * first, then lanes 0, 1 and 2. Labyrinth lanes are tried last unless the creature flies.
  */
 export function freeSlot(
-  duel: Duel,
+  duel: RulesContext,
   side: PlayerState,
   preferredLane: number,
   flying: boolean,

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { GameCardFields } from '../models.js';
 import { emptyDuel, put, putWall, ScriptedRandom } from '../testing/board.js';
 import { artifactCard, creatureCard, landCard, wallCard } from '../testing/cards.js';
+import { destroy, markAttacked } from './combat.js';
 import type { Duel } from './duel.js';
 import type { DuelEvent, DuelEventType } from './duel_event.js';
 import { InPlayCreature } from './in_play_creature.js';
@@ -493,7 +494,7 @@ describe('marking an attack', () => {
   it('spends the creature’s attack and remembers its card on its own side only', () => {
     const duel = emptyDuel();
     const creature = put(duel.foe, 'raider', 0, 4);
-    duel._markAttacked(duel.foe, creature);
+    markAttacked(duel, duel.foe, creature);
     expect(creature.hasAttacked).toBe(true);
     expect([...duel.attackedUids(duel.foe)]).toEqual(['raider']);
     expect([...duel.attackedUids(duel.you)]).toEqual([]);
@@ -1283,7 +1284,7 @@ describe('destroying a creature', () => {
     const other = put(side, 'other', 0, 2);
     knight.artifacts.push(artifactCard('helm'), artifactCard('sword'));
     duel.justSummoned.add(knight);
-    duel._destroy(side, knight);
+    destroy(duel, side, knight, false);
     expect(side.field).toEqual([other]);
     expect(uids(side.graveyard)).toEqual(['old', 'knight', 'helm', 'sword']);
     expect(duel.justSummoned.has(knight)).toBe(false);
@@ -1301,7 +1302,7 @@ describe('destroying a creature', () => {
     });
     phoenix.controlled = true;
     phoenix.artifacts.push(artifactCard('talon'));
-    duel._destroy(foe, phoenix);
+    destroy(duel, foe, phoenix, false);
     expect(foe.field).toEqual([]);
     expect(phoenix.controlled).toBe(false);
     expect(uids(you.graveyard)).toEqual(['phoenix', 'talon']);
@@ -1321,7 +1322,7 @@ describe('destroying a creature', () => {
       skillCost: 100,
     });
     phoenix.controlled = true;
-    duel._destroy(you, phoenix);
+    destroy(duel, you, phoenix, false);
     expect(you.field).toEqual([]);
     expect(you.graveyard).toEqual([]);
     expect(foe.field.map((c) => [c.card, c.lane])).toEqual([[phoenix.card, 1]]);
@@ -1342,7 +1343,7 @@ describe('destroying a creature', () => {
       skill: 'rebirth',
       skillCost: 100,
     });
-    duel._destroy(side, phoenix, { sacrificed: true });
+    destroy(duel, side, phoenix, true);
     expect(duel.events).toEqual([ev('sacrifice', 'Phoenix was sacrificed', sideName === 'you')]);
     expect(duel.rebirthOffers).toEqual([]);
     expect(side.field).toEqual([]);
@@ -1365,7 +1366,7 @@ describe('destroying a creature', () => {
       skill: 'rebirth',
       skillCost: 250,
     });
-    duel._destroy(side, phoenix);
+    destroy(duel, side, phoenix, false);
     const isYou = sideName === 'you';
     expect(duel.events).toEqual([
       ev('destroy', 'Phoenix was destroyed', isYou),
@@ -1382,7 +1383,7 @@ describe('destroying a creature', () => {
       skill: 'rebirth',
       skillCost: 100,
     });
-    duel._destroy(foe, phoenix);
+    destroy(duel, foe, phoenix, false);
     expect(foe.field.map((c) => [c.card, c.lane])).toEqual([[phoenix.card, 2]]);
     expect(duel.rebirthOffers).toEqual([]);
     expect(duel.events[0]).toEqual(ev('destroy', 'Phoenix was destroyed', false));
@@ -1402,7 +1403,7 @@ describe('clearing away the dead', () => {
     first.damage = 301;
     alive.damage = 299;
     second.damage = 1000;
-    duel._cleanup();
+    duel.cleanup();
     expect(duel.events).toEqual([
       ev('destroy', 'First was destroyed', true),
       ev('destroy', 'Second was destroyed', true),
@@ -1423,7 +1424,7 @@ describe('clearing away the dead', () => {
     dead.damage = 100;
     you.lp = youLp;
     foe.lp = foeLp;
-    duel._cleanup();
+    duel.cleanup();
     expect([duel.over, duel.winner]).toEqual([true, winner]);
     expect(duel.events).toEqual([
       ev('destroy', 'Dead was destroyed', false),

@@ -1,9 +1,13 @@
-import type { Duel } from './duel.js';
+import { recalcAuras } from './auras.js';
+import { farRow, landController, marchDirection } from './board_rules.js';
 import type { InPlayCreature } from './in_play_creature.js';
 import type { InPlayWall } from './in_play_wall.js';
 import { removeItem } from './lists.js';
 import type { PlayerState } from './player_state.js';
+import type { RulesContext } from './rules_context.js';
+import { liveAttackedUids, sideOf } from './sides.js';
 import {
+  applySurviveGrowth,
   chainedDiscoveryDraw,
   liftCreature,
   plagueAftermath,
@@ -16,14 +20,14 @@ export const PING_COST = 50;
 export const PING_DAMAGE = 300;
 
 /** Whether the creature may attack now: once a turn, not while held, not fresh without haste. */
-export function canAttack(duel: Duel, creature: InPlayCreature): boolean {
+export function canAttack(duel: RulesContext, creature: InPlayCreature): boolean {
   if (creature.hasAttacked || creature.paralysis > 0) return false;
   return !duel.justSummoned.has(creature) || creature.hasFlag('haste');
 }
 
 /** Flyers can only be reached by flyers, or from the ground through a ward land one holds. */
 export function legalTarget(
-  duel: Duel,
+  duel: RulesContext,
   side: PlayerState,
   attacker: InPlayCreature,
   target: InPlayCreature,
@@ -33,13 +37,13 @@ export function legalTarget(
   return wardedBy(duel, target.lane, side);
 }
 
-function wardedBy(duel: Duel, lane: number, side: PlayerState): boolean {
-  return duel.lands[lane]?.landEffect === 'ward' && duel._landController(lane) === side;
+function wardedBy(duel: RulesContext, lane: number, side: PlayerState): boolean {
+  return duel.lands[lane]?.landEffect === 'ward' && landController(duel, lane) === side;
 }
 
 /** Whether the creature may strike the enemy player directly, judged in a fixed order. */
 export function directAttackAllowed(
-  duel: Duel,
+  duel: RulesContext,
   side: PlayerState,
   creature: InPlayCreature,
 ): boolean {
@@ -49,7 +53,7 @@ export function directAttackAllowed(
   if (opponent.walls.some((wall) => wall.lane === creature.lane && ahead(wall))) return false;
   if (opponent.field.length === 0) return true;
   const flying = creature.hasFlag('flying');
-  if (creature.pos === duel.farRow(side)) {
+  if (creature.pos === farRow(duel, side)) {
     return flying || !opponent.field.some((enemy) => enemy.lane === creature.lane);
   }
   if (!flying) return false;
@@ -59,32 +63,36 @@ export function directAttackAllowed(
 
 /** The enemy wall on the row just ahead of the creature in its lane. */
 export function wallBlocking(
-  duel: Duel,
+  duel: RulesContext,
   side: PlayerState,
   creature: InPlayCreature,
 ): InPlayWall | null {
-  const next = creature.pos + duel._dir(side);
+  const next = creature.pos + marchDirection(duel, side);
   return (
     duel.opponentOf(side).walls.find((wall) => wall.lane === creature.lane && wall.slot === next) ??
     null
   );
 }
 
-export function markAttacked(duel: Duel, side: PlayerState, creature: InPlayCreature): void {
+export function markAttacked(
+  duel: RulesContext,
+  side: PlayerState,
+  creature: InPlayCreature,
+): void {
   creature.hasAttacked = true;
-  duel._attackedUids(side).add(creature.card.uid);
+  liveAttackedUids(duel, side).add(creature.card.uid);
 }
 
 /** While a labyrinth stands anywhere, a grounded attack is lost one time in eight. */
 export function labyrinthTurnBack(
-  duel: Duel,
+  duel: RulesContext,
   side: PlayerState,
   attacker: InPlayCreature,
 ): boolean {
   if (attacker.hasFlag('flying')) return false;
   if (!duel.lands.some((land) => land?.landEffect === 'labyrinth')) return false;
   if (duel.rng.nextInt(8) !== 0) return false;
-  duel._event(
+  duel.event(
     'spell',
     `${attacker.card.name} is turned back by The Labyrinth — the attack is lost`,
     { isYou: side === duel.you },
@@ -94,7 +102,7 @@ export function labyrinthTurnBack(
 
 /** An attack on an enemy creature, or on the enemy player when `target` is null. */
 export function attack(
-  duel: Duel,
+  duel: RulesContext,
   side: PlayerState,
   attacker: InPlayCreature,
   target: InPlayCreature | null,
@@ -107,17 +115,17 @@ export function attack(
     if (!legalTarget(duel, side, attacker, target)) return false;
     fight(duel, side, attacker, target);
   }
-  duel._cleanup();
+  duel.cleanup();
   return true;
 }
 
-function strikePlayer(duel: Duel, side: PlayerState, attacker: InPlayCreature): void {
+function strikePlayer(duel: RulesContext, side: PlayerState, attacker: InPlayCreature): void {
   markAttacked(duel, side, attacker);
   if (labyrinthTurnBack(duel, side, attacker)) return;
   const opponent = duel.opponentOf(side);
   const atk = attacker.atk;
   opponent.lp -= atk;
-  duel._event('damage', `${attacker.card.name} struck ${opponent.name} for ${atk}`, {
+  duel.event('damage', `${attacker.card.name} struck ${opponent.name} for ${atk}`, {
     isYou: side === duel.you,
     amount: atk,
   });
@@ -127,7 +135,7 @@ function strikePlayer(duel: Duel, side: PlayerState, attacker: InPlayCreature): 
 
 /** Creature combat: both strike at once with the ATK they had before either was hurt. */
 function fight(
-  duel: Duel,
+  duel: RulesContext,
   side: PlayerState,
   attacker: InPlayCreature,
   target: InPlayCreature,
@@ -137,12 +145,12 @@ function fight(
   markAttacked(duel, side, attacker);
   if (labyrinthTurnBack(duel, side, attacker)) return;
   if (target.alacrity && duel.rng.nextDouble() < 0.5) {
-    duel._event('spell', `${target.card.name} dodged the attack!`, { isYou: defenderIsYou });
+    duel.event('spell', `${target.card.name} dodged the attack!`, { isYou: defenderIsYou });
     return;
   }
   if (target.foresight) {
     target.foresight = false;
-    duel._event('spell', `${target.card.name} foresaw the attack and was elsewhere!`, {
+    duel.event('spell', `${target.card.name} foresaw the attack and was elsewhere!`, {
       isYou: defenderIsYou,
     });
     return;
@@ -157,12 +165,12 @@ function fight(
   const targetName = target.card.name;
 
   target.takeDamage(a);
-  duel._event('damage', `${attackerName} hit ${targetName} for ${a}`, { isYou, amount: a });
+  duel.event('damage', `${attackerName} hit ${targetName} for ${a}`, { isYou, amount: a });
   attacker.takeDamage(b);
-  duel._event('damage', `${targetName} hit back for ${b}`, { isYou: defenderIsYou, amount: b });
+  duel.event('damage', `${targetName} hit back for ${b}`, { isYou: defenderIsYou, amount: b });
   // Growth is judged after both blows, so neither side's growth softens the other's hit.
-  duel._applySurviveGrowth(target, targetBefore);
-  duel._applySurviveGrowth(attacker, attackerBefore);
+  applySurviveGrowth(duel, target, targetBefore);
+  applySurviveGrowth(duel, attacker, attackerBefore);
 
   const opponent = duel.opponentOf(side);
   if (a >= targetLeft) {
@@ -172,7 +180,7 @@ function fight(
         const through = a - targetLeft;
         if (through > 0) {
           opponent.lp -= through;
-          duel._event('damage', `${attackerName} trampled through for ${through}`, {
+          duel.event('damage', `${attackerName} trampled through for ${through}`, {
             isYou,
             amount: through,
           });
@@ -181,7 +189,7 @@ function fight(
       }
       case 'destroyBonus':
         opponent.lp -= n;
-        duel._event('damage', `${attackerName} dragged ${targetName} into the pit (${n})`, {
+        duel.event('damage', `${attackerName} dragged ${targetName} into the pit (${n})`, {
           isYou,
           amount: n,
         });
@@ -189,14 +197,14 @@ function fight(
       case 'devour':
         attacker.bonusAtk += n;
         attacker.bonusDef += n;
-        duel._event('spell', `${attackerName} devoured ${targetName} (+${n}/+${n})`, { isYou });
+        duel.event('spell', `${attackerName} devoured ${targetName} (+${n}/+${n})`, { isYou });
         break;
     }
   }
   if (b >= attackerLeft && target.card.skill === 'destroyBonus') {
     const n = target.card.skillPower;
     side.lp -= n;
-    duel._event('damage', `${targetName} dragged ${attackerName} into the pit (${n})`, {
+    duel.event('damage', `${targetName} dragged ${attackerName} into the pit (${n})`, {
       isYou: defenderIsYou,
       amount: n,
     });
@@ -208,7 +216,7 @@ function fight(
 
 /** An attack on an enemy wall, anywhere on the board; the wall may strike back. */
 export function attackWall(
-  duel: Duel,
+  duel: RulesContext,
   side: PlayerState,
   attacker: InPlayCreature,
   wall: InPlayWall,
@@ -219,7 +227,7 @@ export function attackWall(
   markAttacked(duel, side, attacker);
   const a = attacker.atk;
   wall.takeDamage(a);
-  duel._event('damage', `${attacker.card.name} battered ${wall.card.name} for ${a}`, {
+  duel.event('damage', `${attacker.card.name} battered ${wall.card.name} for ${a}`, {
     isYou: side === duel.you,
     amount: a,
   });
@@ -227,15 +235,15 @@ export function attackWall(
   if (strikeBack > 0 && attacker.alive) {
     // A wall's strike-back is not the kind of wound a creature grows from.
     attacker.takeDamage(strikeBack);
-    duel._event('damage', `${wall.card.name} struck back for ${strikeBack}`, {
+    duel.event('damage', `${wall.card.name} struck back for ${strikeBack}`, {
       isYou: opponent === duel.you,
       amount: strikeBack,
     });
   }
   plagueAftermath(duel, side, attacker);
   chainedDiscoveryDraw(duel, side, attacker, null);
-  duel._cleanup();
-  duel._cleanupWalls();
+  duel.cleanup();
+  cleanupWalls(duel);
   return true;
 }
 
@@ -255,7 +263,7 @@ export interface PingOptions {
 }
 
 export function ping(
-  duel: Duel,
+  duel: RulesContext,
   side: PlayerState,
   zapper: InPlayCreature,
   options: PingOptions = {},
@@ -263,7 +271,7 @@ export function ping(
   const hitPlayer = options.hitPlayer ?? false;
   const target = options.creature ?? null;
   if (!canPing(side, zapper)) return false;
-  if (!hitPlayer && (target === null || duel._sideOf(target) === null)) return false;
+  if (!hitPlayer && (target === null || sideOf(duel, target) === null)) return false;
   side.spirit -= PING_COST;
   zapper.pingUsed = true;
   let text: string;
@@ -275,8 +283,8 @@ export function ping(
     woundCreature(duel, target, PING_DAMAGE);
     text = `${zapper.card.name} zapped ${target.card.name}`;
   }
-  duel._event('ping', text, { isYou: side === duel.you, amount: PING_DAMAGE });
-  duel._cleanup();
+  duel.event('ping', text, { isYou: side === duel.you, amount: PING_DAMAGE });
+  duel.cleanup();
   return true;
 }
 
@@ -285,7 +293,7 @@ export function ping(
  * and handles rebirth: the Golemarch takes its own at once, a person is offered the choice.
  */
 export function destroy(
-  duel: Duel,
+  duel: RulesContext,
   side: PlayerState,
   creature: InPlayCreature,
   sacrificed: boolean,
@@ -297,16 +305,16 @@ export function destroy(
   owner.graveyard.push(card, ...creature.artifacts);
   const ownerIsYou = owner === duel.you;
   if (sacrificed) {
-    duel._event('sacrifice', `${card.name} was sacrificed`, { isYou: ownerIsYou });
+    duel.event('sacrifice', `${card.name} was sacrificed`, { isYou: ownerIsYou });
     return;
   }
-  duel._event('destroy', `${card.name} was destroyed`, { isYou: ownerIsYou });
+  duel.event('destroy', `${card.name} was destroyed`, { isYou: ownerIsYou });
   if (card.skill !== 'rebirth') return;
   if (!ownerIsYou && !duel.bothHuman) {
     rebirth(duel, owner, card, creature.lane);
   } else if (owner.spirit >= card.skillCost) {
     duel.rebirthOffers.push({ card, lane: creature.lane, isYou: ownerIsYou });
-    duel._event('spell', `${card.name} may rise again — ${card.skillCost}🔮`, {
+    duel.event('spell', `${card.name} may rise again — ${card.skillCost}🔮`, {
       isYou: ownerIsYou,
     });
   }
@@ -317,13 +325,13 @@ export function destroy(
  * can take an aura with it and leave another creature with no toughness; such a creature dies in
  * a further pass, so no dead creature is ever left standing.
  */
-export function cleanup(duel: Duel): void {
+export function cleanup(duel: RulesContext): void {
   do {
     destroyDead(duel, duel.you);
     destroyDead(duel, duel.foe);
-    duel._recalcAuras();
+    recalcAuras(duel);
   } while (hasDead(duel.you) || hasDead(duel.foe));
-  duel._checkWin();
+  duel.checkWin();
 }
 
 // Most calls find nobody dead, so they look before building a list.
@@ -332,17 +340,17 @@ function hasDead(side: PlayerState): boolean {
   return false;
 }
 
-function destroyDead(duel: Duel, side: PlayerState): void {
+function destroyDead(duel: RulesContext, side: PlayerState): void {
   if (!hasDead(side)) return;
   for (const creature of side.field.filter((c) => !c.alive)) destroy(duel, side, creature, false);
 }
 
-export function cleanupWalls(duel: Duel): void {
+export function cleanupWalls(duel: RulesContext): void {
   for (const side of [duel.you, duel.foe]) {
     for (const wall of side.walls.filter((w) => !w.alive)) {
       removeItem(side.walls, wall);
       side.graveyard.push(wall.card);
-      duel._event('destroy', `${wall.card.name} was demolished`, { isYou: side === duel.you });
+      duel.event('destroy', `${wall.card.name} was demolished`, { isYou: side === duel.you });
     }
   }
 }

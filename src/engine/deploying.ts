@@ -1,26 +1,39 @@
 import type { GameCard } from '../models.js';
 import { isTokenUid } from '../models.js';
-import { LANE_COUNT, MAX_CREATURES_PER_SIDE, MAX_WALLS_PER_SIDE } from './board_rules.js';
-import type { Duel } from './duel.js';
+import { recalcAuras } from './auras.js';
+import {
+  effectiveCost,
+  freeSlot,
+  homeRow,
+  LANE_COUNT,
+  laneBarsEntry,
+  MAX_CREATURES_PER_SIDE,
+  MAX_WALLS_PER_SIDE,
+  wallSlot,
+} from './board_rules.js';
+import { destroy } from './combat.js';
+import { drawCard } from './drawing.js';
 import { InPlayCreature } from './in_play_creature.js';
 import { InPlayWall } from './in_play_wall.js';
 import { removeItem } from './lists.js';
 import type { PlayerState } from './player_state.js';
+import type { RulesContext } from './rules_context.js';
+import { liveAttackedUids, possessiveWord, sideOf } from './sides.js';
 import { announceSnare, cultTrapSnare, enterPlay, liftCreature } from './standing_effects.js';
 
 const isLane = (lane: number) => Number.isInteger(lane) && lane >= 0 && lane < LANE_COUNT;
 
-function canPay(duel: Duel, side: PlayerState, card: GameCard): boolean {
-  return side.spirit >= duel.effectiveCost(card, side === duel.you);
+function canPay(duel: RulesContext, side: PlayerState, card: GameCard): boolean {
+  return side.spirit >= effectiveCost(duel, card, side === duel.you);
 }
 
 /** Pays for a card and takes it out of the hand. */
-function payAndPlay(duel: Duel, side: PlayerState, card: GameCard): void {
-  side.spirit -= duel.effectiveCost(card, side === duel.you);
+function payAndPlay(duel: RulesContext, side: PlayerState, card: GameCard): void {
+  side.spirit -= effectiveCost(duel, card, side === duel.you);
   removeItem(side.hand, card);
 }
 
-export function canSummon(duel: Duel, side: PlayerState, card: GameCard): boolean {
+export function canSummon(duel: RulesContext, side: PlayerState, card: GameCard): boolean {
   if (card.kind !== 'creature') return false;
   const count = side.field.length;
   const tributes = card.tributeCount;
@@ -55,7 +68,7 @@ function sacrificesFit(
 
 /** Summons a creature into the home row of a lane, feeding it its sacrifices first. */
 export function summon(
-  duel: Duel,
+  duel: RulesContext,
   side: PlayerState,
   card: GameCard,
   sacrifices: readonly InPlayCreature[],
@@ -63,35 +76,40 @@ export function summon(
 ): boolean {
   const flying = card.abilities.has('flying');
   if (!canSummon(duel, side, card) || !sacrificesFit(side, card, sacrifices)) return false;
-  if (!isLane(lane) || duel.laneBarsEntry(lane, flying)) return false;
+  if (!isLane(lane) || laneBarsEntry(duel, lane, flying)) return false;
 
   payAndPlay(duel, side, card);
-  for (const creature of sacrifices) duel._destroy(side, creature, { sacrificed: true });
+  for (const creature of sacrifices) destroy(duel, side, creature, true);
   const snare = cultTrapSnare(duel, side, card, (trapOwner) =>
-    duel._freeSlot(trapOwner, lane, flying),
+    freeSlot(duel, trapOwner, lane, flying),
   );
   const receiver = snare?.trapOwner ?? side;
   const creature = new InPlayCreature(card);
   // A summon always enters the home row, even where a creature of its own side already stands.
-  enterPlay(duel, receiver, creature, snare ?? { lane, row: duel.homeRow(side) });
-  if (duel._attackedUids(receiver).has(card.uid)) creature.hasAttacked = true;
+  enterPlay(duel, receiver, creature, snare ?? { lane, row: homeRow(duel, side) });
+  if (liveAttackedUids(duel, receiver).has(card.uid)) creature.hasAttacked = true;
   if (snare === null) {
-    duel._event('summon', `${side.name} summoned ${card.name} (lane ${lane + 1})`, {
+    duel.event('summon', `${side.name} summoned ${card.name} (lane ${lane + 1})`, {
       isYou: side === duel.you,
     });
   } else {
     announceSnare(duel, snare, card);
   }
   // A sacrifice may have carried an aura that another creature was standing on.
-  duel._cleanup();
+  duel.cleanup();
   if (card.skill === 'drawOnEnter') {
-    duel._draw(receiver);
-    duel._event('draw', `${card.name} drew a card on arrival`, { isYou: receiver === duel.you });
+    drawCard(duel, receiver, false);
+    duel.event('draw', `${card.name} drew a card on arrival`, { isYou: receiver === duel.you });
   }
   return true;
 }
 
-export function canPlayWall(duel: Duel, side: PlayerState, card: GameCard, lane: number): boolean {
+export function canPlayWall(
+  duel: RulesContext,
+  side: PlayerState,
+  card: GameCard,
+  lane: number,
+): boolean {
   return (
     card.kind === 'wall' &&
     isLane(lane) &&
@@ -101,38 +119,53 @@ export function canPlayWall(duel: Duel, side: PlayerState, card: GameCard, lane:
   );
 }
 
-export function playWall(duel: Duel, side: PlayerState, card: GameCard, lane: number): boolean {
+export function playWall(
+  duel: RulesContext,
+  side: PlayerState,
+  card: GameCard,
+  lane: number,
+): boolean {
   if (!canPlayWall(duel, side, card, lane)) return false;
   payAndPlay(duel, side, card);
-  side.walls.push(new InPlayWall(card, lane, duel.wallSlot(side)));
-  duel._event('summon', `${side.name} raised ${card.name} (lane ${lane + 1})`, {
+  side.walls.push(new InPlayWall(card, lane, wallSlot(duel, side)));
+  duel.event('summon', `${side.name} raised ${card.name} (lane ${lane + 1})`, {
     isYou: side === duel.you,
   });
   return true;
 }
 
-export function canPlayLand(duel: Duel, side: PlayerState, card: GameCard, lane: number): boolean {
+export function canPlayLand(
+  duel: RulesContext,
+  side: PlayerState,
+  card: GameCard,
+  lane: number,
+): boolean {
   return card.kind === 'land' && isLane(lane) && !duel.lands[lane] && canPay(duel, side, card);
 }
 
 /** Raises a land into an empty slot; it belongs to whoever holds the lane, for good. */
-export function playLand(duel: Duel, side: PlayerState, card: GameCard, lane: number): boolean {
+export function playLand(
+  duel: RulesContext,
+  side: PlayerState,
+  card: GameCard,
+  lane: number,
+): boolean {
   if (!canPlayLand(duel, side, card, lane)) return false;
   payAndPlay(duel, side, card);
   duel.lands[lane] = card;
-  duel._event('land', `${side.name} raised ${card.name} (lane ${lane + 1})`, {
+  duel.event('land', `${side.name} raised ${card.name} (lane ${lane + 1})`, {
     isYou: side === duel.you,
   });
-  duel._recalcAuras();
+  recalcAuras(duel);
   return true;
 }
 
-export function canEquip(duel: Duel, side: PlayerState, card: GameCard): boolean {
+export function canEquip(duel: RulesContext, side: PlayerState, card: GameCard): boolean {
   return card.kind === 'artifact' && side.field.length > 0 && canPay(duel, side, card);
 }
 
 export function equip(
-  duel: Duel,
+  duel: RulesContext,
   side: PlayerState,
   card: GameCard,
   creature: InPlayCreature,
@@ -140,8 +173,8 @@ export function equip(
   if (!canEquip(duel, side, card) || !side.field.includes(creature)) return false;
   payAndPlay(duel, side, card);
   creature.artifacts.push(card);
-  duel._event('equip', `${creature.card.name} gained ${card.name}`, { isYou: side === duel.you });
-  duel._recalcAuras();
+  duel.event('equip', `${creature.card.name} gained ${card.name}`, { isYou: side === duel.you });
+  recalcAuras(duel);
   return true;
 }
 
@@ -151,7 +184,7 @@ export function chronometerOf(creature: InPlayCreature): GameCard | null {
 }
 
 export function canUnsummon(
-  duel: Duel,
+  duel: RulesContext,
   side: PlayerState,
   bearer: InPlayCreature,
   target: InPlayCreature | null,
@@ -159,12 +192,12 @@ export function canUnsummon(
   const chronometer = chronometerOf(bearer);
   if (chronometer === null || bearer.unsummonUsed || !side.field.includes(bearer)) return false;
   if (side.spirit < chronometer.skillCost) return false;
-  return target === null || duel._sideOf(target) !== null;
+  return target === null || sideOf(duel, target) !== null;
 }
 
 /** Sends a creature in play back to its true owner's hand; a token is unwound for good. */
 export function unsummon(
-  duel: Duel,
+  duel: RulesContext,
   side: PlayerState,
   bearer: InPlayCreature,
   target: InPlayCreature,
@@ -173,7 +206,7 @@ export function unsummon(
   const chronometer = chronometerOf(bearer) as GameCard;
   side.spirit -= chronometer.skillCost;
   bearer.unsummonUsed = true;
-  const holder = duel._sideOf(target) as PlayerState;
+  const holder = sideOf(duel, target) as PlayerState;
   const owner = target.controlled ? duel.opponentOf(holder) : holder;
   target.controlled = false;
   liftCreature(duel, holder, target);
@@ -183,10 +216,10 @@ export function unsummon(
     text = `${target.card.name} is unwound out of time entirely`;
   } else {
     owner.hand.push(target.card);
-    text = `${bearer.card.name} rewinds ${target.card.name} back to ${duel._poss(owner)} hand`;
+    text = `${bearer.card.name} rewinds ${target.card.name} back to ${possessiveWord(duel, owner)} hand`;
   }
-  duel._event('unsummon', text, { isYou: side === duel.you });
+  duel.event('unsummon', text, { isYou: side === duel.you });
   // The rewound creature may take an aura with it.
-  duel._cleanup();
+  duel.cleanup();
   return true;
 }

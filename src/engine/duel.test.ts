@@ -2,8 +2,10 @@ import { describe, expect, it } from 'vitest';
 import type { GameCard } from '../models.js';
 import { SeededRandom } from '../platform/random.js';
 import { deckOf } from '../testing/cards.js';
+import { drawCard } from './drawing.js';
 import { Duel } from './duel.js';
 import { InPlayCreature } from './in_play_creature.js';
+import { liveAttackedUids, possessiveWord, subjectWord } from './sides.js';
 
 /** A Random that answers from a script, to see exactly which draws the engine makes. */
 class ScriptedRandom {
@@ -66,8 +68,8 @@ describe('setting up a duel', () => {
     const run = () => {
       const duel = seeded(1234567890123456789n);
       duel.drawCards(duel.you, 3);
-      duel._draw(duel.foe, { deckOutDamage: true });
-      for (let i = 0; i < 9; i++) duel._draw(duel.you, { deckOutDamage: true });
+      drawCard(duel, duel.foe, true);
+      for (let i = 0; i < 9; i++) drawCard(duel, duel.you, true);
       return duel;
     };
     const a = run();
@@ -85,7 +87,7 @@ describe('drawing', () => {
   it('moves the top card of the library to the end of the hand', () => {
     const duel = seeded(9n);
     const top = duel.you.library.at(-1);
-    duel._draw(duel.you);
+    drawCard(duel, duel.you, false);
     expect(duel.you.hand.at(-1)).toBe(top);
     expect(duel.events).toEqual([]);
   });
@@ -105,7 +107,7 @@ describe('drawing', () => {
 
   it('costs 1000 LP for a turn-start draw from an empty library', () => {
     const duel = new Duel(deckOf('f', 5), deckOf('y', 5), 1, { rng: new SeededRandom(3n) });
-    duel._draw(duel.foe, { deckOutDamage: true });
+    drawCard(duel, duel.foe, true);
     expect(duel.foe.lp).toBe(9000);
     expect(duel.events).toEqual([
       {
@@ -127,7 +129,7 @@ describe('drawing', () => {
     const duel = new Duel(deckOf('f', 5), deckOf('y', 5), 1, { rng: new SeededRandom(3n) });
     duel.you.polymorphicTime = true;
     duel.you.lp = lp;
-    duel._draw(duel.you, { deckOutDamage: true });
+    drawCard(duel, duel.you, true);
     expect(duel.you.lp).toBe(after);
     expect(duel.events).toEqual([{ type: 'spell', text, isYou: true, amount: 0, source: null }]);
     expect(duel.over).toBe(false);
@@ -136,7 +138,7 @@ describe('drawing', () => {
   it('ends the duel when a deck-out takes the last LP', () => {
     const duel = new Duel(deckOf('f', 5), deckOf('y', 5), 1, { rng: new SeededRandom(3n) });
     duel.you.lp = 1000;
-    duel._draw(duel.you, { deckOutDamage: true });
+    drawCard(duel, duel.you, true);
     expect([duel.over, duel.winner, duel.youWon]).toEqual([true, 'Golemarch', false]);
     expect(duel.log).toEqual(['You are decked out! -1000 LP', 'Defeat…']);
   });
@@ -151,19 +153,19 @@ describe('the win check', () => {
     const duel = seeded(4n);
     duel.you.lp = youLp;
     duel.foe.lp = foeLp;
-    duel._checkWin();
+    duel.checkWin();
     expect([duel.over, duel.winner, duel.youWon]).toEqual([true, winner, youWon]);
     expect(duel.events).toEqual([{ type: 'win', text, isYou: true, amount: 0, source: null }]);
   });
 
   it('does nothing while both sides stand, or once the duel is over', () => {
     const duel = seeded(4n);
-    duel._checkWin();
+    duel.checkWin();
     expect(duel.over).toBe(false);
     duel.foe.lp = 0;
-    duel._checkWin();
+    duel.checkWin();
     duel.you.lp = 0;
-    duel._checkWin();
+    duel.checkWin();
     expect(duel.winner).toBe('You');
     expect(duel.events).toHaveLength(1);
   });
@@ -184,11 +186,11 @@ describe('duel queries', () => {
 
   it('hands out copies of the attacked and once-per-duel sets', () => {
     const duel = seeded(6n);
-    duel._attackedUids(duel.foe).add('a');
+    liveAttackedUids(duel, duel.foe).add('a');
     duel.attackedUids(duel.foe).add('b');
     expect([...duel.attackedUids(duel.foe)]).toEqual(['a']);
     expect(duel.attackedUids(duel.you).size).toBe(0);
-    duel._spendOncePerDuel('sage');
+    duel.spentOncePerDuel.add('sage');
     duel.oncePerDuelUsed.add('other');
     expect([...duel.oncePerDuelUsed]).toEqual(['sage']);
     expect(duel.oncePerDuelSpent('sage')).toBe(true);
@@ -204,8 +206,14 @@ describe('duel queries', () => {
       foeName: 'Bo',
       rng: new SeededRandom(1n),
     });
-    expect([duel._subj(duel.you), duel._poss(duel.you)]).toEqual([youSubj, youPoss]);
-    expect([duel._subj(duel.foe), duel._poss(duel.foe)]).toEqual([foeSubj, foePoss]);
+    expect([subjectWord(duel, duel.you), possessiveWord(duel, duel.you)]).toEqual([
+      youSubj,
+      youPoss,
+    ]);
+    expect([subjectWord(duel, duel.foe), possessiveWord(duel, duel.foe)]).toEqual([
+      foeSubj,
+      foePoss,
+    ]);
   });
 });
 
@@ -218,7 +226,7 @@ describe('the winning side', () => {
       rng: new SeededRandom(1n),
     });
     duel.you.lp = 0;
-    duel._checkWin();
+    duel.checkWin();
     expect([duel.winner, duel.winningSide]).toEqual(['Ash', duel.foe]);
   });
 
@@ -226,7 +234,7 @@ describe('the winning side', () => {
     const duel = seeded(4n);
     duel.you.lp = 0;
     duel.foe.lp = 0;
-    duel._checkWin();
+    duel.checkWin();
     expect(duel.winningSide).toBeNull();
   });
 });

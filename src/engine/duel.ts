@@ -1,17 +1,11 @@
-import type { CreatureKind, GameCard } from '../models.js';
+import type { GameCard } from '../models.js';
 import { type Random, SeededRandom } from '../platform/random.js';
-import { recalcAuras } from './auras.js';
 import {
   effectiveCost,
   farRow,
-  freeSlot,
-  freeSlotInLane,
   holdsLane,
   homeRow,
-  landController,
   laneBarsEntry,
-  marchDirection,
-  type Slot,
   wallSlot,
 } from './board_rules.js';
 import {
@@ -20,12 +14,8 @@ import {
   canAttack,
   canPing,
   cleanup,
-  cleanupWalls,
-  destroy,
   directAttackAllowed,
-  labyrinthTurnBack,
   legalTarget,
-  markAttacked,
   type PingOptions,
   ping,
   wallBlocking,
@@ -50,39 +40,13 @@ import type { InPlayCreature } from './in_play_creature.js';
 import type { InPlayWall } from './in_play_wall.js';
 import { PlayerState } from './player_state.js';
 import type { RebirthOffer } from './rebirth_offer.js';
-import {
-  canUseSkill,
-  catoblepasGazeBarred,
-  laughterRoundsLeft,
-  transformKind,
-  useSkill,
-} from './skills.js';
+import type { EventOptions, RulesContext } from './rules_context.js';
+import { liveAttackedUids } from './sides.js';
+import { canUseSkill, catoblepasGazeBarred, laughterRoundsLeft, useSkill } from './skills.js';
 import { type CastOptions, canCast, castSpell } from './spells.js';
-import {
-  applySurviveGrowth,
-  broodPhase,
-  chainedDiscoveryDraw,
-  cultTrapSnare,
-  plagueAftermath,
-  rebirth,
-  resolveRebirth,
-  returnControlled,
-  type Snare,
-  type SnareSlotFinder,
-  thrallAftermath,
-  thrallDefectionPhase,
-} from './standing_effects.js';
+import { resolveRebirth } from './standing_effects.js';
 import { tokenFlavorFor } from './tokens.js';
-import {
-  advanceBlocked,
-  advancePhase,
-  emberDamage,
-  endTurn,
-  landIncome,
-  startTurn,
-  towerDamage,
-  wallIncome,
-} from './turn_cycle.js';
+import { advanceBlocked, endTurn, startTurn } from './turn_cycle.js';
 
 export const OPENING_HAND = 5;
 export const DRAW_RESULT = 'Draw';
@@ -96,19 +60,13 @@ export interface DuelOptions {
   rng?: Random;
 }
 
-export interface EventOptions {
-  isYou?: boolean;
-  amount?: number;
-  source?: string | null;
-}
-
 /**
  * One duel between two sides and every rule that changes it. It has no clock and no screen: it
  * changes only when an operation is called, and appends the events the screen then plays.
  * Everything it does depends only on its own state and its `rng`, so two phones given the same
  * decks, seed and moves stay in step.
  */
-export class Duel {
+export class Duel implements RulesContext {
   readonly rng: Random;
   readonly bothHuman: boolean;
   readonly costMultiplier: number;
@@ -137,7 +95,7 @@ export class Duel {
   readonly justSummoned = new Set<InPlayCreature>();
   readonly youAttackedUids = new Set<string>();
   readonly foeAttackedUids = new Set<string>();
-  private readonly spentOncePerDuel = new Set<string>();
+  readonly spentOncePerDuel = new Set<string>();
 
   constructor(
     foeDeck: readonly GameCard[],
@@ -149,11 +107,11 @@ export class Duel {
     this.bothHuman = options.bothHuman ?? false;
     this.rng = options.rng ?? SeededRandom.unseeded();
     // The `you` deck is shuffled first: both phones of a multiplayer duel rely on this order.
-    this.you = new PlayerState(this._shuffled(youDeck), options.youName ?? 'You');
-    this.foe = new PlayerState(this._shuffled(foeDeck), options.foeName ?? 'Golemarch');
+    this.you = new PlayerState(this.shuffled(youDeck), options.youName ?? 'You');
+    this.foe = new PlayerState(this.shuffled(foeDeck), options.foeName ?? 'Golemarch');
     for (let i = 0; i < OPENING_HAND; i++) {
-      this._draw(this.you);
-      this._draw(this.foe);
+      drawCard(this, this.you, false);
+      drawCard(this, this.foe, false);
     }
   }
 
@@ -185,12 +143,7 @@ export class Duel {
   }
 
   attackedUids(side: PlayerState): Set<string> {
-    return new Set(this._attackedUids(side));
-  }
-
-  /** The live set of uids of that side's creatures that attacked this turn. */
-  _attackedUids(side: PlayerState): Set<string> {
-    return side === this.you ? this.youAttackedUids : this.foeAttackedUids;
+    return new Set(liveAttackedUids(this, side));
   }
 
   /** A copy of the uids whose once-per-duel skill has been spent. */
@@ -200,10 +153,6 @@ export class Duel {
 
   oncePerDuelSpent(uid: string): boolean {
     return this.spentOncePerDuel.has(uid);
-  }
-
-  _spendOncePerDuel(uid: string): void {
-    this.spentOncePerDuel.add(uid);
   }
 
   drawCards(side: PlayerState, count: number): void {
@@ -218,10 +167,6 @@ export class Duel {
 
   holdsLane(side: PlayerState, lane: number): boolean {
     return holdsLane(side, lane);
-  }
-
-  _landController(lane: number): PlayerState | null {
-    return landController(this, lane);
   }
 
   laneBarsEntry(lane: number, flying: boolean): boolean {
@@ -240,18 +185,6 @@ export class Duel {
     return farRow(this, side);
   }
 
-  _dir(side: PlayerState): number {
-    return marchDirection(this, side);
-  }
-
-  _freeSlotInLane(side: PlayerState, lane: number): number | null {
-    return freeSlotInLane(this, side, lane);
-  }
-
-  _freeSlot(side: PlayerState, preferredLane: number, flying: boolean): Slot | null {
-    return freeSlot(this, side, preferredLane, flying);
-  }
-
   // ── Turn cycle ─────────────────────────────────────────────────────────────
 
   /** Prepares the active side's turn; called once right after construction, then by `endTurn`. */
@@ -265,26 +198,6 @@ export class Duel {
 
   advanceBlocked(side: PlayerState, creature: InPlayCreature): boolean {
     return advanceBlocked(this, side, creature);
-  }
-
-  _advancePhase(side: PlayerState): void {
-    advancePhase(this, side);
-  }
-
-  _landIncome(side: PlayerState): void {
-    landIncome(this, side);
-  }
-
-  _wallIncome(side: PlayerState): void {
-    wallIncome(this, side);
-  }
-
-  _emberDamage(side: PlayerState): void {
-    emberDamage(this, side);
-  }
-
-  _towerDamage(side: PlayerState): void {
-    towerDamage(this, side);
   }
 
   // ── Deploying cards ────────────────────────────────────────────────────────
@@ -381,24 +294,9 @@ export class Duel {
     return ping(this, side, creature, options);
   }
 
-  _markAttacked(side: PlayerState, creature: InPlayCreature): void {
-    markAttacked(this, side, creature);
-  }
-
-  _labyrinthTurnBack(side: PlayerState, attacker: InPlayCreature): boolean {
-    return labyrinthTurnBack(this, side, attacker);
-  }
-
-  _destroy(side: PlayerState, creature: InPlayCreature, options: { sacrificed?: boolean } = {}) {
-    destroy(this, side, creature, options.sacrificed ?? false);
-  }
-
-  _cleanup(): void {
+  /** Removes the dead from the board, with every consequence of their death. */
+  cleanup(): void {
     cleanup(this);
-  }
-
-  _cleanupWalls(): void {
-    cleanupWalls(this);
   }
 
   // ── Spells ─────────────────────────────────────────────────────────────────
@@ -438,59 +336,11 @@ export class Duel {
     return catoblepasGazeBarred(card, target);
   }
 
-  _transformKind(creature: InPlayCreature, kind: CreatureKind): void {
-    transformKind(this, creature, kind);
-  }
-
   // ── Standing effects ───────────────────────────────────────────────────────
-
-  _recalcAuras(): void {
-    recalcAuras(this);
-  }
-
-  _applySurviveGrowth(creature: InPlayCreature, damageBefore: number): void {
-    applySurviveGrowth(this, creature, damageBefore);
-  }
-
-  _plagueAftermath(side: PlayerState, attacker: InPlayCreature): void {
-    plagueAftermath(this, side, attacker);
-  }
-
-  _thrallAftermath(side: PlayerState, attacker: InPlayCreature, target: InPlayCreature): void {
-    thrallAftermath(this, side, attacker, target);
-  }
-
-  _chainedDiscoveryDraw(
-    side: PlayerState,
-    attacker: InPlayCreature,
-    target: InPlayCreature | null,
-  ): void {
-    chainedDiscoveryDraw(this, side, attacker, target);
-  }
-
-  _cultTrapSnare(side: PlayerState, card: GameCard, finder: SnareSlotFinder): Snare | null {
-    return cultTrapSnare(this, side, card, finder);
-  }
-
-  _rebirth(owner: PlayerState, card: GameCard, lane: number): boolean {
-    return rebirth(this, owner, card, lane);
-  }
 
   /** Settles the oldest rebirth offer; true exactly when the creature rose again. */
   resolveRebirth(accept: boolean): boolean {
     return resolveRebirth(this, accept);
-  }
-
-  _broodPhase(side: PlayerState): void {
-    broodPhase(this, side);
-  }
-
-  _thrallDefectionPhase(): void {
-    thrallDefectionPhase(this);
-  }
-
-  _returnControlled(side: PlayerState): void {
-    returnControlled(this, side);
   }
 
   tokenFlavorFor(name: string): string {
@@ -499,15 +349,8 @@ export class Duel {
 
   // ── Internals shared by every rules area ───────────────────────────────────
 
-  /** The side whose field holds the creature, or null when it is not in play. */
-  _sideOf(creature: InPlayCreature): PlayerState | null {
-    if (this.you.field.includes(creature)) return this.you;
-    if (this.foe.field.includes(creature)) return this.foe;
-    return null;
-  }
-
   /** Appends one event and its log line at the same moment. */
-  _event(type: DuelEventType, text: string, options: EventOptions = {}): void {
+  event(type: DuelEventType, text: string, options: EventOptions = {}): void {
     this.events.push({
       type,
       text,
@@ -518,24 +361,8 @@ export class Duel {
     this.log.push(text);
   }
 
-  /** The side as the subject of a sentence. */
-  _subj(side: PlayerState): string {
-    if (this.bothHuman) return side.name;
-    return side === this.you ? 'you' : 'the Golemarch';
-  }
-
-  /** The side as an owner. */
-  _poss(side: PlayerState): string {
-    if (this.bothHuman) return `${side.name}'s`;
-    return side === this.you ? 'your' : "the Golemarch's";
-  }
-
-  _draw(side: PlayerState, options: { deckOutDamage?: boolean } = {}): void {
-    drawCard(this, side, options.deckOutDamage ?? false);
-  }
-
   /** Ends the duel once a side is at 0 LP or below; both at once is a draw. */
-  _checkWin(): void {
+  checkWin(): void {
     if (this.over) return;
     const youDown = this.you.lp <= 0;
     const foeDown = this.foe.lp <= 0;
@@ -547,11 +374,11 @@ export class Duel {
       this.winningSide = foeDown ? this.you : this.foe;
       this.winner = this.winningSide.name;
     }
-    this._event('win', this.winner === this.you.name ? 'Victory!' : 'Defeat…');
+    this.event('win', this.winner === this.you.name ? 'Victory!' : 'Defeat…');
   }
 
   /** A shuffled copy: Fisher–Yates run from the end, drawing only from the duel's `rng`. */
-  _shuffled<T>(cards: readonly T[]): T[] {
+  private shuffled<T>(cards: readonly T[]): T[] {
     const copy = [...cards];
     for (let k = copy.length; k >= 2; k--) {
       const j = this.rng.nextInt(k);

@@ -3,10 +3,12 @@ import type { GameCardFields } from '../models.js';
 import { drainTexts, emptyDuel, put } from '../testing/board.js';
 import { artifactCard, creatureCard } from '../testing/cards.js';
 import { duelSnapshot } from '../testing/snapshot.js';
+import { recalcAuras } from './auras.js';
 import type { Duel, DuelOptions } from './duel.js';
 import type { DuelEventType } from './duel_event.js';
 import { InPlayCreature } from './in_play_creature.js';
 import type { PlayerState } from './player_state.js';
+import { transformKind } from './skills.js';
 
 const event = (
   type: DuelEventType,
@@ -343,13 +345,13 @@ const cases: [string, string, Arrange, boolean][] = [
   [
     'senseOfAncients',
     'its card’s once-a-duel use spent',
-    aimed('senseOfAncients', enemy, {}, (u, d) => d._spendOncePerDuel(u.card.uid)),
+    aimed('senseOfAncients', enemy, {}, (u, d) => d.spentOncePerDuel.add(u.card.uid)),
     false,
   ],
   [
     'senseOfAncients',
     'another card’s once-a-duel use spent',
-    aimed('senseOfAncients', enemy, {}, (_, d) => d._spendOncePerDuel('someone-else')),
+    aimed('senseOfAncients', enemy, {}, (_, d) => d.spentOncePerDuel.add('someone-else')),
     true,
   ],
   ['senseOfAncients', 'no target', aimed('senseOfAncients', none), false],
@@ -628,7 +630,7 @@ describe('turning into an angel or a demon', () => {
     const user = skilled(duel, 'turnToAngel', { name: 'Herald', skillCost: 120 });
     put(duel.foe, 'choir', 0, 4, { skill: 'aura', kinAuraKind: 'angel', kinAuraDef: 200 });
     const target = foeAt(duel, { creatureKind: 'warrior' });
-    duel._recalcAuras();
+    recalcAuras(duel);
     expect(target.auraDefBonus).toBe(0);
     expect(duel.useSkill(duel.you, user, { target })).toBe(true);
     expect(target.kindOverride).toBe('angel');
@@ -657,9 +659,9 @@ describe('turning into an angel or a demon', () => {
     const duel = emptyDuel();
     put(duel.you, 'banner', 0, 0, { skill: 'aura', kinAuraKind: 'demon', kinAuraAtk: 100 });
     const recruit = friendAt(duel, { creatureKind: 'beast' });
-    duel._transformKind(recruit, 'demon');
+    transformKind(duel, recruit, 'demon');
     expect([recruit.kindOverride, recruit.auraAtkBonus, recruit.atk]).toEqual(['demon', 100, 400]);
-    duel._transformKind(recruit, 'beast');
+    transformKind(duel, recruit, 'beast');
     expect([recruit.kindOverride, recruit.auraAtkBonus]).toEqual(['beast', 0]);
   });
 });
@@ -772,7 +774,7 @@ describe('Sense of Ancients', () => {
     const user = skilled(duel, 'senseOfAncients', sage);
     const captain = foeAt(duel, { skill: 'aura', kinAuraKind: 'warrior', kinAuraDef: 100 });
     const soldier = put(duel.foe, 'soldier', 2, 4, { creatureKind: 'warrior' });
-    duel._recalcAuras();
+    recalcAuras(duel);
     expect(soldier.auraDefBonus).toBe(100);
     expect(duel.useSkill(duel.you, user, { target: captain })).toBe(true);
     expect(soldier.auraDefBonus).toBe(0);

@@ -1,10 +1,12 @@
 import { type CreatureKind, catalogueUid, isTokenUid } from '../models.js';
-import { MAX_CREATURES_PER_SIDE } from './board_rules.js';
+import { recalcAuras } from './auras.js';
+import { freeSlotInLane, homeRow, MAX_CREATURES_PER_SIDE } from './board_rules.js';
 import { markAttacked } from './combat.js';
-import type { Duel } from './duel.js';
 import { InPlayCreature } from './in_play_creature.js';
 import type { PlayerState } from './player_state.js';
-import { enterPlay, liftCreature } from './standing_effects.js';
+import type { RulesContext } from './rules_context.js';
+import { sideOf, subjectWord } from './sides.js';
+import { applySurviveGrowth, enterPlay, liftCreature } from './standing_effects.js';
 import { makeTokenCard } from './tokens.js';
 
 export const CATOBLEPAS_UID = 'named-catoblepas';
@@ -22,21 +24,25 @@ export function catoblepasGazeBarred(
 }
 
 /** Rounds still to wait before a newcomer's laughter can spread (0 means ready). */
-export function laughterRoundsLeft(duel: Duel, creature: InPlayCreature): number {
+export function laughterRoundsLeft(duel: RulesContext, creature: InPlayCreature): number {
   return Math.min(2, Math.max(0, creature.enteredTurn - duel.turn + 2));
 }
 
 /** Gives a creature a new kind for the rest of the duel. */
-export function transformKind(duel: Duel, creature: InPlayCreature, kind: CreatureKind): void {
+export function transformKind(
+  duel: RulesContext,
+  creature: InPlayCreature,
+  kind: CreatureKind,
+): void {
   creature.kindOverride = kind;
-  duel._recalcAuras();
+  recalcAuras(duel);
 }
 
 const hasRoom = (side: PlayerState) => side.field.length < MAX_CREATURES_PER_SIDE;
 
 /** Whether the creature's active skill may be used now, on `target` where it needs one. */
 export function canUseSkill(
-  duel: Duel,
+  duel: RulesContext,
   side: PlayerState,
   creature: InPlayCreature,
   target: InPlayCreature | null,
@@ -47,7 +53,7 @@ export function canUseSkill(
   const affords = side.spirit >= card.skillCost;
   const fresh = !creature.skillUsed;
   const onEnemy = target !== null && opponent.field.includes(target);
-  const inPlay = target !== null && duel._sideOf(target) !== null;
+  const inPlay = target !== null && sideOf(duel, target) !== null;
   const transformable = (kind: CreatureKind) =>
     fresh && affords && inPlay && target !== creature && target.effectiveKind !== kind;
   switch (card.skill) {
@@ -74,14 +80,14 @@ export function canUseSkill(
         onEnemy &&
         !target.controlled &&
         hasRoom(side) &&
-        duel._freeSlotInLane(side, target.lane) !== null
+        freeSlotInLane(duel, side, target.lane) !== null
       );
     case 'turnToAngel':
       return transformable('angel');
     case 'infectiousLaughter':
       return transformable('demon') && laughterRoundsLeft(duel, creature) === 0;
     case 'senseOfAncients':
-      return fresh && !duel.oncePerDuelSpent(card.uid) && affords && inPlay;
+      return fresh && !duel.spentOncePerDuel.has(card.uid) && affords && inPlay;
     default:
       return false;
   }
@@ -99,7 +105,7 @@ const PRICED: ReadonlySet<string> = new Set([
 
 /** Uses the creature's active skill; false (and nothing changed) when it cannot be used now. */
 export function useSkill(
-  duel: Duel,
+  duel: RulesContext,
   side: PlayerState,
   creature: InPlayCreature,
   target: InPlayCreature | null,
@@ -111,7 +117,7 @@ export function useSkill(
   const n = card.skillPower;
   const isYou = side === duel.you;
   const said = (type: 'spell' | 'damage' | 'summon', text: string, amount = 0) =>
-    duel._event(type, text, { isYou, amount });
+    duel.event(type, text, { isYou, amount });
 
   if (card.skill === 'token') {
     makeSkillToken(duel, side, creature);
@@ -120,7 +126,7 @@ export function useSkill(
   if (card.skill === 'healPlayer') {
     creature.skillUsed = true;
     side.lp += n;
-    duel._event('heal', `${name} healed ${side.name} (+${n} LP)`, {
+    duel.event('heal', `${name} healed ${side.name} (+${n} LP)`, {
       isYou,
       amount: n,
       source: name,
@@ -151,9 +157,9 @@ export function useSkill(
         const before = t.damage;
         t.takeDamage(n);
         said('damage', `${name} zapped ${targetName} for ${n}`, n);
-        duel._applySurviveGrowth(t, before);
+        applySurviveGrowth(duel, t, before);
       }
-      duel._cleanup();
+      duel.cleanup();
       break;
     case 'ignite':
       creature.skillUsed = true;
@@ -168,24 +174,24 @@ export function useSkill(
       transformKind(duel, t, 'angel');
       said('spell', `${targetName} is turned into an Angel by ${name}`);
       // A new kind can lose a kin aura the creature was standing on.
-      duel._cleanup();
+      duel.cleanup();
       break;
     case 'infectiousLaughter':
       creature.skillUsed = true;
       transformKind(duel, t, 'demon');
       said('spell', `${targetName} joins the laughter — it becomes a Demon`);
-      duel._cleanup();
+      duel.cleanup();
       break;
     case 'senseOfAncients':
       creature.skillUsed = true;
-      duel._spendOncePerDuel(card.uid);
+      duel.spentOncePerDuel.add(card.uid);
       retire(duel, t);
-      duel._event(
+      duel.event(
         'retire',
         `${name} talks ${targetName} into laying down its arms — it retires from the duel`,
         { isYou },
       );
-      duel._cleanup();
+      duel.cleanup();
       break;
     case 'mindControl':
       mindControl(duel, side, creature, t);
@@ -195,8 +201,8 @@ export function useSkill(
 }
 
 /** A creature that retires leaves the duel for its true owner's retired pile; a token just goes. */
-function retire(duel: Duel, target: InPlayCreature): void {
-  const holder = duel._sideOf(target) as PlayerState;
+function retire(duel: RulesContext, target: InPlayCreature): void {
+  const holder = sideOf(duel, target) as PlayerState;
   const owner = target.controlled ? duel.opponentOf(holder) : holder;
   target.controlled = false;
   liftCreature(duel, holder, target);
@@ -205,27 +211,27 @@ function retire(duel: Duel, target: InPlayCreature): void {
 }
 
 function mindControl(
-  duel: Duel,
+  duel: RulesContext,
   side: PlayerState,
   controller: InPlayCreature,
   target: InPlayCreature,
 ): void {
-  const row = duel._freeSlotInLane(side, target.lane) as number;
+  const row = freeSlotInLane(duel, side, target.lane) as number;
   liftCreature(duel, duel.opponentOf(side), target);
   target.pos = row;
   target.controlled = true;
   target.hasAttacked = false;
   side.field.push(target);
   controller.cooldown = MIND_CONTROL_COOLDOWN;
-  duel._event(
+  duel.event(
     'spell',
-    `${controller.card.name} catches ${target.card.name}'s eye — a thought is planted, and it fights for ${duel._subj(side)} now`,
+    `${controller.card.name} catches ${target.card.name}'s eye — a thought is planted, and it fights for ${subjectWord(duel, side)} now`,
     { isYou: side === duel.you },
   );
-  duel._cleanup();
+  duel.cleanup();
 }
 
-function makeSkillToken(duel: Duel, side: PlayerState, maker: InPlayCreature): void {
+function makeSkillToken(duel: RulesContext, side: PlayerState, maker: InPlayCreature): void {
   const card = maker.card;
   maker.skillUsed = true;
   const nephilim =
@@ -241,11 +247,11 @@ function makeSkillToken(duel: Duel, side: PlayerState, maker: InPlayCreature): v
   });
   enterPlay(duel, side, new InPlayCreature(token), {
     lane: maker.lane,
-    row: duel.homeRow(side),
+    row: homeRow(duel, side),
   });
   if (seraphim) maker.bonusDef += card.skillPower;
-  duel._event('summon', `${card.name} created ${token.name} (${token.atk}/${token.def})`, {
+  duel.event('summon', `${card.name} created ${token.name} (${token.atk}/${token.def})`, {
     isYou: side === duel.you,
   });
-  duel._recalcAuras();
+  recalcAuras(duel);
 }

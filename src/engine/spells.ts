@@ -1,10 +1,13 @@
 import type { GameCard, SpellEffect } from '../models.js';
 import { roundHalfAwayFromZero } from '../rounding.js';
-import { MAX_CREATURES_PER_SIDE } from './board_rules.js';
-import type { Duel } from './duel.js';
+import { effectiveCost, freeSlot, MAX_CREATURES_PER_SIDE } from './board_rules.js';
+import { destroy } from './combat.js';
+import { drawCard, drawCards } from './drawing.js';
 import { InPlayCreature } from './in_play_creature.js';
 import { removeItem } from './lists.js';
 import type { PlayerState } from './player_state.js';
+import type { RulesContext } from './rules_context.js';
+import { liveAttackedUids, possessiveWord, sideOf } from './sides.js';
 import {
   announceSnare,
   cultTrapSnare,
@@ -34,9 +37,9 @@ const FORESEEABLE: ReadonlySet<SpellEffect> = new Set(['damageCreature', 'destro
 
 const hasRoom = (side: PlayerState) => side.field.length < MAX_CREATURES_PER_SIDE;
 
-export function canCast(duel: Duel, side: PlayerState, card: GameCard): boolean {
+export function canCast(duel: RulesContext, side: PlayerState, card: GameCard): boolean {
   if (card.kind !== 'spell') return false;
-  if (side.spirit < duel.effectiveCost(card, side === duel.you)) return false;
+  if (side.spirit < effectiveCost(duel, card, side === duel.you)) return false;
   if (card.spellEffect === 'resurrect') {
     return hasRoom(side) && side.graveyard.some((grave) => grave.kind === 'creature');
   }
@@ -45,7 +48,7 @@ export function canCast(duel: Duel, side: PlayerState, card: GameCard): boolean 
 
 /** Every check a cast makes before anything is paid. */
 function castAllowed(
-  duel: Duel,
+  duel: RulesContext,
   side: PlayerState,
   card: GameCard,
   target: InPlayCreature | null,
@@ -56,7 +59,7 @@ function castAllowed(
   const opponent = duel.opponentOf(side);
   if (card.spellTarget === 'creature' && target === null) return false;
   if (card.spellTarget === 'graveyard' && graveCard === null) return false;
-  if (target !== null && duel._sideOf(target) === null) return false;
+  if (target !== null && sideOf(duel, target) === null) return false;
   if (effect !== null && CREATURE_EFFECTS.has(effect) && target === null) return false;
   const targetIsEnemy = target !== null && opponent.field.includes(target);
   if (targetIsEnemy && target.card.skill === 'spellWard') return false;
@@ -83,7 +86,7 @@ function castAllowed(
  * completes, even when it is reversed, foreseen or reflected.
  */
 export function castSpell(
-  duel: Duel,
+  duel: RulesContext,
   side: PlayerState,
   card: GameCard,
   options: CastOptions = {},
@@ -92,25 +95,25 @@ export function castSpell(
   const graveCard = options.graveCard ?? null;
   if (!castAllowed(duel, side, card, target, graveCard)) return false;
   const isYou = side === duel.you;
-  side.spirit -= duel.effectiveCost(card, isYou);
+  side.spirit -= effectiveCost(duel, card, isYou);
   removeItem(side.hand, card);
   const effect = card.spellEffect;
   if (effect !== null && TRAPS.has(effect)) {
     side.traps.push(card);
-    duel._event('spell', `${side.name} set a hidden trap`, { isYou });
+    duel.event('spell', `${side.name} set a hidden trap`, { isYou });
     return true;
   }
   side.graveyard.push(card);
-  duel._event('spell', `${side.name} cast ${card.name}`, { isYou });
+  duel.event('spell', `${side.name} cast ${card.name}`, { isYou });
   if (!springReversal(duel, side, card) && !foreseen(duel, side, card, target)) {
     if (!reflected(duel, side, card, target)) applyEffect(duel, side, card, target, graveCard);
   }
-  duel._cleanup();
+  duel.cleanup();
   return true;
 }
 
 /** The opponent's latest reversal trap turns a damage spell back onto its caster, in full. */
-function springReversal(duel: Duel, side: PlayerState, card: GameCard): boolean {
+function springReversal(duel: RulesContext, side: PlayerState, card: GameCard): boolean {
   if (card.spellEffect !== 'damageCreature' && card.spellEffect !== 'damagePlayer') return false;
   const opponent = duel.opponentOf(side);
   const trap = opponent.traps.findLast((t) => t.spellEffect === 'trapReverse');
@@ -118,7 +121,7 @@ function springReversal(duel: Duel, side: PlayerState, card: GameCard): boolean 
   removeItem(opponent.traps, trap);
   const p = card.spellPower;
   side.lp -= p;
-  duel._event(
+  duel.event(
     'spell',
     `${opponent.name}'s ${trap.name} reversed ${card.name} onto ${side.name} (${p})`,
     { isYou: side === duel.you, amount: p },
@@ -127,7 +130,7 @@ function springReversal(duel: Duel, side: PlayerState, card: GameCard): boolean 
 }
 
 function foreseen(
-  duel: Duel,
+  duel: RulesContext,
   side: PlayerState,
   card: GameCard,
   target: InPlayCreature | null,
@@ -136,7 +139,7 @@ function foreseen(
   if (target === null || !target.foresight || !opponent.field.includes(target)) return false;
   if (card.spellEffect === null || !FORESEEABLE.has(card.spellEffect)) return false;
   target.foresight = false;
-  duel._event(
+  duel.event(
     'spell',
     `${target.card.name} foresaw ${card.name} and stepped aside — nothing landed`,
     {
@@ -151,7 +154,7 @@ function foreseen(
  * creatures (picked by the duel's generator) or the caster; anything else just slides off.
  */
 function reflected(
-  duel: Duel,
+  duel: RulesContext,
   side: PlayerState,
   card: GameCard,
   target: InPlayCreature | null,
@@ -161,7 +164,7 @@ function reflected(
   if (!opponent.field.includes(target)) return false;
   const reflector = target.card.name;
   if (card.spellEffect !== 'damageCreature') {
-    duel._event(
+    duel.event(
       'spell',
       `${card.name} found no purchase on ${reflector} — the Resolver stands untouched`,
       { isYou: opponent === duel.you },
@@ -178,7 +181,7 @@ function reflected(
     side.lp -= v;
     victim = side.name;
   }
-  duel._event('damage', `${reflector} reflected ${card.name} onto ${victim} (${v})`, {
+  duel.event('damage', `${reflector} reflected ${card.name} onto ${victim} (${v})`, {
     isYou: side === duel.you,
     amount: v,
   });
@@ -186,7 +189,7 @@ function reflected(
 }
 
 function applyEffect(
-  duel: Duel,
+  duel: RulesContext,
   side: PlayerState,
   card: GameCard,
   target: InPlayCreature | null,
@@ -199,50 +202,50 @@ function applyEffect(
     case 'damageCreature':
       if (target === null) return;
       woundCreature(duel, target, p);
-      duel._event('damage', `${target.card.name} took ${p}`, { isYou, amount: p });
+      duel.event('damage', `${target.card.name} took ${p}`, { isYou, amount: p });
       return;
     case 'damagePlayer':
       opponent.lp -= p;
-      duel._event('damage', `${opponent.name} took ${p}`, { isYou, amount: p });
+      duel.event('damage', `${opponent.name} took ${p}`, { isYou, amount: p });
       return;
     case 'drainLife':
       opponent.lp -= p;
       side.lp += p;
-      duel._event('heal', `${side.name} drained ${p}`, { isYou, amount: p });
+      duel.event('heal', `${side.name} drained ${p}`, { isYou, amount: p });
       return;
     case 'heal':
       side.lp += p;
-      duel._event('heal', `${side.name} healed ${p}`, { isYou, amount: p });
+      duel.event('heal', `${side.name} healed ${p}`, { isYou, amount: p });
       return;
     case 'spiritGain':
       side.spirit += p;
       return;
     case 'destroy': {
-      const holder = target === null ? null : duel._sideOf(target);
-      if (target !== null && holder !== null) duel._destroy(holder, target);
+      const holder = target === null ? null : sideOf(duel, target);
+      if (target !== null && holder !== null) destroy(duel, holder, target, false);
       return;
     }
     case 'draw':
-      duel.drawCards(side, p);
+      drawCards(duel, side, p);
       return;
     case 'buffAll':
       for (const creature of side.field) {
         creature.bonusAtk += p;
         creature.bonusDef += p;
       }
-      duel._event('spell', `${side.name}'s army grew +${p}/+${p}`, { isYou });
+      duel.event('spell', `${side.name}'s army grew +${p}/+${p}`, { isYou });
       return;
     case 'convertDemon':
     case 'convertAngel': {
       const kind = card.spellEffect === 'convertDemon' ? 'demon' : 'angel';
       for (const creature of side.field) creature.kindOverride = kind;
-      duel._event('spell', `${side.name}'s army became ${kind}s`, { isYou });
+      duel.event('spell', `${side.name}'s army became ${kind}s`, { isYou });
       return;
     }
     case 'alacrity':
       if (target === null) return;
       target.alacrity = true;
-      duel._event('spell', `${target.card.name} is blessed with Alacrity`, { isYou });
+      duel.event('spell', `${target.card.name} is blessed with Alacrity`, { isYou });
       return;
     case 'resurrect':
       if (graveCard !== null) resurrect(duel, side, graveCard);
@@ -253,7 +256,7 @@ function applyEffect(
     case 'foresight':
       if (target === null) return;
       target.foresight = true;
-      duel._event(
+      duel.event(
         'spell',
         `${target.card.name} is watching — the next blow or spell will find nothing`,
         { isYou },
@@ -264,7 +267,7 @@ function applyEffect(
       return;
     case 'polymorphicTime':
       side.polymorphicTime = true;
-      duel._event(
+      duel.event(
         'spell',
         `${card.name} takes hold — ${side.name} will be restored to 10,000 LP instead of taking deck-out damage`,
         { isYou },
@@ -276,49 +279,53 @@ function applyEffect(
 }
 
 /** A creature card climbs out of the caster's graveyard into the middle lane, or the next free. */
-function resurrect(duel: Duel, side: PlayerState, card: GameCard): void {
+function resurrect(duel: RulesContext, side: PlayerState, card: GameCard): void {
   const flying = card.abilities.has('flying');
   const snare = cultTrapSnare(duel, side, card, (trapOwner) =>
-    duel._freeSlot(trapOwner, 1, flying),
+    freeSlot(duel, trapOwner, 1, flying),
   );
   const receiver = snare?.trapOwner ?? side;
   // The caster was checked for room, so a free place always exists; the guard keeps the card
   // safe in the graveyard should that ever change.
-  const slot = snare ?? duel._freeSlot(side, 1, flying);
+  const slot = snare ?? freeSlot(duel, side, 1, flying);
   if (slot === null) return;
   removeItem(side.graveyard, card);
   const creature = new InPlayCreature(card);
   enterPlay(duel, receiver, creature, slot);
-  if (duel._attackedUids(receiver).has(card.uid)) creature.hasAttacked = true;
+  if (liveAttackedUids(duel, receiver).has(card.uid)) creature.hasAttacked = true;
   if (snare === null) {
-    duel._event('summon', `${card.name} returns from the grave!`, { isYou: side === duel.you });
+    duel.event('summon', `${card.name} returns from the grave!`, { isYou: side === duel.you });
   } else {
     announceSnare(duel, snare, card);
   }
-  if (card.skill === 'drawOnEnter') duel._draw(receiver);
+  if (card.skill === 'drawOnEnter') drawCard(duel, receiver, false);
 }
 
 /** An enemy creature is talked over for good, damage, artifacts and all. */
-function defect(duel: Duel, side: PlayerState, target: InPlayCreature): void {
+function defect(duel: RulesContext, side: PlayerState, target: InPlayCreature): void {
   const opponent = duel.opponentOf(side);
-  const slot = duel._freeSlot(side, target.lane, target.hasFlag('flying'));
+  const slot = freeSlot(duel, side, target.lane, target.hasFlag('flying'));
   if (slot === null) return;
   liftCreature(duel, opponent, target);
   enterPlay(duel, side, target, slot);
   target.hasAttacked = true;
-  duel._event('spell', `${target.card.name} is persuaded — it joins ${duel._poss(side)} side!`, {
-    isYou: side === duel.you,
-  });
+  duel.event(
+    'spell',
+    `${target.card.name} is persuaded — it joins ${possessiveWord(duel, side)} side!`,
+    {
+      isYou: side === duel.you,
+    },
+  );
 }
 
-function deluge(duel: Duel, isYou: boolean): void {
+function deluge(duel: RulesContext, isYou: boolean): void {
   const drowned = [duel.you, duel.foe].flatMap((side) =>
     side.field
       .filter((creature) => !creature.hasFlag('flying'))
       .map((creature) => [side, creature] as const),
   );
-  for (const [side, creature] of drowned) duel._destroy(side, creature);
+  for (const [side, creature] of drowned) destroy(duel, side, creature, false);
   if (drowned.length === 0) {
-    duel._event('spell', 'The Deluge came — and found only wings', { isYou });
+    duel.event('spell', 'The Deluge came — and found only wings', { isYou });
   }
 }

@@ -2,9 +2,22 @@ import { describe, expect, it } from 'vitest';
 import { GameCard, type GameCardFields } from '../models.js';
 import { drainTexts, emptyDuel, put } from '../testing/board.js';
 import { artifactCard, creatureCard, deckOf, landCard, spellCard } from '../testing/cards.js';
+import { recalcAuras } from './auras.js';
+import { destroy } from './combat.js';
 import type { Duel } from './duel.js';
 import type { InPlayCreature } from './in_play_creature.js';
 import type { PlayerState } from './player_state.js';
+import {
+  applySurviveGrowth,
+  broodPhase,
+  chainedDiscoveryDraw,
+  cultTrapSnare,
+  plagueAftermath,
+  rebirth,
+  returnControlled,
+  thrallAftermath,
+  thrallDefectionPhase,
+} from './standing_effects.js';
 
 /** The events emitted since the last call, without their (unused) source, clearing them. */
 const drain = (duel: Duel) =>
@@ -37,7 +50,7 @@ describe('growth on survival', () => {
     const duel = emptyDuel();
     const troll = put(duel.you, 'troll', 0, 0, { ...grower, skill });
     troll.takeDamage(damage);
-    duel._applySurviveGrowth(troll, before);
+    applySurviveGrowth(duel, troll, before);
     const n = grows ? 150 : 0;
     expect([troll.bonusAtk, troll.bonusDef]).toEqual([n, n]);
     expect(drain(duel)).toEqual(
@@ -49,7 +62,7 @@ describe('growth on survival', () => {
     const duel = emptyDuel();
     const troll = put(duel.foe, 'troll', 0, 4, grower);
     troll.takeDamage(100);
-    duel._applySurviveGrowth(troll, 0);
+    applySurviveGrowth(duel, troll, 0);
     expect(drain(duel)).toEqual([event('spell', 'Oak Troll regrows (+150/+150)', false)]);
   });
 
@@ -57,9 +70,9 @@ describe('growth on survival', () => {
     const duel = emptyDuel();
     const troll = put(duel.you, 'troll', 0, 0, grower);
     troll.takeDamage(300);
-    duel._applySurviveGrowth(troll, 0);
+    applySurviveGrowth(duel, troll, 0);
     troll.takeDamage(300);
-    duel._applySurviveGrowth(troll, 300);
+    applySurviveGrowth(duel, troll, 300);
     expect([troll.bonusAtk, troll.bonusDef, troll.def]).toEqual([300, 300, 200]);
   });
 });
@@ -81,7 +94,7 @@ describe('plague', () => {
       def: 800,
     });
     const frail = put(duel.foe, 'frail', 1, 3, { name: 'Wisp', def: 100 });
-    duel._plagueAftermath(duel.you, rat);
+    plagueAftermath(duel, duel.you, rat);
 
     expect([first.damage, dead.damage, troll.damage, frail.damage]).toEqual([200, 300, 200, 200]);
     expect([troll.bonusAtk, troll.bonusDef]).toEqual([50, 50]);
@@ -98,7 +111,7 @@ describe('plague', () => {
     const duel = emptyDuel();
     const rat = put(duel.foe, 'rat', 0, 4, { ...carrier, skillPower: 75 });
     const victim = put(duel.you, 'victim', 2, 0, { name: 'Squire' });
-    duel._plagueAftermath(duel.foe, rat);
+    plagueAftermath(duel, duel.foe, rat);
     expect(victim.damage).toBe(75);
     expect(drain(duel)).toEqual([event('damage', 'Squire sickens in the plague (75)', true, 75)]);
   });
@@ -107,7 +120,7 @@ describe('plague', () => {
     const duel = emptyDuel();
     const brute = put(duel.you, 'brute', 0, 0, { skill: 'trample', skillPower: 200 });
     const victim = put(duel.foe, 'victim', 0, 4);
-    duel._plagueAftermath(duel.you, brute);
+    plagueAftermath(duel, duel.you, brute);
     expect(victim.damage).toBe(0);
     expect(duel.events).toEqual([]);
   });
@@ -165,7 +178,7 @@ describe('thralls', () => {
 
   it('turns the target into a token of the maker’s kind in the target’s lane', () => {
     const { duel, maker, target, sword, shield } = thrallScene();
-    duel._thrallAftermath(duel.you, maker, target);
+    thrallAftermath(duel, duel.you, maker, target);
 
     expect(duel.foe.field).not.toContain(target);
     expect(duel.justSummoned.has(target)).toBe(false);
@@ -192,7 +205,7 @@ describe('thralls', () => {
   it('turns a target the blow has already killed, sparing it the graveyard', () => {
     const { duel, maker, target } = thrallScene();
     target.takeDamage(5000);
-    duel._thrallAftermath(duel.you, maker, target);
+    thrallAftermath(duel, duel.you, maker, target);
     expect(duel.foe.field).toEqual([]);
     expect(duel.foe.graveyard.map((card) => card.uid)).toEqual(['sword', 'shield']);
     expect(duel.you.field.map((c) => c.card.uid)).toEqual(['countess', 'blocker', 'tok1']);
@@ -201,7 +214,7 @@ describe('thralls', () => {
   it('lets the new thrall feel the side’s auras at once', () => {
     const { duel, maker, target } = thrallScene();
     maker.artifacts.push(artifactCard('banner', { auraAtk: 100, auraDef: 50 }));
-    duel._thrallAftermath(duel.you, maker, target);
+    thrallAftermath(duel, duel.you, maker, target);
     const thrall = duel.you.field[2];
     expect([thrall?.auraAtkBonus, thrall?.auraDefBonus]).toEqual([100, 50]);
   });
@@ -213,7 +226,7 @@ describe('thralls', () => {
     const duel = emptyDuel({ bothHuman, youName: 'Ada', foeName: 'Bo' });
     const maker = put(duel.foe, 'countess', 0, 1, countess);
     const target = put(duel.you, 'victim', 1, 2, { name: 'Squire' });
-    duel._thrallAftermath(duel.foe, maker, target);
+    thrallAftermath(duel, duel.foe, maker, target);
     const thrall = duel.foe.field[1];
     expect(where(thrall)).toEqual([1, 4]);
     expect(drain(duel)).toEqual([
@@ -225,7 +238,7 @@ describe('thralls', () => {
   it('removes the target without a token when its side already has five creatures', () => {
     const { duel, maker, target, sword, shield } = thrallScene();
     crowd(duel.you, 3);
-    duel._thrallAftermath(duel.you, maker, target);
+    thrallAftermath(duel, duel.you, maker, target);
     expect(duel.foe.field).toEqual([]);
     expect(duel.foe.graveyard).toEqual([sword, shield]);
     expect(duel.you.field).toHaveLength(5);
@@ -241,7 +254,7 @@ describe('thralls', () => {
     const maker = put(duel.you, 'countess', 2, 3, makerFields);
     const target = put(duel.foe, 'victim', 2, 4);
     if (!targetStands) duel.foe.field.length = 0;
-    duel._thrallAftermath(duel.you, maker, target);
+    thrallAftermath(duel, duel.you, maker, target);
     expect(duel.foe.field).toEqual(targetStands ? [target] : []);
     expect(duel.you.field).toEqual([maker]);
     expect(duel.events).toEqual([]);
@@ -275,7 +288,7 @@ describe('Chained Discovery', () => {
     const { duel, attacker, target } = chainedScene();
     attacker.artifacts.push(chain('c1'));
     target.artifacts.push(chain('c2'));
-    duel._chainedDiscoveryDraw(duel.you, attacker, target);
+    chainedDiscoveryDraw(duel, duel.you, attacker, target);
     expect(duel.you.hand.map((card) => card.uid)).toEqual(['y2']);
     expect(duel.foe.hand.map((card) => card.uid)).toEqual(['f2']);
     expect(drain(duel)).toEqual([
@@ -287,7 +300,7 @@ describe('Chained Discovery', () => {
   it('draws one card however many are worn by one creature', () => {
     const { duel, attacker, target } = chainedScene();
     attacker.artifacts.push(chain('c1'), artifactCard('plain'), chain('c2'), chain('c3'));
-    duel._chainedDiscoveryDraw(duel.you, attacker, target);
+    chainedDiscoveryDraw(duel, duel.you, attacker, target);
     expect(duel.you.hand).toHaveLength(1);
     expect(duel.foe.hand).toHaveLength(0);
     expect(drainTexts(duel)).toEqual(["Seeker's Chained Discovery draws a card for You"]);
@@ -299,7 +312,7 @@ describe('Chained Discovery', () => {
     const attacker = put(duel.foe, 'attacker', 1, 1, { name: 'Seeker' });
     const target = put(duel.you, 'target', 1, 0, { name: 'Warden' });
     target.artifacts.push(chain('c1'));
-    duel._chainedDiscoveryDraw(duel.foe, attacker, target);
+    chainedDiscoveryDraw(duel, duel.foe, attacker, target);
     expect(duel.you.hand.map((card) => card.uid)).toEqual(['y1']);
     expect(drain(duel)).toEqual([
       event('draw', "Warden's Chained Discovery draws a card for Ada", true),
@@ -311,7 +324,7 @@ describe('Chained Discovery', () => {
     duel.foe.library.push(...deckOf('f', 1));
     const attacker = put(duel.foe, 'attacker', 0, 0, { name: 'Seeker' });
     attacker.artifacts.push(chain('c1'));
-    duel._chainedDiscoveryDraw(duel.foe, attacker, null);
+    chainedDiscoveryDraw(duel, duel.foe, attacker, null);
     expect(duel.foe.hand.map((card) => card.uid)).toEqual(['f0']);
     expect(drain(duel)).toEqual([
       event('draw', "Seeker's Chained Discovery draws a card for Golemarch", false),
@@ -322,7 +335,7 @@ describe('Chained Discovery', () => {
     const duel = emptyDuel();
     const attacker = put(duel.you, 'attacker', 0, 3, { name: 'Seeker' });
     attacker.artifacts.push(chain('c1'));
-    duel._chainedDiscoveryDraw(duel.you, attacker, null);
+    chainedDiscoveryDraw(duel, duel.you, attacker, null);
     expect([duel.you.lp, duel.you.hand.length]).toEqual([10000, 0]);
     expect(drainTexts(duel)).toEqual(["Seeker's Chained Discovery draws a card for You"]);
   });
@@ -330,7 +343,7 @@ describe('Chained Discovery', () => {
   it('draws nothing when neither fighter wears one', () => {
     const { duel, attacker, target } = chainedScene();
     attacker.artifacts.push(artifactCard('plain', { skill: 'unsummon' }));
-    duel._chainedDiscoveryDraw(duel.you, attacker, target);
+    chainedDiscoveryDraw(duel, duel.you, attacker, target);
     expect([duel.you.hand.length, duel.foe.hand.length]).toEqual([0, 0]);
     expect(duel.events).toEqual([]);
   });
@@ -350,7 +363,7 @@ describe('the cult trap', () => {
     const reverseB = otherTrap('reverseB');
     duel.foe.traps.push(older, reverseA, newer, reverseB);
     const asked: PlayerState[] = [];
-    const snare = duel._cultTrapSnare(duel.you, cultist, (owner) => {
+    const snare = cultTrapSnare(duel, duel.you, cultist, (owner) => {
       asked.push(owner);
       return { lane: 1, row: 3 };
     });
@@ -369,7 +382,7 @@ describe('the cult trap', () => {
     const duel = emptyDuel();
     const traps = trapSet ? [otherTrap('reverse'), cultTrap('lamp')] : [otherTrap('reverse')];
     duel.you.traps.push(...traps);
-    const snare = duel._cultTrapSnare(duel.foe, card, () => (room ? { lane: 0, row: 0 } : null));
+    const snare = cultTrapSnare(duel, duel.foe, card, () => (room ? { lane: 0, row: 0 } : null));
     expect(snare).toBeNull();
     expect(duel.you.traps).toEqual(traps);
   });
@@ -378,7 +391,7 @@ describe('the cult trap', () => {
     const duel = emptyDuel();
     const own = cultTrap('own');
     duel.you.traps.push(own);
-    expect(duel._cultTrapSnare(duel.you, cultist, () => ({ lane: 0, row: 4 }))).toBeNull();
+    expect(cultTrapSnare(duel, duel.you, cultist, () => ({ lane: 0, row: 4 }))).toBeNull();
     expect(duel.you.traps).toEqual([own]);
   });
 
@@ -422,7 +435,7 @@ describe('rebirth', () => {
     duel.turn = 3;
     const card = phoenix();
     duel.you.graveyard.push(artifactCard('old'), card);
-    expect(duel._rebirth(duel.you, card, 2)).toBe(true);
+    expect(rebirth(duel, duel.you, card, 2)).toBe(true);
     const risen = duel.you.field[0];
     expect(risen?.card).toBe(card);
     expect(where(risen)).toEqual([2, 0]);
@@ -449,7 +462,7 @@ describe('rebirth', () => {
     for (const r of taken) put(side, `${sideName}${r}`, 1, r);
     put(duel.opponentOf(side), 'enemy', 1, row);
     const card = phoenix();
-    expect(duel._rebirth(side, card, 1)).toBe(true);
+    expect(rebirth(duel, side, card, 1)).toBe(true);
     expect(where(side.field.find((c) => c.card === card))).toEqual([1, row]);
   });
 
@@ -465,7 +478,7 @@ describe('rebirth', () => {
     const card = phoenix();
     duel.foe.graveyard.push(card);
     const before = duel.foe.field.length;
-    expect(duel._rebirth(duel.foe, card, 2)).toBe(false);
+    expect(rebirth(duel, duel.foe, card, 2)).toBe(false);
     expect(duel.foe.spirit).toBe(spirit);
     expect(duel.foe.graveyard).toEqual([card]);
     expect(duel.foe.field).toHaveLength(before);
@@ -475,7 +488,7 @@ describe('rebirth', () => {
   it('succeeds with exactly the price in hand', () => {
     const duel = emptyDuel();
     duel.you.spirit = 200;
-    expect(duel._rebirth(duel.you, phoenix(), 0)).toBe(true);
+    expect(rebirth(duel, duel.you, phoenix(), 0)).toBe(true);
     expect(duel.you.spirit).toBe(0);
   });
 
@@ -486,7 +499,7 @@ describe('rebirth', () => {
     const duel = emptyDuel();
     if (attacked) duel.youAttackedUids.add('phoenix');
     duel.foeAttackedUids.add('phoenix');
-    expect(duel._rebirth(duel.you, phoenix(), 0)).toBe(true);
+    expect(rebirth(duel, duel.you, phoenix(), 0)).toBe(true);
     expect(duel.you.field[0]?.hasAttacked).toBe(attacked);
   });
 
@@ -497,7 +510,7 @@ describe('rebirth', () => {
     duel.you.traps.push(lamp);
     put(duel.you, 'guard', 1, 0);
     duel.foe.graveyard.push(card);
-    expect(duel._rebirth(duel.foe, card, 1)).toBe(true);
+    expect(rebirth(duel, duel.foe, card, 1)).toBe(true);
     expect(duel.foe.spirit).toBe(100);
     expect(duel.foe.graveyard).toEqual([]);
     expect(duel.foe.field).toEqual([]);
@@ -514,7 +527,7 @@ describe('rebirth', () => {
     const duel = emptyDuel();
     const bearer = put(duel.you, 'bearer', 0, 0);
     bearer.artifacts.push(artifactCard('banner', { auraAtk: 100, auraDef: 100 }));
-    expect(duel._rebirth(duel.you, phoenix(), 2)).toBe(true);
+    expect(rebirth(duel, duel.you, phoenix(), 2)).toBe(true);
     expect(duel.you.field[1]?.auraAtkBonus).toBe(100);
   });
 });
@@ -595,7 +608,7 @@ describe('rebirth offers', () => {
     const duel = emptyDuel();
     const card = phoenix('p1', 'Ash Phoenix');
     const dying = put(duel.foe, card, 1, 2);
-    duel._destroy(duel.foe, dying);
+    destroy(duel, duel.foe, dying, false);
     expect(duel.rebirthOffers).toEqual([]);
     const risen = duel.foe.field[0];
     expect(risen?.card).toBe(card);
@@ -613,7 +626,7 @@ describe('rebirth offers', () => {
     const card = phoenix('p1', 'Ash Phoenix');
     put(duel.foe, 'keeper', 1, 4);
     const dying = put(duel.foe, card, 1, 2);
-    duel._destroy(duel.foe, dying);
+    destroy(duel, duel.foe, dying, false);
     expect(where(duel.foe.field.find((c) => c.card === card))).toEqual([1, 0]);
   });
 
@@ -626,7 +639,7 @@ describe('rebirth offers', () => {
     const side = duel[sideName];
     const card = phoenix('p1', 'Ash Phoenix');
     const dying = put(side, card, 2, 1);
-    duel._destroy(side, dying);
+    destroy(duel, side, dying, false);
     expect(side.field).toEqual([]);
     expect(side.spirit).toBe(300);
     expect(side.graveyard).toContain(card);
@@ -669,7 +682,7 @@ describe('brood', () => {
     duel.turn = 6;
     duel.tokenSeq = 3;
     put(duel.you, 'mother', 1, 0, mother);
-    duel._broodPhase(duel.you);
+    broodPhase(duel, duel.you);
     const token = duel.you.field[1] as InPlayCreature;
     expect(token.card).toEqual(whispCard('tok4'));
     expect(where(token)).toEqual([1, 1]);
@@ -680,7 +693,7 @@ describe('brood', () => {
     ]);
 
     duel.justSummoned.clear();
-    duel._broodPhase(duel.you);
+    broodPhase(duel, duel.you);
     expect(duel.you.field.map((c) => c.card.uid)).toEqual(['mother', 'tok4', 'tok5', 'tok6']);
     expect(drainTexts(duel)).toEqual([
       'Whisp Mother kindles another Whisp Angel (200/100)',
@@ -705,7 +718,7 @@ describe('brood', () => {
     const duel = emptyDuel();
     const parent = put(duel.you, 'mother', 1, 0, mother);
     prepare(duel, parent);
-    duel._broodPhase(duel.you);
+    broodPhase(duel, duel.you);
     expect(duel.you.field).toEqual([parent]);
     expect([duel.tokenSeq, duel.events]).toEqual([0, []]);
   });
@@ -715,7 +728,7 @@ describe('brood', () => {
     const tired = put(duel.foe, 'tired', 0, 4, { ...mother, name: 'Tired Mother' });
     tired.hasAttacked = true;
     put(duel.foe, 'rested', 2, 4, { ...mother, name: 'Rested Mother' });
-    duel._broodPhase(duel.foe);
+    broodPhase(duel, duel.foe);
     expect(where(duel.foe.field[2])).toEqual([2, 3]);
     expect(drain(duel)).toEqual([
       event('summon', 'Rested Mother kindles another Whisp Angel (200/100)', false),
@@ -727,7 +740,7 @@ describe('brood', () => {
     put(duel.you, 'first', 0, 0, { ...mother, name: 'First Mother' });
     put(duel.you, 'second', 1, 0, { ...mother, name: 'Second Mother' });
     crowd(duel.you, 2);
-    duel._broodPhase(duel.you);
+    broodPhase(duel, duel.you);
     expect(duel.you.field).toHaveLength(5);
     expect(drainTexts(duel)).toEqual(['First Mother kindles another Whisp Angel (200/100)']);
   });
@@ -736,7 +749,7 @@ describe('brood', () => {
     const duel = emptyDuel();
     duel.lands[1] = landCard('maze', 'labyrinth');
     put(duel.you, 'mother', 1, 0, { ...mother, abilities: [] });
-    duel._broodPhase(duel.you);
+    broodPhase(duel, duel.you);
     expect(where(duel.you.field[1])).toEqual([0, 0]);
   });
 
@@ -744,7 +757,7 @@ describe('brood', () => {
     const duel = emptyDuel();
     const parent = put(duel.you, 'mother', 1, 0, mother);
     parent.artifacts.push(artifactCard('banner', { auraAtk: 100, auraDef: 100 }));
-    duel._broodPhase(duel.you);
+    broodPhase(duel, duel.you);
     expect(duel.you.field[1]?.auraAtkBonus).toBe(100);
   });
 });
@@ -761,12 +774,12 @@ describe('thrall defection', () => {
     const duel = emptyDuel();
     const thrall = thrallOn(duel, duel.you, 2);
     duel.turn = 4;
-    duel._thrallDefectionPhase();
+    thrallDefectionPhase(duel);
     expect(duel.you.field).toEqual([thrall]);
     expect([thrall.thrallChecked, duel.events]).toEqual([false, []]);
 
     duel.turn = 5;
-    duel._thrallDefectionPhase();
+    thrallDefectionPhase(duel);
     expect(duel.you.field).toEqual([]);
     expect(duel.foe.field).toEqual([thrall]);
     expect(where(thrall)).toEqual([1, 4]);
@@ -789,7 +802,7 @@ describe('thrall defection', () => {
     const thrall = thrallOn(duel, duel.foe, 1);
     put(duel.you, 'guard', 1, 0);
     duel.turn = 4;
-    duel._thrallDefectionPhase();
+    thrallDefectionPhase(duel);
     expect(duel.you.field[1]).toBe(thrall);
     expect(where(thrall)).toEqual([1, 1]);
     expect(drain(duel)).toEqual([
@@ -809,11 +822,11 @@ describe('thrall defection', () => {
     const thrall = thrallOn(duel, duel.you, 1);
     const maker = put(duel[makerSide], 'countess', 0, 2, { name: 'Vampire Countess' });
     duel.turn = 4;
-    duel._thrallDefectionPhase();
+    thrallDefectionPhase(duel);
     expect(thrall.thrallChecked).toBe(true);
     duel[makerSide].field.splice(duel[makerSide].field.indexOf(maker), 1);
     duel.turn = 9;
-    duel._thrallDefectionPhase();
+    thrallDefectionPhase(duel);
     expect(duel.you.field).toEqual([thrall]);
     expect(duel.foe.field).toEqual([]);
     expect(duel.events).toEqual([]);
@@ -824,7 +837,7 @@ describe('thrall defection', () => {
     const thrall = thrallOn(duel, duel.you, 1);
     crowd(duel.foe, 5);
     duel.turn = 4;
-    duel._thrallDefectionPhase();
+    thrallDefectionPhase(duel);
     expect(duel.you.field).toEqual([thrall]);
     expect(drain(duel)).toEqual([
       event(
@@ -834,7 +847,7 @@ describe('thrall defection', () => {
       ),
     ]);
     duel.foe.field.length = 0;
-    duel._thrallDefectionPhase();
+    thrallDefectionPhase(duel);
     expect(duel.you.field).toEqual([thrall]);
     expect(duel.events).toEqual([]);
   });
@@ -843,7 +856,7 @@ describe('thrall defection', () => {
     const duel = emptyDuel();
     const plain = put(duel.you, 'plain', 1, 0);
     duel.turn = 20;
-    duel._thrallDefectionPhase();
+    thrallDefectionPhase(duel);
     expect(duel.you.field).toEqual([plain]);
     expect(plain.thrallChecked).toBe(false);
   });
@@ -854,7 +867,7 @@ describe('thrall defection', () => {
     thrall.auraAtkBonus = 100;
     put(duel.foe, 'bearer', 0, 4).artifacts.push(artifactCard('banner', { auraAtk: 70 }));
     duel.turn = 4;
-    duel._thrallDefectionPhase();
+    thrallDefectionPhase(duel);
     expect(thrall.auraAtkBonus).toBe(70);
   });
 
@@ -888,7 +901,7 @@ describe('return from mind control', () => {
     const { creature, sword } = borrowed(duel, duel.foe);
     const stays = put(duel.foe, 'own', 0, 4);
     put(duel.you, 'guard', 0, 0);
-    duel._returnControlled(duel.foe);
+    returnControlled(duel, duel.foe);
     expect(duel.foe.field).toEqual([stays]);
     expect(duel.you.field[1]).toBe(creature);
     expect(where(creature)).toEqual([0, 1]);
@@ -914,7 +927,7 @@ describe('return from mind control', () => {
     for (let i = 0; i < elsewhere; i++) put(duel.you, `other${i}`, 1 + (i % 2), i);
     const handBefore = creatureCard('held');
     duel.you.hand.push(handBefore);
-    duel._returnControlled(duel.foe);
+    returnControlled(duel, duel.foe);
 
     expect(duel.foe.field).toEqual([]);
     expect(duel.you.field).not.toContain(creature);
@@ -937,7 +950,7 @@ describe('return from mind control', () => {
     const duel = emptyDuel({ bothHuman, youName: 'Ada', foeName: 'Bo' });
     borrowed(duel, duel.you);
     crowd(duel.foe, 5);
-    duel._returnControlled(duel.you);
+    returnControlled(duel, duel.you);
     expect(duel.foe.hand.map((card) => card.costOverride)).toEqual([300]);
     expect(drain(duel)).toEqual([
       event('unsummon', `Grey Knight returns to ${possessive} hand (300🔮 to summon again)`, false),
@@ -948,7 +961,7 @@ describe('return from mind control', () => {
     const duel = emptyDuel();
     const { creature } = borrowed(duel, duel.foe, { uid: 'tok7', name: 'Blood Imp' });
     crowd(duel.you, 5);
-    duel._returnControlled(duel.foe);
+    returnControlled(duel, duel.foe);
     expect(duel.foe.field).toEqual([]);
     expect(duel.you.field).not.toContain(creature);
     expect(duel.you.hand).toEqual([]);
@@ -961,7 +974,7 @@ describe('return from mind control', () => {
     const duel = emptyDuel();
     const own = put(duel.foe, 'own', 0, 4);
     own.auraAtkBonus = 55;
-    duel._returnControlled(duel.foe);
+    returnControlled(duel, duel.foe);
     expect(duel.foe.field).toEqual([own]);
     expect(duel.events).toEqual([]);
   });
@@ -972,9 +985,9 @@ describe('return from mind control', () => {
     creature.artifacts.push(artifactCard('banner', { auraAtk: 100, auraDef: 100 }));
     const holderOwn = put(duel.foe, 'own', 2, 4);
     const ownerOwn = put(duel.you, 'mine', 2, 0);
-    duel._recalcAuras();
+    recalcAuras(duel);
     expect(holderOwn.auraAtkBonus).toBe(100);
-    duel._returnControlled(duel.foe);
+    returnControlled(duel, duel.foe);
     expect([holderOwn.auraAtkBonus, ownerOwn.auraAtkBonus, creature.auraAtkBonus]).toEqual([
       0, 100, 100,
     ]);

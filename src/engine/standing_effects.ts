@@ -1,10 +1,20 @@
 import type { GameCard } from '../models.js';
 import { isTokenUid } from '../models.js';
-import { MAX_CREATURES_PER_SIDE, ROW_COUNT, type Slot } from './board_rules.js';
-import type { Duel } from './duel.js';
+import { recalcAuras } from './auras.js';
+import {
+  freeSlot,
+  freeSlotInLane,
+  homeRow,
+  MAX_CREATURES_PER_SIDE,
+  ROW_COUNT,
+  type Slot,
+} from './board_rules.js';
+import { drawCard } from './drawing.js';
 import { InPlayCreature } from './in_play_creature.js';
 import { removeItem } from './lists.js';
 import type { PlayerState } from './player_state.js';
+import type { RulesContext } from './rules_context.js';
+import { liveAttackedUids, possessiveWord, subjectWord } from './sides.js';
 import { makeTokenCard } from './tokens.js';
 
 /** Asks where, on the trap owner's field, a snared creature would stand. */
@@ -19,7 +29,7 @@ export interface Snare {
 
 /** Stands a creature on a field at a place; it counts as fresh until its side's next turn. */
 export function placeCreature(
-  duel: Duel,
+  duel: RulesContext,
   side: PlayerState,
   creature: InPlayCreature,
   slot: Slot,
@@ -31,13 +41,22 @@ export function placeCreature(
 }
 
 /** Brings a creature into play this turn (a crossing-over or a homecoming is not an entry). */
-export function enterPlay(duel: Duel, side: PlayerState, creature: InPlayCreature, slot: Slot) {
+export function enterPlay(
+  duel: RulesContext,
+  side: PlayerState,
+  creature: InPlayCreature,
+  slot: Slot,
+) {
   creature.enteredTurn = duel.turn;
   placeCreature(duel, side, creature, slot);
 }
 
 /** Takes a creature off its field for good (no graveyard); true when it stood there. */
-export function liftCreature(duel: Duel, side: PlayerState, creature: InPlayCreature): boolean {
+export function liftCreature(
+  duel: RulesContext,
+  side: PlayerState,
+  creature: InPlayCreature,
+): boolean {
   duel.justSummoned.delete(creature);
   return removeItem(side.field, creature);
 }
@@ -46,7 +65,7 @@ const isFull = (side: PlayerState) => side.field.length >= MAX_CREATURES_PER_SID
 
 /** A creature that grows when hurt grows once it has taken damage and still stands. */
 export function applySurviveGrowth(
-  duel: Duel,
+  duel: RulesContext,
   creature: InPlayCreature,
   damageBefore: number,
 ): void {
@@ -55,26 +74,30 @@ export function applySurviveGrowth(
   const n = creature.card.skillPower;
   creature.bonusAtk += n;
   creature.bonusDef += n;
-  duel._event('spell', `${creature.card.name} regrows (+${n}/+${n})`, {
+  duel.event('spell', `${creature.card.name} regrows (+${n}/+${n})`, {
     isYou: duel.you.field.includes(creature),
   });
 }
 
 /** Hurts a creature and lets it grow from the wound; the caller emits the damage event. */
-export function woundCreature(duel: Duel, creature: InPlayCreature, amount: number): void {
+export function woundCreature(duel: RulesContext, creature: InPlayCreature, amount: number): void {
   const before = creature.damage;
   creature.takeDamage(amount);
   applySurviveGrowth(duel, creature, before);
 }
 
 /** After a plague carrier's attack lands, every enemy creature still standing sickens. */
-export function plagueAftermath(duel: Duel, side: PlayerState, attacker: InPlayCreature): void {
+export function plagueAftermath(
+  duel: RulesContext,
+  side: PlayerState,
+  attacker: InPlayCreature,
+): void {
   if (attacker.card.skill !== 'plague') return;
   const opponent = duel.opponentOf(side);
   const n = attacker.card.skillPower;
   for (const victim of opponent.field.filter((creature) => creature.alive)) {
     woundCreature(duel, victim, n);
-    duel._event('damage', `${victim.card.name} sickens in the plague (${n})`, {
+    duel.event('damage', `${victim.card.name} sickens in the plague (${n})`, {
       isYou: opponent === duel.you,
       amount: n,
     });
@@ -83,7 +106,7 @@ export function plagueAftermath(duel: Duel, side: PlayerState, attacker: InPlayC
 
 /** A thrall maker turns the creature it fought into one of its own kind, room permitting. */
 export function thrallAftermath(
-  duel: Duel,
+  duel: RulesContext,
   side: PlayerState,
   attacker: InPlayCreature,
   target: InPlayCreature,
@@ -93,9 +116,9 @@ export function thrallAftermath(
   liftCreature(duel, opponent, target);
   opponent.graveyard.push(...target.artifacts);
   const isYou = side === duel.you;
-  duel._event('spell', `${target.card.name} is turned by ${attacker.card.name}!`, { isYou });
+  duel.event('spell', `${target.card.name} is turned by ${attacker.card.name}!`, { isYou });
   if (isFull(side)) return;
-  const row = duel._freeSlotInLane(side, target.lane);
+  const row = freeSlotInLane(duel, side, target.lane);
   if (row === null) return;
   const card = makeTokenCard(duel, {
     name: attacker.card.tokenName,
@@ -107,10 +130,14 @@ export function thrallAftermath(
   thrall.thrallTurn = duel.turn;
   thrall.thrallMakerUid = attacker.card.uid;
   enterPlay(duel, side, thrall, { lane: target.lane, row });
-  duel._event('summon', `A ${card.name} (${card.atk}/${card.def}) rises for ${duel._subj(side)}`, {
-    isYou,
-  });
-  duel._recalcAuras();
+  duel.event(
+    'summon',
+    `A ${card.name} (${card.atk}/${card.def}) rises for ${subjectWord(duel, side)}`,
+    {
+      isYou,
+    },
+  );
+  recalcAuras(duel);
 }
 
 const drawsOnCombat = (creature: InPlayCreature) =>
@@ -118,21 +145,21 @@ const drawsOnCombat = (creature: InPlayCreature) =>
 
 /** Chained Discovery: each fighter wearing one draws its controller a card. */
 export function chainedDiscoveryDraw(
-  duel: Duel,
+  duel: RulesContext,
   side: PlayerState,
   attacker: InPlayCreature,
   target: InPlayCreature | null,
 ): void {
   if (drawsOnCombat(attacker)) {
-    duel._draw(side);
-    duel._event('draw', `${attacker.card.name}'s Chained Discovery draws a card for ${side.name}`, {
+    drawCard(duel, side, false);
+    duel.event('draw', `${attacker.card.name}'s Chained Discovery draws a card for ${side.name}`, {
       isYou: side === duel.you,
     });
   }
   if (target !== null && drawsOnCombat(target)) {
     const other = duel.opponentOf(side);
-    duel._draw(other);
-    duel._event('draw', `${target.card.name}'s Chained Discovery draws a card for ${other.name}`, {
+    drawCard(duel, other, false);
+    duel.event('draw', `${target.card.name}'s Chained Discovery draws a card for ${other.name}`, {
       isYou: other === duel.you,
     });
   }
@@ -143,7 +170,7 @@ export function chainedDiscoveryDraw(
  * has room for it; the trap is used up and goes to no graveyard.
  */
 export function cultTrapSnare(
-  duel: Duel,
+  duel: RulesContext,
   side: PlayerState,
   card: GameCard,
   finder: SnareSlotFinder,
@@ -163,17 +190,22 @@ export function cultTrapSnare(
  * The row a reborn creature takes: its home row when that is free of its side, else the lowest
  * free row counted from row 0 for either side.
  */
-function rebirthRow(duel: Duel, side: PlayerState, lane: number): number | null {
+function rebirthRow(duel: RulesContext, side: PlayerState, lane: number): number | null {
   const taken = (row: number) =>
     side.field.some((creature) => creature.lane === lane && creature.pos === row);
-  const home = duel.homeRow(side);
+  const home = homeRow(duel, side);
   if (!taken(home)) return home;
   for (let row = 0; row < ROW_COUNT; row++) if (!taken(row)) return row;
   return null;
 }
 
 /** Brings a fallen rebirth creature back into its lane for its price; false when it cannot. */
-export function rebirth(duel: Duel, owner: PlayerState, card: GameCard, lane: number): boolean {
+export function rebirth(
+  duel: RulesContext,
+  owner: PlayerState,
+  card: GameCard,
+  lane: number,
+): boolean {
   if (owner.spirit < card.skillCost || isFull(owner)) return false;
   const row = rebirthRow(duel, owner, lane);
   if (row === null) return false;
@@ -186,20 +218,20 @@ export function rebirth(duel: Duel, owner: PlayerState, card: GameCard, lane: nu
   const receiver = snare?.trapOwner ?? owner;
   const creature = new InPlayCreature(card);
   enterPlay(duel, receiver, creature, { lane, row: snare?.row ?? row });
-  if (duel._attackedUids(receiver).has(card.uid)) creature.hasAttacked = true;
+  if (liveAttackedUids(duel, receiver).has(card.uid)) creature.hasAttacked = true;
   if (snare === null) {
-    duel._event('summon', `${card.name} rose again for ${card.skillCost}🔮 (lane ${lane + 1})`, {
+    duel.event('summon', `${card.name} rose again for ${card.skillCost}🔮 (lane ${lane + 1})`, {
       isYou: owner === duel.you,
     });
   } else {
     announceSnare(duel, snare, card);
   }
-  duel._recalcAuras();
+  recalcAuras(duel);
   return true;
 }
 
-export function announceSnare(duel: Duel, snare: Snare, card: GameCard): void {
-  duel._event(
+export function announceSnare(duel: RulesContext, snare: Snare, card: GameCard): void {
+  duel.event(
     'summon',
     `${snare.trapOwner.name}'s ${snare.trap.name} illuminated ${card.name} — it changes sides!`,
     { isYou: snare.trapOwner === duel.you },
@@ -207,17 +239,17 @@ export function announceSnare(duel: Duel, snare: Snare, card: GameCard): void {
 }
 
 /** Settles the oldest rebirth offer: true only when the creature actually rose again. */
-export function resolveRebirth(duel: Duel, accept: boolean): boolean {
+export function resolveRebirth(duel: RulesContext, accept: boolean): boolean {
   const offer = duel.rebirthOffers.shift();
   if (offer === undefined) return false;
   const owner = offer.isYou ? duel.you : duel.foe;
   if (accept) return rebirth(duel, owner, offer.card, offer.lane);
-  duel._event('destroy', `${offer.card.name} was let to rest`, { isYou: offer.isYou });
+  duel.event('destroy', `${offer.card.name} was let to rest`, { isYou: offer.isYou });
   return false;
 }
 
 /** At its side's turn end, a brood creature that held back this turn kindles a copy. */
-export function broodPhase(duel: Duel, side: PlayerState): void {
+export function broodPhase(duel: RulesContext, side: PlayerState): void {
   let made = false;
   for (const parent of [...side.field]) {
     if (parent.card.skill !== 'brood') continue;
@@ -225,7 +257,7 @@ export function broodPhase(duel: Duel, side: PlayerState): void {
       continue;
     }
     if (isFull(side)) break;
-    const slot = duel._freeSlot(side, parent.lane, parent.card.abilities.has('flying'));
+    const slot = freeSlot(duel, side, parent.lane, parent.card.abilities.has('flying'));
     if (slot === null) continue;
     const card = makeTokenCard(duel, {
       name: parent.card.tokenName,
@@ -239,18 +271,18 @@ export function broodPhase(duel: Duel, side: PlayerState): void {
       tokenName: parent.card.tokenName,
     });
     enterPlay(duel, side, new InPlayCreature(card), slot);
-    duel._event(
+    duel.event(
       'summon',
       `${parent.card.name} kindles another ${card.name} (${card.atk}/${card.def})`,
       { isYou: side === duel.you },
     );
     made = true;
   }
-  if (made) duel._recalcAuras();
+  if (made) recalcAuras(duel);
 }
 
 /** Once per round: thralls whose maker has fallen cross over to the maker's enemies. */
-export function thrallDefectionPhase(duel: Duel): void {
+export function thrallDefectionPhase(duel: RulesContext): void {
   let crossed = false;
   for (const side of [duel.you, duel.foe]) {
     const due = side.field.filter(
@@ -264,9 +296,9 @@ export function thrallDefectionPhase(duel: Duel): void {
       );
       if (makerStands) continue;
       const other = duel.opponentOf(side);
-      const row = duel._freeSlotInLane(other, thrall.lane);
+      const row = freeSlotInLane(duel, other, thrall.lane);
       if (row === null || isFull(other)) {
-        duel._event(
+        duel.event(
           'spell',
           `${thrall.card.name} strains toward its fallen maker's foes — but there is no room to cross`,
           { isYou: side === duel.you },
@@ -276,19 +308,19 @@ export function thrallDefectionPhase(duel: Duel): void {
       liftCreature(duel, side, thrall);
       placeCreature(duel, other, thrall, { lane: thrall.lane, row });
       thrall.hasAttacked = true;
-      duel._event(
+      duel.event(
         'summon',
-        `${thrall.card.name} answers a dead mistress's silence — it joins ${duel._poss(other)} side!`,
+        `${thrall.card.name} answers a dead mistress's silence — it joins ${possessiveWord(duel, other)} side!`,
         { isYou: other === duel.you },
       );
       crossed = true;
     }
   }
-  if (crossed) duel._cleanup();
+  if (crossed) duel.cleanup();
 }
 
 /** At its controller's turn start, a borrowed creature goes back to its owner. */
-export function returnControlled(duel: Duel, side: PlayerState): void {
+export function returnControlled(duel: RulesContext, side: PlayerState): void {
   const borrowed = side.field.filter((creature) => creature.controlled);
   if (borrowed.length === 0) return;
   const owner = duel.opponentOf(side);
@@ -296,24 +328,24 @@ export function returnControlled(duel: Duel, side: PlayerState): void {
   for (const creature of borrowed) {
     creature.controlled = false;
     liftCreature(duel, side, creature);
-    const row = duel._freeSlotInLane(owner, creature.lane);
+    const row = freeSlotInLane(duel, owner, creature.lane);
     const name = creature.card.name;
     if (row !== null && !isFull(owner)) {
       placeCreature(duel, owner, creature, { lane: creature.lane, row });
       creature.hasAttacked = true;
-      duel._event('summon', `${name} shakes off the planted thought and returns home`, { isYou });
+      duel.event('summon', `${name} shakes off the planted thought and returns home`, { isYou });
     } else if (isTokenUid(creature.card.uid)) {
-      duel._event('unsummon', `${name} has nowhere to return to and unravels`, { isYou });
+      duel.event('unsummon', `${name} has nowhere to return to and unravels`, { isYou });
     } else {
       owner.graveyard.push(...creature.artifacts);
       owner.hand.push(creature.card.copyWith({ costOverride: 300 }));
-      duel._event(
+      duel.event(
         'unsummon',
-        `${name} returns to ${duel._poss(owner)} hand (300🔮 to summon again)`,
+        `${name} returns to ${possessiveWord(duel, owner)} hand (300🔮 to summon again)`,
         { isYou },
       );
     }
   }
   // A creature going home takes its artifacts' auras away from the side that borrowed it.
-  duel._cleanup();
+  duel.cleanup();
 }

@@ -1,5 +1,5 @@
 import { type CreatureKind, GameCard } from '../models.js';
-import type { Duel } from './duel.js';
+import type { RulesContext } from './rules_context.js';
 
 const TOKEN_FLAVORS: ReadonlyMap<string, string> = new Map([
   [
@@ -51,7 +51,7 @@ export interface TokenRecipe {
 }
 
 /** Builds the card of a token made during the duel, numbered by the duel-wide counter. */
-export function makeTokenCard(duel: Duel, recipe: TokenRecipe): GameCard {
+export function makeTokenCard(duel: RulesContext, recipe: TokenRecipe): GameCard {
   duel.tokenSeq += 1;
   return new GameCard({
     uid: `tok${duel.tokenSeq}`,

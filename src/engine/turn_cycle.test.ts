@@ -3,6 +3,7 @@ import { SeededRandom } from '../platform/random.js';
 import { emptyDuel, put, putWall } from '../testing/board.js';
 import { deckOf, landCard, wallCard } from '../testing/cards.js';
 import { Duel } from './duel.js';
+import { emberDamage, landIncome, towerDamage, wallIncome } from './turn_cycle.js';
 
 const started = (duel: Duel) => {
   duel.startTurn();
@@ -127,10 +128,10 @@ describe('lands and walls at the turn start', () => {
     duel.lands[2] = landCard('Ridge', 'heal', { spiritYield: 50 });
     put(duel.you, 'a', 2, 1);
     put(duel.foe, 'b', 2, 3);
-    duel._landIncome(duel.you);
+    landIncome(duel, duel.you);
     put(duel.foe, 'bird', 1, 3, { abilities: ['flying'] });
     duel.lands[1] = landCard('Eyrie', '', { spiritYield: 50 });
-    duel._landIncome(duel.foe);
+    landIncome(duel, duel.foe);
     expect(duel.events.map((event) => [event.text, event.isYou])).toEqual([
       ['Ridge is contested — no spirit', true],
       ['Ridge is contested — no spirit', false],
@@ -142,7 +143,7 @@ describe('lands and walls at the turn start', () => {
     const duel = started(emptyDuel());
     putWall(duel, duel.foe, wallCard('Tithe Wall', { spiritYield: 25 }), 0);
     putWall(duel, duel.foe, wallCard('Plain Wall'), 1);
-    duel._wallIncome(duel.foe);
+    wallIncome(duel, duel.foe);
     expect(duel.foe.spirit).toBe(325);
     expect(duel.events).toEqual([
       {
@@ -164,7 +165,7 @@ describe('lands and walls at the turn start', () => {
     const enemy = put(duel.foe, 'enemy', 1, 2, { def: 200, abilities: ['flying'] });
     const elsewhere = put(duel.foe, 'elsewhere', 0, 2);
     put(duel.foe, 'bird', 1, 2, { abilities: ['flying'], def: 1000 });
-    duel._emberDamage(duel.you);
+    emberDamage(duel, duel.you);
     expect(own.damage).toBe(250);
     expect(enemy.alive).toBe(false);
     expect(elsewhere.damage).toBe(0);
@@ -184,9 +185,9 @@ describe('lands and walls at the turn start', () => {
     const ownBird = put(duel.foe, 'own bird', 0, 0, { abilities: ['flying'] });
     const theirBird = put(duel.you, 'their bird', 0, 4, { abilities: ['flying'] });
     const farBird = put(duel.you, 'far bird', 2, 2, { abilities: ['flying'] });
-    duel._towerDamage(duel.you);
+    towerDamage(duel, duel.you);
     expect(duel.events).toEqual([]);
-    duel._towerDamage(duel.foe);
+    towerDamage(duel, duel.foe);
     expect([ownBird.damage, theirBird.damage, farBird.damage, walker.damage]).toEqual([
       150, 150, 0, 0,
     ]);
@@ -201,8 +202,8 @@ describe('lands and walls at the turn start', () => {
     duel.lands[1] = landCard('Cinders', 'ember');
     put(duel.you, 'a', 1, 2);
     put(duel.foe, 'b', 1, 2);
-    duel._emberDamage(duel.you);
-    duel._emberDamage(duel.foe);
+    emberDamage(duel, duel.you);
+    emberDamage(duel, duel.foe);
     expect(duel.events).toEqual([]);
   });
 });
@@ -286,7 +287,7 @@ describe('turn ends and marching', () => {
     const duel = started(emptyDuel());
     const mine = put(duel.you, 'mine', 0, 0);
     duel.foe.lp = 0;
-    duel._checkWin();
+    duel.checkWin();
     duel.endTurn();
     expect([duel.yourTurn, duel.turn, mine.pos, duel.turnStarts]).toEqual([true, 1, 0, 1]);
   });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Duel } from '../engine/duel.js';
 import type { InPlayCreature } from '../engine/in_play_creature.js';
+import { sideOf } from '../engine/sides.js';
 import type { GameCardFields, SpellEffect } from '../models.js';
 import { emptyDuel, put } from '../testing/board.js';
 import { spellCard } from '../testing/cards.js';
@@ -23,7 +24,7 @@ function cast(duel: Duel, effect: SpellEffect, name: string, target: InPlayCreat
 }
 
 function attack(duel: Duel, attacker: InPlayCreature, target: InPlayCreature) {
-  expect(duel.attack(duel._sideOf(attacker) ?? duel.you, attacker, target)).toBe(true);
+  expect(duel.attack(sideOf(duel, attacker) ?? duel.you, attacker, target)).toBe(true);
 }
 
 /**

@@ -19,8 +19,8 @@ function fixtureDuel(): Duel {
   duel.winner = 'Zoë';
   duel.tokenSeq = 3;
   duel.turnStarts = 13;
-  duel._spendOncePerDuel('mp-h-2-sage');
-  duel._spendOncePerDuel('mp-g-0-amarok');
+  duel.spentOncePerDuel.add('mp-h-2-sage');
+  duel.spentOncePerDuel.add('mp-g-0-amarok');
   duel.lands[0] = landCard('mp-h-9-ward', 'ward');
   duel.lands[2] = landCard('mp-g-9-rage', 'rage');
   duel.rebirthOffers.push(
@@ -159,7 +159,7 @@ describe('the duel snapshot', () => {
       const uids = ['mp-h-1-b', 'mp-h-10-a', 'mp-h-2-c', 'Mp-h-0'];
       const list = order === 'forward' ? uids : [...uids].reverse();
       for (const uid of list) {
-        duel._spendOncePerDuel(uid);
+        duel.spentOncePerDuel.add(uid);
         duel.youAttackedUids.add(uid);
         duel.foeAttackedUids.add(uid);
       }
@@ -233,7 +233,7 @@ describe('the duel snapshot', () => {
   it('leaves out the log, the events and the side names', () => {
     const a = emptyDuel({ youName: 'Ada', foeName: 'Bo' });
     const b = emptyDuel({ youName: 'Cy', foeName: 'Di', bothHuman: true });
-    b._event('damage', 'something happened');
+    b.event('damage', 'something happened');
     expect(duelDigest(a)).toBe(duelDigest(b));
   });
 });

@@ -3,6 +3,7 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import type { Duel } from '../engine/duel.js';
 import type { InPlayCreature } from '../engine/in_play_creature.js';
 import type { PlayerState } from '../engine/player_state.js';
+import { liveAttackedUids } from '../engine/sides.js';
 import { CreatureKind, type GameCard } from '../models.js';
 import { doubleText } from './wire_json.js';
 
@@ -49,7 +50,7 @@ export function _sideSnapshot(duel: Duel, side: PlayerState): string {
   for (const wall of side.walls) {
     text += `W[uid=${wall.card.uid},lane=${wall.lane},slot=${wall.slot},dmg=${wall.damage}];`;
   }
-  return `${text}just=${sortedSet(duel.justSummonedUids(side))};atkd=${sortedSet(duel._attackedUids(side))};`;
+  return `${text}just=${sortedSet(duel.justSummonedUids(side))};atkd=${sortedSet(liveAttackedUids(duel, side))};`;
 }
 
 /** The canonical text of the whole duel state; the same state gives the same text anywhere. */

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { LineListener, LineSocket, LineSubscription } from '../platform/line_socket.js';
 import type { MethodCall, MethodChannel } from '../platform/method_channel.js';
+import { ManualTimers, settleMicrotasks } from '../testing/manual_timers.js';
 import { ChunkCodec } from './chunk_codec.js';
-import { ManualTimers, settleMicrotasks } from './manual_timers.js';
 import { MatchmakingError, OnlineLink, OnlineMatchmaker } from './online_transport.js';
 import {
   encodeMessage,

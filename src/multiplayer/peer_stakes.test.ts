@@ -4,7 +4,7 @@ import { MemoryPreferenceStore } from '../platform/memory_preference_store.js';
 import { SeededRandom } from '../platform/random.js';
 import { holdings, radioLinks, settleRadio } from '../simulation/session_driver.js';
 import { GameStore } from '../store/game_store.js';
-import { ScriptedDraws, testOptions } from '../store/test_fixtures.js';
+import { ScriptedDraws, testOptions } from '../testing/store_fixtures.js';
 import { commitmentHash } from './betting.js';
 import { stakeConfirmMessage, stakeMessage } from './messages.js';
 import { MultiplayerSession, STAKE_LIMIT_REASON, STAKE_NOT_HELD_REASON } from './session.js';

@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { MemoryPreferenceStore } from '../platform/memory_preference_store.js';
 import { SeededRandom } from '../platform/random.js';
 import { GameStore } from '../store/game_store.js';
-import { ScriptedDraws, testOptions } from '../store/test_fixtures.js';
 import { creatureCard } from '../testing/cards.js';
+import { ManualTimers } from '../testing/manual_timers.js';
+import { ScriptedDraws, testOptions } from '../testing/store_fixtures.js';
 import { WireLink } from '../testing/wire_link.js';
 import { commitmentHash } from './betting.js';
 import { duelSnapshot } from './digest.js';
 import { DuelAction } from './duel_action.js';
-import { ManualTimers } from './manual_timers.js';
 import { applyDuelAction } from './protocol.js';
 import {
   DIGEST_REASON,
@@ -227,7 +227,7 @@ describe('stakes', () => {
     for (const session of [p.host, p.guest]) {
       const duel = session.duel as NonNullable<typeof session.duel>;
       duel.foe.lp = 0;
-      duel._checkWin();
+      duel.checkWin();
     }
     await p.host.beginReveal();
     await settle();
@@ -250,7 +250,7 @@ describe('stakes', () => {
     for (const session of [p.host, p.guest]) {
       const duel = session.duel as NonNullable<typeof session.duel>;
       duel.you.lp = 0;
-      duel._checkWin();
+      duel.checkWin();
       expect(duel.winner).toBe('Ash');
     }
     await p.host.beginReveal();
@@ -366,7 +366,7 @@ describe('rematches and the end of a session', () => {
     for (const session of [p.host, p.guest]) {
       const duel = session.duel as NonNullable<typeof session.duel>;
       duel.foe.lp = 0;
-      duel._checkWin();
+      duel.checkWin();
     }
     await p.host.beginReveal();
     await settle();
@@ -407,7 +407,7 @@ describe('tampering on the way', () => {
     for (const session of [p.host, p.guest]) {
       const duel = session.duel as NonNullable<typeof session.duel>;
       duel.foe.lp = 0;
-      duel._checkWin();
+      duel.checkWin();
     }
     return p;
   }

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startGameServer } from '../../server/server.js';
-import { InProcessRadio } from '../platform/in_process_radio.js';
 import { nodeLineSocketFactory } from '../platform/node_line_socket.js';
 import { SeededRandom } from '../platform/random.js';
 import { holdings } from '../simulation/session_driver.js';
+import { InProcessRadio } from '../testing/in_process_radio.js';
 import {
   CuttableWire,
   held,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { GameCard } from '../models.js';
-import { InProcessRadio } from '../platform/in_process_radio.js';
 import type { MethodCall, MethodChannel } from '../platform/method_channel.js';
+import { InProcessRadio } from '../testing/in_process_radio.js';
 import { ChunkCodec } from './chunk_codec.js';
 import {
   BufferedStream,

@@ -4,10 +4,11 @@ import { startGameServer } from '../../server/server.js';
 import { VERSION_CODE } from '../app/build_info.js';
 import type { JsonObject, MpLinkState, NearbyEndpoint } from '../multiplayer/transport.js';
 import { NearbyLink } from '../multiplayer/transport.js';
+import { InProcessRadio } from '../testing/in_process_radio.js';
 import { broadcastNearbyChannel } from './broadcast_nearby_channel.js';
-import { InProcessRadio, type RadioChannel } from './in_process_radio.js';
 import type { MethodChannel } from './method_channel.js';
 import { NearbyRelayChannel } from './nearby_relay_channel.js';
+import type { RadioChannel } from './radio_channel.js';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -37,8 +38,8 @@ const carriers: [string, () => Promise<[MethodChannel, MethodChannel]>][] = [
     async () => {
       const channelName = `ossendria-test-${++tabs}`;
       const pair: [RadioChannel, RadioChannel] = [
-        broadcastNearbyChannel({ channelName }),
-        broadcastNearbyChannel({ channelName }),
+        broadcastNearbyChannel({ channelName, versionCode: VERSION_CODE }),
+        broadcastNearbyChannel({ channelName, versionCode: VERSION_CODE }),
       ];
       for (const channel of pair) cleanups.push(() => channel.powerOff());
       return pair;
@@ -123,8 +124,8 @@ describe('two NearbyLinks, whatever carries them', () => {
 describe('broadcastNearbyChannel', () => {
   it('loses a paired tab that closes', async () => {
     const channelName = `ossendria-test-${++tabs}`;
-    const hostChannel = broadcastNearbyChannel({ channelName });
-    const guestChannel = broadcastNearbyChannel({ channelName });
+    const hostChannel = broadcastNearbyChannel({ channelName, versionCode: VERSION_CODE });
+    const guestChannel = broadcastNearbyChannel({ channelName, versionCode: VERSION_CODE });
     cleanups.push(() => hostChannel.powerOff());
     const host = new NearbyLink(hostChannel);
     const guest = new NearbyLink(guestChannel);

@@ -1,5 +1,5 @@
 // Nearby play between two tabs of one browser: the radios meet on a BroadcastChannel.
-import { type RadioAir, RadioChannel, type RadioSignal } from './in_process_radio.js';
+import { type RadioAir, RadioChannel, type RadioSignal } from './radio_channel.js';
 import { secureWords } from './random.js';
 
 /** The part of a BroadcastChannel used here; the browser's and Node's both fit. */
@@ -14,7 +14,8 @@ export interface BroadcastNearbyOptions {
   readonly channelName?: string;
   /** Opens the port; the host's BroadcastChannel when left out. */
   readonly openPort?: (name: string) => BroadcastPort;
-  readonly versionCode?: number;
+  /** The build's version code, which the other tab compares with its own. */
+  readonly versionCode: number;
 }
 
 export const NEARBY_BROADCAST_NAME = 'ossendria-nearby';
@@ -47,7 +48,7 @@ class BroadcastAir implements RadioAir {
  * The nearby channel for this tab; other tabs of the game on the same browser are the phones in
  * the room. Closing the page powers the radio off, so the other tab hears the pairing end.
  */
-export function broadcastNearbyChannel(options: BroadcastNearbyOptions = {}): RadioChannel {
+export function broadcastNearbyChannel(options: BroadcastNearbyOptions): RadioChannel {
   const openPort = options.openPort ?? ((name: string) => new BroadcastChannel(name));
   const port = openPort(options.channelName ?? NEARBY_BROADCAST_NAME);
   const words = secureWords(2);
@@ -57,7 +58,7 @@ export function broadcastNearbyChannel(options: BroadcastNearbyOptions = {}): Ra
     heartbeatMs: HEARTBEAT_MS,
     silenceMs: SILENCE_MS,
     requestTimeoutMs: REQUEST_TIMEOUT_MS,
-    ...(options.versionCode === undefined ? {} : { versionCode: options.versionCode }),
+    versionCode: options.versionCode,
   });
   if (typeof globalThis.addEventListener === 'function') {
     globalThis.addEventListener('pagehide', () => channel.powerOff());

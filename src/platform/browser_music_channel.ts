@@ -142,7 +142,7 @@ export class BrowserMusicChannel implements MethodChannel {
 
   private themeBuffer(context: AudioContext): Promise<AudioBuffer> {
     if (this.theme === null) {
-      this.theme = renderTheme(THEME_SAMPLE_RATE, yieldToPage).then(([left, right]) => {
+      this.theme = renderedTheme().then(([left, right]) => {
         const buffer = context.createBuffer(2, left.length, THEME_SAMPLE_RATE);
         buffer.copyToChannel(left, 0);
         buffer.copyToChannel(right, 1);
@@ -281,6 +281,44 @@ function delay(millis: number): Promise<void> {
 }
 
 /** Lets the page draw between slices of work; unlike a timer it is not slowed in the background. */
+type Channels = [Float32Array<ArrayBuffer>, Float32Array<ArrayBuffer>];
+
+/**
+ * The theme's samples, rendered by a worker; on the page in slices when no worker can start or
+ * it fails.
+ */
+async function renderedTheme(): Promise<Channels> {
+  try {
+    return await renderedByWorker();
+  } catch {
+    return renderTheme(THEME_SAMPLE_RATE, yieldToPage);
+  }
+}
+
+function renderedByWorker(): Promise<Channels> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(new URL('./theme_worker.ts', import.meta.url), { type: 'module' });
+    worker.onmessage = (event: MessageEvent<unknown>) => {
+      worker.terminate();
+      const channels = event.data;
+      if (
+        Array.isArray(channels) &&
+        channels.length === 2 &&
+        channels.every((channel) => channel instanceof Float32Array)
+      ) {
+        resolve(channels as Channels);
+      } else {
+        reject(new Error('the theme worker sent no samples'));
+      }
+    };
+    worker.onerror = () => {
+      worker.terminate();
+      reject(new Error('the theme worker failed'));
+    };
+    worker.postMessage(THEME_SAMPLE_RATE);
+  });
+}
+
 function yieldToPage(): Promise<void> {
   return new Promise((resolve) => {
     const channel = new MessageChannel();

@@ -1,10 +1,10 @@
 import { createServer, type Server, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type GameServer, startGameServer } from '../../server/server.js';
-import { ManualTimers } from '../multiplayer/manual_timers.js';
 import { BACK_OFF_MS, type OnlineLink, OnlineMatchmaker } from '../multiplayer/online_transport.js';
 import type { JsonObject, MpLinkState } from '../multiplayer/transport.js';
-import { InProcessRadio } from './in_process_radio.js';
+import { InProcessRadio } from '../testing/in_process_radio.js';
+import { ManualTimers } from '../testing/manual_timers.js';
 import type { LineSocket } from './line_socket.js';
 import {
   connectNodeLineSocket,

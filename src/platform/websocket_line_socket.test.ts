@@ -3,7 +3,7 @@ import { WebSocket, WebSocketServer } from 'ws';
 import { type GameServer, startGameServer } from '../../server/server.js';
 import { type OnlineLink, OnlineMatchmaker } from '../multiplayer/online_transport.js';
 import type { JsonObject } from '../multiplayer/transport.js';
-import { InProcessRadio } from './in_process_radio.js';
+import { InProcessRadio } from '../testing/in_process_radio.js';
 import type { LineSocketFactory } from './line_socket.js';
 import { nodeLineSocketFactory } from './node_line_socket.js';
 import {

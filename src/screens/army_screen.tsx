@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { type NavigatorApi, useNavigator } from '../app/navigator.js';
 import type { GameCard } from '../models.js';
 import type { GameStore } from '../store/game_store.js';
 import { AlertDialog } from '../ui/alert_dialog.js';
 import { showCardDetail } from '../ui/card_detail.js';
+import { type NavigatorApi, useNavigator } from '../ui/navigation.js';
 import { Scaffold } from '../ui/scaffold.js';
 import { CardGrid } from './army/card_grid.js';
 import { _shown, ARMY_FILTERS, type ArmyFilter, armyStatus } from './army/shown_cards.js';

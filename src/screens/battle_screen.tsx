@@ -1,7 +1,7 @@
 import { lazy, Suspense } from 'react';
-import type { NavigatorApi } from '../app/navigator.js';
 import type { MultiplayerSession } from '../multiplayer/session.js';
 import type { GameStore } from '../store/game_store.js';
+import type { NavigatorApi } from '../ui/navigation.js';
 import type { BackHandler } from './battle/battle_board.js';
 
 // The board and its rules load when a duel opens, not when the game starts.

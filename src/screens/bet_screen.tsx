@@ -1,9 +1,9 @@
 import { useEffect, useReducer, useState, useSyncExternalStore } from 'react';
-import { useNavigator, useRoute } from '../app/navigator.js';
 import { OnlineLink } from '../multiplayer/online_transport.js';
 import type { MpPhase, MultiplayerSession } from '../multiplayer/session.js';
 import type { Stake } from '../multiplayer/stake.js';
 import type { GameStore } from '../store/game_store.js';
+import { useNavigator, useRoute } from '../ui/navigation.js';
 import { PpButton } from '../ui/pp_button.js';
 import { Scaffold } from '../ui/scaffold.js';
 import { openBattleScreen } from './battle_screen.js';
@@ -16,7 +16,7 @@ import {
   stepped,
   stepperLimits,
 } from './bet/bet_model.js';
-import './lobby/lobby.css';
+import '../ui/lobby_panels.css';
 
 /** Phases that end the bet: the screen goes back to the lobby. */
 const CLOSING_PHASES: ReadonlySet<MpPhase> = new Set([

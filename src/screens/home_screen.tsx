@@ -1,10 +1,11 @@
 import { useEffect, useReducer, useRef, useSyncExternalStore } from 'react';
-import { assetUrl } from '../app/assets.js';
 import { MusicService } from '../app/music.js';
-import { useNavigator, useRoute } from '../app/navigator.js';
+import { homeScreenShown, type OfflineReadiness, offlineReadiness } from '../app/service_worker.js';
 import { showShareGameFlow } from '../app/share_game.js';
+import { assetUrl } from '../platform/asset_url.js';
 import type { GameStore } from '../store/game_store.js';
 import { ChevronIcon, GearIcon, ShareIcon } from '../ui/icons.js';
+import { useNavigator, useRoute } from '../ui/navigation.js';
 import { PpButton } from '../ui/pp_button.js';
 
 const subscribeToMusic = (listener: () => void) => MusicService.instance.subscribe(listener);
@@ -35,6 +36,7 @@ export function HomeScreen({
 
   useEffect(() => {
     void MusicService.instance.init();
+    homeScreenShown();
   }, []);
 
   const tutorialOpened = useRef(false);
@@ -82,6 +84,7 @@ export function HomeScreen({
             height={320}
           />
           <p className="home-tagline">Offer the tithe. Raise your army. Crush the Golemarch.</p>
+          <_OfflineStatus />
           <div className="home-music-row">
             <span className="home-now-playing">♪ {music.nowPlayingLabel}</span>
             <PpButton
@@ -183,6 +186,21 @@ export function HomeScreen({
       </div>
     </div>
   );
+}
+
+const OFFLINE_TEXTS: Record<OfflineReadiness, string | null> = {
+  unknown: null,
+  filling: 'Getting the game ready to play offline…',
+  ready: '✓ Ready to play offline',
+  unavailable: null,
+};
+const subscribeToOffline = (listener: () => void) => offlineReadiness.subscribe(listener);
+const offlineState = () => offlineReadiness.value;
+
+/** Says when the whole game is kept on the phone, so the player knows it plays without a network. */
+function _OfflineStatus() {
+  const text = OFFLINE_TEXTS[useSyncExternalStore(subscribeToOffline, offlineState)];
+  return <output className="home-offline">{text}</output>;
 }
 
 /** Level, counters, progress to the next level, the discount it buys and the record. */

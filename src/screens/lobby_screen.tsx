@@ -5,16 +5,16 @@ import {
   pageMatchmaker,
   pageNearbyLink,
 } from '../app/multiplayer_links.js';
-import { type NavigatorApi, type RouteApi, useNavigator, useRoute } from '../app/navigator.js';
 import { showShareGameFlow } from '../app/share_game.js';
 import type { GameStore } from '../store/game_store.js';
 import { AlertDialog } from '../ui/alert_dialog.js';
+import { type NavigatorApi, type RouteApi, useNavigator, useRoute } from '../ui/navigation.js';
 import { PpButton } from '../ui/pp_button.js';
 import { Scaffold } from '../ui/scaffold.js';
 import { BetScreen } from './bet_screen.js';
 import { LobbyController, type LobbyView, lobbyButtons } from './lobby/lobby_controller.js';
 import { LOBBY_TEXT, serverUnreachableLine, versionDialogText } from './lobby/lobby_texts.js';
-import './lobby/lobby.css';
+import '../ui/lobby_panels.css';
 
 /** The longest name the server accepts. */
 const MAX_NAME_LENGTH = 64;

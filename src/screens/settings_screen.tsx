@@ -1,7 +1,7 @@
 import './settings/settings.css';
-import { useNavigator, useRoute } from '../app/navigator.js';
 import { showShareGameFlow } from '../app/share_game.js';
 import type { GameStore } from '../store/game_store.js';
+import { useNavigator, useRoute } from '../ui/navigation.js';
 import { PpButton } from '../ui/pp_button.js';
 import { Scaffold } from '../ui/scaffold.js';
 import { GoogleSection } from './settings/google_section.js';

@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import { PACKS_UNAVAILABLE_NOTE, priceLabel, RUBY_PACKS, type RubyPack } from '../app/billing.js';
 import { builtInBillingGateway } from '../app/browser_billing.js';
-import { useNavigator, useRoute } from '../app/navigator.js';
 import { ValueNotifier } from '../app/value_notifier.js';
 import type { GameCard } from '../models.js';
 import { GOLD_TITHE_PRICE, RUBY_TITHE_PRICE, type RubyTitheOutcome } from '../store/economy.js';
 import type { GameStore } from '../store/game_store.js';
 import { showCardDetail } from '../ui/card_detail.js';
+import { useNavigator, useRoute } from '../ui/navigation.js';
 import { PpButton } from '../ui/pp_button.js';
 import { prefersReducedMotion } from '../ui/reduced_motion.js';
 import { type FlightPoint, RubyFlight } from '../ui/ruby_flight.js';

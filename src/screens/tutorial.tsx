@@ -1,7 +1,7 @@
 import { type KeyboardEvent, useCallback, useEffect, useRef, useState } from 'react';
-import { useRoute } from '../app/navigator.js';
 import { TUTORIAL_SEEN_KEY } from '../app/start_up.js';
 import { openPreferenceStore } from '../platform/preference_store.js';
+import { useRoute } from '../ui/navigation.js';
 import { prefersReducedMotion } from '../ui/reduced_motion.js';
 import { Scaffold } from '../ui/scaffold.js';
 

@@ -3,10 +3,10 @@ import { DuelAi } from '../engine/ai.js';
 import type { Duel } from '../engine/duel.js';
 import type { MultiplayerSession } from '../multiplayer/session.js';
 import { NearbyLink } from '../multiplayer/transport.js';
-import { InProcessRadio } from '../platform/in_process_radio.js';
 import type { Random } from '../platform/random.js';
 import type { GameStore } from '../store/game_store.js';
 import { reportingMoves } from '../testing/duel_actions.js';
+import { InProcessRadio } from '../testing/in_process_radio.js';
 
 /** What a profile holds that a stake can move: nothing may appear or vanish across two. */
 export function holdings(stores: readonly GameStore[]) {

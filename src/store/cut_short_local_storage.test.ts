@@ -1,8 +1,8 @@
+import { STORE_KINDS } from '../testing/failing_preference_stores.js';
 import {
   describeLoadsCutShort,
   describeSavesCutShort,
-} from '../platform/preference_store_crash_cases.js';
-import { STORE_KINDS } from '../platform/test_preference_stores.js';
+} from '../testing/preference_store_crash_cases.js';
 
 describeLoadsCutShort(STORE_KINDS.localStorage);
 describeSavesCutShort(STORE_KINDS.localStorage);

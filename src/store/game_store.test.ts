@@ -2,9 +2,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { starterSet } from '../generator/starter_set.js';
 import type { GameCard } from '../models.js';
 import { MemoryPreferenceStore } from '../platform/memory_preference_store.js';
-import { readableCards } from './collection_codec.js';
-import { GameStore } from './game_store.js';
-import { GRANT_FLAGS, RESET_KEYS } from './preference_keys.js';
 import {
   bool,
   escrowOf,
@@ -18,7 +15,10 @@ import {
   storedValue,
   testOptions,
   text,
-} from './test_fixtures.js';
+} from '../testing/store_fixtures.js';
+import { readableCards } from './collection_codec.js';
+import { GameStore } from './game_store.js';
+import { GRANT_FLAGS, RESET_KEYS } from './preference_keys.js';
 
 const uids = (cards: readonly GameCard[]) => cards.map((card) => card.uid);
 

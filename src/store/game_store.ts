@@ -31,7 +31,7 @@ import {
 } from './economy.js';
 import { wonCards } from './escrow_settlement.js';
 import { _grantedZuviduvurizu, FIRST_START_RUBIES, type Grant } from './grants.js';
-import { loadProfile } from './loading.js';
+import { type LoadingStore, loadProfile } from './loading.js';
 import {
   COLLECTION_KEY,
   DECK_KEY,
@@ -107,7 +107,7 @@ interface SavedProfile {
  * preference store. A change-notifying object: every save first tells the listeners, and
  * `subscribe` with `getSnapshot` fit React's `useSyncExternalStore`.
  */
-export class GameStore {
+export class GameStore implements LoadingStore {
   prefs: PreferenceStore | null = null;
   collection: GameCard[] = [];
   /** The army: uids of collection cards, in the order they joined. */

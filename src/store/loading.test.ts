@@ -3,10 +3,6 @@ import { type GameCard, installCatalogueFlavors } from '../models.js';
 import type { BetEscrow } from '../multiplayer/bet_escrow.js';
 import { MemoryPreferenceStore } from '../platform/memory_preference_store.js';
 import type { PreferenceValue } from '../platform/preference_store.js';
-import { readableCards } from './collection_codec.js';
-import { GameStore } from './game_store.js';
-import { refundNotice, skippedCardsNotice, UNREADABLE_COLLECTION_NOTICE } from './loading.js';
-import { GRANT_FLAGS } from './preference_keys.js';
 import {
   bool,
   escrowOf,
@@ -20,7 +16,11 @@ import {
   storedValue,
   testOptions,
   text,
-} from './test_fixtures.js';
+} from '../testing/store_fixtures.js';
+import { readableCards } from './collection_codec.js';
+import { GameStore } from './game_store.js';
+import { refundNotice, skippedCardsNotice, UNREADABLE_COLLECTION_NOTICE } from './loading.js';
+import { GRANT_FLAGS } from './preference_keys.js';
 
 const log: string[] = [];
 beforeEach(() => {

@@ -1,13 +1,16 @@
 import { installCatalogue } from '../generator/catalogue_flavors.js';
 import type { GameCard } from '../models.js';
 import { BetEscrow } from '../multiplayer/bet_escrow.js';
-import type { PreferenceStore, PreferenceValue } from '../platform/preference_store.js';
+import type {
+  PreferenceChange,
+  PreferenceStore,
+  PreferenceValue,
+} from '../platform/preference_store.js';
 import { _migrateSpiritCost, _migrateStaleSmite } from '../spirit_cost.js';
 import { _backupRaw } from './backups.js';
 import { decodeCollection, preferenceText, readCards } from './collection_codec.js';
 import { addToCounter, wholeAmount } from './economy.js';
-import type { GameStore } from './game_store.js';
-import { EARLY_GRANTS, GRANTS, LATER_GRANTS } from './grants.js';
+import { EARLY_GRANTS, GRANTS, type Grant, LATER_GRANTS } from './grants.js';
 import {
   COLLECTION_KEY,
   DECK_KEY,
@@ -65,8 +68,34 @@ async function grantGiven(prefs: PreferenceStore, flag: string): Promise<boolean
   }
 }
 
+/**
+ * What loading fills in and calls on the store. `GameStore` implements it; loading owns the
+ * contract so that the store may import loading and not the other way round.
+ */
+export interface LoadingStore {
+  prefs: PreferenceStore | null;
+  collection: GameCard[];
+  deck: Set<string>;
+  points: number;
+  xp: number;
+  wins: number;
+  losses: number;
+  gold: number;
+  rubies: number;
+  loadNotice: string | null;
+  holdCollectionWrites: boolean;
+  playerName: string;
+  _rawAwaitingBackup: string | null;
+  readonly _log: (line: string) => void;
+  save(): Promise<void>;
+  defaultPlayerName(): string;
+  _writeWithRiders(prefs: PreferenceStore, changes: readonly PreferenceChange[]): Promise<void>;
+  _takeFreshStarterArmy(): void;
+  _applyGrant(grant: Grant): void;
+}
+
 /** Fills `store` from `prefs`; see `GameStore.load`. */
-export async function loadProfile(store: GameStore, prefs: PreferenceStore): Promise<void> {
+export async function loadProfile(store: LoadingStore, prefs: PreferenceStore): Promise<void> {
   // Stored catalogue cards take the catalogue's flavour text as they are read.
   installCatalogue();
   store.prefs = prefs;
@@ -151,7 +180,7 @@ export async function loadProfile(store: GameStore, prefs: PreferenceStore): Pro
  * A new profile: the starter army, a made-up name and every grant, all in one save with the
  * grants' flags. Nothing here can fail it.
  */
-async function firstStart(store: GameStore): Promise<void> {
+async function firstStart(store: LoadingStore): Promise<void> {
   store._takeFreshStarterArmy();
   store.playerName = store.defaultPlayerName();
   // The first rubies are the starting balance.
@@ -167,7 +196,7 @@ async function firstStart(store: GameStore): Promise<void> {
  * the next load's refund settles it.
  */
 async function refundLeftOverStake(
-  store: GameStore,
+  store: LoadingStore,
   prefs: PreferenceStore,
 ): Promise<string | null> {
   const stored = await prefs.get(ESCROW_KEY);
@@ -194,7 +223,7 @@ async function refundLeftOverStake(
 
 /** Copies a stored collection value to the backup keys, or leaves it for the next save to retry. */
 async function setAside(
-  store: GameStore,
+  store: LoadingStore,
   prefs: PreferenceStore,
   raw: PreferenceValue,
 ): Promise<void> {
@@ -202,7 +231,7 @@ async function setAside(
   if (!(await _backupRaw(prefs, text))) store._rawAwaitingBackup = text;
 }
 
-function warn(store: GameStore, notice: string): void {
+function warn(store: LoadingStore, notice: string): void {
   store.loadNotice = notice;
   store._log(`GameStore.load: ${notice}`);
 }

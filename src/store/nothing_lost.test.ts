@@ -6,14 +6,6 @@ import { GameCard } from '../models.js';
 import { BetEscrow } from '../multiplayer/bet_escrow.js';
 import { MemoryPreferenceStore } from '../platform/memory_preference_store.js';
 import {
-  _decodableCount,
-  decodeCollection,
-  preferenceText,
-  readCards,
-} from './collection_codec.js';
-import { GameStore } from './game_store.js';
-import { UNREADABLE_COLLECTION_NOTICE } from './loading.js';
-import {
   escrowOf,
   poolCards,
   staleSmite,
@@ -21,7 +13,15 @@ import {
   storedText,
   testOptions,
   text,
-} from './test_fixtures.js';
+} from '../testing/store_fixtures.js';
+import {
+  _decodableCount,
+  decodeCollection,
+  preferenceText,
+  readCards,
+} from './collection_codec.js';
+import { GameStore } from './game_store.js';
+import { UNREADABLE_COLLECTION_NOTICE } from './loading.js';
 
 const uids = (cards: readonly GameCard[]) => cards.map((card) => card.uid);
 const cardsJson = (cards: readonly GameCard[]) => cards.map((card) => card.toJson());

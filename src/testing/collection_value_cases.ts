@@ -21,7 +21,7 @@ import {
   storedText,
   testOptions,
   text,
-} from '../store/test_fixtures.js';
+} from './store_fixtures.js';
 
 const uids = (cards: readonly GameCard[]) => cards.map((card) => card.uid);
 const cardsJson = (cards: readonly GameCard[]) => cards.map((card) => card.toJson());

@@ -9,7 +9,7 @@ import { MemoryPreferenceStore } from '../platform/memory_preference_store.js';
 import { SeededRandom } from '../platform/random.js';
 import { holdings, playOut, radioLinks, settleRadio } from '../simulation/session_driver.js';
 import { GameStore } from '../store/game_store.js';
-import { ScriptedDraws, testOptions } from '../store/test_fixtures.js';
+import { ScriptedDraws, testOptions } from './store_fixtures.js';
 import { WireLink } from './wire_link.js';
 
 /** How many files share the radio duels, and the cuts of a staked duel. */

@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
-import type { DialogHandle, NavigatorApi } from '../app/navigator.js';
 import type { GameCard } from '../models.js';
 import { cardDetailStats } from './card_detail_stats.js';
 import { CardFace } from './card_face.js';
+import type { DialogHandle, NavigatorApi } from './navigation.js';
 import { TiltCard } from './tilt_card.js';
 
 const DETAIL_WIDTH = 230;

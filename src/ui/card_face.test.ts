@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { GameCard } from '../models.js';
 import { creatureKindColor, cssColor, darkened, kindColor, rarityColor } from './card_colors.js';
 import { provenanceLine } from './card_detail.js';
-import { detailNameSize } from './card_face.js';
+import { nameSize } from './card_face_layout.js';
 import { SigilPainter } from './sigil_painter.js';
 import { tiltFor, tiltTransform } from './tilt_card.js';
 
@@ -18,7 +18,8 @@ describe('the card face', () => {
     ['Thirty characters exactly, ok', 8.5],
     ['Apollyon, Angel of the Bottomless Pit', 7.5],
   ])('sizes the detail name "%s" at %s hundredths', (name, size) => {
-    expect(detailNameSize(name)).toBe(size);
+    expect(nameSize(name, true)).toBe(size);
+    expect(nameSize(name, false)).toBe(10.5);
   });
 
   it('takes its colours from kind and rarity', () => {

@@ -1,25 +1,22 @@
 import { type CSSProperties, Fragment, memo, type SyntheticEvent } from 'react';
-import { assetUrl } from '../app/assets.js';
 import type { GameCard } from '../models.js';
+import { assetUrl } from '../platform/asset_url.js';
 import { cardArtAsset } from './card_art.js';
 import { faceColors } from './card_colors.js';
-import { CARD_FACE_ASPECT } from './card_face_size.js';
-import { _abilityLine, _statLine, _subtitle } from './card_face_text.js';
+import {
+  CARD_FACE_ASPECT,
+  faceLayoutVariables,
+  faceTexts,
+  nameSize,
+  SUBTITLE_SEPARATOR,
+} from './card_face_layout.js';
 import { sigilPainter } from './sigil_painter.js';
 import './card_face.css';
 
-const SEPARATOR = ' · ';
-
 export { CARD_FACE_ASPECT };
 
-/** The name's size in the detail layout, in hundredths of the width: smaller for longer names. */
-export function detailNameSize(name: string): number {
-  const length = [...name].length;
-  if (length <= 12) return 10.5;
-  if (length <= 20) return 9.5;
-  if (length <= 30) return 8.5;
-  return 7.5;
-}
+/** Every face carries the layout's numbers for its stylesheet (see card_face.css). */
+const LAYOUT_VARIABLES = faceLayoutVariables();
 
 // A card without a picture of its own yet keeps its painted background.
 function hideMissingArt(event: SyntheticEvent<HTMLImageElement>): void {
@@ -52,11 +49,13 @@ export const CardFace = memo(function CardFace({
   detail = false,
 }: CardFaceProps) {
   const colors = faceColors(card);
+  const texts = faceTexts(card);
   const style = {
+    ...LAYOUT_VARIABLES,
     width: `${width}px`,
     height: `${width * CARD_FACE_ASPECT}px`,
     '--s': `${width / 100}px`,
-    '--name-size': detail ? detailNameSize(card.name) : 10.5,
+    '--name-size': nameSize(card.name, detail),
     '--kind': colors.kind,
     '--kind-dark': colors.kindDark,
     '--rarity': colors.rarity,
@@ -64,9 +63,7 @@ export const CardFace = memo(function CardFace({
     '--rarity-tint-top': colors.rarityTintTop,
     '--rarity-tint-bottom': colors.rarityTintBottom,
   } as CSSProperties;
-  const abilities = card.kind === 'creature' ? _abilityLine(card) : '';
-  const stats = _statLine(card);
-  const subtitle = _subtitle(card);
+  const { abilities, stats } = texts;
   const pictures = facePictures(card);
   const classes = ['card-face'];
   if (detail) classes.push('card-face-detail');
@@ -86,17 +83,17 @@ export const CardFace = memo(function CardFace({
         <img className="card-face-sigil" src={pictures.sigil} alt="" draggable={false} />
       </div>
       <div className="card-face-header">
-        <span className="card-face-name">{card.name}</span>
-        <span className="card-face-gem" title={`Costs ${card.cost} spirit`}>
-          {card.cost}
+        <span className="card-face-name">{texts.name}</span>
+        <span className="card-face-gem" title={`Costs ${texts.cost} spirit`}>
+          {texts.cost}
         </span>
       </div>
       <div className="card-face-text">
         <span className="card-face-subtitle">
-          {subtitle.split(SEPARATOR).map((part, index) => (
+          {texts.subtitleParts.map((part, index) => (
             // A line breaks only between the parts, never inside "1 SACRIFICE".
             <Fragment key={part}>
-              {index === 0 ? null : SEPARATOR}
+              {index === 0 ? null : SUBTITLE_SEPARATOR}
               <span className="card-face-subtitle-part">{part}</span>
             </Fragment>
           ))}

@@ -1,9 +1,9 @@
 // A card's face painted on a canvas in one go: the grid shows hundreds of them, and a picture
 // costs the page next to nothing to show, where the same face built of elements costs it a
-// layout and a paint of a dozen boxes. It paints what the face's elements draw (see
-// card_face.css), at the same sizes, in hundredths of the card's width.
+// layout and a paint of a dozen boxes. It paints what the face's elements draw, from the same
+// layout (card_face_layout.ts), in hundredths of the card's width.
 import type { FaceColors } from './card_colors.js';
-import { CARD_FACE_ASPECT } from './card_face_size.js';
+import { CARD_FACE_ASPECT, FACE_LAYOUT, type FaceTexts } from './card_face_layout.js';
 import {
   type MeasureText,
   unitsOf,
@@ -11,15 +11,10 @@ import {
   wrapParagraphs,
   wrapWords,
 } from './face_text_layout.js';
+import { SIGIL_STROKE } from './sigil_painter.js';
 
 /** Everything a painted face shows, as plain data a worker can be handed. */
-export interface FaceLook extends FaceColors {
-  readonly name: string;
-  readonly cost: number;
-  /** The line under the art in its parts: kind, rarity, CULT, sacrifices. */
-  readonly subtitleParts: readonly string[];
-  readonly abilities: string;
-  readonly stats: string;
+export interface FaceLook extends FaceColors, FaceTexts {
   /** The art's address, whole, so that a worker finds it too. */
   readonly artUrl: string;
   /** The sigil's outline on its 100 × 100 square (an SVG path). */
@@ -28,13 +23,13 @@ export interface FaceLook extends FaceColors {
   readonly nameIndent: number;
 }
 
-const FONT = 'Roboto, system-ui, sans-serif, "Noto Color Emoji"';
-const NAME_SIZE = 10.5;
-const SIGIL_OPACITY = 0.14;
+const { body, art: ART, header: HEADER, name: NAME, gem: GEM, text: TEXT } = FACE_LAYOUT;
+const { subtitle: SUBTITLE, abilities: ABILITIES, stats: STATS } = FACE_LAYOUT;
+const SIGIL_OPACITY = ART.sigilOpacity;
 
 /** How far past the card its glow reaches, in CSS pixels: the canvas is this much larger. */
 export function glowMargin(width: number): number {
-  return Math.ceil((5 * width) / 100) + 1;
+  return Math.ceil((body.glow * width) / 100) + 1;
 }
 
 /** The size of the canvas a face of `width` CSS pixels is painted on, in device pixels. */
@@ -94,7 +89,7 @@ function cssLinearGradient(
 
 /** Sets the font and answers the baseline offset that centres its glyphs in a line box. */
 function setFont(context: Context, weight: number, size: number, lineHeight: number): number {
-  context.font = `${weight} ${size}px ${FONT}`;
+  context.font = `${weight} ${size}px ${body.font}`;
   const metrics = context.measureText('Mg');
   const ascent = metrics.fontBoundingBoxAscent ?? size * 0.93;
   const descent = metrics.fontBoundingBoxDescent ?? size * 0.24;
@@ -136,53 +131,55 @@ export function paintFace(
   const painting = { context, look, width, height, s, ratio };
   paintBody(painting);
   paintArt(painting, art, {
-    x: 3 * s,
-    y: 0.14 * height,
-    width: width - 6 * s,
-    height: 0.56 * height,
+    x: ART.inset * s,
+    y: ART.top * height,
+    width: width - 2 * ART.inset * s,
+    height: ART.height * height,
   });
   paintHeader(painting);
-  paintTexts(painting, { x: 0, y: 0.7 * height, width, height: 0.3 * height });
+  paintTexts(painting, { x: 0, y: TEXT.top * height, width, height: (1 - TEXT.top) * height });
 }
 
 function paintBody({ context, look, width, height, s, ratio }: Painting): void {
   const card = { x: 0, y: 0, width, height };
   context.beginPath();
-  context.roundRect(0, 0, width, height, 6 * s);
-  context.fillStyle = cssLinearGradient(context, card, 135, [
+  const corner = body.corner * s;
+  context.roundRect(0, 0, width, height, corner);
+  context.fillStyle = cssLinearGradient(context, card, body.angle, [
     [0, look.kind],
-    [0.55, look.kindDark],
-    [1, '#000'],
+    [body.middle, look.kindDark],
+    [1, body.end],
   ]);
-  shadow(context, ratio, 0, 5 * s, look.rarityGlow);
+  shadow(context, ratio, 0, body.glow * s, look.rarityGlow);
   context.fill();
   noShadow(context);
-  const ring = Math.max(1, 0.9 * s);
+  const ring = Math.max(1, body.ring * s);
   context.beginPath();
-  context.roundRect(ring / 2, ring / 2, width - ring, height - ring, 6 * s - ring / 2);
+  context.roundRect(ring / 2, ring / 2, width - ring, height - ring, corner - ring / 2);
   context.lineWidth = ring;
   context.strokeStyle = look.rarityGlow;
   context.stroke();
 }
 
 function paintArt({ context, look, s, ratio }: Painting, art: ArtPicture | null, box: Box): void {
-  const radius = 3 * s;
+  const radius = ART.corner * s;
   context.save();
   context.beginPath();
   context.roundRect(box.x, box.y, box.width, box.height, radius);
   context.clip();
   const glowX = box.x + box.width / 2;
-  const glowY = box.y + 0.35 * box.height;
+  const glowY = box.y + ART.lightAt * box.height;
+  // A circle reaching the band's farthest corner, as CSS draws one.
   const light = context.createRadialGradient(
     glowX,
     glowY,
     0,
     glowX,
     glowY,
-    Math.hypot(box.width / 2, 0.65 * box.height),
+    Math.hypot(box.width / 2, (1 - ART.lightAt) * box.height),
   );
-  light.addColorStop(0, 'rgb(255 255 255 / 0.14)');
-  light.addColorStop(0.7, 'rgb(255 255 255 / 0)');
+  light.addColorStop(0, ART.light);
+  light.addColorStop(ART.reach, 'rgb(255 255 255 / 0)');
   context.fillStyle = light;
   context.fillRect(box.x, box.y, box.width, box.height);
   if (art !== null && art.width > 0 && art.height > 0) {
@@ -208,79 +205,85 @@ function paintArt({ context, look, s, ratio }: Painting, art: ArtPicture | null,
 }
 
 function paintSigil(context: Context, path: string, box: Box, ratio: number): void {
-  // The glyph's square, with its glow's room of 6 on each side, as large as the band's
-  // smaller side and centred in it.
+  // The glyph's square, with its glow's room on each side, as large as the band's smaller side
+  // and centred in it.
+  const { margin, glowWidth, glowOpacity, glowBlur, lineWidth, lineOpacity } = SIGIL_STROKE;
   const side = Math.min(box.width, box.height);
-  const unit = side / 112;
+  const unit = side / (100 + 2 * margin);
   const outline = new Path2D(path);
   context.save();
   context.translate(
-    box.x + (box.width - side) / 2 + 6 * unit,
-    box.y + (box.height - side) / 2 + 6 * unit,
+    box.x + (box.width - side) / 2 + margin * unit,
+    box.y + (box.height - side) / 2 + margin * unit,
   );
   context.scale(unit, unit);
-  context.globalAlpha = SIGIL_OPACITY;
   context.lineCap = 'round';
   context.lineJoin = 'round';
   context.strokeStyle = '#fff';
-  context.filter = `blur(${(2.6 * unit * ratio).toFixed(2)}px)`;
-  context.globalAlpha = SIGIL_OPACITY * 0.55;
-  context.lineWidth = 6;
+  context.filter = `blur(${(glowBlur * unit * ratio).toFixed(2)}px)`;
+  context.globalAlpha = SIGIL_OPACITY * glowOpacity;
+  context.lineWidth = glowWidth;
   context.stroke(outline);
   context.filter = 'none';
-  context.globalAlpha = SIGIL_OPACITY * 0.92;
-  context.lineWidth = 2.4;
+  context.globalAlpha = SIGIL_OPACITY * lineOpacity;
+  context.lineWidth = lineWidth;
   context.stroke(outline);
   context.restore();
 }
 
 function paintHeader({ context, look, width, height, s, ratio }: Painting): void {
-  const top = 2.6 * s;
-  const gemHeight = 13 * s;
+  const top = HEADER.padTop * s;
+  const gemHeight = GEM.height * s;
   const gemText = String(look.cost);
-  const gemBaseline = setFont(context, 900, 7.4 * s, 1.15);
-  const gemWidth = Math.max(17 * s, context.measureText(gemText).width + 6 * s);
-  const nameLeft = 5 * s;
-  const nameWidth = width - nameLeft - 3 * s - 2 * s - gemWidth;
-  const nameSize = NAME_SIZE * s;
-  const lineHeight = 1.08 * nameSize;
-  const nameBaseline = setFont(context, 700, nameSize, 1.08);
+  const gemSize = GEM.size * s;
+  const gemBaseline = setFont(context, GEM.weight, gemSize, body.lineHeight);
+  const gemWidth = Math.max(
+    GEM.minWidth * s,
+    context.measureText(gemText).width + 2 * GEM.padX * s,
+  );
+  const right = HEADER.padRight * s;
+  const nameLeft = HEADER.padLeft * s;
+  const nameWidth = width - nameLeft - right - HEADER.gap * s - gemWidth;
+  const nameSize = NAME.size * s;
+  const lineHeight = NAME.lineHeight * nameSize;
+  const nameBaseline = setFont(context, NAME.weight, nameSize, NAME.lineHeight);
   const indent = Math.min(look.nameIndent, nameWidth / 2);
   const lines = wrapWords(unitsOf(look.name), measureWith(context), {
     widths: [nameWidth - indent, nameWidth],
-    mostLines: 4,
+    mostLines: NAME.mostLines,
     breakWords: true,
   });
   const headerHeight = Math.max(
-    0.14 * height,
-    top + Math.max(lines.length * lineHeight, gemHeight) + 1.5 * s,
+    HEADER.minHeight * height,
+    top + Math.max(lines.length * lineHeight, gemHeight) + HEADER.padBottom * s,
   );
   const header = { x: 0, y: 0, width, height: headerHeight };
+  const corner = body.corner * s;
   context.beginPath();
-  context.roundRect(0, 0, width, headerHeight, [6 * s, 6 * s, 0, 0]);
+  context.roundRect(0, 0, width, headerHeight, [corner, corner, 0, 0]);
   context.fillStyle = cssLinearGradient(context, header, 180, [
-    [0, 'rgb(0 0 0 / 0.5)'],
-    [0.7, 'rgb(0 0 0 / 0.28)'],
-    [1, 'rgb(0 0 0 / 0)'],
+    [0, HEADER.shadeTop],
+    [HEADER.shadeMiddleAt, HEADER.shadeMiddle],
+    [1, HEADER.shadeEnd],
   ]);
   context.fill();
 
-  context.fillStyle = '#fff';
-  shadow(context, ratio, 1, 2, 'rgb(0 0 0 / 0.9)');
+  context.fillStyle = body.text;
+  shadow(context, ratio, NAME.shadow.y, NAME.shadow.blur, NAME.shadow.color);
   lines.forEach((line, index) => {
     const left = nameLeft + (index === 0 ? indent : 0);
     const right = nameLeft + nameWidth;
     context.fillText(line, (left + right) / 2, top + index * lineHeight + nameBaseline);
   });
   noShadow(context);
-  paintGem(context, { x: width - 3 * s - gemWidth, y: top, width: gemWidth, height: gemHeight });
-  setFont(context, 900, 7.4 * s, 1.15);
-  context.fillStyle = '#fff';
-  shadow(context, ratio, 1, 1, 'rgb(0 0 0 / 0.7)');
-  const gemLine = 7.4 * s * 1.15;
+  paintGem(context, { x: width - right - gemWidth, y: top, width: gemWidth, height: gemHeight });
+  setFont(context, GEM.weight, gemSize, body.lineHeight);
+  context.fillStyle = body.text;
+  shadow(context, ratio, GEM.shadow.y, GEM.shadow.blur, GEM.shadow.color);
+  const gemLine = gemSize * body.lineHeight;
   context.fillText(
     gemText,
-    width - 3 * s - gemWidth / 2,
+    width - right - gemWidth / 2,
     top + (gemHeight - gemLine) / 2 + gemBaseline,
   );
   noShadow(context);
@@ -289,22 +292,23 @@ function paintHeader({ context, look, width, height, s, ratio }: Painting): void
 function paintGem(context: Context, box: Box): void {
   const { x, y, width, height } = box;
   context.beginPath();
-  context.moveTo(x + 0.18 * width, y);
-  context.lineTo(x + 0.82 * width, y);
+  const slant = GEM.slant * width;
+  context.moveTo(x + slant, y);
+  context.lineTo(x + width - slant, y);
   context.lineTo(x + width, y + height / 2);
-  context.lineTo(x + 0.82 * width, y + height);
-  context.lineTo(x + 0.18 * width, y + height);
+  context.lineTo(x + width - slant, y + height);
+  context.lineTo(x + slant, y + height);
   context.lineTo(x, y + height / 2);
   context.closePath();
   context.fillStyle = cssLinearGradient(context, box, 180, [
-    [0, '#64b5f6'],
-    [0.55, '#1e63c8'],
-    [1, '#0d2f7a'],
+    [0, GEM.top],
+    [GEM.middleAt, GEM.middle],
+    [1, GEM.bottom],
   ]);
   context.fill();
-  context.fillStyle = cssLinearGradient(context, box, 160, [
-    [0, 'rgb(255 255 255 / 0.55)'],
-    [0.42, 'rgb(255 255 255 / 0)'],
+  context.fillStyle = cssLinearGradient(context, box, GEM.shineAngle, [
+    [0, GEM.shine],
+    [GEM.shineEnd, 'rgb(255 255 255 / 0)'],
   ]);
   context.fill();
 }
@@ -318,10 +322,10 @@ interface TextBlock {
 function paintTexts(painting: Painting, band: Box): void {
   const { look, s } = painting;
   const inner = {
-    x: band.x + 4 * s,
-    y: band.y + 1.5 * s,
-    width: band.width - 8 * s,
-    height: band.height - 4.5 * s,
+    x: band.x + TEXT.padX * s,
+    y: band.y + TEXT.padTop * s,
+    width: band.width - 2 * TEXT.padX * s,
+    height: band.height - (TEXT.padTop + TEXT.padBottom) * s,
   };
   const centre = inner.x + inner.width / 2;
   const blocks = [
@@ -329,7 +333,7 @@ function paintTexts(painting: Painting, band: Box): void {
     look.abilities === '' ? null : abilitiesBlock(painting, inner.width, centre),
     look.stats === '' ? null : statsBlock(painting, inner.width, centre),
   ].filter((block): block is TextBlock => block !== null);
-  const gap = 1.6 * s;
+  const gap = TEXT.gap * s;
   const total = blocks.reduce((sum, block) => sum + block.height, 0) + gap * (blocks.length - 1);
   // Centred in the band; a block taller than the band runs over both of its edges alike.
   let top = inner.y + (inner.height - total) / 2;
@@ -344,11 +348,11 @@ function subtitleBlock(
   width: number,
   centre: number,
 ): TextBlock {
-  const size = 5.4 * s;
-  const lineHeight = 1.12 * size;
+  const size = SUBTITLE.size * s;
+  const lineHeight = SUBTITLE.lineHeight * size;
   const spacedFont = () => {
-    const baseline = setFont(context, 700, size, 1.12);
-    context.letterSpacing = `${(0.03 * size).toFixed(2)}px`;
+    const baseline = setFont(context, SUBTITLE.weight, size, SUBTITLE.lineHeight);
+    context.letterSpacing = `${(SUBTITLE.letterSpacing * size).toFixed(2)}px`;
     return baseline;
   };
   spacedFont();
@@ -360,7 +364,7 @@ function subtitleBlock(
   const lines = wrapWords(
     units.map((unit) => ({ text: unit.replaceAll(' ', '\u00a0'), glued: false })),
     measureWith(context),
-    { widths: [width], mostLines: 2, breakWords: false },
+    { widths: [width], mostLines: SUBTITLE.mostLines, breakWords: false },
   );
   context.letterSpacing = '0px';
   return {
@@ -368,7 +372,8 @@ function subtitleBlock(
     paint: (top) => {
       const baseline = spacedFont();
       context.fillStyle = look.rarity;
-      shadow(context, ratio, 1, 2, 'rgb(0 0 0 / 0.9)');
+      const { y, blur, color } = SUBTITLE.shadow;
+      shadow(context, ratio, y, blur, color);
       lines.forEach((line, index) => {
         context.fillText(line, centre, top + index * lineHeight + baseline);
       });
@@ -380,15 +385,15 @@ function subtitleBlock(
 
 function abilitiesBlock({ context, look, s }: Painting, width: number, centre: number): TextBlock {
   const { abilities } = look;
-  const size = 5.4 * s;
-  setFont(context, 400, size, 1.15);
+  const size = ABILITIES.size * s;
+  setFont(context, ABILITIES.weight, size, ABILITIES.lineHeight);
   const measure = measureWith(context);
   const line = measure(abilities) <= width ? abilities : withEllipsis(abilities, width, measure);
   return {
-    height: 1.15 * size,
+    height: ABILITIES.lineHeight * size,
     paint: (top) => {
-      const baseline = setFont(context, 400, size, 1.15);
-      context.fillStyle = '#f3e9ff';
+      const baseline = setFont(context, ABILITIES.weight, size, ABILITIES.lineHeight);
+      context.fillStyle = ABILITIES.color;
       context.fillText(line, centre, top + baseline);
     },
   };
@@ -396,24 +401,24 @@ function abilitiesBlock({ context, look, s }: Painting, width: number, centre: n
 
 function statsBlock({ context, look, s }: Painting, width: number, centre: number): TextBlock {
   const { stats } = look;
-  const size = 6.6 * s;
-  const lineHeight = 1.15 * size;
-  const padX = 4 * s;
-  const padY = 1.6 * s;
-  setFont(context, 700, size, 1.15);
+  const size = STATS.size * s;
+  const lineHeight = STATS.lineHeight * size;
+  const padX = STATS.padX * s;
+  const padY = STATS.padY * s;
+  setFont(context, STATS.weight, size, STATS.lineHeight);
   const measure = measureWith(context);
-  const lines = wrapParagraphs(stats, measure, width - 2 * padX, 3);
+  const lines = wrapParagraphs(stats, measure, width - 2 * padX, STATS.mostLines);
   const pillWidth = Math.min(width, Math.max(...lines.map(measure)) + 2 * padX);
   const height = lines.length * lineHeight + 2 * padY;
   return {
     height,
     paint: (top) => {
       context.beginPath();
-      context.roundRect(centre - pillWidth / 2, top, pillWidth, height, 8 * s);
-      context.fillStyle = 'rgb(0 0 0 / 0.62)';
+      context.roundRect(centre - pillWidth / 2, top, pillWidth, height, STATS.corner * s);
+      context.fillStyle = STATS.background;
       context.fill();
-      const baseline = setFont(context, 700, size, 1.15);
-      context.fillStyle = '#fff';
+      const baseline = setFont(context, STATS.weight, size, STATS.lineHeight);
+      context.fillStyle = body.text;
       lines.forEach((line, index) => {
         context.fillText(line, centre, top + padY + index * lineHeight + baseline);
       });

@@ -74,6 +74,16 @@ describe('wrapWords', () => {
 });
 
 describe('wrapParagraphs', () => {
+  it('keeps a run of blanks, and wraps at its last one', () => {
+    expect(wrapParagraphs('⚔ 1800   🛡 1200', measure, 20, 3)).toEqual([
+      '⚔ 1800\u00a0\u00a0 🛡 1200',
+    ]);
+    expect(wrapParagraphs('⚔ 1800   🛡 1200', measure, 9, 3)).toEqual([
+      '⚔ 1800\u00a0\u00a0',
+      '🛡 1200',
+    ]);
+  });
+
   it('keeps its own line breaks and wraps within them', () => {
     expect(wrapParagraphs('⚔ 1500 🛡 1300\nDeal 300 damage to a creature', measure, 14, 3)).toEqual([
       '⚔ 1500 🛡 1300',

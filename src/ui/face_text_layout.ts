@@ -96,8 +96,8 @@ export function wrapWords(
 }
 
 /**
- * Lines of a text that keeps its own line breaks and wraps at blanks within them, at most
- * `mostLines` in all.
+ * Lines of a text that keeps its own line breaks and runs of blanks, as CSS's pre-wrap does, and
+ * wraps at blanks within them, at most `mostLines` in all.
  */
 export function wrapParagraphs(
   text: string,
@@ -108,7 +108,8 @@ export function wrapParagraphs(
   const lines = text.split('\n').flatMap((paragraph) =>
     paragraph === ''
       ? ['']
-      : wrapWords(unitsOf(paragraph), measure, {
+      : // Every blank but the last of a run stays, as a no-break space on the word before it.
+        wrapWords(unitsOf(paragraph.replace(/ (?= )/g, '\u00a0')), measure, {
           widths: [width],
           mostLines: Number.POSITIVE_INFINITY,
           breakWords: true,

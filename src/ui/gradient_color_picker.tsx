@@ -8,7 +8,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { cssColorOf, DEFAULT_THEME_ARGB, hexOf } from '../app/theme_color.js';
+import { cssColorOf, DEFAULT_THEME_ARGB, hexOf } from './argb_color.js';
 import {
   argbFromHsv,
   clamp01,

@@ -7,7 +7,7 @@ import { MuteButton } from './mute_button.js';
 describe('the mute button', () => {
   it('offers to mute playing music and to unmute muted music', async () => {
     const prefs = new MemoryPreferenceStore();
-    MusicService.instance = new MusicService({
+    const music = new MusicService({
       channel: {
         name: 'com.brenlow.tarvik/music',
         invokeMethod: async () => undefined,
@@ -16,8 +16,10 @@ describe('the mute button', () => {
       openPrefs: async () => prefs,
       fileExists: async () => false,
     });
-    expect(renderToStaticMarkup(<MuteButton />)).toContain('aria-label="Mute music"');
-    await MusicService.instance.toggleMute();
-    expect(renderToStaticMarkup(<MuteButton />)).toContain('aria-label="Unmute music"');
+    expect(renderToStaticMarkup(<MuteButton music={music} />)).toContain('aria-label="Mute music"');
+    await music.toggleMute();
+    expect(renderToStaticMarkup(<MuteButton music={music} />)).toContain(
+      'aria-label="Unmute music"',
+    );
   });
 });

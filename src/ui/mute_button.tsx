@@ -1,12 +1,17 @@
-import { useSyncExternalStore } from 'react';
-import { MusicService } from '../app/music.js';
+import { useCallback, useSyncExternalStore } from 'react';
 import { MutedSpeakerIcon, SpeakerIcon } from './icons.js';
 
-const subscribe = (listener: () => void) => MusicService.instance.subscribe(listener);
-const muted = () => MusicService.instance.muted;
+/** What the button needs of the music: the app passes its music service in. */
+export interface MuteControl {
+  readonly muted: boolean;
+  subscribe(listener: () => void): () => void;
+  toggleMute(): Promise<void>;
+}
 
 /** The small speaker toggle other screens carry; it redraws on every change of the music. */
-export function MuteButton() {
+export function MuteButton({ music }: { readonly music: MuteControl }) {
+  const subscribe = useCallback((listener: () => void) => music.subscribe(listener), [music]);
+  const muted = useCallback(() => music.muted, [music]);
   const isMuted = useSyncExternalStore(subscribe, muted, muted);
   const tooltip = isMuted ? 'Unmute music' : 'Mute music';
   return (
@@ -16,7 +21,7 @@ export function MuteButton() {
       title={tooltip}
       aria-label={tooltip}
       aria-pressed={isMuted}
-      onClick={() => void MusicService.instance.toggleMute()}
+      onClick={() => void music.toggleMute()}
     >
       {isMuted ? <MutedSpeakerIcon size={22} /> : <SpeakerIcon size={22} />}
     </button>

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { cssColorOf } from '../app/theme_color.js';
+import { cssColorOf } from './argb_color.js';
 import { hueBytes } from './hsv_color.js';
 
 /** Ink on a filled button. */

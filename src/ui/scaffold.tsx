@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { useRoute } from '../app/navigator.js';
 import { ArenaBackdrop } from './arena_backdrop.js';
 import { BackIcon } from './icons.js';
+import { useRoute } from './navigation.js';
 
 /**
  * A screen's frame: a title bar (with a back arrow unless the screen says otherwise, and its

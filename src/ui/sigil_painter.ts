@@ -1,4 +1,5 @@
 import type { GameCard } from '../models.js';
+import { FACE_LAYOUT } from './card_face_layout.js';
 
 // The faint line glyph over a card's art: one per card kind, and per creature kind for
 // creatures. Drawn on a 100 × 100 square; the face scales it to the art band's smaller side.
@@ -26,8 +27,21 @@ function rays(inner: number, outer: number, count: number): string {
   }).join(' ');
 }
 
+/**
+ * How a sigil is stroked on its 100 × 100 square: a blurred glow under a crisp line, with room
+ * for the glow on every side. The picture and the painted face both draw it so.
+ */
+export const SIGIL_STROKE = {
+  margin: 6,
+  glowWidth: 6,
+  glowOpacity: 0.55,
+  glowBlur: 2.6,
+  lineWidth: 2.4,
+  lineOpacity: 0.92,
+} as const;
+
 /** How strongly the sigil shows over a face's art. */
-const FACE_SIGIL_OPACITY = 0.14;
+const FACE_SIGIL_OPACITY = FACE_LAYOUT.art.sigilOpacity;
 
 const GLYPHS = {
   spell: `${circle(40)} ${circle(32)} ${star(30)}`,
@@ -73,13 +87,15 @@ export class SigilPainter {
   static svg(key: SigilKey, opacity = 1): string {
     const d = GLYPHS[key];
     const faded = opacity === 1 ? '' : ` opacity="${opacity}"`;
+    const { margin, glowWidth, glowOpacity, glowBlur, lineWidth, lineOpacity } = SIGIL_STROKE;
+    const side = 100 + 2 * margin;
     return [
-      '<svg xmlns="http://www.w3.org/2000/svg" viewBox="-6 -6 112 112">',
+      `<svg xmlns="http://www.w3.org/2000/svg" viewBox="-${margin} -${margin} ${side} ${side}">`,
       '<defs><filter id="g" x="-20%" y="-20%" width="140%" height="140%">',
-      '<feGaussianBlur stdDeviation="2.6"/></filter></defs>',
+      `<feGaussianBlur stdDeviation="${glowBlur}"/></filter></defs>`,
       `<g fill="none" stroke="#fff" stroke-linecap="round" stroke-linejoin="round"${faded}>`,
-      `<path d="${d}" stroke-width="6" stroke-opacity="0.55" filter="url(#g)"/>`,
-      `<path d="${d}" stroke-width="2.4" stroke-opacity="0.92"/>`,
+      `<path d="${d}" stroke-width="${glowWidth}" stroke-opacity="${glowOpacity}" filter="url(#g)"/>`,
+      `<path d="${d}" stroke-width="${lineWidth}" stroke-opacity="${lineOpacity}"/>`,
       '</g></svg>',
     ].join('');
   }

@@ -2,7 +2,7 @@
 // layer of its own for the compositor, and a hundred of them made every frame dearer. This is
 // the painting itself, the same on the worker that owns the canvases and, where there is none,
 // on the page.
-import { CARD_FACE_ASPECT } from '../../ui/card_face_size.js';
+import { CARD_FACE_ASPECT, FACE_LAYOUT } from '../../ui/card_face_layout.js';
 import {
   type ArtPicture,
   type FaceLook,
@@ -32,7 +32,7 @@ export interface SlotFace {
   readonly dimmed: boolean;
 }
 
-const DIMMED_OPACITY = 0.45;
+const DIMMED_OPACITY = FACE_LAYOUT.body.dimmedOpacity;
 
 /** The gaps between cards, across and down. */
 function gaps(geometry: BandGeometry): { across: number; down: number } {

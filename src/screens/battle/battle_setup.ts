@@ -1,8 +1,8 @@
-import { testHook } from '../../app/test_hooks.js';
 import { Duel } from '../../engine/duel.js';
 import { installGrant } from '../../generator/starter_set.js';
 import { GameCard } from '../../models.js';
 import { type Random, SeededRandom } from '../../platform/random.js';
+import { testHook } from '../../platform/test_hooks.js';
 import type { GameStore } from '../../store/game_store.js';
 
 /** The most cards a test may hand either side. */

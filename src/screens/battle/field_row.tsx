@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { assetUrl } from '../../app/assets.js';
 import type { InPlayCreature } from '../../engine/in_play_creature.js';
 import type { InPlayWall } from '../../engine/in_play_wall.js';
+import { assetUrl } from '../../platform/asset_url.js';
 import { cardArtAsset } from '../../ui/card_art.js';
 import { creatureKindColor, cssColor, rarityColor } from '../../ui/card_colors.js';
 import { sigilPainter } from '../../ui/sigil_painter.js';

@@ -127,7 +127,7 @@ describe('a session duel seen from both phones', () => {
     // The same blow on both phones: the guest's side falls.
     for (const screen of [onHost, onGuest]) {
       screen.state.duel.foe.lp = 0;
-      screen.state.duel._checkWin();
+      screen.state.duel.checkWin();
       screen.flow._afterAction();
       screen.flow._afterAction();
     }

@@ -1,6 +1,6 @@
-import { assetUrl } from '../../app/assets.js';
 import type { Duel } from '../../engine/duel.js';
 import type { PlayerState } from '../../engine/player_state.js';
+import { assetUrl } from '../../platform/asset_url.js';
 import { cardArtAsset } from '../../ui/card_art.js';
 
 export type LaneHold = 'contested' | 'yours' | 'foe' | 'unheld';

@@ -1,5 +1,5 @@
-import { testHook } from '../../app/test_hooks.js';
 import type { Random } from '../../platform/random.js';
+import { testHook } from '../../platform/test_hooks.js';
 
 /** The test hook that fixes the prize of the next perfect win: 0 (no prize), 3, 5 or 7 rubies. */
 export const PERFECT_WIN_HOOK = 'perfectWinRubies';

@@ -520,7 +520,7 @@ describe('the attacker panel', () => {
     [
       'ancients spent',
       { skill: 'senseOfAncients', skillCost: 50 },
-      (c, d) => d._spendOncePerDuel(c.card.uid),
+      (c, d) => d.spentOncePerDuel.add(c.card.uid),
       'Ancients Spent',
       PALE_GREEN,
     ],
@@ -648,7 +648,7 @@ describe('skill buttons', () => {
     [
       'ancients spent',
       { skill: 'senseOfAncients' },
-      (c, d) => d._spendOncePerDuel(c.card.uid),
+      (c, d) => d.spentOncePerDuel.add(c.card.uid),
       'the Ancients have spoken once already',
       'lightBlue',
     ],
@@ -898,7 +898,7 @@ describe('skills aimed at a creature', () => {
     [
       'the ancients spent',
       { skill: 'senseOfAncients' },
-      (s, _f, d) => d._spendOncePerDuel(s.card.uid),
+      (s, _f, d) => d.spentOncePerDuel.add(s.card.uid),
       'the Ancients have spoken once already',
     ],
     [

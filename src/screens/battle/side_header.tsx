@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { MusicService } from '../../app/music.js';
 import type { PlayerState } from '../../engine/player_state.js';
 import { STARTING_LP } from '../../engine/player_state.js';
 import { BackIcon } from '../../ui/icons.js';
@@ -86,7 +87,7 @@ export function FoeHeader({
         <LpBar lp={side.lp} label={title} />
       </button>
       {extra}
-      <MuteButton />
+      <MuteButton music={MusicService.instance} />
     </header>
   );
 }

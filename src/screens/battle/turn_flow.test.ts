@@ -3,9 +3,9 @@ import type { Duel } from '../../engine/duel.js';
 import type { DuelEvent } from '../../engine/duel_event.js';
 import type { GameCard } from '../../models.js';
 import { GameStore } from '../../store/game_store.js';
-import { ScriptedDraws, storedProfile, testOptions } from '../../store/test_fixtures.js';
 import { emptyDuel, put } from '../../testing/board.js';
 import { creatureCard } from '../../testing/cards.js';
+import { ScriptedDraws, storedProfile, testOptions } from '../../testing/store_fixtures.js';
 import { BattleScreenState } from './battle_screen_state.js';
 import { desyncText } from './mp_end_notices.js';
 import { BURST_MILLIS, drainEvents, HEAL_MILLIS, snapshotDamage, spawnKillFx } from './playback.js';
@@ -122,7 +122,7 @@ describe('the end of a duel against the Golemarch', () => {
     const { store, host, flow } = await flowOver(duel);
     duel.foe.lp = row.foeLp;
     duel.you.lp = row.youLp;
-    duel._checkWin();
+    duel.checkWin();
     flow._afterAction();
     flow._afterAction();
     expect(host.victories).toHaveLength(1);
@@ -142,7 +142,7 @@ describe('the end of a duel against the Golemarch', () => {
     const rubiesBefore = store.rubies;
     draws.push(0, 8);
     duel.foe.lp = 0;
-    duel._checkWin();
+    duel.checkWin();
     flow._afterAction();
     flow._afterAction();
     const prize = host.victories[0]?.rubies ?? 0;
@@ -156,7 +156,7 @@ describe('the end of a duel against the Golemarch', () => {
     const goldBefore = store.gold;
     duel.foe.lp = 2000;
     duel.you.lp = 0;
-    duel._checkWin();
+    duel.checkWin();
     flow._afterAction();
     expect(host.victories).toEqual([
       { won: false, damageDealt: 8000, gold: 0, skinOfTeeth: false, rubies: 0 },

@@ -3,12 +3,12 @@ import { startGameServer } from '../../../server/server.js';
 import { OnlineMatchmaker } from '../../multiplayer/online_transport.js';
 import type { MultiplayerSession } from '../../multiplayer/session.js';
 import { NearbyLink } from '../../multiplayer/transport.js';
-import { InProcessRadio } from '../../platform/in_process_radio.js';
 import { MemoryPreferenceStore } from '../../platform/memory_preference_store.js';
 import { nodeLineSocketFactory } from '../../platform/node_line_socket.js';
 import { settleRadio } from '../../simulation/session_driver.js';
 import { GameStore } from '../../store/game_store.js';
-import { ScriptedDraws, testOptions } from '../../store/test_fixtures.js';
+import { InProcessRadio } from '../../testing/in_process_radio.js';
+import { ScriptedDraws, testOptions } from '../../testing/store_fixtures.js';
 import {
   IDLE_LOBBY,
   LobbyController,

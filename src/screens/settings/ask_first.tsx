@@ -1,5 +1,5 @@
-import type { NavigatorApi } from '../../app/navigator.js';
 import { AlertDialog } from '../../ui/alert_dialog.js';
+import type { NavigatorApi } from '../../ui/navigation.js';
 
 /** A question before a step that cannot be undone: true only for its "yes" button. */
 export async function askFirst(

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { useNavigator } from '../../app/navigator.js';
 import { openPreferenceStore } from '../../platform/preference_store.js';
+import { useNavigator } from '../../ui/navigation.js';
 import { PpButton } from '../../ui/pp_button.js';
 import { tell } from './ask_first.js';
 import { SettingSwitch, SettingsSection } from './setting_switch.js';

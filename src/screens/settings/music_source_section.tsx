@@ -1,6 +1,6 @@
 import { type ChangeEvent, useRef } from 'react';
-import { useNavigator } from '../../app/navigator.js';
 import { keepOnlyMusicFiles, saveMusicFile } from '../../platform/browser_music_files.js';
+import { useNavigator } from '../../ui/navigation.js';
 import { PpButton } from '../../ui/pp_button.js';
 import { type PickedFile, pickedMusic } from './music_picking.js';
 import { SettingsSection } from './setting_switch.js';

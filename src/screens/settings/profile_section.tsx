@@ -1,5 +1,4 @@
 import { type ChangeEvent, useRef } from 'react';
-import { useNavigator } from '../../app/navigator.js';
 import {
   exportProfile,
   MAX_PROFILE_FILE_BYTES,
@@ -9,6 +8,7 @@ import {
   readProfileFile,
 } from '../../app/profile_file.js';
 import type { GameStore } from '../../store/game_store.js';
+import { useNavigator } from '../../ui/navigation.js';
 import { PpButton } from '../../ui/pp_button.js';
 import { askFirst, tell } from './ask_first.js';
 import { SettingsSection } from './setting_switch.js';

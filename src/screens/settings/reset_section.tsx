@@ -1,5 +1,5 @@
-import { useNavigator } from '../../app/navigator.js';
 import type { GameStore } from '../../store/game_store.js';
+import { useNavigator } from '../../ui/navigation.js';
 import { PpButton } from '../../ui/pp_button.js';
 import { askFirst } from './ask_first.js';
 import { SettingsSection } from './setting_switch.js';

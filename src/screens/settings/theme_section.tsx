@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useNavigator } from '../../app/navigator.js';
 import { AppThemeColor } from '../../app/theme_color.js';
 import { GradientColorPicker } from '../../ui/gradient_color_picker.js';
+import { useNavigator } from '../../ui/navigation.js';
 import { PpButton } from '../../ui/pp_button.js';
 import { SettingsSection } from './setting_switch.js';
 

@@ -1,5 +1,5 @@
-import { testHook } from '../../app/test_hooks.js';
 import type { Random } from '../../platform/random.js';
+import { testHook } from '../../platform/test_hooks.js';
 
 /** The test hook that fixes how many rubies the next chests give back (0 to 3). */
 export const CHEST_BONUS_HOOK = 'chestBonusRubies';

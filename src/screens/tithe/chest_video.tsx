@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
-import { assetUrl } from '../../app/assets.js';
-import type { NavigatorApi } from '../../app/navigator.js';
-import { testHook } from '../../app/test_hooks.js';
+import { assetUrl } from '../../platform/asset_url.js';
+import { testHook } from '../../platform/test_hooks.js';
+import type { NavigatorApi } from '../../ui/navigation.js';
 
 /** The chest's film, played before the ceremony when the game has one. */
 export const CHEST_VIDEO = 'assets/chest_open.mp4';

@@ -1,5 +1,5 @@
-import type { NavigatorApi } from '../../app/navigator.js';
 import { AlertDialog } from '../../ui/alert_dialog.js';
+import type { NavigatorApi } from '../../ui/navigation.js';
 
 /** Asks before 30,000 gold is spent; true only for "OFFER TITHE" (back or a tap beside: no). */
 export async function confirmGoldTithe(navigator: NavigatorApi): Promise<boolean> {

@@ -1,7 +1,7 @@
 import { useEffect, useId, useRef } from 'react';
-import type { NavigatorApi } from '../../app/navigator.js';
 import type { GameCard } from '../../models.js';
 import { CardFace } from '../../ui/card_face.js';
+import type { NavigatorApi } from '../../ui/navigation.js';
 import { PpButton } from '../../ui/pp_button.js';
 import { TiltCard } from '../../ui/tilt_card.js';
 import { revealHeading } from './tithe_texts.js';

@@ -5,9 +5,9 @@ import { BetEscrow } from '../multiplayer/bet_escrow.js';
 import { MemoryPreferenceStore } from '../platform/memory_preference_store.js';
 import type { PreferenceStore, PreferenceValue } from '../platform/preference_store.js';
 import { type Random, SeededRandom } from '../platform/random.js';
-import { encodeCollection } from './collection_codec.js';
-import type { GameStoreOptions } from './game_store.js';
-import { GRANT_FLAGS } from './preference_keys.js';
+import { encodeCollection } from '../store/collection_codec.js';
+import type { GameStoreOptions } from '../store/game_store.js';
+import { GRANT_FLAGS } from '../store/preference_keys.js';
 
 /**
  * The store's draws, scripted: every generator the store asks for takes the queued values first,

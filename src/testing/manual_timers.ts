@@ -1,4 +1,4 @@
-import type { LinkTimers } from './online_transport.js';
+import type { LinkTimers } from '../multiplayer/online_transport.js';
 
 interface Timer {
   due: number;

@@ -4,7 +4,10 @@
 // the runner spreads them over the cores.
 import { describe, expect, it } from 'vitest';
 import { GameCard } from '../models.js';
+import { MemoryPreferenceStore } from '../platform/memory_preference_store.js';
+import type { PreferenceStore } from '../platform/preference_store.js';
 import { GameStore } from '../store/game_store.js';
+import type { FailingStore, StoreKind } from './failing_preference_stores.js';
 import {
   bool,
   escrowOf,
@@ -13,10 +16,7 @@ import {
   storedProfile,
   testOptions,
   text,
-} from '../store/test_fixtures.js';
-import { MemoryPreferenceStore } from './memory_preference_store.js';
-import type { PreferenceStore } from './preference_store.js';
-import type { FailingStore, StoreKind } from './test_preference_stores.js';
+} from './store_fixtures.js';
 
 /** Everything a player holds, as the next start loads it. */
 interface Holdings {

@@ -1,9 +1,9 @@
-import { assetUrl } from '../app/assets.js';
-import type { InPlayCreature } from '../engine/in_play_creature.js';
-import { cardArtAsset } from './card_art.js';
-import { creatureKindColor, cssColor, rarityColor } from './card_colors.js';
-import { SigilPainter } from './sigil_painter.js';
-import { creatureMarkers, cutName } from './tile_text.js';
+import type { InPlayCreature } from '../../engine/in_play_creature.js';
+import { assetUrl } from '../../platform/asset_url.js';
+import { cardArtAsset } from '../card_art.js';
+import { creatureKindColor, cssColor, rarityColor } from '../card_colors.js';
+import { SigilPainter } from '../sigil_painter.js';
+import { creatureMarkers, cutName } from '../tile_text.js';
 
 /** The board's tile, whose proportions the painting follows. */
 const TILE_W = 66;

@@ -1,13 +1,19 @@
 // Each kind of preference store over storage that fails where a test asks, for the tests of what
 // a failed write or a crash leaves behind. No test runner in here, so any test may import it.
 import { basename, dirname } from 'node:path';
-import { FilePreferenceStore, type PreferenceFileSystem } from './file_preference_store.js';
+import {
+  FilePreferenceStore,
+  type PreferenceFileSystem,
+} from '../platform/file_preference_store.js';
 import {
   type KeyValueStorage,
   LocalStoragePreferenceStore,
-} from './local_storage_preference_store.js';
-import { InjectedPreferenceFailure, MemoryPreferenceStore } from './memory_preference_store.js';
-import type { PreferenceStore, PreferenceValue } from './preference_store.js';
+} from '../platform/local_storage_preference_store.js';
+import {
+  InjectedPreferenceFailure,
+  MemoryPreferenceStore,
+} from '../platform/memory_preference_store.js';
+import type { PreferenceStore, PreferenceValue } from '../platform/preference_store.js';
 
 /** A store whose storage fails on chosen writes, and a way to open it again as the next start. */
 export interface FailingStore {

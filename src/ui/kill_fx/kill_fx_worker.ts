@@ -1,6 +1,6 @@
 // The kill effects' own thread: it owns the two canvases over the board and draws the running
 // effects on every frame, so that eight of them at once never hold up the page's thread.
-import { nextWorkerFrame } from './canvas_worker.js';
+import { nextWorkerFrame } from '../canvas_worker.js';
 import {
   type FromKillFxRenderer,
   KillFxRenderer,

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { VERSION_CODE } from '../app/build_info.js';
-import { InProcessRadio, readRadioSignal } from './in_process_radio.js';
+import { InProcessRadio } from '../testing/in_process_radio.js';
 import type { MethodCall } from './method_channel.js';
+import { readRadioSignal } from './radio_channel.js';
 
 async function settle(): Promise<void> {
   for (let k = 0; k < 5; k++) await new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,10 +1,11 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { TEST_HOOKS_ENABLED, testHook } from '../app/test_hooks.js';
-import type { InPlayCreature } from '../engine/in_play_creature.js';
-import type { KillFxKind } from '../kill_fx/attribute_kill_fx.js';
-import { changingSpan, type FadeKeyframe, KillFxFades } from '../kill_fx/kill_fx_fades.js';
-import { LIGHTNING_MILLIS, SLASH_MILLIS } from '../kill_fx/kill_fx_timeline.js';
-import { canvasesOnAWorker } from './canvas_worker.js';
+import type { InPlayCreature } from '../../engine/in_play_creature.js';
+import type { KillFxKind } from '../../kill_fx/attribute_kill_fx.js';
+import { changingSpan, type FadeKeyframe, KillFxFades } from '../../kill_fx/kill_fx_fades.js';
+import { LIGHTNING_MILLIS, SLASH_MILLIS } from '../../kill_fx/kill_fx_timeline.js';
+import { TEST_HOOKS_ENABLED, testHook } from '../../platform/test_hooks.js';
+import { canvasesOnAWorker } from '../canvas_worker.js';
+import { prefersReducedMotion } from '../reduced_motion.js';
 import { DyingTile } from './dying_tile.js';
 import type { CanvasMaker } from './kill_effect_painter.js';
 import {
@@ -13,7 +14,6 @@ import {
   offscreenCanvasMaker,
   type ToKillFxRenderer,
 } from './kill_fx_renderer.js';
-import { prefersReducedMotion } from './reduced_motion.js';
 import './kill_effect_overlay.css';
 
 /** Where a tile stood, in CSS pixels from the corner of the layer the effect is drawn in. */

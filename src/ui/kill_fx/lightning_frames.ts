@@ -1,11 +1,11 @@
-import { assetUrl } from '../app/assets.js';
 import {
   LIGHTNING_DECODED_HEIGHT,
   LIGHTNING_DECODED_WIDTH,
   LIGHTNING_FRAME_COUNT,
   LIGHTNING_MILLIS,
-} from '../kill_fx/kill_fx_timeline.js';
-import { nearestLoadedFrame } from '../kill_fx/nearest_loaded_frame.js';
+} from '../../kill_fx/kill_fx_timeline.js';
+import { nearestLoadedFrame } from '../../kill_fx/nearest_loaded_frame.js';
+import { assetUrl } from '../../platform/asset_url.js';
 
 /** Where frame `i` of the strike lives among the game's assets. */
 export function lightningFramePath(i: number): string {

@@ -1,8 +1,7 @@
 // The nearby channel's platform side, played by this program: a phone's radio as a little state
-// machine that talks to the other phones through some shared air, in-process here and across
-// browser tabs in broadcast_nearby_channel.ts. It answers the channel's calls and raises its
-// callbacks as the phone's own radio would.
-import { VERSION_CODE } from '../app/build_info.js';
+// machine that talks to the other phones through some shared air, across browser tabs in
+// broadcast_nearby_channel.ts (and in one process for tests: testing/in_process_radio.ts). It
+// answers the channel's calls and raises its callbacks as the phone's own radio would.
 import { MAX_FRAME_BYTES } from '../multiplayer/chunk_codec.js';
 import { MAX_ENDPOINT_TEXT, NEARBY_CHANNEL_NAME } from '../multiplayer/transport.js';
 import type { MethodCall, MethodChannel } from './method_channel.js';
@@ -85,7 +84,8 @@ export function readRadioSignal(value: unknown): RadioSignal | null {
 export interface RadioPhoneOptions {
   /** This phone's endpoint id as the others see it. */
   readonly endpointId: string;
-  readonly versionCode?: number;
+  /** The build's version code, which the other phone compares with its own. */
+  readonly versionCode: number;
   readonly permissionsGranted?: boolean;
   readonly locationEnabled?: boolean;
   /** A connection request unanswered this long fails; 0 waits for ever. */
@@ -147,7 +147,7 @@ export class RadioChannel implements MethodChannel {
           locationEnabled: this.options.locationEnabled ?? true,
         };
       case 'getVersionCode':
-        return this.options.versionCode ?? VERSION_CODE;
+        return this.options.versionCode;
       case 'startAdvertising': {
         const name = this.argText(args, 'name');
         this.advertisedName = name;
@@ -367,65 +367,5 @@ export class RadioChannel implements MethodChannel {
     } finally {
       this.pumping = false;
     }
-  }
-}
-
-/** Air shared by the radios of one process; signals arrive after the current task's work. */
-class InProcessAir implements RadioAir {
-  private receive: ((signal: unknown) => void) | null = null;
-
-  constructor(private readonly radio: InProcessRadio) {}
-
-  post(signal: RadioSignal): void {
-    this.radio.carry(this, signal);
-  }
-
-  tune(receive: (signal: unknown) => void): void {
-    this.receive = receive;
-  }
-
-  leave(): void {
-    this.receive = null;
-    this.radio.forget(this);
-  }
-
-  hear(signal: RadioSignal): void {
-    this.receive?.(signal);
-  }
-}
-
-/** Several simulated phones in one process, each with its own nearby channel. */
-export class InProcessRadio {
-  private readonly airs: InProcessAir[] = [];
-  private phones = 0;
-  private readonly inFlight: { readonly from: InProcessAir; readonly signal: RadioSignal }[] = [];
-  private carrying = false;
-
-  /** A new phone's nearby channel; its endpoint id is "phone-1", "phone-2", … */
-  channel(options: Omit<RadioPhoneOptions, 'endpointId'> = {}): RadioChannel {
-    const air = new InProcessAir(this);
-    this.airs.push(air);
-    this.phones++;
-    return new RadioChannel(air, { ...options, endpointId: `phone-${this.phones}` });
-  }
-
-  /** @internal */
-  carry(from: InProcessAir, signal: RadioSignal): void {
-    this.inFlight.push({ from, signal });
-    if (this.carrying) return;
-    this.carrying = true;
-    // Later than the sender's own code, and in the order sent, as over real air.
-    void Promise.resolve().then(() => {
-      for (let next = this.inFlight.shift(); next !== undefined; next = this.inFlight.shift()) {
-        for (const air of [...this.airs]) if (air !== next.from) air.hear(next.signal);
-      }
-      this.carrying = false;
-    });
-  }
-
-  /** @internal */
-  forget(air: InProcessAir): void {
-    const at = this.airs.indexOf(air);
-    if (at >= 0) this.airs.splice(at, 1);
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buildSlashScene } from '../kill_fx/slash_scene.js';
-import { SeededRandom } from '../platform/random.js';
+import { buildSlashScene } from '../../kill_fx/slash_scene.js';
+import { SeededRandom } from '../../platform/random.js';
 import {
   buildSlashSprites,
   type Context2D,

@@ -2,10 +2,10 @@
 // board: one for the slashes, one the page blends additively for the strikes' light. It uses
 // nothing of the page, so it runs on a thread of its own (kill_fx_worker.ts) where the browser
 // allows, and the page's own thread only starts and stops effects.
-import type { KillFxKind } from '../kill_fx/attribute_kill_fx.js';
-import { LightningTimeline } from '../kill_fx/kill_fx_timeline.js';
-import { buildSlashScene, type SlashScene } from '../kill_fx/slash_scene.js';
-import { SeededRandom } from '../platform/random.js';
+import type { KillFxKind } from '../../kill_fx/attribute_kill_fx.js';
+import { LightningTimeline } from '../../kill_fx/kill_fx_timeline.js';
+import { buildSlashScene, type SlashScene } from '../../kill_fx/slash_scene.js';
+import { SeededRandom } from '../../platform/random.js';
 import {
   buildSlashSprites,
   type CanvasMaker,

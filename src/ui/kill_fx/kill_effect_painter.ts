@@ -6,10 +6,10 @@ import {
   LIGHTNING_ASPECT,
   LIGHTNING_WIDTH_PER_TILE,
   SlashTimeline,
-} from '../kill_fx/kill_fx_timeline.js';
-import { ShardPieceLayout, type TilePoint } from '../kill_fx/shard_piece_layout.js';
-import type { SlashScene, SlashStroke } from '../kill_fx/slash_scene.js';
-import { cssColor } from './card_colors.js';
+} from '../../kill_fx/kill_fx_timeline.js';
+import { ShardPieceLayout, type TilePoint } from '../../kill_fx/shard_piece_layout.js';
+import type { SlashScene, SlashStroke } from '../../kill_fx/slash_scene.js';
+import { cssColor } from '../card_colors.js';
 
 /** A 2D context on the page's canvas or on one handed to another thread. */
 export type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
