@@ -14,6 +14,11 @@ export const LUNGE_MILLIS = 340;
 /** Blows of one playback follow each other by this much, so each can be seen. */
 export const LUNGE_STAGGER_MILLIS = 120;
 export const SHAKE_MILLIS = 320;
+/**
+ * The most blows one playback lunges: a whole army striking at once shows its first few, and
+ * the kill effects that follow keep the frames to themselves.
+ */
+export const MAX_LUNGES = 4;
 
 /** What the playback asks the board to move. */
 export interface BoardMotions {
@@ -191,7 +196,7 @@ export function playBoardMotions(
   },
 ): void {
   if (prefersReducedMotion()) return;
-  motions.strikes.forEach((strike, i) => {
+  motions.strikes.slice(0, MAX_LUNGES).forEach((strike, i) => {
     const from = find.attacker(strike);
     const to = find.target(strike);
     if (from === null || to === null) return;
