@@ -151,7 +151,10 @@ export function drainEvents(
     const walls = targets.flatMap((target) => (target?.kind === 'wall' ? [target.wall] : []));
     move({ strikes: strikesOf(duel, state.boardBefore, duel.events, targets), walls });
   }
-  const placed: Box[] = [];
+  // Numbers still rising from the last playback count too, where they started.
+  const placed: Box[] = state.floaters.flatMap((floater) =>
+    floater.at === null ? [] : [boxAt(floater.at, floater.text)],
+  );
   for (const [i, event] of duel.events.entries()) {
     if (event.type === 'heal' && state.isMine(event) && event.source !== null && event.amount > 0) {
       showHeal(state, event);
