@@ -15,10 +15,32 @@ const DESTROY_WORTHY_ATK = 1000;
 
 const LANES = Array.from({ length: LANE_COUNT }, (_, lane) => lane);
 
-/** Stable sort, highest key first (ties keep their order). */
-function byHighest<T>(items: readonly T[], key: (item: T) => number): T[] {
-  return [...items].sort((a, b) => key(b) - key(a));
+/**
+ * The first item with the highest key among those `keep` lets through: what a stable sort,
+ * highest first, of the kept items would put first, without the copies a sort makes.
+ */
+function firstHighest<T>(
+  items: readonly T[],
+  key: (item: T) => number,
+  keep: (item: T) => boolean = () => true,
+): T | undefined {
+  let best: T | undefined;
+  let bestKey = 0;
+  for (const item of items) {
+    if (!keep(item)) continue;
+    const value = key(item);
+    if (best === undefined || value > bestKey) {
+      best = item;
+      bestKey = value;
+    }
+  }
+  return best;
 }
+
+const SPIRIT_GAIN: readonly string[] = ['spiritGain'];
+const DRAW: readonly string[] = ['draw'];
+const HEAL: readonly string[] = ['heal'];
+const TRAPS: readonly string[] = ['trapReverse', 'trapCultDefect'];
 
 /** Highest cost first; the sort is stable, so ties keep their hand order. */
 function byCost(cards: readonly GameCard[]): GameCard[] {
@@ -88,14 +110,17 @@ export class DuelAi {
 
   /** Lanes for summoning, quietest first: enemy ATK in the lane, less 200 per creature of ours. */
   _lanesByPreference(ai: PlayerState, enemy: PlayerState): number[] {
-    const enemyAtk = LANES.map(() => 0);
-    const ours = LANES.map(() => 0);
-    for (const c of enemy.field) enemyAtk[c.lane] = (enemyAtk[c.lane] ?? 0) + c.atk;
-    for (const c of ai.field) ours[c.lane] = (ours[c.lane] ?? 0) + 1;
-    const scores = LANES.map(
-      (lane) => (enemyAtk[lane] ?? 0) - LANE_CREATURE_WEIGHT * (ours[lane] ?? 0),
-    );
-    return [...LANES].sort((a, b) => (scores[a] ?? 0) - (scores[b] ?? 0));
+    const scores = new Array<number>(LANE_COUNT).fill(0);
+    for (const c of enemy.field) scores[c.lane] = (scores[c.lane] ?? 0) + c.atk;
+    for (const c of ai.field) scores[c.lane] = (scores[c.lane] ?? 0) - LANE_CREATURE_WEIGHT;
+    // A stable insertion sort: three lanes, ties in lane order.
+    const lanes: number[] = [];
+    for (let lane = 0; lane < LANE_COUNT; lane++) {
+      let at = lanes.length;
+      while (at > 0 && (scores[lanes[at - 1] ?? 0] ?? 0) > (scores[lane] ?? 0)) at--;
+      lanes.splice(at, 0, lane);
+    }
+    return lanes;
   }
 
   /** Casts the first castable spell of the hand with one of the effects, if any. */
@@ -109,11 +134,11 @@ export class DuelAi {
   }
 
   _tryDrawSpell(): void {
-    if (this.ai.hand.length <= DRAW_HAND_LIMIT) this.castFirst(['draw']);
+    if (this.ai.hand.length <= DRAW_HAND_LIMIT) this.castFirst(DRAW);
   }
 
   _tryHeal(): void {
-    if (this.ai.lp <= HEAL_BELOW_LP) this.castFirst(['heal']);
+    if (this.ai.lp <= HEAL_BELOW_LP) this.castFirst(HEAL);
   }
 
   /** The sacrifices that would feed a creature card, or null when it should not be summoned. */
@@ -150,7 +175,7 @@ export class DuelAi {
         }
       }
       if (choice === null) {
-        if (this.castFirst(['spiritGain'])) continue;
+        if (this.castFirst(SPIRIT_GAIN)) continue;
         return;
       }
       const { card, sacrifices } = choice;
@@ -180,22 +205,29 @@ export class DuelAi {
           use();
           break;
         case 'paralyze': {
-          const free = foes.filter(
+          const first = firstHighest(
+            foes,
+            (foe) => foe.atk,
             (foe) => foe.paralysis === 0 && !duel.catoblepasGazeBarred(creature.card, foe),
           );
-          const first = byHighest(free, (foe) => foe.atk)[0];
           if (first !== undefined) use(first);
           break;
         }
         case 'ignite': {
-          const unlit = foes.filter((foe) => foe.burn === 0);
-          const first = byHighest(unlit, (foe) => foe.atk + foe.def)[0];
+          const first = firstHighest(
+            foes,
+            (foe) => foe.atk + foe.def,
+            (foe) => foe.burn === 0,
+          );
           if (first !== undefined) use(first);
           break;
         }
         case 'mindControl': {
-          const reachable = foes.filter((foe) => duel.canUseSkill(ai, creature, { target: foe }));
-          const first = byHighest(reachable, (foe) => foe.atk)[0];
+          const first = firstHighest(
+            foes,
+            (foe) => foe.atk,
+            (foe) => duel.canUseSkill(ai, creature, { target: foe }),
+          );
           if (first !== undefined) use(first);
           break;
         }
@@ -207,7 +239,7 @@ export class DuelAi {
   }
 
   _trapPhase(): void {
-    if (this.ai.traps.length === 0) this.castFirst(['trapReverse', 'trapCultDefect']);
+    if (this.ai.traps.length === 0) this.castFirst(TRAPS);
   }
 
   _landPhase(): void {
@@ -277,7 +309,7 @@ export class DuelAi {
       if (!duel.canCast(ai, spell)) continue;
       const p = spell.spellPower;
       const strongest = (filter: (c: InPlayCreature) => boolean) =>
-        byHighest(enemy.field.filter(filter), (c) => c.atk)[0];
+        firstHighest(enemy.field, (c) => c.atk, filter);
       switch (spell.spellEffect) {
         case 'destroy': {
           const target = strongest((c) => c.atk >= DESTROY_WORTHY_ATK);
@@ -307,10 +339,11 @@ export class DuelAi {
     for (const creature of [...ai.field]) {
       if (ai.spirit < PING_COST) return;
       if (!creature.hasFlag('spellcast') || creature.pingUsed) continue;
-      const killable = byHighest(
-        enemy.field.filter((c) => c.def <= PING_DAMAGE),
+      const killable = firstHighest(
+        enemy.field,
         (c) => c.atk,
-      )[0];
+        (c) => c.def <= PING_DAMAGE,
+      );
       if (killable !== undefined) {
         duel.ping(ai, creature, { creature: killable });
       } else if (enemy.lp <= PING_DAMAGE || enemy.field.length === 0) {
@@ -334,13 +367,19 @@ export class DuelAi {
         duel.attack(ai, attacker, null);
         continue;
       }
-      const candidates = byHighest(
-        enemy.field.filter((c) => duel.legalTarget(ai, attacker, c)),
-        (c) => c.atk,
-      );
+      // The strongest target it kills outright, else the strongest that cannot kill it back.
+      const candidates = enemy.field.filter((c) => duel.legalTarget(ai, attacker, c));
       const target =
-        candidates.find((c) => c.def <= attacker.atk) ??
-        candidates.find((c) => c.atk < attacker.atk && c.atk < attacker.def);
+        firstHighest(
+          candidates,
+          (c) => c.atk,
+          (c) => c.def <= attacker.atk,
+        ) ??
+        firstHighest(
+          candidates,
+          (c) => c.atk,
+          (c) => c.atk < attacker.atk && c.atk < attacker.def,
+        );
       if (target !== undefined) duel.attack(ai, attacker, target);
     }
   }

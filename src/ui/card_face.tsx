@@ -1,7 +1,6 @@
 import { type CSSProperties, Fragment, memo, type SyntheticEvent } from 'react';
 import type { GameCard } from '../models.js';
-import { assetUrl } from '../platform/asset_url.js';
-import { cardArtAsset } from './card_art.js';
+import { cardArtUrl } from './card_art_url.js';
 import { faceColors } from './card_colors.js';
 import {
   CARD_FACE_ASPECT,
@@ -25,7 +24,7 @@ function hideMissingArt(event: SyntheticEvent<HTMLImageElement>): void {
 
 /** The addresses of the two pictures a face draws: its art, and its faint sigil over it. */
 function facePictures(card: GameCard): { readonly art: string; readonly sigil: string } {
-  return { art: assetUrl(cardArtAsset(card)), sigil: sigilPainter.faceUrlFor(card) };
+  return { art: cardArtUrl(card), sigil: sigilPainter.faceUrlFor(card) };
 }
 
 export interface CardFaceProps {

@@ -97,4 +97,29 @@ describe('a band of painted faces', () => {
     await new Promise((done) => setTimeout(done, 0));
     expect(painted).toHaveLength(1);
   });
+
+  it('gives its canvases back when a band goes, and lets go of its pictures with the last', () => {
+    let released = 0;
+    const painters = new BandPainters({
+      makeCanvas: () => fakeCanvas(),
+      loadArt: () => Promise.resolve(null),
+      fontsLoaded: Promise.resolve(),
+      painted: () => {},
+      released: () => {
+        released++;
+      },
+    });
+    const [first, second] = [fakeCanvas(), fakeCanvas()];
+    painters.add(1, first);
+    painters.add(2, second);
+    for (const id of [1, 2]) painters.handle({ type: 'layout', id, geometry });
+    expect(first.width).toBeGreaterThan(0);
+    painters.handle({ type: 'drop', id: 1 });
+    expect([first.width, first.height]).toEqual([0, 0]);
+    expect(second.width).toBeGreaterThan(0);
+    expect(released).toBe(0);
+    painters.handle({ type: 'drop', id: 2 });
+    expect([second.width, second.height]).toEqual([0, 0]);
+    expect(released).toBe(1);
+  });
 });

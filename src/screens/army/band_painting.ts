@@ -93,6 +93,20 @@ export class BandPainting {
     return true;
   }
 
+  /**
+   * Gives the canvases' memory back at once: a canvas handed to a worker is otherwise held
+   * until the worker's collector finds it, which on a quiet home screen may be never.
+   */
+  release(): void {
+    for (const canvas of [this.canvas, this.scratch]) {
+      if (canvas === null) continue;
+      canvas.width = 0;
+      canvas.height = 0;
+    }
+    this.scratch = null;
+    this.geometry = null;
+  }
+
   /** Paints `face` into `slot`, or leaves the slot empty for null. */
   paint(slot: number, face: SlotFace | null, art: ArtPicture | null): void {
     const geometry = this.geometry;
@@ -173,6 +187,8 @@ export interface PaintingPlace {
   readonly loadArt: (url: string) => Promise<ArtPicture | null>;
   readonly fontsLoaded: Promise<unknown>;
   readonly painted: (message: FromBandPainter) => void;
+  /** The last band has gone (the grid has closed): what is kept for painting may go too. */
+  readonly released?: () => void;
 }
 
 /** The bands being painted, and each slot's latest ask, wherever they are painted. */
@@ -209,7 +225,9 @@ export class BandPainters {
         void this.paint(message.id, message.slot, message.ask);
         break;
       case 'drop':
+        this.bands.get(message.id)?.painting.release();
         this.bands.delete(message.id);
+        if (this.bands.size === 0) this.place.released?.();
         break;
     }
   }

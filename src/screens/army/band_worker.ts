@@ -54,6 +54,11 @@ const painters = new BandPainters({
   loadArt: picture,
   fontsLoaded: loadFonts(),
   painted: (message) => scope.postMessage(message),
+  // The grid has closed: its decoded pictures are let go, so the home screen does not hold them.
+  released: () => {
+    for (const kept of pictures.values()) void kept.then((bitmap) => bitmap?.close());
+    pictures.clear();
+  },
 });
 
 scope.onmessage = ({ data }) => painters.handle(data);

@@ -1,8 +1,7 @@
 import { useState } from 'react';
 import type { InPlayCreature } from '../../engine/in_play_creature.js';
 import type { InPlayWall } from '../../engine/in_play_wall.js';
-import { assetUrl } from '../../platform/asset_url.js';
-import { cardArtAsset } from '../../ui/card_art.js';
+import { cardArtUrl } from '../../ui/card_art_url.js';
 import { creatureKindColor, cssColor, rarityColor } from '../../ui/card_colors.js';
 import { sigilPainter } from '../../ui/sigil_painter.js';
 import { creatureMarkers, cutName } from '../../ui/tile_text.js';
@@ -69,7 +68,7 @@ export function CreatureTile({
       ) : (
         <img
           className="tile-art"
-          src={assetUrl(cardArtAsset(card))}
+          src={cardArtUrl(card)}
           alt=""
           width={46}
           height={34}
@@ -135,7 +134,7 @@ export function WallChip({
       </span>
       <img
         className="tile-art wall-art"
-        src={assetUrl(cardArtAsset(wall.card))}
+        src={cardArtUrl(wall.card)}
         alt=""
         width={46}
         height={30}

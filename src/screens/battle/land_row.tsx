@@ -1,7 +1,6 @@
 import type { Duel } from '../../engine/duel.js';
 import type { PlayerState } from '../../engine/player_state.js';
-import { assetUrl } from '../../platform/asset_url.js';
-import { cardArtAsset } from '../../ui/card_art.js';
+import { cardArtUrl } from '../../ui/card_art_url.js';
 
 export type LaneHold = 'contested' | 'yours' | 'foe' | 'unheld';
 
@@ -67,7 +66,7 @@ export function LandRow({
           >
             <img
               className="land-art"
-              src={assetUrl(cardArtAsset(land))}
+              src={cardArtUrl(land)}
               alt=""
               width={40}
               height={50}
