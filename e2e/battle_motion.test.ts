@@ -105,7 +105,7 @@ test('a summon flies in, a blow lunges, a wall shakes, a blessing marks its tile
   await bar(page).getByRole('button', { name: 'SUMMON' }).click();
   await page.getByRole('button', { name: /^Lane 2 · / }).click();
   expect(await holdAnimations(page)).toBeGreaterThan(0);
-  expect(await movingTransforms(page, '.motion-ghost.creature-tile')).not.toEqual([]);
+  expect(await movingTransforms(page, '.creature-tile')).not.toEqual([]);
   await framesOf(page, testInfo, 'summon-flight', [0, 150, 300, 450]);
 
   await chooseFromHand(page, 'Hawk');
@@ -142,7 +142,7 @@ test('a summon flies in, a blow lunges, a wall shakes, a blessing marks its tile
   // The march and the Golemarch's summons, after END TURN.
   await page.getByRole('button', { name: 'END TURN' }).click();
   await expect
-    .poll(() => movingTransforms(page, '.motion-ghost.creature-tile'), { timeout: 20_000 })
+    .poll(() => movingTransforms(page, '.creature-tile'), { timeout: 20_000 })
     .not.toEqual([]);
   await holdAnimations(page);
   await framesOf(page, testInfo, 'march-slide', [0, 120, 240, 360]);
@@ -164,8 +164,8 @@ test('a summon flies in, a blow lunges, a wall shakes, a blessing marks its tile
     .click();
   await wall.click();
   await holdAnimations(page);
-  expect(await movingTransforms(page, '.motion-ghost.creature-tile')).not.toEqual([]);
-  expect(await movingTransforms(page, '.foe-field .wall-tile')).not.toEqual([]);
+  expect(await movingTransforms(page, '.creature-tile')).not.toEqual([]);
+  expect(await movingTransforms(page, '.wall-tile')).not.toEqual([]);
   await framesOf(page, testInfo, 'lunge-and-shake', [0, 100, 160, 240, 340, 450]);
 });
 

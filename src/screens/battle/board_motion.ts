@@ -65,6 +65,27 @@ function handNow(board: HTMLElement): Map<string, DOMRect> {
   return seen;
 }
 
+/** Rows that scroll sideways, and places shared by several, clip what moves out of them. */
+const CLIPPING = '.field-row, .lane-place:has(> :nth-child(3))';
+
+/**
+ * Moves a tile: the tile itself where nothing clips it (the lanes), else a copy drawn over the
+ * board so that the row does not cut the move short.
+ */
+function moveTile(
+  el: Element,
+  keyframes: Keyframe[],
+  options: KeyframeAnimationOptions & { duration: number },
+): void {
+  // In place, it moves above the banner and the tiles it passes.
+  if (el.closest(CLIPPING) === null) {
+    el.animate(
+      keyframes.map((frame) => ({ ...frame, zIndex: 5 })),
+      options,
+    );
+  } else moveGhost(el, keyframes, options);
+}
+
 /**
  * A copy of a tile drawn over the board for one move, so that no row or place that clips its
  * contents cuts the move short; the tile itself stays hidden meanwhile. It goes when the move
@@ -111,7 +132,7 @@ function fly(el: Element, from: DOMRect, to: DOMRect): void {
   const a = middle(from);
   const b = middle(to);
   const scale = Math.max(0.3, Math.min(1.6, from.width / Math.max(1, to.width)));
-  moveGhost(
+  moveTile(
     el,
     [
       { transform: `translate(${a.x - b.x}px, ${a.y - b.y}px) scale(${scale})`, opacity: 0.6 },
@@ -122,7 +143,7 @@ function fly(el: Element, from: DOMRect, to: DOMRect): void {
 }
 
 function slide(el: Element, from: DOMRect, to: DOMRect): void {
-  moveGhost(
+  moveTile(
     el,
     [
       { transform: `translate(${from.left - to.left}px, ${from.top - to.top}px)` },
@@ -203,7 +224,7 @@ export function playBoardMotions(
     const a = middle(from.getBoundingClientRect());
     const b = middle(to.getBoundingClientRect());
     const reach = 0.4;
-    moveGhost(
+    moveTile(
       from,
       [
         { transform: 'none' },
