@@ -47,12 +47,14 @@ async function tilesInTheirLanes(page: Page): Promise<string[]> {
     const board = document.querySelector('.lanes-board')?.getBoundingClientRect();
     if (board === undefined) return ['no lanes board'];
     const width = board.width / 3;
-    return [...document.querySelectorAll('.lanes-board .board-tile')].flatMap((tile) => {
-      const lane = Number(/lane (\d)/.exec(tile.getAttribute('aria-label') ?? '')?.[1]) - 1;
-      const box = tile.getBoundingClientRect();
-      const middle = box.left + box.width / 2 - board.left;
-      return Math.floor(middle / width) === lane ? [] : [tile.getAttribute('aria-label') ?? ''];
-    });
+    return [...document.querySelectorAll('.lanes-board .board-tile:not(.motion-ghost)')].flatMap(
+      (tile) => {
+        const lane = Number(/lane (\d)/.exec(tile.getAttribute('aria-label') ?? '')?.[1]) - 1;
+        const box = tile.getBoundingClientRect();
+        const middle = box.left + box.width / 2 - board.left;
+        return Math.floor(middle / width) === lane ? [] : [tile.getAttribute('aria-label') ?? ''];
+      },
+    );
   });
 }
 
@@ -87,6 +89,14 @@ for (const viewport of [
         return screen === null ? -1 : screen.scrollHeight - screen.clientHeight;
       }),
     ).toBe(0);
+    // Once the summons have landed and the marchers stood still (the marks' glow never ends).
+    await page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every(
+          (a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity,
+        ),
+    );
     // Both views: the same creatures and walls on each side, each in its lane's column.
     const lanes = await byLane(page);
     expect(lanes.mine.length).toBe(3);
