@@ -77,7 +77,7 @@ test.describe('the settings screen', () => {
     }
 
     const music = page.getByRole('switch', { name: 'Music' });
-    const volume = page.getByRole('slider', { name: 'Volume' });
+    const volume = page.getByRole('slider', { name: 'Music volume' });
     await expect(music).toHaveAttribute('aria-checked', 'true');
     await expect(page.getByText('Playing', { exact: true })).toBeVisible();
     await expect(page.getByText('70%')).toBeVisible();
@@ -199,6 +199,7 @@ test.describe('the settings screen', () => {
       .toEqual({ type: 'int', value: 0xff5d00ff });
 
     const hue = page.getByRole('slider', { name: 'Hue' });
+    await hue.scrollIntoViewIfNeeded();
     const bar = await hue.boundingBox();
     if (bar === null) throw new Error('the hue bar is not drawn');
     await page.mouse.click(bar.x + bar.width / 3, bar.y + bar.height / 2);

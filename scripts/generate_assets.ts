@@ -3,6 +3,7 @@
 //   public/icons/*.png and public/favicon.svg
 //   public/assets/card_art/*.webp (scripts/assets/card_art_generator.ts)
 //   public/assets/kill_fx/lightning/frame_00.webp … frame_62.webp (scripts/assets/lightning_frames.ts)
+//   test-artifacts-art/contact_sheet_*.png: every card picture under its name, to check the fit
 // Everything is SVG built here from a seeded generator, turned into WebP or PNG by sharp, so the
 // same script always gives the same pictures. The outputs are committed; run it again with
 // `npm run assets` only after changing a drawing.
@@ -12,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { SeededRandom } from '../src/platform/random.js';
 import { generateCardArt } from './assets/card_art_generator.js';
+import { writeContactSheets } from './assets/contact_sheet.js';
 import { generateLightningFrames } from './assets/lightning_frames.js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -275,3 +277,4 @@ await png(iconSvg(180, true), 'apple-touch-icon.png');
 writeFileSync(join(root, 'public', 'favicon.svg'), `${iconSvg(64, false).trim()}\n`);
 await generateCardArt(join(root, 'public'));
 await generateLightningFrames(join(root, 'public'));
+await writeContactSheets(join(root, 'public'), join(root, 'test-artifacts-art'));

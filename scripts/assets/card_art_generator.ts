@@ -5,6 +5,7 @@ import sharp from 'sharp';
 import { cardPictureSvg } from './card_picture.js';
 import { cardArtSubjects, type Subject } from './card_subjects.js';
 import { checkEmblemTables, EmblemPicker, hashText } from './emblems.js';
+import { elementOf } from './name_keywords.js';
 
 /** Quality that keeps all pictures together well under 4 MB without visible banding. */
 const QUALITY = 68;
@@ -21,6 +22,7 @@ export function subjectSvgs(): { subject: Subject; svg: string }[] {
       family: subject.family,
       rarity: subject.rarity,
       emblem: picker.pick(subject.family, subject.name),
+      element: elementOf(subject.name),
       seed: hashText(subject.path),
     }),
   }));

@@ -3,6 +3,7 @@
 import type { Rarity } from '../../src/models.js';
 import { SeededRandom } from '../../src/platform/random.js';
 import type { Family, Icon } from './emblems.js';
+import type { Element } from './name_keywords.js';
 import { darken, f, lighten, mix, shiftHue } from './paint.js';
 
 /** Pixels of the written picture: sharp on the detail dialog's 230-point face at 2× density. */
@@ -12,7 +13,7 @@ export const PICTURE_HEIGHT = 320;
 const W = 320;
 const H = 256;
 
-type Particles = 'embers' | 'sparkles' | 'motes' | 'fireflies' | 'ash' | 'snow';
+type Particles = 'embers' | 'sparkles' | 'motes' | 'fireflies' | 'ash' | 'snow' | 'rain' | 'stars';
 type Scene =
   | 'mountains'
   | 'flames'
@@ -127,6 +128,139 @@ const STYLES: Readonly<Record<Family, Style>> = {
   },
 };
 
+/** What an element weathers the scene with, in front of it: ice, waves, a bolt, a moon… */
+type Weather =
+  | 'icicles'
+  | 'waves'
+  | 'bolt'
+  | 'rays'
+  | 'moon'
+  | 'mist'
+  | 'grass'
+  | 'rocks'
+  | 'constellation'
+  | 'glints'
+  | 'glyphs';
+
+interface ElementStyle {
+  readonly base: string;
+  readonly accent: string;
+  readonly emblemTop: string;
+  readonly particles: Particles;
+  readonly weather: Weather;
+  /** A veil of colour over the family's scene, so the element holds the whole picture. */
+  readonly mist: string;
+}
+
+/** The colours and air an element lays over the family's scene: a frozen dragon is cold blue. */
+const ELEMENT_STYLES: Readonly<Record<Element, ElementStyle>> = {
+  fire: {
+    base: '#c62828',
+    accent: '#ffab40',
+    emblemTop: '#fff3e0',
+    particles: 'embers',
+    weather: 'rays',
+    mist: '#ff6d00',
+  },
+  frost: {
+    base: '#1565c0',
+    accent: '#80deea',
+    emblemTop: '#e1f5fe',
+    particles: 'snow',
+    weather: 'icicles',
+    mist: '#b3e5fc',
+  },
+  water: {
+    base: '#00838f',
+    accent: '#84ffff',
+    emblemTop: '#e0f7fa',
+    particles: 'motes',
+    weather: 'waves',
+    mist: '#4dd0e1',
+  },
+  storm: {
+    base: '#303f9f',
+    accent: '#b3e5fc',
+    emblemTop: '#ffffff',
+    particles: 'rain',
+    weather: 'bolt',
+    mist: '#90a4ae',
+  },
+  light: {
+    base: '#f9a825',
+    accent: '#fff59d',
+    emblemTop: '#ffffff',
+    particles: 'sparkles',
+    weather: 'rays',
+    mist: '#fffde7',
+  },
+  shadow: {
+    base: '#4527a0',
+    accent: '#b39ddb',
+    emblemTop: '#ede7f6',
+    particles: 'motes',
+    weather: 'moon',
+    mist: '#311b92',
+  },
+  blood: {
+    base: '#9a0007',
+    accent: '#ff5252',
+    emblemTop: '#ffebee',
+    particles: 'embers',
+    weather: 'mist',
+    mist: '#d50000',
+  },
+  rot: {
+    base: '#558b2f',
+    accent: '#d4e157',
+    emblemTop: '#f9fbe7',
+    particles: 'motes',
+    weather: 'mist',
+    mist: '#aeea00',
+  },
+  wild: {
+    base: '#2e7d32',
+    accent: '#c5e1a5',
+    emblemTop: '#f1f8e9',
+    particles: 'fireflies',
+    weather: 'grass',
+    mist: '#9ccc65',
+  },
+  earth: {
+    // A warm sienna: a plain brown under the haze turns to mud.
+    base: '#a0522d',
+    accent: '#ffcc80',
+    emblemTop: '#fff8e1',
+    particles: 'ash',
+    weather: 'rocks',
+    mist: '#5d4037',
+  },
+  stars: {
+    base: '#283593',
+    accent: '#b388ff',
+    emblemTop: '#ffffff',
+    particles: 'stars',
+    weather: 'constellation',
+    mist: '#7c4dff',
+  },
+  gold: {
+    base: '#9e7a00',
+    accent: '#ffd54f',
+    emblemTop: '#fffde7',
+    particles: 'sparkles',
+    weather: 'glints',
+    mist: '#ffca28',
+  },
+  arcane: {
+    base: '#6a1b9a',
+    accent: '#ea80fc',
+    emblemTop: '#f3e5f5',
+    particles: 'motes',
+    weather: 'glyphs',
+    mist: '#e040fb',
+  },
+};
+
 const RARITY_COLORS: Readonly<Record<Rarity, string>> = {
   common: '#9e9e9e',
   uncommon: '#4caf50',
@@ -140,6 +274,8 @@ export interface PicturePlan {
   readonly family: Family;
   readonly rarity: Rarity | null;
   readonly emblem: Icon;
+  /** What the name says it is made of; null keeps the family's own colours. */
+  readonly element: Element | null;
   /** Seeds the light, the scene and the particles, so each picture has its own. */
   readonly seed: number;
 }
@@ -370,9 +506,132 @@ function particles(c: Ctx): string {
       case 'snow':
         sharp += `<circle cx="${f(x)}" cy="${f(y * 0.7)}" r="${f(between(r, 0.6, 1.6))}" fill="#fffde7" opacity="${o}"/>`;
         break;
+      case 'rain':
+        sharp += `<line x1="${f(x)}" y1="${f(y)}" x2="${f(x - 4)}" y2="${f(y + 12)}" stroke="#e1f5fe" stroke-width="0.8" opacity="${(Number(o) * 0.55).toFixed(2)}"/>`;
+        break;
+      case 'stars':
+        if (i % 4 === 0) {
+          sharp += `<path d="${sparkle(x, y, between(r, 2, 5))}" fill="#ffffff" opacity="${o}"/>`;
+        } else {
+          sharp += `<circle cx="${f(x)}" cy="${f(y)}" r="${f(between(r, 0.4, 1.2))}" fill="#ffffff" opacity="${o}"/>`;
+        }
+        break;
     }
   }
   return `<g filter="url(#blur2)">${soft}</g>${sharp}`;
+}
+
+/** A jagged bolt from the sky to the ground, behind the subject. */
+function bolt(c: Ctx): string {
+  let x = between(c.r, W * 0.12, W * 0.3);
+  if (c.r.nextDouble() < 0.5) x = W - x;
+  let y = 0;
+  let d = `M${f(x)} ${f(y)}`;
+  while (y < H * 0.8) {
+    x += between(c.r, -18, 18);
+    y += between(c.r, 14, 30);
+    d += ` L${f(x)} ${f(y)}`;
+  }
+  return `<path d="${d}" fill="none" stroke="${c.style.accent}" stroke-width="6" opacity="0.5" filter="url(#blur2)"/>
+    <path d="${d}" fill="none" stroke="#ffffff" stroke-width="1.8" opacity="0.9"/>`;
+}
+
+/** The element's weather, drawn over the scene and behind the subject. */
+function weather(c: Ctx, kind: Weather, mist: string): string {
+  const { r } = c;
+  const veil = `<rect width="${W}" height="${H}" fill="${mist}" opacity="0.16"/>`;
+  switch (kind) {
+    case 'icicles': {
+      let out = '';
+      for (let i = 0; i < 11; i++) {
+        const x = between(r, -10, W + 10);
+        const h = between(r, 30, 90);
+        const w = between(r, 10, 22);
+        out += `<path d="M${f(x - w / 2)} ${H} L${f(x + between(r, -6, 6))} ${f(H - h)} L${f(x + w / 2)} ${H} Z" fill="${lighten(c.base, 0.55)}" opacity="${between(r, 0.45, 0.8).toFixed(2)}"/>`;
+      }
+      return `${veil}<g filter="url(#blur1)">${out}</g>`;
+    }
+    case 'waves': {
+      let out = '';
+      for (let row = 0; row < 4; row++) {
+        const y = H * 0.78 + row * 16;
+        let d = `M0 ${f(y)}`;
+        for (let x = 0; x <= W; x += 40) d += ` q20 ${f(-8 + row)} 40 0`;
+        out += `<path d="${d} L${W} ${H} L0 ${H} Z" fill="${darken(c.base, 0.3 + row * 0.12)}" opacity="0.7"/>`;
+        out += `<path d="${d}" fill="none" stroke="${c.style.accent}" stroke-width="1.2" opacity="${(0.6 - row * 0.1).toFixed(2)}"/>`;
+      }
+      return `${veil}${out}`;
+    }
+    case 'bolt':
+      return `${veil}<rect width="${W}" height="${H * 0.4}" fill="#000000" opacity="0.25" filter="url(#soft)"/>${bolt(c)}`;
+    case 'rays':
+      return `${veil}${rays(c, 8, 0.12)}`;
+    case 'moon':
+      return `${veil}<circle cx="${f(c.lightX)}" cy="${f(c.lightY)}" r="24" fill="#ede7f6" opacity="0.85"/>
+        <circle cx="${f(c.lightX + 9)}" cy="${f(c.lightY - 5)}" r="21" fill="${darken(c.base, 0.5)}" opacity="0.9"/>`;
+    case 'mist': {
+      let out = '';
+      for (let i = 0; i < 6; i++) {
+        out += `<ellipse cx="${f(between(r, 0, W))}" cy="${f(between(r, H * 0.6, H))}" rx="${f(between(r, 60, 120))}" ry="${f(between(r, 14, 26))}" fill="${mist}" opacity="${between(r, 0.18, 0.32).toFixed(2)}"/>`;
+      }
+      return `${veil}<g filter="url(#soft)">${out}</g>`;
+    }
+    case 'grass': {
+      let out = '';
+      for (let i = 0; i < 40; i++) {
+        const x = between(r, 0, W);
+        const h = between(r, 10, 30);
+        out += `<path d="M${f(x)} ${H} Q${f(x + between(r, -4, 4))} ${f(H - h / 2)} ${f(x + between(r, -8, 8))} ${f(H - h)}" stroke="${darken(c.base, 0.5 + r.nextDouble() * 0.3)}" stroke-width="2" fill="none"/>`;
+      }
+      return `${veil}${out}`;
+    }
+    case 'rocks': {
+      let out = '';
+      for (let i = 0; i < 6; i++) {
+        const x = between(r, 0, W);
+        const w = between(r, 24, 50);
+        const h = between(r, 12, 26);
+        out += `<path d="M${f(x - w / 2)} ${H} L${f(x - w / 3)} ${f(H - h)} L${f(x + w / 4)} ${f(H - h * 1.1)} L${f(x + w / 2)} ${H} Z" fill="${darken(c.base, 0.7)}"/>`;
+      }
+      return `${veil}${out}`;
+    }
+    case 'constellation': {
+      let d = '';
+      let dots = '';
+      for (let i = 0; i < 6; i++) {
+        const x = between(r, 20, W - 20);
+        const y = between(r, 16, H * 0.4);
+        d += `${i === 0 ? 'M' : 'L'}${f(x)} ${f(y)} `;
+        dots += `<circle cx="${f(x)}" cy="${f(y)}" r="2.2" fill="#ffffff"/>`;
+      }
+      return `${veil}<path d="${d}" fill="none" stroke="${c.style.accent}" stroke-width="0.8" opacity="0.6"/>${dots}`;
+    }
+    case 'glints':
+      return `${veil}${rays(c, 6, 0.1)}`;
+    case 'glyphs': {
+      let out = '';
+      for (let i = 0; i < 12; i++) {
+        const a = (i / 12) * Math.PI * 2;
+        const x = W / 2 + Math.cos(a) * 128;
+        const y = H * 0.5 + Math.sin(a) * 96;
+        out += `<path d="${sparkle(x, y, 4)}" fill="${c.style.accent}" opacity="0.55"/>`;
+      }
+      return `${veil}${out}`;
+    }
+  }
+}
+
+/** The ground the subject stands over: a pool of light and the subject's own soft shadow. */
+function ground(c: Ctx): string {
+  const y = H * 0.84;
+  return `<ellipse cx="${W / 2}" cy="${f(y)}" rx="120" ry="22" fill="${c.style.accent}" opacity="0.18" filter="url(#soft)"/>
+    <ellipse cx="${f(W / 2 + (W / 2 - c.lightX) * 0.15)}" cy="${f(y)}" rx="70" ry="10" fill="#000000" opacity="0.55" filter="url(#blur2)"/>`;
+}
+
+/** A haze between the far scene and the subject, so the subject stands in front of it. */
+function haze(c: Ctx): string {
+  return `<rect y="${f(H * 0.45)}" width="${W}" height="${f(H * 0.55)}" fill="url(#haze)" opacity="0.55"/>
+    <circle cx="${f(c.lightX)}" cy="${f(c.lightY)}" r="60" fill="${lighten(c.style.accent, 0.5)}" opacity="0.25" filter="url(#soft)"/>`;
 }
 
 /** The emblem: a drop shadow, a glow, the lit silhouette and its dark rim. */
@@ -386,8 +645,12 @@ function emblem(c: Ctx, icon: Icon): string {
   const paint = (fill: string, extra = '') =>
     icon.body.replaceAll('currentColor', fill).replace(/<path /g, `<path ${extra} `);
   const rim = darken(c.base, 0.85);
-  return `<g transform="${place(5, 7)}" filter="url(#shadow)" opacity="0.75">${paint('#000000')}</g>
+  // Lit from where the light stands: a bright edge on that side, the shadow thrown the other way.
+  const dx = ((c.lightX - W / 2) / W) * 6;
+  const dy = ((c.lightY - H * 0.47) / H) * 6;
+  return `<g transform="${place(-dx * 1.6 + 4, -dy + 7)}" filter="url(#shadow)" opacity="0.75">${paint('#000000')}</g>
     <g transform="${place(0, 0)}" filter="url(#halo)" opacity="0.95">${paint(c.glow)}</g>
+    <g transform="${place(dx, dy)}" opacity="0.85">${paint(lighten(c.style.accent, 0.45))}</g>
     <g transform="${place(0, 0)}">${paint('url(#emblem)', `stroke="${rim}" stroke-width="${f(2.2 / scale)}" paint-order="stroke"`)}</g>`;
 }
 
@@ -409,7 +672,11 @@ function frame(c: Ctx): string {
 /** The whole picture as SVG text. */
 export function cardPictureSvg(plan: PicturePlan): string {
   const r = new SeededRandom(BigInt(plan.seed) + 1n);
-  const style = STYLES[plan.family];
+  const family = STYLES[plan.family];
+  const element = plan.element === null ? null : ELEMENT_STYLES[plan.element];
+  // The scene stays the family's own (clouds for angels, embers and stone for demons); the
+  // element gives it its colours and its air.
+  const style: Style = element === null ? family : { ...element, scenes: family.scenes };
   // A small seeded turn of the hue keeps a family's pictures kin but not identical.
   const base = shiftHue(style.base, between(r, -12, 12));
   const rank = plan.rarity === null ? 1 : RARITY_RANK[plan.rarity];
@@ -452,6 +719,10 @@ export function cardPictureSvg(plan: PicturePlan): string {
       <stop offset="0.55" stop-color="${mix(style.emblemTop, style.accent, 0.6)}"/>
       <stop offset="1" stop-color="${mix(style.accent, base, 0.45)}"/>
     </linearGradient>
+    <linearGradient id="haze" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="${element?.mist ?? style.accent}" stop-opacity="0"/>
+      <stop offset="1" stop-color="${darken(base, 0.7)}" stop-opacity="0.9"/>
+    </linearGradient>
     <linearGradient id="sheen" x1="0" y1="0" x2="1" y2="1">
       <stop offset="0.38" stop-color="#ffffff" stop-opacity="0"/>
       <stop offset="0.5" stop-color="${lighten(glow, 0.6)}" stop-opacity="0.22"/>
@@ -471,6 +742,9 @@ export function cardPictureSvg(plan: PicturePlan): string {
   <rect width="${W}" height="${H}" filter="url(#mottle)" opacity="0.35"/>
   ${rank >= 3 ? rays(c, 6 + rank * 2, 0.08) : ''}
   ${scene(c, style.scenes[Math.floor(between(r, 0, style.scenes.length))] ?? 'hills')}
+  ${element === null ? '' : weather(c, element.weather, element.mist)}
+  ${haze(c)}
+  ${ground(c)}
   <ellipse cx="${W / 2}" cy="${f(H * 0.47)}" rx="${f(118 + rank * 6)}" ry="${f(100 + rank * 5)}" fill="url(#aura)"/>
   ${particles(c)}
   ${emblem(c, plan.emblem)}

@@ -96,12 +96,13 @@ function standInSubjects(): Subject[] {
 }
 
 /**
- * Every picture to draw, once per path, portraits first so they get first pick of the
- * emblems their names call for.
+ * Every picture to draw, once per path: portraits first so they get first pick of the emblems
+ * their names call for, then the kind pictures every other card of a kind shows (the Dragon
+ * stand-in should be a dragon), then the plates, whose names say nothing.
  */
 export function cardArtSubjects(): Subject[] {
   const seen = new Set<string>();
-  return [...portraitSubjects(), ...plateSubjects(), ...standInSubjects()].filter((s) => {
+  return [...portraitSubjects(), ...standInSubjects(), ...plateSubjects()].filter((s) => {
     if (seen.has(s.path)) return false;
     seen.add(s.path);
     return true;

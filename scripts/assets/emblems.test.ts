@@ -42,14 +42,19 @@ describe('emblems', () => {
     ['angel', 'Matriel, Prince of Rain', 'heavy-rain'],
     ['artifact', 'Rune Blade', 'rune-sword'],
     ['wall', 'Wall of Ice', 'iceberg'],
+    ['demon', 'Djinn Canine', 'hound'],
+    ['seraphim', 'Seraphim Lion', 'lion'],
+    ['beast', 'White Lamb Black Horns', 'ram-profile'],
+    ['demon', 'Vexx of the Ashen Throne', 'throne-king'],
+    ['spell', 'Inferno Wave', 'fire-wave'],
   ])('take the %s emblem for "%s" from its words', (family, name, icon) => {
     expect(new EmblemPicker().pick(family, name).name).toBe(icon);
   });
 
   it('give the next suitable silhouette when a word is taken, and a seeded one otherwise', () => {
     const picker = new EmblemPicker();
-    expect(picker.pick('beast', 'Lone Wolf').name).toBe('wolf-howl');
-    expect(picker.pick('beast', 'Wolf of the Lone Hills').name).toBe('wolf-head');
+    expect(picker.pick('beast', 'Lone Wolf').name).toBe('wolf-head');
+    expect(picker.pick('beast', 'Wolf of the Lone Hills').name).toBe('wolf-howl');
     const unknown = new EmblemPicker().pick('demon', 'Qzzyx').name;
     expect(new EmblemPicker().pick('demon', 'Qzzyx').name).toBe(unknown);
     expect(picker.pick('demon', 'Qzzyx').name).toBe(unknown);

@@ -10,10 +10,17 @@ import { loadMusicFile, musicFileExists } from '../platform/browser_music_files.
 import { BrowserShareChannel } from '../platform/browser_share_channel.js';
 import { LocalStoragePreferenceStore } from '../platform/local_storage_preference_store.js';
 import { installPreferenceStore, openPreferenceStore } from '../platform/preference_store.js';
+import { isSoundCue } from '../platform/sound_cue.js';
+import { offerToTestHook, soundLogFromTestHook } from '../platform/test_hooks.js';
+import { vibrate } from '../platform/vibration.js';
+import { WebAudioEffects } from '../platform/web_audio_effects.js';
+import { prefersReducedMotion } from '../ui/reduced_motion.js';
+import { listenForButtonPresses } from './button_sounds.js';
 import type { LoadedGame } from './game_loading.js';
 import { MusicService } from './music.js';
 import { registerServiceWorker } from './service_worker.js';
 import { ShareGameService } from './share_game.js';
+import { SoundEffects } from './sound_effects.js';
 import { TarvikBootstrap } from './tarvik_bootstrap.js';
 import { AppThemeColor } from './theme_color.js';
 
@@ -54,17 +61,38 @@ async function loadGameChunk(): Promise<LoadedGame> {
   }
 }
 
+/** The effects, their settings read, and the menus' buttons sounding through them. */
+function startSoundEffects(musicChannel: BrowserMusicChannel): void {
+  const player = new WebAudioEffects();
+  const log = soundLogFromTestHook();
+  const effects = new SoundEffects({
+    player,
+    openPrefs: openPreferenceStore,
+    musicQuietForOtherApp: () => MusicService.instance.quietForOtherApp,
+    otherMusicActive: async () => (await musicChannel.invokeMethod('isOtherMusicActive')) === true,
+    vibrate,
+    reducedMotion: prefersReducedMotion,
+    ...(log === null ? {} : { onCue: (record) => log.push(record) }),
+  });
+  SoundEffects.instance = effects;
+  void effects.init();
+  listenForButtonPresses(() => effects.play('press'));
+  offerToTestHook('playSound', (cue: unknown) => isSoundCue(cue) && effects.play(cue));
+}
+
 /** The entry point: the platform layers, the orientation, then the root. */
 export function main(): void {
   const rootElement = document.getElementById('root');
   if (rootElement === null) throw new Error('index.html has no #root element.');
   installPreferenceStore(openLocalStorage);
   AppThemeColor.keepIn(openPreferenceStore);
+  const musicChannel = new BrowserMusicChannel({ loadFile: loadMusicFile });
   MusicService.instance = new MusicService({
-    channel: new BrowserMusicChannel({ loadFile: loadMusicFile }),
+    channel: musicChannel,
     openPrefs: openPreferenceStore,
     fileExists: musicFileExists,
   });
+  startSoundEffects(musicChannel);
   ShareGameService.channel = new BrowserShareChannel(gameAddress);
   preferPortrait();
 

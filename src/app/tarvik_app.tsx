@@ -1,12 +1,22 @@
 import { useEffect, useMemo } from 'react';
 import { HomeScreen } from '../screens/home_screen.js';
 import type { GameStore } from '../store/game_store.js';
+import { MuteControlContext } from '../ui/mute_control.js';
 import { _appTheme } from './app_theme.js';
+import { MusicService } from './music.js';
 import { Navigator } from './navigator.js';
+import { SoundEffects } from './sound_effects.js';
+import { SoundMute } from './sound_mute.js';
 import { ThemeRoot } from './theme_root.js';
 import { UpdateBanner } from './update_banner.js';
 
 export const APP_TITLE = 'Ossendria';
+
+/** The one mute every title bar and the home screen carry: music and effects together. */
+const soundMute = new SoundMute(
+  () => MusicService.instance,
+  () => SoundEffects.instance,
+);
 
 export interface TarvikAppProps {
   readonly store: GameStore;
@@ -29,12 +39,14 @@ export function TarvikApp({ store, showTutorial, argb }: TarvikAppProps) {
   );
   return (
     <ThemeRoot theme={theme}>
-      <div className="app-frame">
-        <div className="app-stage">
-          <Navigator home={home} />
+      <MuteControlContext.Provider value={soundMute}>
+        <div className="app-frame">
+          <div className="app-stage">
+            <Navigator home={home} />
+          </div>
+          <UpdateBanner />
         </div>
-        <UpdateBanner />
-      </div>
+      </MuteControlContext.Provider>
     </ThemeRoot>
   );
 }

@@ -4,6 +4,7 @@ import type { LoadedGame } from './game_loading.js';
 import { BannerLoadingScreen } from './loading_screen.js';
 import { MorvaneSplash } from './morvane_splash.js';
 import { MusicService } from './music.js';
+import { SoundEffects } from './sound_effects.js';
 import { AppThemeColor } from './theme_color.js';
 import { ThemeRoot } from './theme_root.js';
 
@@ -67,8 +68,10 @@ export function TarvikBootstrap({ loading }: { readonly loading: Promise<LoadedG
 function didChangeAppLifecycleState(): () => void {
   const music = () => MusicService.instance;
   const onVisibility = () => {
-    if (document.visibilityState === 'visible') void music().resumeForVisibility();
-    else void music().suspendForVisibility();
+    if (document.visibilityState === 'visible') {
+      void music().resumeForVisibility();
+      void SoundEffects.instance.checkOtherMusic();
+    } else void music().suspendForVisibility();
   };
   const onHide = () => void music().suspendForVisibility();
   const onShow = () => {

@@ -19,3 +19,22 @@ export function testHook(name: string): unknown {
   if (typeof hooks !== 'object' || hooks === null) return undefined;
   return Reflect.get(hooks, name);
 }
+
+/**
+ * The list a browser test gave under "soundLog", which then hears of every sound effect asked
+ * for; null outside a test build or when the test gave none.
+ */
+export function soundLogFromTestHook(): { push(record: unknown): unknown } | null {
+  const log = testHook('soundLog');
+  return Array.isArray(log) ? log : null;
+}
+
+/**
+ * Hands a browser test a way in (such as playing a sound effect by name) under `name` of the
+ * object it set; nothing outside a test build or when the test set no object.
+ */
+export function offerToTestHook(name: string, value: unknown): void {
+  if (!TEST_HOOKS_ENABLED) return;
+  const hooks: unknown = Reflect.get(globalThis, HOOKS_GLOBAL);
+  if (typeof hooks === 'object' && hooks !== null) Reflect.set(hooks, name, value);
+}

@@ -5,6 +5,7 @@ import { showShareGameFlow } from '../app/share_game.js';
 import { assetUrl } from '../platform/asset_url.js';
 import type { GameStore } from '../store/game_store.js';
 import { ChevronIcon, GearIcon, ShareIcon } from '../ui/icons.js';
+import { MuteButton } from '../ui/mute_button.js';
 import { useNavigator, useRoute } from '../ui/navigation.js';
 import { PpButton } from '../ui/pp_button.js';
 
@@ -87,6 +88,7 @@ export function HomeScreen({
           <_OfflineStatus />
           <div className="home-music-row">
             <span className="home-now-playing">♪ {music.nowPlayingLabel}</span>
+            <MuteButton />
             <PpButton
               icon={<GearIcon />}
               tooltip="Settings"

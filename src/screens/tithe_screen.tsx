@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import { PACKS_UNAVAILABLE_NOTE, priceLabel, RUBY_PACKS, type RubyPack } from '../app/billing.js';
 import { builtInBillingGateway } from '../app/browser_billing.js';
+import { SoundEffects } from '../app/sound_effects.js';
 import { ValueNotifier } from '../app/value_notifier.js';
 import type { GameCard } from '../models.js';
 import { GOLD_TITHE_PRICE, RUBY_TITHE_PRICE, type RubyTitheOutcome } from '../store/economy.js';
@@ -112,8 +113,12 @@ export function TitheScreen({ store }: { readonly store: GameStore }) {
     if (!(await confirmGoldTithe(navigator)) || !shown()) return;
     update({ busy: true });
     const card = store.titheRecruit();
+    if (card !== null) SoundEffects.instance.play('gold');
     update({ busy: false, lastRecruit: card ?? state.current.lastRecruit });
-    if (card !== null && shown()) await _reveal(navigator, card);
+    if (card !== null && shown()) {
+      SoundEffects.instance.play('recruit');
+      await _reveal(navigator, card);
+    }
   };
 
   const _startRubyFlight = (n: number) => {
@@ -139,6 +144,7 @@ export function TitheScreen({ store }: { readonly store: GameStore }) {
   };
 
   const _onGemArrived = (_i: number) => {
+    SoundEffects.instance.play('rubyLand');
     gemsArrived.value += 1;
   };
 
@@ -154,6 +160,7 @@ export function TitheScreen({ store }: { readonly store: GameStore }) {
     const before = store.rubies;
     const outcome = store.titheRecruitRubies(chestDrawsFromTestHook());
     if (outcome === null) return;
+    SoundEffects.instance.play('chestOpen', 'chestOpen');
     const bonus = outcome.bonusRubies;
     _chestController.value = 0;
     gemsArrived.value = 0;
@@ -175,6 +182,7 @@ export function TitheScreen({ store }: { readonly store: GameStore }) {
     await _chestController.run(prefersReducedMotion() ? REDUCED_CEREMONY_MILLIS : CEREMONY_MILLIS);
     if (!shown()) return;
     update({ busy: false, spinning: false, revealed: true });
+    SoundEffects.instance.play('recruit');
     if (bonus > 0) _startRubyFlight(bonus);
   };
 

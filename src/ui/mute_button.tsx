@@ -1,19 +1,24 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { MutedSpeakerIcon, SpeakerIcon } from './icons.js';
+import { type MuteControl, useMuteControl } from './mute_control.js';
 
-/** What the button needs of the music: the app passes its music service in. */
-export interface MuteControl {
-  readonly muted: boolean;
-  subscribe(listener: () => void): () => void;
-  toggleMute(): Promise<void>;
-}
+const NEVER = () => () => {};
+const UNMUTED = () => false;
 
-/** The small speaker toggle other screens carry; it redraws on every change of the music. */
-export function MuteButton({ music }: { readonly music: MuteControl }) {
-  const subscribe = useCallback((listener: () => void) => music.subscribe(listener), [music]);
-  const muted = useCallback(() => music.muted, [music]);
-  const isMuted = useSyncExternalStore(subscribe, muted, muted);
-  const tooltip = isMuted ? 'Unmute music' : 'Mute music';
+/**
+ * The small speaker toggle every title bar carries: it silences the music and the effects
+ * together, and redraws on every change of either.
+ */
+export function MuteButton({ control }: { readonly control?: MuteControl }) {
+  const given = useMuteControl();
+  const sound = control ?? given;
+  const isMuted = useSyncExternalStore(
+    sound === null ? NEVER : sound.subscribe,
+    sound === null ? UNMUTED : () => sound.muted,
+    sound === null ? UNMUTED : () => sound.muted,
+  );
+  if (sound === null) return null;
+  const tooltip = isMuted ? 'Unmute sound' : 'Mute sound';
   return (
     <button
       type="button"
@@ -21,7 +26,7 @@ export function MuteButton({ music }: { readonly music: MuteControl }) {
       title={tooltip}
       aria-label={tooltip}
       aria-pressed={isMuted}
-      onClick={() => void music.toggleMute()}
+      onClick={() => sound.toggle()}
     >
       {isMuted ? <MutedSpeakerIcon size={22} /> : <SpeakerIcon size={22} />}
     </button>

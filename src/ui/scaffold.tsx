@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
 import { ArenaBackdrop } from './arena_backdrop.js';
 import { BackIcon } from './icons.js';
+import { MuteButton } from './mute_button.js';
 import { useRoute } from './navigation.js';
 
 /**
- * A screen's frame: a title bar (with a back arrow unless the screen says otherwise, and its
- * own buttons at the right) over a scrolling body, on the arena backdrop or the plain
+ * A screen's frame: a title bar (with a back arrow unless the screen says otherwise, its own
+ * buttons and the mute at the right) over a scrolling body, on the arena backdrop or the plain
  * background.
  */
 export function Scaffold({
@@ -40,7 +41,10 @@ export function Scaffold({
           </button>
         ) : null}
         <h1 className="title-bar-title">{title}</h1>
-        {actions === undefined ? null : <div className="title-bar-actions">{actions}</div>}
+        <div className="title-bar-actions">
+          {actions}
+          <MuteButton />
+        </div>
       </header>
       <main className="scaffold-body">{children}</main>
     </div>

@@ -2,6 +2,7 @@ import type { InPlayCreature } from '../../engine/in_play_creature.js';
 import type { InPlayWall } from '../../engine/in_play_wall.js';
 import type { GameCard } from '../../models.js';
 import type { BattleScreenState } from './battle_screen_state.js';
+import { soundSelection } from './battle_sounds.js';
 import { addFloater } from './playback.js';
 import {
   attackTimerExpired,
@@ -84,6 +85,7 @@ export class BoardInput {
     if (step.timer === 'restart') this.armAttackTimer();
     else if (step.timer === 'cancel') this.cancelAttackTimer();
     if (step.selection !== undefined) state.selection = step.selection;
+    if (step.selection !== undefined && step.action === undefined) soundSelection();
     if (step.floater !== undefined) {
       addFloater(state, step.floater.text, true, TONE_COLOURS[step.floater.tone]);
     }

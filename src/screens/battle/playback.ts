@@ -2,6 +2,7 @@ import type { DuelEvent, DuelEventType } from '../../engine/duel_event.js';
 import type { InPlayCreature } from '../../engine/in_play_creature.js';
 import type { KillFxHit, KillFxInputs } from '../../kill_fx/attribute_kill_fx.js';
 import type { BattleScreenState, BoardPoint, BoardRect, KillFx } from './battle_screen_state.js';
+import { soundDuelEvents, soundKillEffects } from './battle_sounds.js';
 import type { BoardMotions } from './board_motion.js';
 import { boardBefore, type FloaterTarget, floaterTargets } from './floater_targets.js';
 import { strikesOf } from './strikes.js';
@@ -174,6 +175,7 @@ export function drainEvents(
     const burst = BURST_COLORS[event.type];
     if (burst !== undefined) fireBurst(state, burst);
   }
+  soundDuelEvents(state);
   duel.events.length = 0;
   state.eventCursor = 0;
   state.damageSnapshot = snapshotDamage(state);
@@ -223,6 +225,10 @@ export function spawnKillFx(
     started.push({ key: state.freshKey(), rect, creature: hit.creature, kind: hit.kind, place });
   }
   if (started.length === 0) return;
+  soundKillEffects(
+    state,
+    started.map((fx) => fx.kind),
+  );
   state.killEffects = [...state.killEffects, ...started].slice(-MAX_KILL_EFFECTS);
   state.changed();
 }

@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { MusicService } from '../../app/music.js';
 import type { PlayerState } from '../../engine/player_state.js';
 import { STARTING_LP } from '../../engine/player_state.js';
 import { BackIcon } from '../../ui/icons.js';
@@ -87,7 +86,7 @@ export function FoeHeader({
         <LpBar lp={side.lp} label={title} />
       </button>
       {extra}
-      <MuteButton music={MusicService.instance} />
+      <MuteButton />
     </header>
   );
 }
