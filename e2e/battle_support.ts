@@ -14,6 +14,17 @@ export interface DuelSetup {
   readonly hooks?: Readonly<Record<string, unknown>>;
   /** The board view the player chose before (the game's default when left out). */
   readonly view?: 'lanes' | 'rows';
+  /** Which Golemarch to choose (normal unless told). */
+  readonly level?: 'normal' | 'hard';
+}
+
+/** Taps "DUEL THE GOLEMARCH" and picks a Golemarch in the choice it opens. */
+export async function startGolemarchDuel(page: Page, level: 'normal' | 'hard' = 'normal') {
+  await page.getByRole('button', { name: /DUEL THE GOLEMARCH/ }).click();
+  await page
+    .getByRole('dialog', { name: 'Which Golemarch?' })
+    .getByRole('button', { name: level === 'hard' ? /\bHARD\b/ : /\bNORMAL\b/ })
+    .click();
 }
 
 /**
@@ -61,7 +72,7 @@ export async function openDuel(page: Page, setup: DuelSetup): Promise<void> {
     Reflect.set(globalThis, '__ossendriaTestHooks', value);
   }, hooks);
   await openGame(page);
-  await page.getByRole('button', { name: /DUEL THE GOLEMARCH/ }).click();
+  await startGolemarchDuel(page, setup.level);
   await expect(page.getByText(/— YOUR TURN 1 —/)).toBeVisible();
 }
 

@@ -3,7 +3,12 @@ import { expect, type Page, test } from '@playwright/test';
 import type { GameCard, GameCardFields } from '../src/models.js';
 import { creatureCard, wallCard } from '../src/testing/cards.js';
 import { keepScreenshot } from './app.js';
-import { deckWithOpeningHand, fillerCards, openDuel } from './battle_support.js';
+import {
+  deckWithOpeningHand,
+  fillerCards,
+  openDuel,
+  startGolemarchDuel,
+} from './battle_support.js';
 
 const SEED = 33;
 
@@ -118,7 +123,7 @@ for (const viewport of [
 
     // The choice is remembered by the next duel.
     await page.reload();
-    await page.getByRole('button', { name: /DUEL THE GOLEMARCH/ }).click();
+    await startGolemarchDuel(page);
     await expect(viewSwitch(page)).toHaveAccessibleName('Board view: ROWS. Switch to LANES');
     await viewSwitch(page).click();
     await expect(viewSwitch(page)).toHaveAccessibleName('Board view: LANES. Switch to ROWS');

@@ -46,16 +46,19 @@ export interface Phone {
   readonly page: Page;
 }
 
-/** A phone-sized page of its own (own storage), set up with `profile` and the test hooks. */
+/**
+ * A phone-sized page of its own (own storage), set up with `profile` and the test hooks, on the
+ * game at `baseURL` (the test run's server when left out).
+ */
 export async function openPhone(
   browser: Browser,
   testInfo: TestInfo,
   profile: Record<string, PreferenceValue>,
   hooks: Record<string, unknown>,
+  baseURL = testInfo.project.use.baseURL,
 ): Promise<Phone> {
-  const use = testInfo.project.use;
   const context = await browser.newContext({
-    ...(use.baseURL === undefined ? {} : { baseURL: use.baseURL }),
+    ...(baseURL === undefined ? {} : { baseURL }),
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,

@@ -1,8 +1,11 @@
 // Plays Golemarch-against-Golemarch duels headless and prints what happened:
 //   npm run simulate -- --duels 200 --seed 7
+// With --pit the duels pit two of normal, hard, greedy and random in pairs of duels with the same
+// armies and the seats swapped:  npm run simulate -- --pit hard,greedy --duels 200
 // With --sessions the duels are played by two phones' multiplayer sessions over an in-process
 // nearby radio, staked, with the digests checked at every end of turn.
 import { parseArgs } from 'node:util';
+import { isPlayerKind, PLAYER_KINDS, playPair } from '../src/simulation/pairing.js';
 import { simulateSessionDuels } from '../src/simulation/session_simulator.js';
 import { simulateMany } from '../src/simulation/simulator.js';
 
@@ -21,6 +24,7 @@ const { values } = parseArgs({
     seed: { type: 'string', default: '1' },
     'turn-cap': { type: 'string', default: '200' },
     sessions: { type: 'boolean', default: false },
+    pit: { type: 'string' },
   },
 });
 const duels = Number(wholeNumber(values.duels, 100n, 'duels'));
@@ -29,6 +33,37 @@ const turnCap = Number(wholeNumber(values['turn-cap'], 200n, 'turn-cap'));
 if (duels < 1 || duels > 1_000_000) {
   console.error('--duels must be between 1 and 1,000,000.');
   process.exit(2);
+}
+
+if (values.pit !== undefined) {
+  const kinds = values.pit.split(',');
+  const [a, b] = kinds;
+  if (
+    kinds.length !== 2 ||
+    a === undefined ||
+    b === undefined ||
+    !isPlayerKind(a) ||
+    !isPlayerKind(b)
+  ) {
+    console.error(`--pit needs two of ${PLAYER_KINDS.join(', ')}, joined by a comma.`);
+    process.exit(2);
+  }
+  const started = performance.now();
+  const tally = { win: 0, loss: 0, draw: 0, unfinished: 0 };
+  const pairs = Math.ceil(duels / 2);
+  for (let i = 0n; i < BigInt(pairs); i++) {
+    for (const outcome of playPair([a, b], seed + i, { turnCap }).outcomes) tally[outcome]++;
+  }
+  const seconds = (performance.now() - started) / 1000;
+  const played = pairs * 2;
+  console.log(
+    `Ossendria simulation: ${a} against ${b}, ${played} duels (seats swapped in pairs), seed ${seed}`,
+  );
+  console.log(`  ${a} wins ${tally.win} (${((100 * tally.win) / played).toFixed(1)}%)`);
+  console.log(`  ${b} wins ${tally.loss} (${((100 * tally.loss) / played).toFixed(1)}%)`);
+  console.log(`  draws ${tally.draw}, unfinished ${tally.unfinished}`);
+  console.log(`  (${seconds.toFixed(2)} s)`);
+  process.exit(0);
 }
 
 if (values.sessions) {

@@ -36,6 +36,17 @@ describe('the addresses printed at start', () => {
     expect(openAddresses(host, 8451, HOME)).toEqual({ local, network });
   });
 
+  it('gives https addresses when the port speaks TLS', () => {
+    expect(openAddresses(undefined, 8451, HOME, 'https')).toEqual({
+      local: 'https://localhost:8451/',
+      network: [
+        'https://192.168.1.20:8451/',
+        'https://10.0.0.5:8451/',
+        'https://[2001:db8::20]:8451/',
+      ],
+    });
+  });
+
   it('lists no network address on a machine with only loopback', () => {
     expect(openAddresses(undefined, 9000, { lo: HOME.lo })).toEqual({
       local: 'http://localhost:9000/',

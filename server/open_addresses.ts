@@ -18,10 +18,19 @@ export function openAddresses(
   host: string | undefined,
   port: number,
   interfaces: InterfaceTable,
+  scheme: 'http' | 'https' = 'http',
 ): OpenAddresses {
   if (host !== undefined && !EVERY_INTERFACE.has(host)) {
-    return { local: urlOf(host, port), network: [] };
+    return { local: urlOf(scheme, host, port), network: [] };
   }
+  return {
+    local: urlOf(scheme, 'localhost', port),
+    network: machineAddresses(interfaces).map((address) => urlOf(scheme, address, port)),
+  };
+}
+
+/** The machine's addresses a phone on its network can reach, IPv4 first. */
+export function machineAddresses(interfaces: InterfaceTable): string[] {
   const ipv4: string[] = [];
   const ipv6: string[] = [];
   for (const entries of Object.values(interfaces)) {
@@ -30,13 +39,13 @@ export function openAddresses(
       if (entry.internal || (entry.family === 'IPv6' && entry.address.startsWith('fe80:'))) {
         continue;
       }
-      (entry.family === 'IPv4' ? ipv4 : ipv6).push(urlOf(entry.address, port));
+      (entry.family === 'IPv4' ? ipv4 : ipv6).push(entry.address);
     }
   }
-  return { local: urlOf('localhost', port), network: [...ipv4, ...ipv6] };
+  return [...ipv4, ...ipv6];
 }
 
-function urlOf(host: string, port: number): string {
+function urlOf(scheme: string, host: string, port: number): string {
   const bare = host.startsWith('[') ? host : host.includes(':') ? `[${host}]` : host;
-  return `http://${bare}:${port}/`;
+  return `${scheme}://${bare}:${port}/`;
 }

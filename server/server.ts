@@ -6,24 +6,35 @@
  * begins with a method name in capital letters ("GET /…"), a matchmaking line with "{", so the
  * first byte decides. HTTP connections are handed, with that first chunk put back, to an
  * `http.Server` that never listens itself; the rest go to the line reader.
+ *
+ * With TLS on, a third kind: a TLS handshake begins with the record type 0x16, which neither
+ * HTTP nor a line does. Those connections are decrypted and handed to the same `http.Server`,
+ * so `/ws` and `/nearby` become WSS on the same port. Plain HTTP is then sent on to HTTPS, but
+ * for the local authority's certificate at `/ca.crt`, which a phone fetches before it trusts it.
  */
 import {
   createServer as createHttpServer,
   type IncomingMessage,
   type ServerResponse,
 } from 'node:http';
-import { createServer as createNetServer, type Socket } from 'node:net';
+import { createServer as createNetServer, type Server as NetServer, type Socket } from 'node:net';
+import { networkInterfaces } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { WebSocketServer } from 'ws';
 import { NEARBY_RELAY_PATH } from '../src/platform/nearby_relay_channel.js';
 import { CrossProcessMatchmaking } from './cross_process_matchmaking.js';
 import { CrossProcessNearby } from './cross_process_nearby.js';
+import { answerCaCertificate, CA_CERT_PATH, redirectToHttps } from './https_redirect.js';
 import { attachNearby, attachTcpLines, attachWebSocketLines } from './line_transports.js';
 import { Matchmaker, type MatchmakingPlayer, type MatchmakingStats } from './matchmaking.js';
 import { type NearbyEndpoint, NearbyRelay, type NearbyStats } from './nearby_relay.js';
+import { machineAddresses } from './open_addresses.js';
 import { RedisLink } from './redis_link.js';
-import { resolveSettings, type ServerOptions, type ServerSettings } from './settings.js';
+import { resolveSettings, type ServerOptions, type ServerSettings, tlsIsOn } from './settings.js';
 import { answerText, StaticFiles } from './static_files.js';
+import { acceptTls } from './tls_accept.js';
+import { openServerTls, type ServerTls, type TlsSource } from './tls_material.js';
 
 export type { ServerOptions, ServerSettings } from './settings.js';
 
@@ -45,6 +56,12 @@ export type RedisState = 'not used' | 'reachable' | 'unreachable';
 export interface GameServer {
   /** The port it listens on (the real one when 0 was asked for). */
   readonly port: number;
+  /** Whether that port serves HTTPS (and WSS). */
+  readonly secure: boolean;
+  /** The port whose plain HTTP goes on to HTTPS, when there is one. */
+  readonly httpPort: number | null;
+  /** With `HTTPS=local`: the SHA-256 fingerprint of the authority phones are asked to trust. */
+  readonly authorityFingerprint: string | null;
   readonly settings: ServerSettings;
   stats(): ServerStats;
   /** Stops accepting, ends every connection (cut after the grace time) and resolves when done. */
@@ -52,6 +69,10 @@ export interface GameServer {
 }
 
 const DEFAULT_STATIC_DIR = fileURLToPath(new URL('../dist', import.meta.url));
+/** Beside the server, like the app's build; never served. */
+const DEFAULT_DATA_DIR = fileURLToPath(new URL('../data', import.meta.url));
+/** How often the certificate is looked at again (a renewed file, a new network address). */
+const TLS_REFRESH_MS = 60_000;
 
 /**
  * Starts the game server; resolves once it listens. With a Redis address it first connects
@@ -60,6 +81,9 @@ const DEFAULT_STATIC_DIR = fileURLToPath(new URL('../dist', import.meta.url));
 export async function startGameServer(options: ServerOptions = {}): Promise<GameServer> {
   const settings = resolveSettings(options, DEFAULT_STATIC_DIR);
   const now = (): number => performance.now();
+  // Before Redis: a certificate that cannot be served stops the start with nothing to undo.
+  const tls = tlsIsOn(settings) ? await openServerTls(tlsSourceOf(settings), addressesNow) : null;
+  const authorityPem = tls?.authority?.certificatePem ?? null;
   const link =
     settings.redisUrl === undefined
       ? null
@@ -91,6 +115,8 @@ export async function startGameServer(options: ServerOptions = {}): Promise<Game
   const limits = { ...settings, now };
   /** Connections that have not sent their first byte yet, with when they came. */
   const sniffing = new Map<Socket, number>();
+  /** Each decrypted connection's raw one, which knows where it comes from. */
+  const rawOf = new WeakMap<Socket, Socket>();
   let closing = false;
   let allClosed: (() => void) | null = null;
   let closed: Promise<void> | null = null;
@@ -135,7 +161,7 @@ export async function startGameServer(options: ServerOptions = {}): Promise<Game
     }
     webSockets.handleUpgrade(request, socket, head, (ws) => {
       if (path === MATCHMAKING_WS_PATH) attachWebSocketLines(ws, matchmaker, limits);
-      else attachNearby(ws, nearby, addressOf(socket), limits);
+      else attachNearby(ws, nearby, addressOf(rawOf.get(socket) ?? socket), limits);
     });
   });
 
@@ -161,10 +187,36 @@ export async function startGameServer(options: ServerOptions = {}): Promise<Game
       answerText(response, 426, 'This address speaks WebSocket.');
       return;
     }
+    if (path === CA_CERT_PATH && authorityPem !== null) {
+      answerCaCertificate(response, authorityPem);
+      return;
+    }
     await files.serve(request, response);
   }
 
-  const server = createNetServer({ noDelay: true }, (socket) => {
+  // Plain HTTP while TLS is on: the same limits as `http`, only ever a redirect or `/ca.crt`.
+  const plain = createHttpServer({
+    headersTimeout: settings.joinTimeoutMs,
+    requestTimeout: settings.joinTimeoutMs,
+    connectionsCheckingInterval: checkEvery,
+    maxHeaderSize: 16 * 1024,
+  });
+  plain.emit('listening');
+  plain.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    if (pathOf(request.url) === CA_CERT_PATH && authorityPem !== null) {
+      if (request.method === 'GET' || request.method === 'HEAD') {
+        answerCaCertificate(response, authorityPem);
+        return;
+      }
+    }
+    redirectToHttps(request, response, port);
+  });
+  plain.on('upgrade', (_request: IncomingMessage, socket: Socket) => {
+    socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+  });
+
+  /** Every connection to either port comes here first; `plainOnly` for the redirect port. */
+  const accept = (socket: Socket, plainOnly: boolean): void => {
     socket.on('error', () => {});
     const address = addressOf(socket);
     const fromThere = (perAddress.get(address) ?? 0) + 1;
@@ -184,28 +236,47 @@ export async function startGameServer(options: ServerOptions = {}): Promise<Game
     });
     sniffing.set(socket, now());
     socket.once('data', (chunk: Buffer) => {
-      sniffing.delete(socket);
       if (looksLikeHttp(chunk)) {
+        sniffing.delete(socket);
         socket.pause();
         socket.unshift(chunk);
-        http.emit('connection', socket);
+        (tls === null ? http : plain).emit('connection', socket);
         socket.resume();
+      } else if (plainOnly) {
+        socket.destroy();
+      } else if (tls !== null && looksLikeTls(chunk)) {
+        // Still sniffing until the handshake ends: it gets the time a first byte gets.
+        socket.pause();
+        socket.unshift(chunk);
+        acceptTls(socket, tls.context, (secure) => {
+          sniffing.delete(socket);
+          rawOf.set(secure, socket);
+          http.emit('connection', secure);
+        });
       } else {
+        sniffing.delete(socket);
         attachTcpLines(socket, chunk, matchmaker, limits);
       }
     });
-  });
-  server.maxConnections = settings.maxConnections;
+  };
+  const server = createNetServer({ noDelay: true }, (socket) => accept(socket, false));
+  const redirector =
+    settings.httpPort === undefined || tls === null
+      ? null
+      : createNetServer({ noDelay: true }, (socket) => accept(socket, true));
+  for (const each of [server, redirector]) {
+    if (each !== null) each.maxConnections = settings.maxConnections;
+  }
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen({ port: settings.port, host: settings.host }, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  // After start-up, a failed accept (say, out of file handles) must not stop the others.
-  server.on('error', () => {});
+  await listen(server, settings.port, settings.host);
+  if (redirector !== null) {
+    try {
+      await listen(redirector, settings.httpPort ?? 0, settings.host);
+    } catch (error) {
+      server.close();
+      throw error;
+    }
+  }
 
   const sweeper = setInterval(() => {
     const cutoff = now() - settings.joinTimeoutMs;
@@ -215,11 +286,16 @@ export async function startGameServer(options: ServerOptions = {}): Promise<Game
   }, checkEvery);
   sweeper.unref();
 
-  const address = server.address();
-  const port = typeof address === 'object' && address !== null ? address.port : settings.port;
+  const refresher = tls === null ? null : setInterval(() => refreshTls(tls), TLS_REFRESH_MS);
+  refresher?.unref();
+
+  const port = portOf(server, settings.port);
 
   return {
     port,
+    secure: tls !== null,
+    httpPort: redirector === null ? null : portOf(redirector, 0),
+    authorityFingerprint: tls?.authority?.fingerprint ?? null,
     settings,
     stats: () => ({
       connections: sockets.size,
@@ -231,11 +307,20 @@ export async function startGameServer(options: ServerOptions = {}): Promise<Game
       closed ??= (async () => {
         closing = true;
         clearInterval(sweeper);
-        const listenerClosed = new Promise<void>((resolve) => server.close(() => resolve()));
+        if (refresher !== null) clearInterval(refresher);
+        const listenerClosed = Promise.all(
+          [server, redirector].map(
+            (each) =>
+              new Promise<void>((resolve) =>
+                each === null ? resolve() : each.close(() => resolve()),
+              ),
+          ),
+        );
         for (const socket of sniffing.keys()) socket.destroy();
         matchmaker.closeAll();
         nearby.closeAll();
         http.closeIdleConnections();
+        plain.closeIdleConnections();
         if (sockets.size > 0) {
           await new Promise<void>((resolve) => {
             const cut = setTimeout(resolve, settings.shutdownGraceMs);
@@ -247,12 +332,55 @@ export async function startGameServer(options: ServerOptions = {}): Promise<Game
         }
         for (const socket of sockets) socket.destroy();
         http.close();
+        plain.close();
         await listenerClosed;
         await link?.close();
       })();
       return closed;
     },
   };
+}
+
+function tlsSourceOf(settings: ServerSettings): TlsSource {
+  if (settings.tlsCert !== undefined && settings.tlsKey !== undefined) {
+    return { kind: 'files', certFile: settings.tlsCert, keyFile: settings.tlsKey };
+  }
+  // A folder of its own: only it is made private, whatever folder DATA_DIR names.
+  return { kind: 'local', dir: join(settings.dataDir ?? DEFAULT_DATA_DIR, 'local-authority') };
+}
+
+function addressesNow(): readonly string[] {
+  return machineAddresses(networkInterfaces());
+}
+
+/** Later connections get the new certificate; a failure keeps the one served now. */
+function refreshTls(tls: ServerTls): void {
+  tls.refresh().catch((error: unknown) => {
+    console.warn(`ossendria server: keeping the certificate served now: ${String(error)}`);
+  });
+}
+
+/** Listens; resolves once it does, rejects when the port cannot be had. */
+function listen(server: NetServer, port: number, host: string | undefined): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen({ port, host }, () => {
+      server.off('error', reject);
+      // After start-up, a failed accept (say, out of file handles) must not stop the others.
+      server.on('error', () => {});
+      resolve();
+    });
+  });
+}
+
+function portOf(server: NetServer, fallback: number): number {
+  const address = server.address();
+  return typeof address === 'object' && address !== null ? address.port : fallback;
+}
+
+/** A TLS handshake record: type 0x16, then a version whose first byte is 3. */
+function looksLikeTls(chunk: Buffer): boolean {
+  return chunk[0] === 0x16 && (chunk.length < 2 || chunk[1] === 0x03);
 }
 
 /** HTTP methods are capital letters; a matchmaking line starts with "{". */

@@ -66,6 +66,38 @@ describe('settings', () => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(SettingsError);
   });
 
+  it('reads the TLS variables', () => {
+    const env = { TLS_CERT: '/etc/game/cert.pem', TLS_KEY: '/etc/game/key.pem', HTTP_PORT: '80' };
+    expect(settingsFromEnv(env)).toEqual({
+      tlsCert: '/etc/game/cert.pem',
+      tlsKey: '/etc/game/key.pem',
+      httpPort: 80,
+    });
+    expect(settingsFromEnv({ HTTPS: 'local', DATA_DIR: '/var/lib/game' })).toEqual({
+      https: 'local',
+      dataDir: '/var/lib/game',
+    });
+  });
+
+  it.each<[Record<string, string>, string]>([
+    [{ TLS_CERT: '/c.pem' }, 'TLS_CERT and TLS_KEY go together: set both or neither'],
+    [{ TLS_KEY: '/k.pem' }, 'TLS_CERT and TLS_KEY go together: set both or neither'],
+    [{ HTTPS: 'yes' }, 'HTTPS may only be "local"'],
+    [
+      { HTTPS: 'local', TLS_CERT: '/c.pem', TLS_KEY: '/k.pem' },
+      'HTTPS=local makes its own certificate: leave out TLS_CERT',
+    ],
+    [
+      { HTTP_PORT: '8080' },
+      'HTTP_PORT sends plain HTTP on to HTTPS: set TLS_CERT and TLS_KEY, or HTTPS=local',
+    ],
+    [{ HTTPS: 'local', HTTP_PORT: '8451' }, 'HTTP_PORT must differ from PORT'],
+    [{ HTTPS: 'local', HTTP_PORT: '70000' }, 'HTTP_PORT must be a whole number from 0 to 65535'],
+    [{ HTTPS: 'local', HTTP_PORT: '-80' }, 'HTTP_PORT must be a whole number, not "-80"'],
+  ])('refuses the TLS settings %j', (env, message) => {
+    expect(() => resolveSettings(settingsFromEnv(env), '/srv/dist')).toThrow(message);
+  });
+
   it('checks options given in code too', () => {
     expect(() => resolveSettings({ maxNameLength: 0 }, '/srv/dist')).toThrow(
       'MAX_NAME_LENGTH must be a whole number from 1 to 1024, not 0',

@@ -42,6 +42,16 @@ export interface ServerSettings {
   readonly redisUrl: string | undefined;
   /** With Redis: how often this process says it is alive; it counts as dead after three misses. */
   readonly heartbeatMs: number;
+  /** The certificate (PEM file, chain included) to serve HTTPS with; needs `tlsKey`. */
+  readonly tlsCert: string | undefined;
+  /** The private key (PEM file) of `tlsCert`. */
+  readonly tlsKey: string | undefined;
+  /** "local": HTTPS with this machine's own certificate authority, made on the first start. */
+  readonly https: 'local' | undefined;
+  /** With TLS on: a second port whose plain HTTP is sent on to HTTPS (but for `/ca.crt`). */
+  readonly httpPort: number | undefined;
+  /** Where the local certificate authority is kept; `data/` beside the server when unset. */
+  readonly dataDir: string | undefined;
 }
 
 export const DEFAULT_PORT = 8451;
@@ -64,6 +74,11 @@ export const DEFAULT_SETTINGS: Omit<ServerSettings, 'staticDir'> = {
   shutdownGraceMs: 2_000,
   redisUrl: undefined,
   heartbeatMs: 1_000,
+  tlsCert: undefined,
+  tlsKey: undefined,
+  https: undefined,
+  httpPort: undefined,
+  dataDir: undefined,
 };
 
 /** The environment variable behind each setting, as listed in the README. */
@@ -86,9 +101,17 @@ export const SETTING_VARIABLES = {
   shutdownGraceMs: 'SHUTDOWN_GRACE_MS',
   redisUrl: 'REDIS_URL',
   heartbeatMs: 'HEARTBEAT_MS',
+  tlsCert: 'TLS_CERT',
+  tlsKey: 'TLS_KEY',
+  https: 'HTTPS',
+  httpPort: 'HTTP_PORT',
+  dataDir: 'DATA_DIR',
 } as const satisfies Record<keyof ServerSettings, string>;
 
-type NumericSetting = Exclude<keyof ServerSettings, 'host' | 'staticDir' | 'redisUrl'>;
+type NumericSetting = Exclude<
+  keyof ServerSettings,
+  'host' | 'staticDir' | 'redisUrl' | 'tlsCert' | 'tlsKey' | 'https' | 'httpPort' | 'dataDir'
+>;
 
 const NUMERIC_SETTINGS: readonly NumericSetting[] = [
   'port',
@@ -189,10 +212,50 @@ export function resolveSettings(options: ServerOptions, defaultStaticDir: string
     shutdownGraceMs: options.shutdownGraceMs ?? d.shutdownGraceMs,
     redisUrl: options.redisUrl ?? d.redisUrl,
     heartbeatMs: options.heartbeatMs ?? d.heartbeatMs,
+    tlsCert: options.tlsCert ?? d.tlsCert,
+    tlsKey: options.tlsKey ?? d.tlsKey,
+    https: options.https ?? d.https,
+    httpPort: options.httpPort ?? d.httpPort,
+    dataDir: options.dataDir ?? d.dataDir,
   };
   for (const key of NUMERIC_SETTINGS) checkedSetting(key, settings[key]);
   if (settings.redisUrl !== undefined) checkedRedisUrl(settings.redisUrl);
+  checkedTls(settings);
   return settings;
+}
+
+/** Whether the port speaks TLS with these settings. */
+export function tlsIsOn(settings: ServerSettings): boolean {
+  return settings.https === 'local' || settings.tlsCert !== undefined;
+}
+
+/** The TLS settings must name one certificate, and a redirect port needs HTTPS to send to. */
+function checkedTls(settings: ServerSettings): void {
+  const v = SETTING_VARIABLES;
+  if ((settings.tlsCert === undefined) !== (settings.tlsKey === undefined)) {
+    throw new SettingsError(`${v.tlsCert} and ${v.tlsKey} go together: set both or neither`);
+  }
+  if (settings.https !== undefined && settings.https !== 'local') {
+    throw new SettingsError(`${v.https} may only be "local"`);
+  }
+  if (settings.https === 'local' && settings.tlsCert !== undefined) {
+    throw new SettingsError(`${v.https}=local makes its own certificate: leave out ${v.tlsCert}`);
+  }
+  const { httpPort } = settings;
+  if (httpPort === undefined) return;
+  if (!Number.isSafeInteger(httpPort) || httpPort < 0 || httpPort > 65_535) {
+    throw new SettingsError(
+      `${v.httpPort} must be a whole number from 0 to 65535, not ${httpPort}`,
+    );
+  }
+  if (!tlsIsOn(settings)) {
+    throw new SettingsError(
+      `${v.httpPort} sends plain HTTP on to HTTPS: set ${v.tlsCert} and ${v.tlsKey}, or ${v.https}=local`,
+    );
+  }
+  if (httpPort !== 0 && httpPort === settings.port) {
+    throw new SettingsError(`${v.httpPort} must differ from ${v.port}`);
+  }
 }
 
 /** Settings from environment variables; unset or empty variables keep their defaults. */
@@ -206,6 +269,25 @@ export function settingsFromEnv(env: Readonly<Record<string, string | undefined>
   if (redisUrl !== undefined && redisUrl !== '') {
     checkedRedisUrl(redisUrl);
     settings.redisUrl = redisUrl;
+  }
+  for (const key of ['tlsCert', 'tlsKey', 'dataDir'] as const) {
+    const text = env[SETTING_VARIABLES[key]];
+    if (text !== undefined && text !== '') settings[key] = text;
+  }
+  const https = env[SETTING_VARIABLES.https];
+  if (https !== undefined && https !== '') {
+    if (https !== 'local')
+      throw new SettingsError(`${SETTING_VARIABLES.https} may only be "local"`);
+    settings.https = https;
+  }
+  const httpPort = env[SETTING_VARIABLES.httpPort];
+  if (httpPort !== undefined && httpPort !== '') {
+    if (!/^\d{1,5}$/.test(httpPort)) {
+      throw new SettingsError(
+        `${SETTING_VARIABLES.httpPort} must be a whole number, not "${httpPort}"`,
+      );
+    }
+    settings.httpPort = Number(httpPort);
   }
   for (const key of NUMERIC_SETTINGS) {
     const text = env[SETTING_VARIABLES[key]];

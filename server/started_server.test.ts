@@ -1,7 +1,12 @@
 // The server as `npm start` starts it, tried the way a careless or hostile client would: floods
 // of unreadable lines, advertising switched on and off thousands of times, many connections from
 // one address, and a supervisor's SIGTERM.
+import { X509Certificate } from 'node:crypto';
+import { mkdtempSync, statSync } from 'node:fs';
+import { get as httpsGet } from 'node:https';
 import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type LineClient, tcpClient, until, wsClient } from './testing/line_clients.js';
 import { namesSeen, nearbyPhone, type Phone } from './testing/nearby_phone.js';
@@ -362,5 +367,38 @@ describe('stopping', () => {
       socket.once('error', () => resolve(true));
     });
     expect(refused).toBe(true);
+  }, 60_000);
+});
+
+describe('HTTPS=local', () => {
+  it('makes its authority on the first start, prints the addresses and fingerprint, serves /ca.crt', async () => {
+    const dataDir = join(mkdtempSync(join(tmpdir(), 'ossendria-data-')), 'data');
+    const server = await start('npm start', { HTTPS: 'local', DATA_DIR: dataDir });
+    await until(() => /fingerprint.*\n\s+([0-9A-F]{2}:){31}[0-9A-F]{2}/.test(server.output()));
+    const output = server.output();
+    expect(output).toContain(`Open https://127.0.0.1:${server.port}/ in a browser`);
+    expect(output).toContain(`download http://127.0.0.1:${server.port}/ca.crt on it`);
+    const served = await fetch(`http://127.0.0.1:${server.port}/ca.crt`);
+    expect(served.headers.get('content-type')).toBe('application/x-x509-ca-cert');
+    const ca = await served.text();
+    expect(ca).toMatch(/^-----BEGIN CERTIFICATE-----\n[\s\S]+-----END CERTIFICATE-----\n$/);
+    expect(output).toContain(new X509Certificate(ca).fingerprint256);
+    // The page itself goes on to HTTPS, where the served authority is enough to trust it.
+    const page = await fetch(`http://127.0.0.1:${server.port}/`, { redirect: 'manual' });
+    expect(page.headers.get('location')).toBe(`https://127.0.0.1:${server.port}/`);
+    const overHttps = (path: string) =>
+      new Promise<string>((resolve, reject) => {
+        httpsGet({ host: '127.0.0.1', port: server.port, path, ca }, (response) => {
+          response.setEncoding('utf8');
+          let body = '';
+          response.on('data', (chunk: string) => {
+            body += chunk;
+          });
+          response.on('end', () => resolve(body));
+        }).on('error', reject);
+      });
+    expect(JSON.parse(await overHttps('/health'))).toMatchObject({ status: 'ok' });
+    expect(await overHttps('/ca.crt')).toBe(ca);
+    expect(statSync(join(dataDir, 'local-authority', 'authority.pem')).mode & 0o777).toBe(0o600);
   }, 60_000);
 });

@@ -1,4 +1,5 @@
-// The battle screen: frame times while the Golemarch plays its paced turn on a full board, and
+// The battle screen: frame times while the Golemarch (Normal, then Hard) plays its paced turn on
+// a full board, and
 // the gzipped JavaScript the screen adds when a duel opens (none of it loads at start-up). In
 // headless Chromium slowed down as a mid-range phone (target: p95 frame at most 16.7 ms).
 import { readFileSync } from 'node:fs';
@@ -77,9 +78,15 @@ const game = await startGame();
 const browser = await launchBrowser();
 try {
   const playerDeck = deckWithOpeningHand(SEED, hand, rest, golemarch);
-  // Both board views, the lanes (a new player's) first; the summons fly, blows lunge and
-  // marches slide in either.
-  for (const view of ['lanes', 'rows']) {
+  // Each Golemarch on a page of its own (Hard thinks on its worker during its turn), on the
+  // lanes board a new player starts with; the Normal one also on the rows. The summons fly,
+  // blows lunge and marches slide in either view.
+  const runs = [
+    ['NORMAL', 'lanes'],
+    ['NORMAL', 'rows'],
+    ['HARD', 'lanes'],
+  ] as const;
+  for (const [level, view] of runs) {
     const page = await openPhonePage(browser, game, {
       storage: {
         'tvk.tutorial_seen': { type: 'bool', value: true },
@@ -95,20 +102,19 @@ try {
     await page.getByText('Offer the tithe. Raise your army. Crush the Golemarch.').waitFor();
     const atStart = await scriptsLoaded(page);
     await page.getByRole('button', { name: /DUEL THE GOLEMARCH/ }).click();
+    await page.getByRole('button', { name: new RegExp(`\\b${level}\\b`) }).click();
     await page.getByText(/— YOUR TURN 1 —/).waitFor();
     const added = [...(await scriptsLoaded(page))].filter((path) => !atStart.has(path));
-    if (view === 'lanes') {
-      console.log(
-        `battle screen JavaScript loaded when a duel opens: ${(gzippedBytes(added) / 1024).toFixed(1)} KiB gzipped ` +
-          `in ${added.length} file(s); at start-up ${(gzippedBytes(atStart) / 1024).toFixed(1)} KiB gzipped`,
-      );
-    }
+    console.log(
+      `${level}, ${view.toUpperCase()}: battle screen JavaScript loaded when a duel opens: ${(gzippedBytes(added) / 1024).toFixed(1)} KiB gzipped ` +
+        `in ${added.length} file(s); at start-up ${(gzippedBytes(atStart) / 1024).toFixed(1)} KiB gzipped`,
+    );
     for (let round = 1; round <= 3; round++) {
       await fillField(page);
       const fielded = await page.locator('.battle-board .board-tile:not(.motion-ghost)').count();
       console.log(
         describeFrames(
-          `${view.toUpperCase()}: Golemarch's turn ${round}, ${fielded} tiles on the board`,
+          `${level} Golemarch, ${view.toUpperCase()}: turn ${round}, ${fielded} tiles on the board`,
           await measureFrames(page, () => golemarchTurn(page)),
         ),
       );

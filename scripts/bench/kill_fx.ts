@@ -213,6 +213,7 @@ try {
     });
     await page.goto('/');
     await page.getByRole('button', { name: /DUEL THE GOLEMARCH/ }).click();
+    await page.getByRole('button', { name: /\bNORMAL\b/ }).click();
     await page.getByText(/— YOUR TURN 1 —/).waitFor();
     // The strike's frames load once per page; a first duel's strike warms them up here.
     await page.evaluate(async () => {

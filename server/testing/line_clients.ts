@@ -132,10 +132,26 @@ export async function wsClient(
   path = '/ws',
   localAddress?: string,
 ): Promise<LineClient & { ws: WebSocket }> {
-  const ws = new WebSocket(
+  return webSocketClient(
     `ws://127.0.0.1:${port}${path}`,
     localAddress === undefined ? {} : { localAddress },
   );
+}
+
+/** A matchmaking client over WSS to "localhost", trusting the authority `ca` (PEM). */
+export function wssClient(
+  port: number,
+  ca: string,
+  path = '/ws',
+): Promise<LineClient & { ws: WebSocket }> {
+  return webSocketClient(`wss://localhost:${port}${path}`, { ca });
+}
+
+async function webSocketClient(
+  url: string,
+  options: ConstructorParameters<typeof WebSocket>[2],
+): Promise<LineClient & { ws: WebSocket }> {
+  const ws = new WebSocket(url, options);
   const inbox = new Inbox<string>();
   ws.on('message', (data) => inbox.put(String(data)));
   ws.on('error', () => {});

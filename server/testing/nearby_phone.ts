@@ -22,16 +22,22 @@ export interface PhoneOptions {
   readonly room?: string;
   /** The address it reaches the server from (any of 127/8 on Linux). */
   readonly localAddress?: string;
+  /** Over WSS, trusting this authority (PEM). */
+  readonly ca?: string;
 }
 
 export function nearbyPhone(port: number, options: PhoneOptions = {}): Phone {
-  const { localAddress, room } = options;
+  const { localAddress, room, ca } = options;
   const FromAddress = class extends WebSocket {
     constructor(url: string) {
-      super(url, localAddress === undefined ? {} : { localAddress });
+      super(url, {
+        ...(localAddress === undefined ? {} : { localAddress }),
+        ...(ca === undefined ? {} : { ca }),
+      });
     }
   };
-  const channel = new NearbyRelayChannel(`ws://127.0.0.1:${port}/nearby`, {
+  const where = ca === undefined ? `ws://127.0.0.1:${port}` : `wss://127.0.0.1:${port}`;
+  const channel = new NearbyRelayChannel(`${where}/nearby`, {
     WebSocket: FromAddress,
     ...(room === undefined ? {} : { room }),
   });

@@ -59,8 +59,16 @@ export function gameServerLabel(): string {
   return new URL(gameServerOrigin()).host;
 }
 
-function socketOrigin(origin: string): string {
-  return origin.replace(/^http/, 'ws');
+/**
+ * The WebSocket origin of a game server: wss for an https server, and for any server when the
+ * page itself came over HTTPS, which may open no plain WebSocket.
+ */
+export function socketOrigin(
+  origin: string,
+  pageProtocol = globalThis.location?.protocol ?? 'http:',
+): string {
+  const secure = origin.startsWith('https:') || pageProtocol === 'https:';
+  return origin.replace(/^https?:/, secure ? 'wss:' : 'ws:');
 }
 
 /** This build's version code; a browser test may pretend to be another build. */

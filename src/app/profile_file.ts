@@ -19,6 +19,7 @@ import {
   ESCROW_KEY,
   GOLD_KEY,
   GRANT_FLAGS,
+  HARD_WINS_KEY,
   LOSSES_KEY,
   PLAYER_NAME_KEY,
   POINTS_KEY,
@@ -65,6 +66,7 @@ export async function exportProfile(store: GameStore, now: Date = new Date()): P
     [XP_KEY]: { type: 'int', value: store.xp },
     [WINS_KEY]: { type: 'int', value: store.wins },
     [LOSSES_KEY]: { type: 'int', value: store.losses },
+    [HARD_WINS_KEY]: { type: 'int', value: store.hardWins },
     [GOLD_KEY]: { type: 'int', value: store.gold },
     [RUBIES_KEY]: { type: 'int', value: store.rubies },
     [PLAYER_NAME_KEY]: { type: 'string', value: store.playerName },
@@ -223,6 +225,7 @@ async function adopt(
   store.xp = loaded.xp;
   store.wins = loaded.wins;
   store.losses = loaded.losses;
+  store.hardWins = loaded.hardWins;
   store.gold = loaded.gold;
   store.rubies = loaded.rubies;
   store.playerName = loaded.playerName;

@@ -3,6 +3,7 @@ import { SHARE_COPIED } from '../platform/browser_share_channel.js';
 import type { MethodChannel } from '../platform/method_channel.js';
 import { PlatformError } from '../platform/platform_error.js';
 import { AlertDialog } from '../ui/alert_dialog.js';
+import { InsecureAddressNotice } from '../ui/insecure_address_notice.js';
 import type { NavigatorApi, RouteApi } from '../ui/navigation.js';
 import { ProgressDialog } from '../ui/progress_dialog.js';
 
@@ -61,6 +62,7 @@ export async function showShareGameFlow(
           { label: 'SHARE', onPressed: () => close(true) },
         ],
       },
+      createElement(InsecureAddressNotice),
       createElement('p', { className: 'dialog-text' }, SHARE_DIALOG_TEXT),
     ),
   ).result;

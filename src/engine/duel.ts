@@ -35,6 +35,7 @@ import {
   unsummon,
 } from './deploying.js';
 import { drawCard, drawCards } from './drawing.js';
+import { copyDuel, type DuelCopyOptions } from './duel_copy.js';
 import type { DuelEvent, DuelEventType } from './duel_event.js';
 import type { InPlayCreature } from './in_play_creature.js';
 import type { InPlayWall } from './in_play_wall.js';
@@ -113,6 +114,11 @@ export class Duel implements RulesContext {
       drawCard(this, this.you, false);
       drawCard(this, this.foe, false);
     }
+  }
+
+  /** A copy holding everything the rules read; moves on it leave this duel untouched. */
+  copy(options: DuelCopyOptions = {}): Duel {
+    return copyDuel(this, options);
   }
 
   // ── Queries ────────────────────────────────────────────────────────────────

@@ -40,6 +40,22 @@ export class SeededRandom implements Random {
     return new SeededRandom((BigInt(words[0] ?? 0) << 32n) | BigInt(words[1] ?? 0));
   }
 
+  /** A whole number of 62 bits, to seed another generator with. */
+  nextSeed(): bigint {
+    return (BigInt(this.nextUint32() >>> 2) << 32n) | BigInt(this.nextUint32());
+  }
+
+  /** A generator in the same state: it yields the same numbers from here on. */
+  clone(): SeededRandom {
+    // Built without the constructor: seeding works in BigInts, far dearer than four words.
+    const twin: SeededRandom = Object.create(SeededRandom.prototype);
+    twin.s0 = this.s0;
+    twin.s1 = this.s1;
+    twin.s2 = this.s2;
+    twin.s3 = this.s3;
+    return twin;
+  }
+
   /** The next raw 32-bit output, as an unsigned number. */
   nextUint32(): number {
     const result = Math.imul(rotl(Math.imul(this.s1, 5), 7), 9) >>> 0;

@@ -121,8 +121,16 @@ export function HomeScreen({
               enabled={deckValid}
               onTap={() =>
                 void open(
-                  () => import('./battle_screen.js'),
-                  ({ openBattleScreen }) => openBattleScreen(navigator, store),
+                  async () => ({
+                    ...(await import('./golemarch_choice.js')),
+                    ...(await import('./battle_screen.js')),
+                  }),
+                  async ({ chooseGolemarch, openBattleScreen }) => {
+                    const level = await chooseGolemarch(navigator, store.golemarchLevel);
+                    if (level === undefined) return;
+                    store.chooseGolemarch(level);
+                    await openBattleScreen(navigator, store);
+                  },
                 )
               }
             />
@@ -232,7 +240,10 @@ function _profileCard({ store }: { readonly store: GameStore }) {
         Summon/cast costs {store.discountLabel} (Lv {store.level})
       </p>
       <p className="profile-record">
-        {store.wins}W · {store.losses}L
+        <span>
+          {store.wins}W · {store.losses}L
+        </span>
+        <span className="profile-hard-wins">🔥 {store.hardWins}W vs HARD</span>
       </p>
     </section>
   );

@@ -1,6 +1,7 @@
 import './settings/settings.css';
 import { showShareGameFlow } from '../app/share_game.js';
 import type { GameStore } from '../store/game_store.js';
+import { InsecureAddressNotice } from '../ui/insecure_address_notice.js';
 import { useNavigator, useRoute } from '../ui/navigation.js';
 import { PpButton } from '../ui/pp_button.js';
 import { Scaffold } from '../ui/scaffold.js';
@@ -34,6 +35,7 @@ export function SettingsScreen({ store }: { readonly store: GameStore }) {
         <ThemeSection />
         <GoogleSection />
         <SettingsSection title="SHARE">
+          <InsecureAddressNotice />
           <p className="settings-text">{SHARE_SECTION_TEXT}</p>
           <div className="settings-buttons">
             <PpButton

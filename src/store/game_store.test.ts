@@ -38,6 +38,7 @@ describe('saving', () => {
     'tvk.losses',
     'tvk.gold',
     'tvk.rubies',
+    'tvk.hard_wins',
     'tvk.player_name',
   ];
   const journaled = (writes: readonly string[]) => [
@@ -117,7 +118,7 @@ describe('saving', () => {
     await Promise.all([first, second]);
     expect(prefs.writes.filter((write) => write.key === 'tvk.gold')).toHaveLength(2);
     const keys = prefs.writes.map((write) => write.key);
-    expect(keys.slice(0, 12)).toEqual(keys.slice(12));
+    expect(keys.slice(0, 13)).toEqual(keys.slice(13));
     expect(storedValue(prefs, 'tvk.gold')).toBe(3);
   });
 
@@ -246,7 +247,7 @@ describe('resetting progress', () => {
     store.grantNotice = 'old';
     await store.resetProgress();
 
-    expect(RESET_KEYS).toHaveLength(18);
+    expect(RESET_KEYS).toHaveLength(19);
     // One change: the old profile stays whole until the fresh one replaces all of it.
     expect(prefs.writes.filter((write) => write.key === 'tvk.journal')).toEqual([
       { op: 'set', key: 'tvk.journal' },
@@ -296,6 +297,33 @@ describe('duel results', () => {
     expect([store.wins, store.losses]).toEqual(won ? [1, 0] : [0, 1]);
     await store.settled();
     expect(storedValue(prefs, 'tvk.points')).toBe(1 + points);
+  });
+
+  it.each([
+    true,
+    false,
+  ])('against the hard Golemarch pays as the normal one, and counts a win apart (won %s)', async (won) => {
+    const normal = await loaded();
+    const hard = await loaded();
+    const gold = normal.store.recordResult(won, 6000, 4000);
+    expect(hard.store.recordResult(won, 6000, 4000, true)).toBe(gold);
+    const counts = (s: typeof hard.store) => [s.points, s.xp, s.gold, s.wins, s.losses];
+    expect(counts(hard.store)).toEqual(counts(normal.store));
+    expect([normal.store.hardWins, hard.store.hardWins]).toEqual([0, won ? 1 : 0]);
+    await hard.store.settled();
+    const again = await GameStore.load(testOptions(hard.prefs));
+    expect(again.hardWins).toBe(won ? 1 : 0);
+  });
+
+  it('remembers the Golemarch last chosen, and reads anything else as the normal one', async () => {
+    const { store, prefs } = await loaded();
+    expect(store.golemarchLevel).toBe('normal');
+    store.chooseGolemarch('hard');
+    await store.settled();
+    expect(storedValue(prefs, 'tvk.golemarch_level')).toBe('hard');
+    expect((await GameStore.load(testOptions(prefs))).golemarchLevel).toBe('hard');
+    await prefs.setString('tvk.golemarch_level', 'nightmare');
+    expect((await GameStore.load(testOptions(prefs))).golemarchLevel).toBe('normal');
   });
 
   it.each([

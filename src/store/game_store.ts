@@ -30,6 +30,7 @@ import {
   xpForDuel,
 } from './economy.js';
 import { wonCards } from './escrow_settlement.js';
+import type { GolemarchLevel } from './golemarch_level.js';
 import { _grantedZuviduvurizu, FIRST_START_RUBIES, type Grant } from './grants.js';
 import { type LoadingStore, loadProfile } from './loading.js';
 import {
@@ -37,7 +38,9 @@ import {
   DECK_KEY,
   ESCROW_KEY,
   GOLD_KEY,
+  GOLEMARCH_LEVEL_KEY,
   GRANT_FLAGS,
+  HARD_WINS_KEY,
   LOSSES_KEY,
   PLAYER_NAME_KEY,
   POINTS_KEY,
@@ -116,6 +119,10 @@ export class GameStore implements LoadingStore {
   xp = 0;
   wins = 0;
   losses = 0;
+  /** Wins against the hard Golemarch (also counted in `wins`). */
+  hardWins = 0;
+  /** The Golemarch the player last chose. */
+  golemarchLevel: GolemarchLevel = 'normal';
   gold = 0;
   rubies = 0;
   loadNotice: string | null = null;
@@ -257,6 +264,7 @@ export class GameStore implements LoadingStore {
         [LOSSES_KEY, this.losses],
         [GOLD_KEY, this.gold],
         [RUBIES_KEY, this.rubies],
+        [HARD_WINS_KEY, this.hardWins],
       ],
       playerName: this.playerName,
       escrow: this.escrow === null ? null : JSON.stringify(this.escrow.toJson()),
@@ -396,6 +404,7 @@ export class GameStore implements LoadingStore {
     this.xp = 0;
     this.wins = 0;
     this.losses = 0;
+    this.hardWins = 0;
     this.gold = 0;
     this.rubies = FIRST_START_RUBIES;
     this.collection.push(_grantedZuviduvurizu(this.collection));
@@ -433,11 +442,23 @@ export class GameStore implements LoadingStore {
     return perfectWinRubyPrize(roll);
   }
 
-  /** Counts a finished duel against the Golemarch; returns the gold earned. */
-  recordResult(won: boolean, damageDealt: number, life: number): number {
+  /** Remembers the Golemarch the player chose, for the next duel and the next start. */
+  chooseGolemarch(level: GolemarchLevel): void {
+    if (level === this.golemarchLevel) return;
+    this.golemarchLevel = level;
+    this._saveWith(GOLEMARCH_LEVEL_KEY, { type: 'string', value: level });
+    this.saveInBackground();
+  }
+
+  /**
+   * Counts a finished duel against the Golemarch; returns the gold earned. The hard one pays as
+   * the normal one does; its wins are also counted apart.
+   */
+  recordResult(won: boolean, damageDealt: number, life: number, hard = false): number {
     let earned = 0;
     if (won) {
       this.wins = addToCounter(this.wins, 1);
+      if (hard) this.hardWins = addToCounter(this.hardWins, 1);
       earned = goldForWin(life);
       this.gold = addToCounter(this.gold, earned);
     } else {

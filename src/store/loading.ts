@@ -10,12 +10,15 @@ import { _migrateSpiritCost, _migrateStaleSmite } from '../spirit_cost.js';
 import { _backupRaw } from './backups.js';
 import { decodeCollection, preferenceText, readCards } from './collection_codec.js';
 import { addToCounter, wholeAmount } from './economy.js';
+import { type GolemarchLevel, golemarchLevelFrom } from './golemarch_level.js';
 import { EARLY_GRANTS, GRANTS, type Grant, LATER_GRANTS } from './grants.js';
 import {
   COLLECTION_KEY,
   DECK_KEY,
   ESCROW_KEY,
   GOLD_KEY,
+  GOLEMARCH_LEVEL_KEY,
+  HARD_WINS_KEY,
   LOAD_ERROR_KEY,
   LOSSES_KEY,
   PLAYER_NAME_KEY,
@@ -80,6 +83,8 @@ export interface LoadingStore {
   xp: number;
   wins: number;
   losses: number;
+  hardWins: number;
+  golemarchLevel: GolemarchLevel;
   gold: number;
   rubies: number;
   loadNotice: string | null;
@@ -109,6 +114,9 @@ export async function loadProfile(store: LoadingStore, prefs: PreferenceStore): 
   store.xp = await readInt(prefs, XP_KEY);
   store.wins = await readInt(prefs, WINS_KEY);
   store.losses = await readInt(prefs, LOSSES_KEY);
+  store.hardWins = await readInt(prefs, HARD_WINS_KEY);
+  const level = await prefs.get(GOLEMARCH_LEVEL_KEY).catch(() => null);
+  store.golemarchLevel = golemarchLevelFrom(level?.type === 'string' ? level.value : null);
   store.gold = await readInt(prefs, GOLD_KEY);
   store.rubies = await readInt(prefs, RUBIES_KEY);
 

@@ -6,6 +6,10 @@ export const POINTS_KEY = 'tvk.points';
 export const XP_KEY = 'tvk.xp';
 export const WINS_KEY = 'tvk.wins';
 export const LOSSES_KEY = 'tvk.losses';
+/** Wins against the hard Golemarch, counted apart as well as among all wins. */
+export const HARD_WINS_KEY = 'tvk.hard_wins';
+/** Which Golemarch the player last chose to duel: "normal" or "hard". */
+export const GOLEMARCH_LEVEL_KEY = 'tvk.golemarch_level';
 export const GOLD_KEY = 'tvk.gold';
 export const RUBIES_KEY = 'tvk.rubies';
 export const PLAYER_NAME_KEY = 'tvk.player_name';
@@ -33,6 +37,7 @@ export const COUNTER_KEYS = [
   LOSSES_KEY,
   GOLD_KEY,
   RUBIES_KEY,
+  HARD_WINS_KEY,
 ] as const;
 
 /** What resetting progress removes: everything of the profile except the name and the settings. */

@@ -376,7 +376,13 @@ function _Board({
     <div className="battle-screen">
       <div ref={board} className={`battle-board board-${view}`}>
         <FoeHeader
-          title={state.multiplayer ? `⚔️ ${state.opponentName.toUpperCase()}` : '🤖 GOLEMARCH'}
+          title={
+            state.multiplayer
+              ? `⚔️ ${state.opponentName.toUpperCase()}`
+              : state.hard
+                ? '🤖 GOLEMARCH · HARD'
+                : '🤖 GOLEMARCH'
+          }
           side={opp}
           zapTarget={marks.foeHead}
           onTap={() => input.foeHead()}

@@ -60,6 +60,8 @@ export class BattleScreenState {
   readonly duel: Duel;
   readonly store: GameStore;
   readonly session: MultiplayerSession | null;
+  /** A duel against the hard Golemarch (as the player chose before it began). */
+  readonly hard: boolean;
 
   /** The mode, the chosen card or creature and the sacrifices, replaced on every tap. */
   selection: Selection = IDLE_SELECTION;
@@ -106,6 +108,7 @@ export class BattleScreenState {
     this.store = store;
     this.session = session;
     this.boardBefore = boardBefore(duel);
+    this.hard = session === null && store.golemarchLevel === 'hard';
   }
 
   // ── Whose eyes ─────────────────────────────────────────────────────────────

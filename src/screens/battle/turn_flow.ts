@@ -1,4 +1,3 @@
-import { DuelAi } from '../../engine/ai.js';
 import type { InPlayCreature } from '../../engine/in_play_creature.js';
 import { STARTING_LP } from '../../engine/player_state.js';
 import { attributeKillFx } from '../../kill_fx/attribute_kill_fx.js';
@@ -7,10 +6,13 @@ import type { BetResolution } from '../../multiplayer/betting.js';
 import { applyDuelAction, DuelAction, type DuelActionFields } from '../../multiplayer/protocol.js';
 import type { MpPhase } from '../../multiplayer/session.js';
 import type { Subscription } from '../../multiplayer/transport.js';
-import type { Random } from '../../platform/random.js';
+import { type Random, SeededRandom } from '../../platform/random.js';
+import { testHook } from '../../platform/test_hooks.js';
 import type { BattleScreenState, BoardRect } from './battle_screen_state.js';
+import { parseTestSeed } from './battle_setup.js';
 import type { BoardMotions } from './board_motion.js';
 import { boardBefore, type FloaterTarget } from './floater_targets.js';
+import { type GolemarchPlayer, HardGolemarch, NormalGolemarch } from './golemarch_player.js';
 import { perfectWinDrawsFromTestHook } from './perfect_win_hook.js';
 import {
   drainEvents,
@@ -82,6 +84,8 @@ export class TurnFlow {
   perfectWinDraws: Random | undefined = perfectWinDrawsFromTestHook();
   /** Called after every change of the duel (each move, each step of the Golemarch's turn). */
   onDuelChanged: (() => void) | null = null;
+  /** Who plays the Golemarch's turns. */
+  readonly golemarch: GolemarchPlayer;
   private subscriptions: Subscription[] = [];
   private readonly locate: TargetLocator | null;
   private readonly move: ((motions: BoardMotions) => void) | null;
@@ -92,6 +96,9 @@ export class TurnFlow {
     this.locate =
       host.targetRect === undefined ? null : (target) => host.targetRect?.(target) ?? null;
     this.move = host.playMotions === undefined ? null : (motions) => host.playMotions?.(motions);
+    // A browser test that fixes the duel's seed fixes the hard Golemarch's thinking too.
+    const seed = parseTestSeed(testHook('duelSeed')) ?? SeededRandom.unseeded().nextSeed();
+    this.golemarch = state.hard ? new HardGolemarch(seed) : new NormalGolemarch();
   }
 
   /** Listens to the session (multiplayer) and takes the first snapshot. */
@@ -115,6 +122,7 @@ export class TurnFlow {
     this.subscriptions = [];
     this.state.cancel(this.state.attackTimer);
     this.state.dispose();
+    this.golemarch.dispose();
   }
 
   /** A move of the player's side, as the duel's sides name it. */
@@ -173,9 +181,12 @@ export class TurnFlow {
     const snapshot = snapshotDamage(state);
     duel.endTurn();
     this.onDuelChanged?.();
+    // Hard thinks on its own thread during the pause it would have anyway.
+    if (!duel.over) this.golemarch.think(duel);
     await state.wait(GOLEMARCH_THINK_MILLIS);
     if (!state.shown) return;
-    new DuelAi(duel).takeTurn();
+    await this.golemarch.play(duel);
+    if (!state.shown) return;
     this.onDuelChanged?.();
     this._spawnKillFx(snapshot);
     drainEvents(state, this.locate, this.move);
@@ -246,7 +257,7 @@ export class TurnFlow {
     const { me, opp } = state;
     const won = state.duel.youWon;
     const damageDealt = Math.min(MAX_DAMAGE_DEALT, Math.max(0, STARTING_LP - opp.lp));
-    const gold = state.store.recordResult(won, damageDealt, me.lp);
+    const gold = state.store.recordResult(won, damageDealt, me.lp, state.hard);
     const rubies = state.store.rollPerfectWinRubies(me.lp, won, this.perfectWinDraws);
     const skinOfTeeth = won && me.lp <= SKIN_OF_TEETH_LP;
     state.changed();
