@@ -1,12 +1,15 @@
 // The army screen with a 300-card collection: the time from the tap to its first painted grid,
 // and frame times while the grid scrolls, right after opening and once the grid has drawn all
-// it keeps ahead; and the rules screen's frame times standing on the ember backdrop. All in headless
-// Chromium slowed down as a mid-range phone (target: p95 frame at most 16.7 ms).
+// it keeps ahead; with 1,000 cards, the frame times while the player types searches (the
+// search field and the cost curve on screen), and the search's own time per keystroke; and the
+// rules screen's frame times standing on the ember backdrop. All in headless Chromium slowed
+// down as a mid-range phone (target: p95 frame at most 16.7 ms).
 import type { Page } from '@playwright/test';
 import { starterSet } from '../../src/generator/starter_set.js';
 import type { GameCard } from '../../src/models.js';
 import type { PreferenceValue } from '../../src/platform/preference_store.js';
 import { KEPT_CARDS_LIMIT } from '../../src/screens/army/grid_window.js';
+import { filteredCards, sortedCards } from '../../src/screens/army/shown_cards.js';
 import { encodeCollection } from '../../src/store/collection_codec.js';
 import { GRANT_FLAGS } from '../../src/store/preference_keys.js';
 import {
@@ -19,6 +22,13 @@ import {
 } from '../bench_support/browser_frames.js';
 
 const COLLECTION_SIZE = 300;
+const SEARCH_COLLECTION_SIZE = 1000;
+/** What the player types, one keystroke at a time, each search cleared before the next. */
+const SEARCHES = ['haste', 'dragon', 'draw 2', 'zap'];
+const KEYSTROKE_MILLIS = 140;
+/** How long the player looks at what a search found before clearing it. */
+const LOOK_MILLIS = 700;
+const SEARCH_ROUNDS = 20;
 const FIRST_PAINT_ROUNDS = 5;
 const SCROLL_FRAMES = 240;
 const IDLE_MILLIS = 4000;
@@ -27,10 +37,10 @@ const SETTLE_MILLIS = 30_000;
 // to see what its long frames spend their time on.
 const traceFile = process.env.ARMY_TRACE;
 
-/** 300 cards: the whole pool, then copies of it under uids of their own. */
-function bigCollection(): GameCard[] {
+/** The whole pool, then copies of it under uids of their own, `size` cards in all. */
+function bigCollection(size = COLLECTION_SIZE): GameCard[] {
   const pool = starterSet();
-  return Array.from({ length: COLLECTION_SIZE }, (_, i) => {
+  return Array.from({ length: size }, (_, i) => {
     const card = pool[i % pool.length] as GameCard;
     return i < pool.length ? card : card.withUid(`bench-${i}`);
   });
@@ -43,6 +53,58 @@ function storage(cards: readonly GameCard[]): Record<string, PreferenceValue> {
     'tvk.collection': { type: 'string', value: encodeCollection(cards) },
     'tvk.deck': { type: 'stringList', value: cards.slice(0, 40).map((card) => card.uid) },
   };
+}
+
+/**
+ * Milliseconds the grid's search takes for each keystroke of the searches over `cards` (sorted
+ * once, as the screen keeps them), without a browser or slowdown: the first keystroke (which
+ * reads every card's text once) and the others.
+ */
+function searchTimes(cards: readonly GameCard[]): { first: number; each: number[] } {
+  const deck = new Set(cards.slice(0, 40).map((card) => card.uid));
+  const each: number[] = [];
+  let first = 0;
+  for (let round = 0; round < SEARCH_ROUNDS; round++) {
+    // Fresh card objects every round, so the first keystroke is always a cold one.
+    const fresh = sortedCards(
+      round === 0 ? cards : cards.map((card) => card.withUid(card.uid)),
+      'default',
+    );
+    let keystroke = 0;
+    for (const search of SEARCHES) {
+      for (let length = 1; length <= search.length; length++) {
+        const start = performance.now();
+        filteredCards(fresh, deck, 'all', search.slice(0, length));
+        const took = performance.now() - start;
+        if (keystroke++ === 0) first = Math.max(first, took);
+        else each.push(took);
+      }
+    }
+  }
+  return { first, each: each.sort((a, b) => a - b) };
+}
+
+/**
+ * Types each search into the field a keystroke at a time, looks at what it found (the grid
+ * shows a search once the typing pauses), and clears it again.
+ */
+async function typeSearches(page: Page): Promise<void> {
+  const field = page.getByRole('searchbox', { name: 'Search cards' });
+  for (const search of SEARCHES) {
+    for (const key of search) {
+      await page.keyboard.type(key);
+      await page.waitForTimeout(KEYSTROKE_MILLIS);
+    }
+    await page.waitForTimeout(LOOK_MILLIS);
+    await field.fill('');
+    await page.waitForTimeout(LOOK_MILLIS);
+  }
+}
+
+async function openArmy(page: Page): Promise<void> {
+  await openHome(page);
+  await page.getByRole('button', { name: /MY ARMY & DECK/ }).click();
+  await page.locator('.army-cell [data-painted]').first().waitFor({ timeout: 60_000 });
 }
 
 async function openHome(page: Page): Promise<void> {
@@ -144,6 +206,26 @@ try {
       await measureFrames(page, () => scrollGrid(page)),
     ),
   );
+
+  const big = bigCollection(SEARCH_COLLECTION_SIZE);
+  const { first, each } = searchTimes(big);
+  const at = (fraction: number) =>
+    each[Math.min(each.length - 1, Math.floor(fraction * each.length))] ?? 0;
+  console.log(
+    `search of ${SEARCH_COLLECTION_SIZE} cards per keystroke (Node, no slowdown): first ${first.toFixed(2)} ms, ` +
+      `median ${at(0.5).toFixed(2)} ms, p95 ${at(0.95).toFixed(2)} ms, max ${(each.at(-1) ?? 0).toFixed(2)} ms over ${each.length} keystrokes`,
+  );
+  const searching = await openPhonePage(browser, game, { storage: storage(big) });
+  await openArmy(searching);
+  await searching.getByRole('searchbox', { name: 'Search cards' }).focus();
+  await searching.waitForTimeout(500);
+  console.log(
+    describeFrames(
+      `army screen typing searches (${SEARCHES.join(', ')}), ${SEARCH_COLLECTION_SIZE} cards, curve on screen`,
+      await measureFrames(searching, () => typeSearches(searching)),
+    ),
+  );
+  await searching.context().close();
 
   await openHome(page);
   await page.getByRole('button', { name: /RULES OF WAR/ }).tap();

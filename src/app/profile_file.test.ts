@@ -59,6 +59,23 @@ describe('a profile file', () => {
     expect(shown((await freshProfile(3, other.prefs)).store)).toEqual(shown(played.store));
   });
 
+  it('carries the saved armies, and drops the ones of the profile it replaces', async () => {
+    const played = await freshProfile(1);
+    played.store.copyArmy(0);
+    played.store.renameArmy(1, 'Second');
+    played.store.setInDeck(played.store.collection[0]?.uid ?? '', false);
+    await played.store.settled();
+    const text = await exportProfile(played.store);
+
+    const other = await freshProfile(2);
+    other.store.newArmy('Mine');
+    await other.store.settled();
+    await (await readProfileFile(text)).apply(other.store);
+    expect(other.store.armies).toEqual(played.store.armies);
+    expect(other.store.activeArmyName).toBe('Second');
+    expect((await freshProfile(3, other.prefs)).store.armies).toEqual(played.store.armies);
+  });
+
   const good = async () => JSON.parse(await exportProfile((await freshProfile(4)).store));
   const withValue = async (key: string, value: unknown) => {
     const file = await good();

@@ -8,9 +8,11 @@ import {
   type PreferenceStore,
   type PreferenceValue,
 } from '../platform/preference_store.js';
+import { encodeRoster } from '../store/army_roster.js';
 import { decodeCollection, encodeCollection, readCards } from '../store/collection_codec.js';
 import { GameStore } from '../store/game_store.js';
 import {
+  ARMIES_KEY,
   BACKUP_COLLECTION_KEY,
   BACKUP_DECK_KEY,
   COLLECTION_KEY,
@@ -39,6 +41,7 @@ export const MAX_PROFILE_FILE_BYTES = 8 * 1024 * 1024;
 export const PROFILE_FILE_KEYS: readonly string[] = [
   COLLECTION_KEY,
   DECK_KEY,
+  ARMIES_KEY,
   ...COUNTER_KEYS,
   PLAYER_NAME_KEY,
   ESCROW_KEY,
@@ -62,6 +65,7 @@ export async function exportProfile(store: GameStore, now: Date = new Date()): P
   const values: Record<string, PreferenceValue> = {
     [COLLECTION_KEY]: { type: 'string', value: encodeCollection(store.collection) },
     [DECK_KEY]: { type: 'stringList', value: [...store.deck] },
+    [ARMIES_KEY]: { type: 'string', value: encodeRoster(store.roster) },
     [POINTS_KEY]: { type: 'int', value: store.points },
     [XP_KEY]: { type: 'int', value: store.xp },
     [WINS_KEY]: { type: 'int', value: store.wins },
@@ -221,6 +225,7 @@ async function adopt(
   store.prefs = prefs;
   store.collection = loaded.collection;
   store.deck = loaded.deck;
+  store.roster = loaded.roster;
   store.points = loaded.points;
   store.xp = loaded.xp;
   store.wins = loaded.wins;

@@ -1,13 +1,50 @@
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { GameCard } from '../models.js';
 import type { GameStore } from '../store/game_store.js';
 import { AlertDialog } from '../ui/alert_dialog.js';
 import { showCardDetail } from '../ui/card_detail.js';
 import { type NavigatorApi, useNavigator } from '../ui/navigation.js';
 import { Scaffold } from '../ui/scaffold.js';
+import { ArmyBar } from './army/army_bar.js';
+import type { ArmySort } from './army/army_sorts.js';
+import { CardFinder } from './army/card_finder.js';
 import { CardGrid } from './army/card_grid.js';
-import { _shown, ARMY_FILTERS, type ArmyFilter, armyStatus } from './army/shown_cards.js';
+import { readSearchTexts } from './army/card_search.js';
+import { CostCurveChart } from './army/cost_curve_chart.js';
+import {
+  ARMY_FILTERS,
+  type ArmyFilter,
+  armyStatus,
+  filteredCards,
+  matchCount,
+  sortedCards,
+} from './army/shown_cards.js';
 import './army/army_screen.css';
+
+/** How long the typing must pause before the grid shows the search. */
+const SEARCH_PAUSE_MILLIS = 150;
+
+/** `value` once it has stayed the same for `millis`; an emptied value shows at once. */
+function useSettledValue(value: string, millis: number): string {
+  const [settled, setSettled] = useState(value);
+  useEffect(() => {
+    if (value === '') {
+      setSettled(value);
+      return;
+    }
+    const timer = window.setTimeout(() => startTransition(() => setSettled(value)), millis);
+    return () => window.clearTimeout(timer);
+  }, [value, millis]);
+  return settled;
+}
 
 /** The whole collection, and the choice of the 20 to 40 cards that go to war. */
 export function ArmyScreen({ store }: { readonly store: GameStore }) {
@@ -15,6 +52,17 @@ export function ArmyScreen({ store }: { readonly store: GameStore }) {
   // Every store notification redraws; the subscription ends when the screen closes.
   useSyncExternalStore(store.subscribe, store.getSnapshot);
   const [filter, setFilter] = useState<ArmyFilter>('all');
+  const [query, setQuery] = useState('');
+  const [sort, setSort] = useState<ArmySort>('default');
+  // The field answers every keystroke at once; the grid follows once the typing pauses, so a
+  // quick word redraws it once rather than at every letter.
+  const search = useSettledValue(query, SEARCH_PAUSE_MILLIS);
+  const lastTyped = useRef(Number.NEGATIVE_INFINITY);
+  const typedAt = useCallback(() => lastTyped.current, []);
+  const onQuery = useCallback((text: string) => {
+    lastTyped.current = performance.now();
+    setQuery(text);
+  }, []);
   const [backupCount, setBackupCount] = useState(0);
 
   useEffect(() => {
@@ -39,13 +87,28 @@ export function ArmyScreen({ store }: { readonly store: GameStore }) {
   }, [store]);
 
   const collection = store.collection;
+  // The cards' search texts are read in idle moments, so the first keystroke finds them ready.
+  useEffect(() => {
+    if (typeof window.requestIdleCallback !== 'function') return;
+    let handle = 0;
+    const step = (from: number) => (deadline: IdleDeadline) => {
+      const next = readSearchTexts(collection, from, () => deadline.timeRemaining() > 2);
+      if (next !== null) handle = window.requestIdleCallback(step(next));
+    };
+    handle = window.requestIdleCallback(step(0));
+    return () => window.cancelIdleCallback(handle);
+  }, [collection]);
   const deck = store.deck;
   const version = store.version;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the store changes in place; its version says when.
+  const sorted = useMemo(() => sortedCards(collection, sort), [collection, sort, version]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the army changes in place; its version says when.
   const shown = useMemo(
-    () => _shown(collection, deck, filter),
-    [collection, deck, filter, version],
+    () => filteredCards(sorted, deck, filter, search),
+    [sorted, deck, filter, search, version],
   );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the army changes in place; the version says when.
+  const armyCards = useMemo(() => store.deckCards, [store, version]);
   const onToggle = useCallback(
     (card: GameCard, inDeck: boolean) => store.setInDeck(card.uid, inDeck),
     [store],
@@ -57,6 +120,7 @@ export function ArmyScreen({ store }: { readonly store: GameStore }) {
   return (
     <Scaffold title="My Army & Deck">
       <div className="army-screen">
+        <ArmyBar navigator={navigator} store={store} />
         <p className={valid ? 'army-status army-status-ready' : 'army-status army-status-short'}>
           {armyStatus(deck.size, valid)}
         </p>
@@ -69,6 +133,8 @@ export function ArmyScreen({ store }: { readonly store: GameStore }) {
             Restore backed-up army ({backupCount} cards)
           </button>
         ) : null}
+        <CostCurveChart cards={armyCards} />
+        <CardFinder query={query} sort={sort} onQuery={onQuery} onSort={setSort} />
         <div className="army-filters">
           {ARMY_FILTERS.map((value) => (
             <button
@@ -83,10 +149,14 @@ export function ArmyScreen({ store }: { readonly store: GameStore }) {
             </button>
           ))}
         </div>
-        {/* Another filter is another grid: its rows are drawn afresh from the top. */}
+        <p className="army-count" aria-live="polite">
+          {matchCount(shown.length, collection.length)}
+        </p>
+        {/* Another filter, search or order is another grid: its rows are drawn afresh from the top. */}
         <CardGrid
-          key={filter}
+          key={`${filter}\n${sort}\n${search}`}
           cards={shown}
+          typedAt={typedAt}
           deck={deck}
           onToggle={onToggle}
           onInspect={onInspect}

@@ -100,6 +100,7 @@ export function BetScreen({
       <div className="lobby-body">
         <p className="lobby-intro">{online ? BET_TEXT.online(name) : BET_TEXT.nearby(name)}</p>
         <p className="lobby-note">{BET_TEXT.discount(discountText(session.costMultiplier))}</p>
+        <p className="lobby-note bet-army">{armyLine(store)}</p>
         {online ? null : (
           <Steppers
             purse={{
@@ -137,6 +138,11 @@ export function BetScreen({
       </div>
     </Scaffold>
   );
+}
+
+/** Which saved army this phone takes into the duel. */
+function armyLine(store: GameStore): string {
+  return `Your army: “${store.activeArmyName}” · ${store.deck.size} cards`;
 }
 
 function Steppers({

@@ -53,7 +53,7 @@ describe('saving', () => {
     const { store, prefs } = await loaded();
     await store.save();
     expect(writesOf(prefs)).toEqual(
-      journaled([...profileKeys.map((key) => `set ${key}`), 'remove tvk.escrow']),
+      journaled([...profileKeys.map((key) => `set ${key}`), 'remove tvk.escrow', 'set tvk.armies']),
     );
   });
 
@@ -62,7 +62,7 @@ describe('saving', () => {
     store.escrow = escrowOf(5, 1);
     await store.save();
     expect(writesOf(prefs)).toEqual(
-      journaled([...profileKeys.map((key) => `set ${key}`), 'set tvk.escrow']),
+      journaled([...profileKeys.map((key) => `set ${key}`), 'set tvk.escrow', 'set tvk.armies']),
     );
     expect(JSON.parse(storedText(prefs, 'tvk.escrow') ?? '')).toEqual(escrowOf(5, 1).toJson());
   });
@@ -117,8 +117,10 @@ describe('saving', () => {
     expect(third).toBe(second);
     await Promise.all([first, second]);
     expect(prefs.writes.filter((write) => write.key === 'tvk.gold')).toHaveLength(2);
+    // Two saves, each writing the same keys in the same order.
     const keys = prefs.writes.map((write) => write.key);
-    expect(keys.slice(0, 13)).toEqual(keys.slice(13));
+    const half = keys.length / 2;
+    expect(keys.slice(0, half)).toEqual(keys.slice(half));
     expect(storedValue(prefs, 'tvk.gold')).toBe(3);
   });
 

@@ -9,6 +9,19 @@ import {
   type PreferenceValue,
 } from '../platform/preference_store.js';
 import { type Random, SeededRandom } from '../platform/random.js';
+import {
+  type ArmyRoster,
+  cleanArmyName,
+  copyName,
+  decodeRoster,
+  encodeRoster,
+  FIRST_ROSTER,
+  freshArmyName,
+  MAX_ARMIES,
+  ownedUids,
+  rosterOwning,
+  type SavedArmy,
+} from './army_roster.js';
 import { _backupRaw, readBackupCardsFrom, readBackupDeck } from './backups.js';
 import { encodeCollection } from './collection_codec.js';
 import {
@@ -34,6 +47,7 @@ import type { GolemarchLevel } from './golemarch_level.js';
 import { _grantedZuviduvurizu, FIRST_START_RUBIES, type Grant } from './grants.js';
 import { type LoadingStore, loadProfile } from './loading.js';
 import {
+  ARMIES_KEY,
   COLLECTION_KEY,
   DECK_KEY,
   ESCROW_KEY,
@@ -63,6 +77,14 @@ export interface GameStoreOptions {
   readonly nowMicros?: () => number;
   /** Where the few lines written while loading go. */
   readonly log?: (line: string) => void;
+}
+
+/** One saved army as screens show it. */
+export interface ArmySummary {
+  readonly name: string;
+  readonly uids: readonly string[];
+  /** Whether it is the army that goes to war (the deck). */
+  readonly active: boolean;
 }
 
 /** The collection's card counts by kind, keys in their display order. */
@@ -100,6 +122,7 @@ function debugLine(line: string): void {
 interface SavedProfile {
   readonly collection: string | null;
   readonly deck: readonly string[];
+  readonly roster: string;
   readonly counters: readonly (readonly [string, number])[];
   readonly playerName: string;
   readonly escrow: string | null;
@@ -115,6 +138,8 @@ export class GameStore implements LoadingStore {
   collection: GameCard[] = [];
   /** The army: uids of collection cards, in the order they joined. */
   deck: Set<string> = new Set();
+  /** The saved armies; the active one's cards are `deck`. */
+  roster: ArmyRoster = FIRST_ROSTER;
   points = 0;
   xp = 0;
   wins = 0;
@@ -254,9 +279,12 @@ export class GameStore implements LoadingStore {
   }
 
   private savedProfile(): SavedProfile {
+    // A card that left the collection leaves every army with it.
+    this.roster = rosterOwning(this.roster, new Set(this.collection.map((card) => card.uid)));
     return {
       collection: this.holdCollectionWrites ? null : encodeCollection(this.collection),
       deck: [...this.deck],
+      roster: encodeRoster(this.roster),
       counters: [
         [POINTS_KEY, this.points],
         [XP_KEY, this.xp],
@@ -295,6 +323,8 @@ export class GameStore implements LoadingStore {
       key: ESCROW_KEY,
       value: profile.escrow === null ? null : text(profile.escrow),
     });
+    // The saved armies go with the army they stand beside.
+    if (writeCollection) changes.push({ key: ARMIES_KEY, value: text(profile.roster) });
     await this._writeWithRiders(prefs, changes);
   }
 
@@ -377,6 +407,10 @@ export class GameStore implements LoadingStore {
     this.deck = new Set(
       storedDeck.length > 0 ? storedDeck : cards.slice(0, ARMY_MAX).map((card) => card.uid),
     );
+    // The saved armies stayed stored while the collection could not be read; they come back
+    // with it, each keeping the cards the backup holds.
+    const storedRoster = await this.prefs.get(ARMIES_KEY).catch(() => null);
+    this.roster = decodeRoster(storedRoster?.type === 'string' ? storedRoster.value : null, owned);
     this.holdCollectionWrites = false;
     this.loadNotice = null;
     await this.saveQuietly();
@@ -400,6 +434,7 @@ export class GameStore implements LoadingStore {
     for (const key of RESET_KEYS) this._saveWith(key, null);
     for (const flag of GRANT_FLAGS) this._saveWith(flag, { type: 'bool', value: true });
     this._takeFreshStarterArmy();
+    this.roster = FIRST_ROSTER;
     this.points = 0;
     this.xp = 0;
     this.wins = 0;
@@ -541,6 +576,97 @@ export class GameStore implements LoadingStore {
     const counts = { creatures: 0, spells: 0, artifacts: 0, lands: 0, walls: 0 };
     for (const card of this.collection) counts[COUNT_KEYS[card.kind]]++;
     return counts;
+  }
+
+  // ── Saved armies ────────────────────────────────────────────────────────────────────────
+
+  /** The saved armies in order: name, cards and whether it is the one that goes to war. */
+  get armies(): readonly ArmySummary[] {
+    return this.roster.armies.map((army, index) => {
+      const active = index === this.roster.active;
+      return { name: army.name, uids: active ? [...this.deck] : army.uids, active };
+    });
+  }
+
+  /** The name of the army that goes to war. */
+  get activeArmyName(): string {
+    return this.roster.armies[this.roster.active]?.name ?? FIRST_ROSTER.armies[0]?.name ?? '';
+  }
+
+  /** A new empty army, made active; false when eight are kept already. */
+  newArmy(name = ''): boolean {
+    return this.addArmy(cleanArmyName(name) || freshArmyName(this.roster), []);
+  }
+
+  /** A copy of an army, made active; false when eight are kept already. */
+  copyArmy(index: number): boolean {
+    const army = this.armies[index];
+    if (army === undefined) return false;
+    return this.addArmy(copyName(this.roster, army.name), army.uids);
+  }
+
+  /** An army of these owned cards (at most 40), made active; false when eight are kept already. */
+  addArmy(name: string, uids: readonly string[]): boolean {
+    if (this.roster.armies.length >= MAX_ARMIES) return false;
+    const owned = new Set(this.collection.map((card) => card.uid));
+    const armies = this.rosterWithDeck();
+    armies.push({ name: cleanArmyName(name) || freshArmyName(this.roster), uids: [] });
+    this.roster = { armies, active: armies.length - 1 };
+    this.deck = new Set(ownedUids(uids, owned));
+    this.armyChanged();
+    return true;
+  }
+
+  /** Renames an army; a name of blanks changes nothing and answers false. */
+  renameArmy(index: number, name: string): boolean {
+    const cleaned = cleanArmyName(name);
+    if (cleaned === '' || this.roster.armies[index] === undefined) return false;
+    const armies = this.roster.armies.map((army, at) =>
+      at === index ? { ...army, name: cleaned } : army,
+    );
+    this.roster = { ...this.roster, armies };
+    this.armyChanged();
+    return true;
+  }
+
+  /** Makes an army the one that goes to war. */
+  selectArmy(index: number): boolean {
+    const target = this.roster.armies[index];
+    if (target === undefined) return false;
+    if (index === this.roster.active) return true;
+    const armies = this.rosterWithDeck();
+    this.deck = new Set(target.uids);
+    armies[index] = { name: target.name, uids: [] };
+    this.roster = { armies, active: index };
+    this.armyChanged();
+    return true;
+  }
+
+  /** Deletes an army (never the last one); the next army goes to war when it was the active one. */
+  deleteArmy(index: number): boolean {
+    const { armies, active } = this.roster;
+    if (armies.length <= 1 || armies[index] === undefined) return false;
+    const kept = this.rosterWithDeck().filter((_, at) => at !== index);
+    const nextActive =
+      index < active ? active - 1 : index === active ? Math.min(index, kept.length - 1) : active;
+    const next = kept[nextActive] as SavedArmy;
+    this.deck = new Set(next.uids);
+    kept[nextActive] = { name: next.name, uids: [] };
+    this.roster = { armies: kept, active: nextActive };
+    this.armyChanged();
+    return true;
+  }
+
+  /** The armies with the active one's cards written into its entry. */
+  private rosterWithDeck(): SavedArmy[] {
+    return this.roster.armies.map((army, index) =>
+      index === this.roster.active ? { name: army.name, uids: [...this.deck] } : army,
+    );
+  }
+
+  private armyChanged(): void {
+    this.holdCollectionWrites = false;
+    this.saveInBackground();
   }
 
   // ── Stakes ──────────────────────────────────────────────────────────────────────────────────

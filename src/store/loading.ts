@@ -7,12 +7,14 @@ import type {
   PreferenceValue,
 } from '../platform/preference_store.js';
 import { _migrateSpiritCost, _migrateStaleSmite } from '../spirit_cost.js';
+import { type ArmyRoster, decodeRoster } from './army_roster.js';
 import { _backupRaw } from './backups.js';
 import { decodeCollection, preferenceText, readCards } from './collection_codec.js';
 import { addToCounter, wholeAmount } from './economy.js';
 import { type GolemarchLevel, golemarchLevelFrom } from './golemarch_level.js';
 import { EARLY_GRANTS, GRANTS, type Grant, LATER_GRANTS } from './grants.js';
 import {
+  ARMIES_KEY,
   COLLECTION_KEY,
   DECK_KEY,
   ESCROW_KEY,
@@ -79,6 +81,7 @@ export interface LoadingStore {
   prefs: PreferenceStore | null;
   collection: GameCard[];
   deck: Set<string>;
+  roster: ArmyRoster;
   points: number;
   xp: number;
   wins: number;
@@ -176,6 +179,8 @@ export async function loadProfile(store: LoadingStore, prefs: PreferenceStore): 
   const owned = new Set(store.collection.map((card) => card.uid));
   const deckUids = storedDeck?.type === 'stringList' ? storedDeck.value : [];
   store.deck = new Set(deckUids.filter((uid) => owned.has(uid)));
+  const storedRoster = await prefs.get(ARMIES_KEY);
+  store.roster = decodeRoster(storedRoster?.type === 'string' ? storedRoster.value : null, owned);
 
   if (migrated.changed || read.unreadable > 0 || granted) await store.save();
 

@@ -2,6 +2,8 @@
 
 export const COLLECTION_KEY = 'tvk.collection';
 export const DECK_KEY = 'tvk.deck';
+/** The saved armies: names, which is active, the others' cards (JSON text). */
+export const ARMIES_KEY = 'tvk.armies';
 export const POINTS_KEY = 'tvk.points';
 export const XP_KEY = 'tvk.xp';
 export const WINS_KEY = 'tvk.wins';

@@ -3,7 +3,6 @@ import type { GameCard } from '../../models.js';
 import { faceLook } from '../../ui/face_look.js';
 import { type BandHandle, gridPainter } from './band_painter.js';
 import { type BandGeometry, bandCanvasBox } from './band_painting.js';
-import { COLUMNS } from './grid_window.js';
 
 /** Room the name's first line leaves for the ＋/✓ toggle over the card's corner. */
 const TOGGLE_INDENT = 8;
@@ -27,12 +26,14 @@ export interface BandSlot {
  */
 export function BandCanvas({
   cardWidth,
+  columns,
   columnStep,
   rowStep,
   rows,
   slots,
 }: {
   readonly cardWidth: number;
+  readonly columns: number;
   readonly columnStep: number;
   readonly rowStep: number;
   readonly rows: number;
@@ -41,8 +42,8 @@ export function BandCanvas({
   const [generation, setGeneration] = useState(0);
   const ratio = Math.min(window.devicePixelRatio || 1, MOST_PIXEL_RATIO);
   const geometry = useMemo<BandGeometry>(
-    () => ({ cardWidth, columns: COLUMNS, rows, columnStep, rowStep, ratio }),
-    [cardWidth, rows, columnStep, rowStep, ratio],
+    () => ({ cardWidth, columns, rows, columnStep, rowStep, ratio }),
+    [cardWidth, columns, rows, columnStep, rowStep, ratio],
   );
   return <PaintedBand key={generation} geometry={geometry} slots={slots} onLost={setGeneration} />;
 }

@@ -14,8 +14,8 @@ import { faceDescription } from '../../ui/face_look.js';
 import { BandCanvas, type BandSlot } from './band_canvas.js';
 import {
   aheadBatch,
-  COLUMNS,
   cardsOfRows,
+  columnsFor,
   keepDrawn,
   nextAhead,
   visibleRows,
@@ -29,8 +29,8 @@ const BAND_ROWS = 4;
  * milliseconds on a slow phone, and it must not push the next frame late.
  */
 const QUIET_MILLIS_FOR_A_CARD = 8;
-/** Cards drawn ahead at once while the grid stands still: three rows. */
-const STILL_BATCH = 3 * COLUMNS;
+/** Rows drawn ahead at once while the grid stands still. */
+const STILL_BATCH_ROWS = 3;
 /** The longest a card drawn ahead waits for a quiet moment while the grid stands still. */
 const QUIET_WAIT_MILLIS = 200;
 /** How long after the last scroll the grid counts as standing still. */
@@ -68,17 +68,20 @@ function whenQuiet(work: () => void, need: () => QuietNeed): () => void {
 }
 
 /**
- * The three-column grid of cards. Only rows near the screen are drawn at first; while the
+ * The grid of cards, three to a row on a phone and more on a wider screen. Only rows near the screen are drawn at first; while the
  * player looks, rows ahead are drawn at quiet moments and kept, as many as the grid keeps, so
  * a scroll finds its rows ready. Each band's faces are painted off the page's thread.
  */
-export function CardGrid({
+export const CardGrid = memo(function CardGrid({
   cards,
+  typedAt,
   deck,
   onToggle,
   onInspect,
 }: {
   readonly cards: readonly GameCard[];
+  /** When the player last typed (a search): typing, like scrolling, is no time to draw ahead. */
+  readonly typedAt?: () => number;
   readonly deck: ReadonlySet<string>;
   readonly onToggle: (card: GameCard, inDeck: boolean) => void;
   readonly onInspect: (card: GameCard) => void;
@@ -90,12 +93,13 @@ export function CardGrid({
   const [kept, setKept] = useState<ReadonlySet<number>>(() => new Set());
 
   const padding = GAP_PX * 1.25;
+  const columns = columnsFor(size.width - 2 * padding, GAP_PX);
   const cellWidth = Math.max(
     0,
-    Math.floor((size.width - 2 * padding - GAP_PX * (COLUMNS - 1)) / COLUMNS),
+    Math.floor((size.width - 2 * padding - GAP_PX * (columns - 1)) / columns),
   );
   const rowHeight = Math.round(cellWidth * CARD_FACE_ASPECT) + GAP_PX;
-  const rows = Math.ceil(cards.length / COLUMNS);
+  const rows = Math.ceil(cards.length / columns);
   const rowHeightNow = useRef(rowHeight);
   const lastScroll = useRef(Number.NEGATIVE_INFINITY);
   rowHeightNow.current = rowHeight;
@@ -129,6 +133,7 @@ export function CardGrid({
   const view = cardsOfRows(
     visibleRows(topRow * rowHeight, size.height, rowHeight, rows),
     cards.length,
+    columns,
   );
   const drawn = cellWidth > 0 ? keepDrawn(kept, view, cards.length) : kept;
   const { first, last } = view;
@@ -142,13 +147,20 @@ export function CardGrid({
     }
     const ahead = nextAhead(drawn, { first, last }, cards.length);
     if (ahead === null) return;
-    const still = () => performance.now() - lastScroll.current > STILL_MILLIS;
+    const still = () =>
+      performance.now() - Math.max(lastScroll.current, typedAt?.() ?? Number.NEGATIVE_INFINITY) >
+      STILL_MILLIS;
     const callOff = whenQuiet(
       () => {
         // While the grid stands still, a longer frame goes unseen (the embers have a thread of
         // their own): three rows' worth are drawn at once, at any idle moment, so a first flick
         // finds them ready. While it moves, one card at a time, in quiet moments only.
-        const batch = aheadBatch(drawn, { first, last }, cards.length, still() ? STILL_BATCH : 1);
+        const batch = aheadBatch(
+          drawn,
+          { first, last },
+          cards.length,
+          still() ? STILL_BATCH_ROWS * columns : 1,
+        );
         startTransition(() => setKept((now) => new Set([...now, ...batch])));
       },
       // A still page can go without quiet moments altogether (it draws nothing), so there the
@@ -159,15 +171,20 @@ export function CardGrid({
           : { millis: QUIET_MILLIS_FOR_A_CARD },
     );
     return callOff;
-  }, [drawn, kept, first, last, cards, cellWidth]);
+  }, [drawn, kept, first, last, cards, cellWidth, columns, typedAt]);
 
   const bands = [];
   for (let band = 0; band * BAND_ROWS < rows; band++) {
+    const drawnCards = drawnCardsOf(drawn, band, columns);
+    // A band with nothing drawn is left out: a thousand cards would otherwise lay out and
+    // mount some eighty empty boxes with every new search.
+    if (drawnCards === 0) continue;
     bands.push(
       <GridBand
         key={band}
         band={band}
-        drawnCards={drawnCardsOf(drawn, band)}
+        drawnCards={drawnCards}
+        columns={columns}
         cards={cards}
         deck={deck}
         cellWidth={cellWidth}
@@ -192,15 +209,15 @@ export function CardGrid({
       </div>
     </div>
   );
-}
+});
 
-const CARDS_PER_BAND = BAND_ROWS * COLUMNS;
-
+// Every card of a band has its bit in one 32-bit number: BAND_ROWS × MOST_COLUMNS is at most 32.
 /** Which of a band's cards are drawn, one bit per card: a band redraws only when this changes. */
-function drawnCardsOf(drawn: ReadonlySet<number>, band: number): number {
+function drawnCardsOf(drawn: ReadonlySet<number>, band: number, columns: number): number {
+  const perBand = BAND_ROWS * columns;
   let bits = 0;
-  for (let offset = 0; offset < CARDS_PER_BAND; offset++) {
-    if (drawn.has(band * CARDS_PER_BAND + offset)) bits |= 1 << offset;
+  for (let offset = 0; offset < perBand; offset++) {
+    if (drawn.has(band * perBand + offset)) bits |= 1 << offset;
   }
   return bits;
 }
@@ -212,6 +229,7 @@ function drawnCardsOf(drawn: ReadonlySet<number>, band: number): number {
 const GridBand = memo(function GridBand({
   band,
   drawnCards,
+  columns,
   cards,
   deck,
   cellWidth,
@@ -222,6 +240,7 @@ const GridBand = memo(function GridBand({
 }: {
   readonly band: number;
   readonly drawnCards: number;
+  readonly columns: number;
   readonly cards: readonly GameCard[];
   readonly deck: ReadonlySet<string>;
   readonly cellWidth: number;
@@ -232,9 +251,10 @@ const GridBand = memo(function GridBand({
 }) {
   const cells = [];
   const slots: BandSlot[] = [];
-  for (let offset = 0; offset < CARDS_PER_BAND; offset++) {
+  const perBand = BAND_ROWS * columns;
+  for (let offset = 0; offset < perBand; offset++) {
     if ((drawnCards & (1 << offset)) === 0) continue;
-    const index = band * CARDS_PER_BAND + offset;
+    const index = band * perBand + offset;
     const card = cards[index];
     if (card === undefined) continue;
     const inDeck = deck.has(card.uid);
@@ -245,6 +265,7 @@ const GridBand = memo(function GridBand({
         card={card}
         inDeck={inDeck}
         slot={offset}
+        columns={columns}
         onToggle={onToggle}
         onInspect={onInspect}
       />,
@@ -258,7 +279,7 @@ const GridBand = memo(function GridBand({
         top: padding + band * BAND_ROWS * rowHeight,
         left: padding,
         height: BAND_ROWS * rowHeight,
-        gridTemplateColumns: `repeat(${COLUMNS}, ${cellWidth}px)`,
+        gridTemplateColumns: `repeat(${columns}, ${cellWidth}px)`,
         gridTemplateRows: `repeat(${BAND_ROWS}, ${cellWidth * CARD_FACE_ASPECT}px)`,
         columnGap: GAP_PX,
         rowGap: rowHeight - cellWidth * CARD_FACE_ASPECT,
@@ -267,6 +288,7 @@ const GridBand = memo(function GridBand({
       {slots.length === 0 || cellWidth <= 0 ? null : (
         <BandCanvas
           cardWidth={cellWidth}
+          columns={columns}
           columnStep={cellWidth + GAP_PX}
           rowStep={rowHeight}
           rows={BAND_ROWS}
@@ -282,6 +304,7 @@ const GridCell = memo(function GridCell({
   card,
   inDeck,
   slot,
+  columns,
   onToggle,
   onInspect,
 }: {
@@ -289,6 +312,7 @@ const GridCell = memo(function GridCell({
   readonly inDeck: boolean;
   /** Its place in the band, row by row: the band paints its face there. */
   readonly slot: number;
+  readonly columns: number;
   readonly onToggle: (card: GameCard, inDeck: boolean) => void;
   readonly onInspect: (card: GameCard) => void;
 }) {
@@ -304,7 +328,7 @@ const GridCell = memo(function GridCell({
       className="army-cell"
       role="listitem"
       // A grid item in its band, not placed absolutely: the band then lays out on its own.
-      style={{ gridColumn: (slot % COLUMNS) + 1, gridRow: Math.floor(slot / COLUMNS) + 1 }}
+      style={{ gridColumn: (slot % columns) + 1, gridRow: Math.floor(slot / columns) + 1 }}
     >
       <button
         type="button"

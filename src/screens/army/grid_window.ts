@@ -1,8 +1,18 @@
 // Which of the grid's cards are drawn: the rows in view and a few around them at once, more
 // ahead while the player looks, and never more than the grid keeps at a time.
 
-/** Cards to a row. */
+/** Cards to a row on a phone, and the fewest the grid shows. */
 export const COLUMNS = 3;
+/** The most cards to a row: a band of four rows marks its cards in one 32-bit number. */
+export const MOST_COLUMNS = 8;
+/** The narrowest a card gets before the grid takes a column fewer (wide screens only). */
+const WIDE_CARD_PX = 180;
+
+/** Cards to a row for a grid this wide: three on a phone, more as the screen widens. */
+export function columnsFor(width: number, gap: number): number {
+  const fit = Math.floor((width + gap) / (WIDE_CARD_PX + gap));
+  return Math.max(COLUMNS, Math.min(MOST_COLUMNS, fit));
+}
 /** Rows drawn beyond the visible ones, so a quick flick does not show blanks. */
 const OVERSCAN_ROWS = 2;
 /**
@@ -32,8 +42,8 @@ export function visibleRows(
 }
 
 /** The cards of a run of rows. */
-export function cardsOfRows(rows: IndexRange, cards: number): IndexRange {
-  return { first: rows.first * COLUMNS, last: Math.min(cards - 1, (rows.last + 1) * COLUMNS - 1) };
+export function cardsOfRows(rows: IndexRange, cards: number, columns = COLUMNS): IndexRange {
+  return { first: rows.first * columns, last: Math.min(cards - 1, (rows.last + 1) * columns - 1) };
 }
 
 /** The kept cards with the view's cards added; over the limit, the cards farthest from it go. */

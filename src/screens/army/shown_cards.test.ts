@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GameCard, type GameCardFields } from '../../models.js';
-import { keepDrawn, nextAhead, visibleRows } from './grid_window.js';
+import { columnsFor, keepDrawn, nextAhead, visibleRows } from './grid_window.js';
 import { _shown, armyStatus } from './shown_cards.js';
 
 const card = (uid: string, fields: Partial<GameCardFields>) =>
@@ -91,5 +91,19 @@ describe('the cards the grid keeps drawn', () => {
     ['none at the limit', rows(0, 1), 0, 1, 10, 2, null],
   ])('draws ahead %s', (_, kept, first, last, count, limit, expected) => {
     expect(nextAhead(kept, { first, last }, count, limit)).toBe(expected);
+  });
+});
+
+describe('the grid’s columns', () => {
+  it.each([
+    [0, 3],
+    [360, 3],
+    [600, 3],
+    [800, 4],
+    [1250, 6],
+    [1900, 8],
+    [4000, 8],
+  ])('a grid %i px wide shows %i cards to a row', (width, columns) => {
+    expect(columnsFor(width, 12)).toBe(columns);
   });
 });
