@@ -5,7 +5,7 @@ import type { PreferenceValue } from '../src/platform/preference_store.js';
 import { encodeCollection } from '../src/store/collection_codec.js';
 import { GRANT_FLAGS } from '../src/store/preference_keys.js';
 import { keepScreenshot, openGame, seedStorage, storedValue, TUTORIAL_SEEN } from './app.js';
-import { pageScrollsSideways, smallTapTargets } from './battle_support.js';
+import { pageScrollsSideways, smallTapTargets, startGolemarchDuel } from './battle_support.js';
 
 const POOL = starterSet();
 const uids = (cards: readonly GameCard[]) => cards.map((card) => card.uid);
@@ -87,7 +87,7 @@ test('a second army is made, taken into a duel, and still the one at war afterwa
 
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page.getByText('1v1 vs AI · 10,000 LP · 20-card deck')).toBeVisible();
-  await page.getByRole('button', { name: /DUEL THE GOLEMARCH/ }).click();
+  await startGolemarchDuel(page);
   const hand = page.getByRole('region', { name: 'Your hand' }).getByRole('button');
   await expect(hand.first()).toBeVisible();
   const names = new Set(second.map((card) => card.name));
