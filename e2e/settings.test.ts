@@ -263,6 +263,16 @@ test.describe('the settings screen', () => {
     await expect.poll(scrolled).toBeGreaterThan(before);
     await expect(hex).toHaveText('#7E57C2');
 
+    // The page's fling has come to rest (a tap on a moving page only stops it).
+    let last = -1;
+    await expect
+      .poll(async () => {
+        const now = await scrolled();
+        const still = now === last;
+        last = now;
+        return still;
+      })
+      .toBe(true);
     // A tap picks where it lands; a drag that starts sideways follows the finger.
     const hue = page.getByRole('slider', { name: 'Hue' });
     const bar = await hue.boundingBox();
