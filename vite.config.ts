@@ -1,11 +1,14 @@
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 
 const SERVER_PORT = Number(process.env.PORT ?? 8451);
+
+/** The chest's film ships only when the build has one; without it the game never asks for it. */
+const CHEST_FILM_SHIPPED = existsSync(resolve('public/assets/chest_open.mp4'));
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -172,6 +175,9 @@ function precompress(): Plugin {
 
 export default defineConfig({
   plugins: [react(), oneColourSpecification(), serviceWorkerManifest(), precompress()],
+  define: {
+    'import.meta.env.VITE_CHEST_FILM': JSON.stringify(CHEST_FILM_SHIPPED ? '1' : ''),
+  },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -129,7 +129,7 @@ test('striking the player, a zap, a skill with its heal banner, refusals and the
     foeField(page).getByRole('button', { name: /^Owl \d+, 10 attack, 2500 toughness/ }),
   ).toBeVisible();
   const log = page.getByRole('log', { name: 'Move log' });
-  await expect(log).toContainText('Hawk hit Owl');
+  await expect(log).toContainText("Your Hawk hit the Golemarch's Owl");
 
   // The log follows new lines only while the player has not scrolled away from its end.
   const gapBelow = () => log.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight);

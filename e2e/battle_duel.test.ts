@@ -130,6 +130,15 @@ for (const seed of [3, 8]) {
     page,
   }, testInfo) => {
     test.setTimeout(400_000);
+    // Headless Chromium asks for /favicon.ico on its own; every other error is the game's.
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      const { url } = message.location();
+      if (message.type() === 'error' && !url.endsWith('/favicon.ico')) {
+        errors.push(`${message.text()} ${url}`);
+      }
+    });
+    page.on('pageerror', (error) => errors.push(error.message));
     await openDuel(page, {
       seed,
       golemarchDeck: installGrant(new SeededRandom(BigInt(seed))),
@@ -148,6 +157,7 @@ for (const seed of [3, 8]) {
     expect(final.problems).toEqual([]);
     expect(final.checks).toBeGreaterThan(10);
     await keepScreenshot(page, testInfo, `duel-${seed}-result`);
+    expect(errors).toEqual([]);
     await page.getByRole('button', { name: 'RETURN' }).click();
     await expect(page.getByText(/^[01]W · [01]L$/)).toBeVisible();
   });

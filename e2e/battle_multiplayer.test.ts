@@ -131,6 +131,9 @@ test('the result of a session duel: the stakes, a rematch offer, and the other p
     "You take Bram's stake: +0 gold, +0 rubies, 0 card(s). Your stake returns.",
   );
   await expect(lost).toContainText('Ana takes your stake: 0 gold, 0 rubies, 0 card(s).');
+  // Each phone's log ends with its own result, under its own dialog.
+  await expect(host.locator('.move-log-line').last()).toHaveText('Victory!');
+  await expect(guest.locator('.move-log-line').last()).toHaveText('Defeat…');
   for (const [dialog, other] of [
     [won, 'BRAM'],
     [lost, 'ANA'],

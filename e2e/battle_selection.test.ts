@@ -255,10 +255,12 @@ test('the attacker panel offers a strike, a zap and a skill, each with its own n
   expect(await smallTapTargets(page)).toEqual([]);
   await keepScreenshot(page, testInfo, 'attacker-panel');
 
-  // The skill waits for a foe creature, in the skill's colour.
+  // With no foe creature the skill has nothing to wait for: it says so, in its colour, and the
+  // panel stays.
   await bar(page).getByRole('button', { name: 'SKILL: Zap ⚡ 300 (60)' }).click();
-  const instruction = bar(page).getByText('Zap: tap a foe creature to blast it for 300');
-  await expect(instruction).toHaveCSS('color', 'rgb(255, 152, 0)');
+  const refusal = page.locator('.floater-mine', { hasText: 'No creature to target' });
+  await expect(refusal).toHaveCSS('color', 'rgb(255, 152, 0)');
+  await expect(bar(page)).toContainText('Storm Adept →');
   await bar(page).getByRole('button', { name: 'CANCEL' }).click();
 
   // The zap may hit the foe's header, which is lit while zapping.

@@ -12,6 +12,8 @@ export interface DuelSetup {
   readonly playerDeck?: readonly GameCard[];
   /** Further test hooks, by name. */
   readonly hooks?: Readonly<Record<string, unknown>>;
+  /** The board view the player chose before (the game's default when left out). */
+  readonly view?: 'lanes' | 'rows';
   /** Which Golemarch to choose (normal unless told). */
   readonly level?: 'normal' | 'hard';
 }
@@ -52,7 +54,12 @@ export function deckWithOpeningHand(
 
 /** Opens the game with the set-up fixed and taps "DUEL THE GOLEMARCH". */
 export async function openDuel(page: Page, setup: DuelSetup): Promise<void> {
-  await seedStorage(page, TUTORIAL_SEEN);
+  await seedStorage(page, {
+    ...TUTORIAL_SEEN,
+    ...(setup.view === undefined
+      ? {}
+      : { 'tvk.board_view': { type: 'string', value: setup.view } as const }),
+  });
   const hooks = {
     ...setup.hooks,
     duelSeed: setup.seed,

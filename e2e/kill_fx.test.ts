@@ -241,6 +241,8 @@ test('a strike that starts before any frame has arrived draws the veil, then the
   await openDuel(page, {
     seed: SEED,
     golemarchDeck: golemarch,
+    // The spot sampled below is a bright part of the rows' full-size tile.
+    view: 'rows',
     // The opening hand is always five cards.
     playerDeck: deckWithOpeningHand(
       SEED,
@@ -345,9 +347,11 @@ test.describe('with reduced motion', () => {
       .getByRole('region', { name: 'Your field' })
       .getByRole('button', { name: /^Knight/ })
       .click();
+    // The last of the row: its place stays open while the slash runs and closes after, which
+    // moves no neighbour into the picture compared below.
     await foeField(page)
       .getByRole('button', { name: /^Sprout/ })
-      .first()
+      .last()
       .click();
     const slash = effects(page);
     await expect(slash).toHaveAttribute('data-kill-fx', 'slash');

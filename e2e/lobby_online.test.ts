@@ -1,13 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { keepScreenshot } from './app.js';
-import {
-  button,
-  expectFitsAPhone,
-  offerAndConfirm,
-  openLobby,
-  openPhone,
-  profileOf,
-} from './lobby_support.js';
+import { button, openLobby, openPhone, profileOf } from './lobby_support.js';
 
 // The server pairs whoever is waiting, so every browser test that searches online lives in this
 // file and its tests run one after another: no two searches of different tests ever overlap.
@@ -45,21 +38,10 @@ test('two phones searching online are paired and play a duel without stakes', as
     [ana.page, 'Bram'],
     [bram.page, 'Ana'],
   ] as const) {
-    await expect(page.getByRole('heading', { name: 'ONLINE DUEL' })).toBeVisible();
-    await expect(
-      page.getByText(
-        `Online duel with ${other} — no stakes. Just play; the winner takes nothing but glory.`,
-      ),
-    ).toBeVisible();
-    await expect(
-      page.getByText("Cost discount: the host's 0% applies to both sides.", { exact: true }),
-    ).toBeVisible();
-    await expect(page.getByRole('group', { name: 'GOLD' })).toHaveCount(0);
+    await expect(page.getByText(`⚔️ ${other.toUpperCase()}`, { exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'CONFIRM BET' })).toHaveCount(0);
   }
-  await keepScreenshot(ana.page, testInfo, 'online-bet');
-  await expectFitsAPhone(ana.page);
-  await offerAndConfirm([ana.page, bram.page], 'DUEL — NO STAKES');
-
+  // Nothing to bet, so nothing to confirm: the duel opens by itself on both phones.
   const turn = (page: Page) => page.getByText(/— YOUR TURN 1 —/);
   await expect
     .poll(async () => (await turn(ana.page).count()) + (await turn(bram.page).count()))
@@ -92,11 +74,11 @@ test('a phone that leaves the lobby mid-search leaves the queue, and the next tw
     [bram.page, 'Cai'],
     [cai.page, 'Bram'],
   ] as const) {
-    await expect(page.getByRole('heading', { name: 'ONLINE DUEL' })).toBeVisible();
-    await expect(
-      page.getByText(new RegExp(`^Online duel with ${other} — no stakes\\.`)),
-    ).toBeVisible();
+    await expect(page.getByText(`⚔️ ${other.toUpperCase()}`, { exact: true })).toBeVisible();
   }
   // The phone that left is still at home, paired with nobody.
-  await expect(ana.page.getByRole('heading', { name: 'ONLINE DUEL' })).toHaveCount(0);
+  await expect(ana.page.getByText(/^— YOUR TURN|— WAITING —|'S TURN —$/)).toHaveCount(0);
+  await expect(
+    ana.page.getByText('Offer the tithe. Raise your army. Crush the Golemarch.'),
+  ).toBeVisible();
 });

@@ -231,6 +231,59 @@ test.describe('the settings screen', () => {
     expect(await storedValue(page, 'tvk.theme_color')).toEqual({ type: 'int', value: 0xff7e57c2 });
   });
 
+  test('a vertical swipe over the colour picker scrolls and leaves the colour; a tap or a sideways drag picks', async ({
+    page,
+  }) => {
+    await openSettings(page);
+    const hex = page.getByRole('status', { name: 'Colour code' });
+    await expect(hex).toHaveText('#7E57C2');
+    const square = page.getByRole('slider', { name: 'Saturation and brightness' });
+    await square.scrollIntoViewIfNeeded();
+    const box = await square.boundingBox();
+    if (box === null) throw new Error('the colour square is not drawn');
+    const scrolled = () =>
+      page.evaluate(() =>
+        Math.max(...[...document.querySelectorAll('*')].map((el) => el.scrollTop)),
+      );
+    const before = await scrolled();
+    const touch = await page.context().newCDPSession(page);
+    const finger = async (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
+      touch.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+      });
+    /** A finger from (x, y) by (dx, dy) in small steps, as a swipe is. */
+    const swipe = async (x: number, y: number, dx: number, dy: number) => {
+      await finger('touchStart', x, y);
+      for (let i = 1; i <= 10; i++) await finger('touchMove', x + (dx * i) / 10, y + (dy * i) / 10);
+      await finger('touchEnd', x + dx, y + dy);
+    };
+    const middle = { x: box.x + box.width / 2, y: box.y + box.height * 0.7 };
+    await swipe(middle.x, middle.y, 4, -150);
+    await expect.poll(scrolled).toBeGreaterThan(before);
+    await expect(hex).toHaveText('#7E57C2');
+
+    // The page's fling has come to rest (a tap on a moving page only stops it).
+    let last = -1;
+    await expect
+      .poll(async () => {
+        const now = await scrolled();
+        const still = now === last;
+        last = now;
+        return still;
+      })
+      .toBe(true);
+    // A tap picks where it lands; a drag that starts sideways follows the finger.
+    const hue = page.getByRole('slider', { name: 'Hue' });
+    const bar = await hue.boundingBox();
+    if (bar === null) throw new Error('the hue bar is not drawn');
+    await page.touchscreen.tap(bar.x + bar.width / 3, bar.y + bar.height / 2);
+    // The hue of green, at the default's saturation and brightness.
+    await expect(hex).toHaveText('#57C257');
+    await swipe(bar.x + bar.width / 3, bar.y + bar.height / 2, -bar.width, 3);
+    await expect(hex).toHaveText('#C25757');
+  });
+
   test('the Google switch is only remembered, and its button explains', async ({ page }) => {
     await openSettings(page);
     const google = page.getByRole('switch', { name: 'Google Play Games (beta)' });

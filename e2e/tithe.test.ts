@@ -23,9 +23,16 @@ const HEADINGS = [
 /** A returning player with exactly this much gold and these rubies, on the tithe screen. */
 async function openTithe(
   page: Page,
-  purse: { gold: number; rubies: number; chestBonus?: number; packLinks?: string },
+  purse: {
+    gold: number;
+    rubies: number;
+    chestBonus?: number;
+    packLinks?: string;
+    chestFilm?: boolean;
+  },
 ): Promise<void> {
   const hooks = {
+    ...(purse.chestFilm === undefined ? {} : { chestFilm: purse.chestFilm }),
     ...(purse.chestBonus === undefined ? {} : { chestBonusRubies: purse.chestBonus }),
     ...(purse.packLinks === undefined ? {} : { rubyPackLinks: purse.packLinks }),
   };
@@ -205,6 +212,53 @@ test('two rubies open the chest once; the recruit rises and can be seen up close
   await expect(page.getByRole('dialog', { name })).toBeVisible();
   await keepScreenshot(page, testInfo, 'chest-detail');
 });
+
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 320, height: 640 },
+]) {
+  test(`the ceremony plays in view, its recruit clear of the purse, with no error and no film asked for (${viewport.width}×${viewport.height})`, async ({
+    page,
+  }, testInfo) => {
+    await page.setViewportSize(viewport);
+    const problems: string[] = [];
+    // Headless Chromium asks for /favicon.ico on a reload despite the page's SVG icon; that
+    // request is the browser's own, not the game's.
+    const own = (url: string) => !url.endsWith('/favicon.ico');
+    page.on('console', (message) => {
+      const { url } = message.location();
+      if (message.type() === 'error' && own(url)) problems.push(`${message.text()} ${url}`);
+    });
+    page.on('response', (response) => {
+      if (response.status() >= 400 && own(response.url())) {
+        problems.push(`${response.status()} ${response.url()}`);
+      }
+    });
+    await openTithe(page, { gold: 0, rubies: 2, chestBonus: 0 });
+    // Scrolled on until the chest's box starts under the purse, the box of the chest itself
+    // (drawn at its foot) in the middle of the screen: where its recruit would rise unseen.
+    const box = await chest(page).boundingBox();
+    if (box === null) throw new Error('the chest is not drawn');
+    await page.mouse.wheel(0, box.y);
+    await expect.poll(async () => (await chest(page).boundingBox())?.y ?? 0).toBeLessThan(60);
+    const scrolled = await chest(page).boundingBox();
+    if (scrolled === null) throw new Error('the chest is not drawn');
+    await keepScreenshot(page, testInfo, `chest-before-${viewport.width}`);
+    // A tap where the finger is (a locator's click would scroll the chest into view first).
+    await page.mouse.click(scrolled.x + scrolled.width / 2, scrolled.y + scrolled.height * 0.8);
+    await expect(page.getByText(/rises from the smoke!/)).toBeVisible({ timeout: 15_000 });
+    await keepScreenshot(page, testInfo, `chest-in-view-${viewport.width}`);
+    const purse = await page.locator('.tithe-purse').boundingBox();
+    const recruit = await page.locator('.ruby-chest-recruit').boundingBox();
+    const shown = await chest(page).boundingBox();
+    if (purse === null || recruit === null || shown === null) throw new Error('not drawn');
+    // The recruit, its name at its top, stands below the purse and above the screen's foot.
+    expect(recruit.y).toBeGreaterThanOrEqual(purse.y + purse.height);
+    expect(recruit.y + recruit.height).toBeLessThanOrEqual(viewport.height);
+    expect(shown.y + shown.height * 0.7).toBeLessThanOrEqual(viewport.height);
+    expect(problems).toEqual([]);
+  });
+}
 
 test('three bonus rubies fly in one by one, and a tap on the flight lands them at once', async ({
   page,
@@ -412,7 +466,7 @@ test.describe('with a chest film', () => {
     await page.route('**/assets/chest_open.mp4', (route) =>
       route.fulfill({ body: film ?? Buffer.alloc(0), contentType: 'video/mp4' }),
     );
-    await openTithe(page, { gold: 0, rubies: 4, chestBonus: 0 });
+    await openTithe(page, { gold: 0, rubies: 4, chestBonus: 0, chestFilm: true });
     const barrier = page.getByRole('button', { name: 'The chest opens. Tap to skip.' });
 
     await chest(page).click();

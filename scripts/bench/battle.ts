@@ -78,10 +78,20 @@ const game = await startGame();
 const browser = await launchBrowser();
 try {
   const playerDeck = deckWithOpeningHand(SEED, hand, rest, golemarch);
-  // Each Golemarch on a page of its own: Hard thinks on its worker during its turn.
-  for (const level of ['NORMAL', 'HARD'] as const) {
+  // Each Golemarch on a page of its own (Hard thinks on its worker during its turn), on the
+  // lanes board a new player starts with; the Normal one also on the rows. The summons fly,
+  // blows lunge and marches slide in either view.
+  const runs = [
+    ['NORMAL', 'lanes'],
+    ['NORMAL', 'rows'],
+    ['HARD', 'lanes'],
+  ] as const;
+  for (const [level, view] of runs) {
     const page = await openPhonePage(browser, game, {
-      storage: { 'tvk.tutorial_seen': { type: 'bool', value: true } },
+      storage: {
+        'tvk.tutorial_seen': { type: 'bool', value: true },
+        'tvk.board_view': { type: 'string', value: view },
+      },
       testHooks: {
         duelSeed: SEED,
         golemarchDeck: golemarch.map((card) => card.toJson()),
@@ -96,15 +106,15 @@ try {
     await page.getByText(/— YOUR TURN 1 —/).waitFor();
     const added = [...(await scriptsLoaded(page))].filter((path) => !atStart.has(path));
     console.log(
-      `${level}: battle screen JavaScript loaded when a duel opens: ${(gzippedBytes(added) / 1024).toFixed(1)} KiB gzipped ` +
+      `${level}, ${view.toUpperCase()}: battle screen JavaScript loaded when a duel opens: ${(gzippedBytes(added) / 1024).toFixed(1)} KiB gzipped ` +
         `in ${added.length} file(s); at start-up ${(gzippedBytes(atStart) / 1024).toFixed(1)} KiB gzipped`,
     );
     for (let round = 1; round <= 3; round++) {
       await fillField(page);
-      const fielded = await page.locator('.field-row .board-tile').count();
+      const fielded = await page.locator('.battle-board .board-tile:not(.motion-ghost)').count();
       console.log(
         describeFrames(
-          `${level} Golemarch's turn ${round}, ${fielded} tiles on the board`,
+          `${level} Golemarch, ${view.toUpperCase()}: turn ${round}, ${fielded} tiles on the board`,
           await measureFrames(page, () => golemarchTurn(page)),
         ),
       );

@@ -226,7 +226,7 @@ try {
     });
     await endTurnUntil(page, 2);
     await summonGuards(page);
-    const tiles = await page.locator('.field-row .board-tile').count();
+    const tiles = await page.locator('.battle-board .board-tile:not(.motion-ghost)').count();
     if (traceDir !== undefined) {
       mkdirSync(traceDir, { recursive: true });
       await browser.startTracing(page, {

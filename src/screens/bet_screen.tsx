@@ -85,14 +85,23 @@ export function BetScreen({
   const refusal = session.stakeRefusal;
   const offered = session.myStake !== null && refusal === null;
   const offer = () => {
-    if (online) session.offerStake(0, 0, 0);
-    else session.offerStake(amounts.CARDS, amounts.GOLD, amounts.RUBIES);
+    session.offerStake(amounts.CARDS, amounts.GOLD, amounts.RUBIES);
     redraw();
   };
   const leave = () => {
     session.cancelStake();
     route.pop();
   };
+  // Online there is nothing to bet: both phones offer nothing and agree at once, so the duel
+  // starts without a bet step. A refusal (a purse that changed) offers nothing again.
+  useEffect(() => {
+    if (!online || session.phase !== 'betting' || session.iConfirmed) return;
+    if (session.myStake === null || session.stakeRefusal !== null) {
+      session.offerStake(0, 0, 0);
+      // The other phone's offer may be here already: look again with this one made.
+      redraw();
+    } else if (session.peerStake !== null) void session.confirmStake().then(redraw);
+  });
 
   return (
     <Scaffold title={online ? 'ONLINE DUEL' : 'SET YOUR STAKE'} onBack={leave}>
@@ -114,7 +123,12 @@ export function BetScreen({
             onChange={setAmounts}
           />
         )}
-        {offered ? (
+        {online ? (
+          <>
+            <output className="lobby-status">{BET_TEXT.starting(name)}</output>
+            <PpButton label="CANCEL" className="lobby-wide" onPressed={leave} />
+          </>
+        ) : offered ? (
           <Offered session={session} name={name} onRedraw={redraw} onCancel={leave} />
         ) : (
           <>
@@ -123,19 +137,12 @@ export function BetScreen({
                 {refusal}
               </p>
             )}
-            {online ? null : (
-              <p className="lobby-note">
-                {Object.values(amounts).some((value) => value > 0)
-                  ? BET_TEXT.drawnAtOffer
-                  : BET_TEXT.friendly}
-              </p>
-            )}
-            <PpButton
-              label={online ? 'DUEL — NO STAKES' : 'OFFER STAKE'}
-              className="lobby-wide"
-              fill={AMBER}
-              onPressed={offer}
-            />
+            <p className="lobby-note">
+              {Object.values(amounts).some((value) => value > 0)
+                ? BET_TEXT.drawnAtOffer
+                : BET_TEXT.friendly}
+            </p>
+            <PpButton label="OFFER STAKE" className="lobby-wide" fill={AMBER} onPressed={offer} />
           </>
         )}
       </div>

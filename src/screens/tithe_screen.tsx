@@ -194,6 +194,11 @@ export function TitheScreen({ store }: { readonly store: GameStore }) {
         ? { rubyBase: before - RUBY_TITHE_PRICE, flightPending: true }
         : { rubyBase: null }),
     });
+    // The ceremony plays in full view, clear of the purse that stays at the top.
+    chest.current?.scrollIntoView({
+      block: 'center',
+      behavior: prefersReducedMotion() ? 'instant' : 'smooth',
+    });
     await _playChestVideo(navigator);
     if (!shown()) return;
     await _chestController.run(prefersReducedMotion() ? REDUCED_CEREMONY_MILLIS : CEREMONY_MILLIS);

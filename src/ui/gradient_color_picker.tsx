@@ -42,31 +42,73 @@ function pointIn(event: PointerEvent<HTMLElement>, box: DOMRect) {
 /** While a finger drags, the game's colours follow it exactly instead of fading after it. */
 const DRAGGING_CLASS = 'theme-dragging';
 
+/** How far a finger moves before its press counts as a drag (or as a scroll), in CSS pixels. */
+const TOUCH_SLOP = 8;
+
+interface Press {
+  readonly pointer: number;
+  readonly box: DOMRect;
+  readonly startX: number;
+  readonly startY: number;
+  /** The colour follows the pointer; a finger earns this by moving sideways first. */
+  dragging: boolean;
+}
+
 /**
- * Pointer handlers that follow one press, with the pointer captured so a drag may leave. The
- * element's box is read once per press: reading it at every move would make the browser lay out
- * the freshly re-themed page again before the next frame.
+ * Pointer handlers that follow one press, with the pointer captured so a drag may leave. A mouse
+ * or pen acts at once; a finger acts on a tap, or on a drag that starts mostly sideways, so that
+ * a vertical swipe scrolls the page and leaves the colour alone (the element lets the browser
+ * pan vertically). The element's box is read once per press: reading it at every move would make
+ * the browser lay out the freshly re-themed page again before the next frame.
  */
 function useDrag(onPoint: (event: PointerEvent<HTMLDivElement>, box: DOMRect) => void) {
-  const pressed = useRef<{ readonly pointer: number; readonly box: DOMRect } | null>(null);
+  const pressed = useRef<Press | null>(null);
   const release = () => {
     pressed.current = null;
     document.documentElement.classList.remove(DRAGGING_CLASS);
+  };
+  const startDrag = (event: PointerEvent<HTMLDivElement>, press: Press) => {
+    press.dragging = true;
+    document.documentElement.classList.add(DRAGGING_CLASS);
+    onPoint(event, press.box);
   };
   useEffect(() => () => document.documentElement.classList.remove(DRAGGING_CLASS), []);
   return {
     onPointerDown: (event: PointerEvent<HTMLDivElement>) => {
       const box = event.currentTarget.getBoundingClientRect();
-      pressed.current = { pointer: event.pointerId, box };
+      const press: Press = {
+        pointer: event.pointerId,
+        box,
+        startX: event.clientX,
+        startY: event.clientY,
+        dragging: false,
+      };
+      pressed.current = press;
+      if (event.pointerType === 'touch') return;
       event.currentTarget.setPointerCapture(event.pointerId);
-      document.documentElement.classList.add(DRAGGING_CLASS);
-      onPoint(event, box);
+      startDrag(event, press);
     },
     onPointerMove: (event: PointerEvent<HTMLDivElement>) => {
       const press = pressed.current;
-      if (press?.pointer === event.pointerId) onPoint(event, press.box);
+      if (press?.pointer !== event.pointerId) return;
+      if (press.dragging) return onPoint(event, press.box);
+      const across = Math.abs(event.clientX - press.startX);
+      const down = Math.abs(event.clientY - press.startY);
+      if (Math.max(across, down) < TOUCH_SLOP) return;
+      if (down >= across) {
+        // A scroll: the browser takes it from here.
+        pressed.current = null;
+        return;
+      }
+      event.currentTarget.setPointerCapture(event.pointerId);
+      startDrag(event, press);
     },
-    onPointerUp: release,
+    onPointerUp: (event: PointerEvent<HTMLDivElement>) => {
+      const press = pressed.current;
+      // A finger that lifted without moving far is a tap on that spot.
+      if (press?.pointer === event.pointerId && !press.dragging) onPoint(event, press.box);
+      release();
+    },
     onPointerCancel: release,
   };
 }

@@ -32,23 +32,25 @@ export function ActionBar({
           ) : null,
         )}
       </p>
-      {items.map((item) =>
-        item.kind === 'button' ? (
-          <button
-            key={item.id}
-            type="button"
-            className="bar-button"
-            data-bar-id={item.id}
-            disabled={!item.enabled}
-            style={
-              item.fill === null ? undefined : { background: argbCss(item.fill), color: ON_FILL }
-            }
-            onClick={() => onPress(item.id)}
-          >
-            {item.label}
-          </button>
-        ) : null,
-      )}
+      <div className="bar-buttons">
+        {items.map((item) =>
+          item.kind === 'button' ? (
+            <button
+              key={item.id}
+              type="button"
+              className="bar-button"
+              data-bar-id={item.id}
+              disabled={!item.enabled}
+              style={
+                item.fill === null ? undefined : { background: argbCss(item.fill), color: ON_FILL }
+              }
+              onClick={() => onPress(item.id)}
+            >
+              {item.label}
+            </button>
+          ) : null,
+        )}
+      </div>
     </section>
   );
 }

@@ -1,9 +1,16 @@
 // The action bar as a model: its texts and buttons in order for the current selection, and what
 // a press on each button does.
+
+import type { InPlayCreature } from '../../engine/in_play_creature.js';
 import { kindLabel } from '../../generator/labels.js';
 import type { GameCard } from '../../models.js';
 import type { DuelAction } from '../../multiplayer/duel_action.js';
-import { attackerPanel, pressAttackerButton, skillInstruction } from './attacker_panel.js';
+import {
+  attackerPanel,
+  NO_TARGET,
+  pressAttackerButton,
+  skillInstruction,
+} from './attacker_panel.js';
 import { engineAccepts } from './engine_trial.js';
 import { anyLane, gravePicker, lanePicker } from './selection_pickers.js';
 import {
@@ -17,6 +24,7 @@ import {
   currentSelection,
   IDLE_SELECTION,
   inputClosed,
+  isOnYouSide,
   mySide,
   NOTHING,
   PALE_GREY,
@@ -35,13 +43,66 @@ export function isPlayable(seat: Seat, card: GameCard): boolean {
     case 'creature':
       return duel.canSummon(me, card);
     case 'spell':
-      return duel.canCast(me, card);
+      return castEnabled(seat, card);
     case 'artifact':
       return duel.canEquip(me, card);
     case 'land':
       return anyLane((lane) => duel.canPlayLand(me, card, lane));
     case 'wall':
       return anyLane((lane) => duel.canPlayWall(me, card, lane));
+  }
+}
+
+const MAX_FIELD = 5;
+const MAX_WALLS = 3;
+
+function sacrificesText(n: number): string {
+  return n === 1 ? 'Needs 1 sacrifice' : `Needs ${n} sacrifices`;
+}
+
+/** Why a creature cannot be summoned, when it is not the price. */
+function summonReason(seat: Seat, card: GameCard): string {
+  const field = mySide(seat).field;
+  const n = card.tributeCount;
+  if (field.length < n) return sacrificesText(n);
+  if (card.needsKindTribute && card.creatureKind !== null) {
+    if (!field.some((creature) => seat.duel.isLegalSacrifice(card, creature))) {
+      return `Needs a ${kindLabel(card.creatureKind)} sacrifice`;
+    }
+  }
+  if (field.length - n >= MAX_FIELD) return `Your field is full (${MAX_FIELD} creatures)`;
+  return 'Cannot be summoned now';
+}
+
+function castReason(card: GameCard): string {
+  if (card.spellTarget === 'creature') return NO_TARGET;
+  if (card.spellTarget === 'graveyard') return 'No creature in your graveyard to call back';
+  return 'Would do nothing now';
+}
+
+/**
+ * Why a hand card is dimmed, in the words a tap on it shows; null when it can be played. The
+ * price comes first: it is the reason a player can do something about soonest.
+ */
+export function dimmedReason(seat: Seat, card: GameCard): string | null {
+  if (inputClosed(seat) || isPlayable(seat, card)) return null;
+  const spirit = mySide(seat).spirit;
+  const cost = costFor(seat, card);
+  if (spirit < cost) return `Needs ${cost} spirit — you have ${spirit}`;
+  const me = mySide(seat);
+  switch (card.kind) {
+    case 'creature':
+      return summonReason(seat, card);
+    case 'spell':
+      return castReason(card);
+    case 'artifact':
+      return me.field.length === 0 ? 'No creature to equip' : 'Cannot be equipped now';
+    case 'land':
+      return 'No free land slot';
+    case 'wall':
+      return me.walls.length >= MAX_WALLS
+        ? `Already ${MAX_WALLS} walls`
+        : 'No lane takes a wall now';
   }
 }
 
@@ -119,11 +180,32 @@ function castAtOnce(seat: Seat, card: GameCard): DuelAction {
   return actionOf(seat, { type: 'castSpell', cardUid: card.uid });
 }
 
-/** A spell cast at once (no creature, no grave card) is offered only when it would land. */
-function castEnabled(seat: Seat, card: GameCard): boolean {
-  if (!seat.duel.canCast(mySide(seat), card)) return false;
-  if (card.spellTarget === 'creature' || card.spellTarget === 'graveyard') return true;
-  return engineAccepts(seat.duel, castAtOnce(seat, card));
+/**
+ * A spell is offered only when it would land somewhere: on some creature, on some card of the
+ * graveyard, or at once. CAST into a mode with nothing to tap would be a dead end.
+ */
+export function castEnabled(seat: Seat, card: GameCard): boolean {
+  const duel = seat.duel;
+  if (!duel.canCast(mySide(seat), card)) return false;
+  switch (card.spellTarget) {
+    case 'creature':
+      return [...duel.you.field, ...duel.foe.field].some((target) =>
+        engineAccepts(duel, castAtCreature(seat, card, target)),
+      );
+    case 'graveyard':
+      return gravePicker(seat, card).choices.some((choice) => choice.enabled);
+    default:
+      return engineAccepts(duel, castAtOnce(seat, card));
+  }
+}
+
+function castAtCreature(seat: Seat, card: GameCard, target: InPlayCreature): DuelAction {
+  return actionOf(seat, {
+    type: 'castSpell',
+    cardUid: card.uid,
+    targetUid: target.card.uid,
+    targetIsYou: isOnYouSide(seat, target),
+  });
 }
 
 /** A press on an action-bar button; a button not shown or disabled does nothing. */

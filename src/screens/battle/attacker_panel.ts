@@ -2,6 +2,7 @@
 // and the chronometer, with every skill's label, instruction and refusal floater.
 import type { Duel } from '../../engine/duel.js';
 import type { InPlayCreature } from '../../engine/in_play_creature.js';
+import type { PlayerState } from '../../engine/player_state.js';
 import {
   actionOf,
   type BarButton,
@@ -174,6 +175,16 @@ function firstReason(
   return { floater: { text: reason[1], tone: SKILL_TONES[skill] ?? 'red' } };
 }
 
+/** Said when a skill or spell that needs a creature has none it could land on. */
+export const NO_TARGET = 'No creature to target';
+
+/** Whether the skill would take some creature on either field: without one its mode is a dead end. */
+function hasSkillTarget(duel: Duel, me: PlayerState, source: InPlayCreature): boolean {
+  return [...duel.you.field, ...duel.foe.field].some((target) =>
+    duel.canUseSkill(me, source, { target }),
+  );
+}
+
 function pressSkill(seat: Seat, source: InPlayCreature): SelectionStep {
   const duel = seat.duel;
   const me = mySide(seat);
@@ -181,7 +192,10 @@ function pressSkill(seat: Seat, source: InPlayCreature): SelectionStep {
   const used = source.skillUsed;
   const short = me.spirit < cost;
   const spirit = `need ${cost}🔮 - have ${me.spirit}`;
-  const enter = () => skillMode(source, skill);
+  const enter = () =>
+    hasSkillTarget(duel, me, source)
+      ? skillMode(source, skill)
+      : { floater: { text: NO_TARGET, tone: SKILL_TONES[skill] ?? 'red' } };
   switch (skill) {
     case 'paralyze':
       return firstReason(skill, [[short, spirit]], enter);

@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } fro
 import type { Duel } from '../../engine/duel.js';
 import type { InPlayCreature } from '../../engine/in_play_creature.js';
 import type { InPlayWall } from '../../engine/in_play_wall.js';
+import type { PlayerState } from '../../engine/player_state.js';
 import { isKillFxKind } from '../../kill_fx/attribute_kill_fx.js';
 import type { GameCard } from '../../models.js';
 import type { MultiplayerSession } from '../../multiplayer/session.js';
@@ -12,15 +13,21 @@ import { showCardDetail } from '../../ui/card_detail.js';
 import { KillEffectLayer } from '../../ui/kill_fx/kill_effect_overlay.js';
 import { type NavigatorApi, type RouteApi, useNavigator, useRoute } from '../../ui/navigation.js';
 import { ActionBar } from './action_bar.js';
+import { AttackTimerRing } from './attack_timer_ring.js';
 import { BattleScreenState, type BoardRect } from './battle_screen_state.js';
 import { golemarchDuel } from './battle_setup.js';
 import { InputKind } from './board_focus.js';
-import { type BoardDialogs, BoardInput } from './board_input.js';
+import { ATTACK_TIMER_MILLIS, type BoardDialogs, BoardInput } from './board_input.js';
+import { playBoardMotions, useBoardMotion } from './board_motion.js';
 import { BurstLayer, PlaybackTexts } from './board_overlays.js';
 import { endTurnLabel, turnBanner } from './board_texts.js';
+import { useBoardView } from './board_view.js';
+import { BoardViewSwitch } from './board_view_switch.js';
 import { CreatureTile, WallChip } from './field_row.js';
+import type { FloaterTarget } from './floater_targets.js';
 import { HandRow } from './hand_row.js';
 import { LandRow } from './land_row.js';
+import { LanesBoard } from './lanes_board.js';
 import { MoveLog } from './move_log.js';
 import {
   DESYNC_TITLE,
@@ -30,6 +37,7 @@ import {
 } from './mp_end_notices.js';
 import { MpResultDialog } from './mp_result_dialog.js';
 import { PickerDialog } from './picker_dialog.js';
+import { rowWithGaps } from './row_gaps.js';
 import { actionBar, costFor, hasStrikeInReach, highlightsOf, isPlayable } from './selection.js';
 import { FoeHeader, YourHeader } from './side_header.js';
 import { type BattleHost, TurnFlow } from './turn_flow.js';
@@ -152,6 +160,17 @@ function battleHost(
         )
         .result.then((choice) => choice ?? 'return'),
     tileRect: (creature) => tileRect(board.current, state().tileKeys.get(creature)),
+    targetRect: (target) => boardRect(board.current, targetSelector(state(), target)),
+    playMotions: (motions) => {
+      const find = (selector: string | null) =>
+        board.current === null || selector === null ? null : board.current.querySelector(selector);
+      playBoardMotions(motions, {
+        attacker: (strike) =>
+          find(targetSelector(state(), { kind: 'creature', creature: strike.attacker })),
+        target: (strike) => find(targetSelector(state(), strike.target)),
+        wall: (wall) => find(targetSelector(state(), { kind: 'wall', wall })),
+      });
+    },
     close: () => route.pop(),
     leaveToHome: () => route.pop('home'),
   };
@@ -159,8 +178,27 @@ function battleHost(
 
 /** Where a tile stands on the board, or null when it is not drawn. */
 function tileRect(board: HTMLDivElement | null, key: string | undefined): BoardRect | null {
-  if (board === null || key === undefined) return null;
-  const tile = board.querySelector(`[data-tile-key="${key}"]`);
+  return key === undefined ? null : boardRect(board, `[data-tile-key="${key}"]`);
+}
+
+/** How the board finds what a floating number is about. */
+function targetSelector(state: BattleScreenState, target: FloaterTarget): string | null {
+  switch (target.kind) {
+    case 'creature': {
+      const key = state.tileKeys.get(target.creature);
+      return key === undefined ? null : `[data-tile-key="${key}"]`;
+    }
+    case 'wall':
+      return `[data-wall-uid="${CSS.escape(target.wall.card.uid)}"]`;
+    case 'header':
+      return target.isYou === state.actorIsYou ? '.your-header' : '.foe-header';
+  }
+}
+
+/** Where an element of the board stands, relative to the board; null when it is not drawn. */
+function boardRect(board: HTMLDivElement | null, selector: string | null): BoardRect | null {
+  if (board === null || selector === null) return null;
+  const tile = board.querySelector(selector);
   if (tile === null) return null;
   const outer = board.getBoundingClientRect();
   const box = tile.getBoundingClientRect();
@@ -279,6 +317,8 @@ function _Board({
     return { state, flow, input, inputKind };
   });
   const { state, flow, input, inputKind } = battle;
+  const [view, setView] = useBoardView();
+  useBoardMotion(board, state, view);
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   useSyncExternalStore(store.subscribe, store.getSnapshot);
 
@@ -302,6 +342,10 @@ function _Board({
   const closed = state.blocked || duel.over;
   const detail = (card: GameCard) => showCardDetail(navigator, card);
   const myTurnColour = state.myTurn && !state.busy;
+  const timed =
+    state.attackTimer !== null && state.selection.mode === 'attacker'
+      ? state.selection.selectedCreature
+      : null;
 
   const tile = (creature: InPlayCreature, mine: boolean): ReactNode => (
     <div key={state.tileKey(creature)} className="tile-slot">
@@ -318,6 +362,9 @@ function _Board({
           onLongPress: () => detail(creature.card),
         }}
       />
+      {timed === creature ? (
+        <AttackTimerRing key={state.attackTimerSerial} millis={ATTACK_TIMER_MILLIS} />
+      ) : null}
       {state.cantReach.creature === creature ? (
         <output className="cant-reach" style={{ opacity: state.cantReach.opacity }}>
           cant reach it!
@@ -325,6 +372,16 @@ function _Board({
       ) : null}
     </div>
   );
+
+  // The places of creatures still dying stay open until their effects end.
+  const row = (side: PlayerState, mine: boolean): ReactNode[] =>
+    rowWithGaps(side.field, state.killEffects, side === duel.you).map((place) =>
+      place.kind === 'creature' ? (
+        tile(place.creature, mine)
+      ) : (
+        <div key={`gap-${place.key}`} className="tile-slot tile-gap" aria-hidden="true" />
+      ),
+    );
 
   const wallChip = (wall: InPlayWall): ReactNode => (
     <WallChip
@@ -335,9 +392,19 @@ function _Board({
     />
   );
 
+  const lands = (
+    <LandRow
+      duel={duel}
+      me={me}
+      opp={opp}
+      raisable={(lane) => marks.landLanes.has(lane)}
+      onTap={(lane) => input.landSlot(lane)}
+    />
+  );
+
   return (
     <div className="battle-screen">
-      <div ref={board} className="battle-board">
+      <div ref={board} className={`battle-board board-${view}`}>
         <h1 className="sr-only" tabIndex={-1}>
           {state.multiplayer ? `Duel with ${state.opponentName}` : 'Duel the Golemarch'}
         </h1>
@@ -353,26 +420,38 @@ function _Board({
           zapTarget={marks.foeHead}
           onTap={() => input.foeHead()}
           onBack={() => flow.onBack()}
+          extra={<BoardViewSwitch view={view} onChange={setView} />}
         />
-        <section className="field-row foe-field" aria-label={`${state.opponentName}'s field`}>
-          {opp.field.map((creature) => tile(creature, false))}
-          {opp.walls.map(wallChip)}
-        </section>
-        <LandRow
-          duel={duel}
-          me={me}
-          opp={opp}
-          raisable={(lane) => marks.landLanes.has(lane)}
-          onTap={(lane) => input.landSlot(lane)}
-        />
-        <TurnBanner text={turnBanner(state)} mine={myTurnColour} />
-        <section className="field-row your-field" aria-label="Your field">
-          {me.field.map((creature) => tile(creature, true))}
-          {me.walls.map(wallChip)}
-          {me.field.length === 0 && me.walls.length === 0 ? (
-            <span className="no-creatures">— no creatures —</span>
-          ) : null}
-        </section>
+        {view === 'lanes' ? (
+          <>
+            {lands}
+            <LanesBoard
+              me={me}
+              opp={opp}
+              rowOf={(row) => (state.isGuest ? 4 - row : row)}
+              creature={tile}
+              wall={wallChip}
+              opponentName={state.opponentName}
+            />
+            <TurnBanner text={turnBanner(state)} mine={myTurnColour} />
+          </>
+        ) : (
+          <>
+            <section className="field-row foe-field" aria-label={`${state.opponentName}'s field`}>
+              {row(opp, false)}
+              {opp.walls.map(wallChip)}
+            </section>
+            {lands}
+            <TurnBanner text={turnBanner(state)} mine={myTurnColour} />
+            <section className="field-row your-field" aria-label="Your field">
+              {row(me, true)}
+              {me.walls.map(wallChip)}
+              {me.field.length === 0 && me.walls.length === 0 ? (
+                <span className="no-creatures">— no creatures —</span>
+              ) : null}
+            </section>
+          </>
+        )}
         <YourHeader
           title={session === null ? '🛡️ YOU' : `🛡️ ${session.myName.toUpperCase()}`}
           side={me}
@@ -402,7 +481,7 @@ function _Board({
           >
             {endTurnLabel(state)}
           </button>
-          <MoveLog lines={duel.log} count={duel.log.length} />
+          <MoveLog lines={state.syncLog()} count={duel.log.length} />
         </div>
         <PlaybackTexts state={state} />
         <KillEffectLayer
@@ -411,9 +490,10 @@ function _Board({
           )}
           isGuest={state.isGuest}
           onDone={(key) => {
-            // The layer has taken the effect off already: the list forgets it without a redraw
-            // of the whole board, which the effects still running would pay for.
+            // The layer has taken the effect off already; the board redraws at the next frame.
             state.killEffects = state.killEffects.filter((fx) => fx.key !== key);
+            // The row closes the gap the effect kept open, once for effects that end together.
+            state.changedSoon();
           }}
         />
         <BurstLayer state={state} />

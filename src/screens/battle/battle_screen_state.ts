@@ -1,9 +1,11 @@
-import type { Duel } from '../../engine/duel.js';
+import { DRAW_RESULT, type Duel } from '../../engine/duel.js';
 import type { DuelEvent } from '../../engine/duel_event.js';
 import type { InPlayCreature } from '../../engine/in_play_creature.js';
 import type { PlayerState } from '../../engine/player_state.js';
 import type { MultiplayerSession } from '../../multiplayer/session.js';
 import type { GameStore } from '../../store/game_store.js';
+import { type BoardBefore, boardBefore } from './floater_targets.js';
+import { type LogViewer, viewLogLine } from './log_view.js';
 import { IDLE_SELECTION, type Seat, type Selection } from './selection.js';
 
 /** One floating text over the board. */
@@ -13,6 +15,14 @@ export interface Floater {
   /** Drawn on the player's half of the board, else on the opponent's. */
   readonly mine: boolean;
   readonly color: string;
+  /** Where its middle starts on the board, over what it tells of; null: across its half. */
+  readonly at: BoardPoint | null;
+}
+
+/** A point on the board, in CSS pixels from its corner. */
+export interface BoardPoint {
+  readonly x: number;
+  readonly y: number;
 }
 
 /** A rectangle on the board, in CSS pixels relative to the board's corner. */
@@ -29,6 +39,8 @@ export interface KillFx {
   readonly rect: BoardRect;
   readonly creature: InPlayCreature;
   readonly kind: string;
+  /** Where the creature stood in its side's row: the row keeps its place while the effect runs. */
+  readonly place: { readonly isYou: boolean; readonly index: number } | null;
 }
 
 /** The "cant reach it!" tag over a foe creature. */
@@ -54,6 +66,8 @@ export class BattleScreenState {
   /** The mode, the chosen card or creature and the sacrifices, replaced on every tap. */
   selection: Selection = IDLE_SELECTION;
   attackTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Counts the attack timer's starts, so its ring starts afresh with each. */
+  attackTimerSerial = 0;
 
   busy = false;
   finished = false;
@@ -71,10 +85,15 @@ export class BattleScreenState {
   /** Tile keys of the creatures on screen, so a kill effect finds where a tile stood. */
   readonly tileKeys = new Map<InPlayCreature, string>();
   damageSnapshot = new Map<InPlayCreature, number>();
+  /** Damage and life when playback last ended: what the floating numbers are matched against. */
+  boardBefore: BoardBefore;
   eventCursor = 0;
   burstVisible = false;
   burstSerial = 0;
   burstColor = '#ffc107';
+
+  /** The duel's log as the player reads it, line for line (`syncLog`). */
+  readonly logView: string[] = [];
 
   /** False once the screen is gone: late timers then change nothing. */
   shown = true;
@@ -88,6 +107,7 @@ export class BattleScreenState {
     this.duel = duel;
     this.store = store;
     this.session = session;
+    this.boardBefore = boardBefore(duel);
     this.hard = session === null && store.golemarchLevel === 'hard';
   }
 
@@ -146,6 +166,40 @@ export class BattleScreenState {
     return event.isYou === !this.isGuest;
   }
 
+  /** Who reads the log: the player, from their own side of the board. */
+  get logViewer(): LogViewer {
+    const duel = this.duel;
+    let outcome: LogViewer['outcome'] = null;
+    if (duel.over) {
+      if (duel.winner === DRAW_RESULT) outcome = 'drawn';
+      else outcome = duel.winningSide === this.me ? 'won' : 'lost';
+    }
+    return {
+      playerIsYou: this.actorIsYou,
+      multiplayer: this.multiplayer,
+      opponentName: this.opponentName,
+      outcome,
+    };
+  }
+
+  /**
+   * Brings the viewed log up to the duel's. The newest lines still have their events (the duel
+   * writes one of each together, and only the playback empties the events), so each line is
+   * read with the event that tells whose it is; the playback syncs before it empties them.
+   */
+  syncLog(): readonly string[] {
+    const { log, events } = this.duel;
+    const view = this.logView;
+    if (view.length === log.length) return view;
+    const viewer = this.logViewer;
+    const firstWithEvent = log.length - events.length;
+    for (let i = view.length; i < log.length; i++) {
+      const event = i >= firstWithEvent ? (events[i - firstWithEvent] ?? null) : null;
+      view.push(viewLogLine(log[i] ?? '', event, viewer));
+    }
+    return view;
+  }
+
   /** The opponent's name as the board writes it. */
   get opponentName(): string {
     if (!this.multiplayer) return 'Golemarch';
@@ -196,6 +250,20 @@ export class BattleScreenState {
     this.changes++;
     for (const listener of [...this.listeners]) listener();
     this.overlaysChanged();
+  }
+
+  private changePending = false;
+
+  /** `changed` at the next frame: endings that land together cost one redraw. */
+  changedSoon(): void {
+    if (this.changePending) return;
+    this.changePending = true;
+    const redraw = () => {
+      this.changePending = false;
+      if (this.shown) this.changed();
+    };
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(redraw);
+    else setTimeout(redraw, 0);
   }
 
   /** Only the overlays changed (a floater or a heal ran out): the board is left alone. */

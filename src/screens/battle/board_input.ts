@@ -138,6 +138,7 @@ export class BoardInput {
     state.cancel(state.attackTimer);
     state.attackTimer = null;
     if (!this.byTouch()) return;
+    state.attackTimerSerial++;
     state.attackTimer = state.later(ATTACK_TIMER_MILLIS, () => {
       state.attackTimer = null;
       if (attackTimerExpired(state.seat, state.selection)) this.flow.resetSelection();

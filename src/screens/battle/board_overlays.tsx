@@ -7,6 +7,11 @@ import { SPARK_MILLIS, STILL_SPARK_MILLIS, scatterSparks, sparkAt } from './burs
 /** A floating number, which the move log already tells in words. */
 const NUMBER_FLOATER = /^[-+]\d+$/;
 
+function floaterClass(floater: Floater): string {
+  if (floater.at !== null) return 'floater floater-at';
+  return floater.mine ? 'floater floater-mine' : 'floater floater-theirs';
+}
+
 /**
  * The floating numbers and refusal texts; each rises and fades on its own. A screen reader
  * hears the latest refusal; the numbers it hears from the move log.
@@ -18,8 +23,12 @@ export function Floaters({ floaters }: { readonly floaters: readonly Floater[] }
       {floaters.map((floater) => (
         <div
           key={floater.key}
-          className={floater.mine ? 'floater floater-mine' : 'floater floater-theirs'}
-          style={{ color: floater.color }}
+          className={floaterClass(floater)}
+          style={
+            floater.at === null
+              ? { color: floater.color }
+              : { color: floater.color, left: floater.at.x, top: floater.at.y }
+          }
           aria-hidden="true"
         >
           {floater.text}

@@ -6,6 +6,7 @@ import { cardArtUrl } from '../../ui/card_art_url.js';
 import { creatureKindColor, cssColor, rarityColor } from '../../ui/card_colors.js';
 import { sigilPainter } from '../../ui/sigil_painter.js';
 import { creatureMarkers, cutName } from '../../ui/tile_text.js';
+import { auraMarks } from './aura_marks.js';
 import { type PressHandlers, useLongPress } from './use_long_press.js';
 
 /** How a tile is outlined: chosen (amber), a target of the current mode (cyan), or plain. */
@@ -48,6 +49,7 @@ export function creatureLabel(creature: InPlayCreature, seen?: CreatureState): s
     parts.push(seen.inReach === false ? 'can attack, nothing in reach' : 'can attack');
   }
   if (seen?.canAttack === false) parts.push('cannot attack now');
+  for (const mark of auraMarks(creature)) parts.push(mark.label);
   if (seen?.target === true) parts.push('target now');
   return parts.join(', ');
 }
@@ -137,10 +139,26 @@ export function CreatureTile({
           ◎
         </span>
       ) : null}
+      <AuraBadges creature={creature} />
       <span className="tile-pos">
         L{creature.lane + 1}·{slot}
       </span>
     </button>
+  );
+}
+
+/** The blessings and auras on a creature, as glowing marks in its tile's corner. */
+function AuraBadges({ creature }: { readonly creature: InPlayCreature }) {
+  const marks = auraMarks(creature);
+  if (marks.length === 0) return null;
+  return (
+    <span className="tile-auras" title={marks.map((mark) => mark.label).join(', ')}>
+      {marks.map((mark) => (
+        <span key={mark.symbol} className={`tile-aura aura-${mark.tone}`}>
+          {mark.symbol}
+        </span>
+      ))}
+    </span>
   );
 }
 
@@ -166,6 +184,7 @@ export function WallChip({
     <button
       type="button"
       className={target ? 'board-tile wall-tile tile-target' : 'board-tile wall-tile'}
+      data-wall-uid={wall.card.uid}
       aria-label={wallLabel(wall, target)}
       {...gesture}
     >

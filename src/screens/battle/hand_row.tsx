@@ -1,3 +1,4 @@
+import { useSyncExternalStore } from 'react';
 import type { GameCard } from '../../models.js';
 import { CardFace } from '../../ui/card_face.js';
 import { type PressHandlers, useLongPress } from './use_long_press.js';
@@ -8,14 +9,35 @@ export function handCardLabel(card: GameCard, cost: number, playable: boolean): 
   return `${card.name}, ${card.kind}, ${cost} spirit${stats}${playable ? '' : ', cannot be played now'}`;
 }
 
-/** The face's width at the default text size; a larger text setting makes the faces larger. */
-const FACE_WIDTH = 86;
 const DEFAULT_ROOT_PX = 16;
 
 /** How much larger than the default the player set their text. */
 function textScale(): number {
   const root = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
   return Number.isFinite(root) && root > 0 ? Math.max(1, root / DEFAULT_ROOT_PX) : 1;
+}
+
+/**
+ * The face's width at the default text size (a larger text setting makes the faces larger); a
+ * short screen (a small phone) takes smaller hand cards, so END TURN and the log still show.
+ */
+const SHORT_SCREEN = '(max-height: 700px)';
+const CARD_WIDTH = 86;
+const SHORT_CARD_WIDTH = 62;
+
+function subscribeShort(listener: () => void): () => void {
+  const query = window.matchMedia(SHORT_SCREEN);
+  query.addEventListener('change', listener);
+  return () => query.removeEventListener('change', listener);
+}
+
+function useCardWidth(): number {
+  const short = useSyncExternalStore(
+    subscribeShort,
+    () => window.matchMedia(SHORT_SCREEN).matches,
+    () => false,
+  );
+  return short ? SHORT_CARD_WIDTH : CARD_WIDTH;
 }
 
 /** The player's hand as a row of card faces that scrolls on its own. */
@@ -34,7 +56,7 @@ export function HandRow({
   readonly onTap: (card: GameCard) => void;
   readonly onLongPress: (card: GameCard) => void;
 }) {
-  const width = Math.round(FACE_WIDTH * textScale());
+  const width = Math.round(useCardWidth() * textScale());
   return (
     <section className="hand-row" aria-label="Your hand">
       {hand.map((card) => (
@@ -53,15 +75,15 @@ export function HandRow({
 }
 
 function HandCard({
-  card,
   width,
+  card,
   chosen,
   playable,
   cost,
   press,
 }: {
-  readonly card: GameCard;
   readonly width: number;
+  readonly card: GameCard;
   readonly chosen: boolean;
   readonly playable: boolean;
   readonly cost: number;
@@ -73,6 +95,7 @@ function HandCard({
     <button
       type="button"
       className={chosen ? 'hand-card hand-card-chosen' : 'hand-card'}
+      data-card-uid={card.uid}
       aria-label={handCardLabel(card, cost, playable)}
       aria-pressed={chosen}
       data-playable={playable ? '' : undefined}

@@ -25,4 +25,21 @@ describe('the stakes a multiplayer result names', () => {
     };
     expect(mpResultText(resolution, 'Bo')).toBe(text);
   });
+
+  it.each<[BetOutcome, string]>([
+    ['win', 'You beat Bo.'],
+    ['loss', 'Bo won this duel.'],
+    ['draw', 'Neither side stands: a draw.'],
+  ])('an online %s names no stake: %s', (outcome, text) => {
+    const nothing = stake(0, 0, 0);
+    const resolution = {
+      outcome,
+      myCards: [],
+      theirCards: [],
+      myStake: nothing,
+      theirStake: nothing,
+      notSaved: false,
+    };
+    expect(mpResultText(resolution, 'Bo', false)).toBe(text);
+  });
 });

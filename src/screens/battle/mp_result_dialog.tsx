@@ -1,14 +1,26 @@
 import { type ReactNode, useEffect, useId, useState } from 'react';
 import type { GameCard } from '../../models.js';
 import type { BetResolution } from '../../multiplayer/betting.js';
+import { OnlineLink } from '../../multiplayer/online_transport.js';
 import type { MultiplayerSession } from '../../multiplayer/session.js';
 import type { GameStore } from '../../store/game_store.js';
 import { CardFace } from '../../ui/card_face.js';
 import { NameText } from '../../ui/name_text.js';
 import { StorageFullNotice } from '../storage_full_notice.js';
 
-/** What the result says about the stakes, for a peer called `name`. */
-export function mpResultText(resolution: BetResolution, name: string): string {
+/** What an online duel's result says: it was played for nothing, so it names no stakes. */
+const PLAIN_RESULT_TEXTS = {
+  win: (name: string) => `You beat ${name}.`,
+  loss: (name: string) => `${name} won this duel.`,
+  draw: () => 'Neither side stands: a draw.',
+} as const;
+
+/**
+ * What the result says about the stakes, for a peer called `name`; a duel played without
+ * stakes (online) says only who won.
+ */
+export function mpResultText(resolution: BetResolution, name: string, staked = true): string {
+  if (!staked) return PLAIN_RESULT_TEXTS[resolution.outcome](name);
   const { myStake, theirStake, myCards, theirCards } = resolution;
   switch (resolution.outcome) {
     case 'win':
@@ -70,6 +82,8 @@ export function MpResultDialog({
   const [rematchRequested, setRematchRequested] = useState(false);
   const [otherLeft, setOtherLeft] = useState(false);
   const name = session.peerName ?? 'Opponent';
+  // An online duel is played for nothing: no stake lines.
+  const staked = !(session.link instanceof OnlineLink);
 
   useEffect(() => {
     const subscription = session.phaseStream.listen((phase) => {
@@ -94,14 +108,18 @@ export function MpResultDialog({
         <StorageFullNotice store={store} />
       ) : (
         <p className="dialog-text">
-          <NameText text={(slot) => mpResultText(resolution, slot)} name={name} />
+          <NameText text={(slot) => mpResultText(resolution, slot, staked)} name={name} />
         </p>
       )}
-      <StakedCards title="YOUR STAKED CARDS" cards={resolution.myCards} />
-      <StakedCards
-        title={<NameText text={(slot) => `${slot}'S STAKED CARDS`} name={name.toUpperCase()} />}
-        cards={resolution.theirCards}
-      />
+      {staked ? (
+        <>
+          <StakedCards title="YOUR STAKED CARDS" cards={resolution.myCards} />
+          <StakedCards
+            title={<NameText text={(slot) => `${slot}'S STAKED CARDS`} name={name.toUpperCase()} />}
+            cards={resolution.theirCards}
+          />
+        </>
+      ) : null}
       {otherLeft ? <p className="mp-left">The other phone left.</p> : null}
       <div className="dialog-actions">
         {otherLeft ? null : rematchRequested ? (

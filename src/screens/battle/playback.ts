@@ -1,8 +1,11 @@
 import type { DuelEvent, DuelEventType } from '../../engine/duel_event.js';
 import type { InPlayCreature } from '../../engine/in_play_creature.js';
 import type { KillFxHit, KillFxInputs } from '../../kill_fx/attribute_kill_fx.js';
-import type { BattleScreenState, BoardRect, KillFx } from './battle_screen_state.js';
+import type { BattleScreenState, BoardPoint, BoardRect, KillFx } from './battle_screen_state.js';
 import { soundDuelEvents, soundKillEffects } from './battle_sounds.js';
+import type { BoardMotions } from './board_motion.js';
+import { boardBefore, type FloaterTarget, floaterTargets } from './floater_targets.js';
+import { strikesOf } from './strikes.js';
 
 export const FLOATER_MILLIS = 1300;
 export const BURST_MILLIS = 780;
@@ -31,9 +34,10 @@ export function addFloater(
   text: string,
   mine: boolean,
   color: string,
+  at: BoardPoint | null = null,
 ): void {
   const key = state.freshKey();
-  state.floaters = [...state.floaters, { key, text, mine, color }];
+  state.floaters = [...state.floaters, { key, text, mine, color, at }];
   state.later(FLOATER_MILLIS, () => {
     state.floaters = state.floaters.filter((floater) => floater.key !== key);
     state.overlaysChangedSoon();
@@ -90,22 +94,83 @@ export function snapshotDamage(state: BattleScreenState): Map<InPlayCreature, nu
   return snapshot;
 }
 
+/** Finds what a floating number is about on the board, where the board can tell. */
+export type TargetLocator = (target: FloaterTarget) => BoardRect | null;
+
+/** The size of a number over its target (CSS pixels), small enough to sit on a tile. */
+export const TARGET_FLOATER_PX = 22;
+
+interface Box {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+function boxAt(point: BoardPoint, text: string): Box {
+  // A heavy digit is about 0.62 of the type size wide.
+  const half = (text.length * 0.62 * TARGET_FLOATER_PX) / 2;
+  const halfHeight = (1.2 * TARGET_FLOATER_PX) / 2;
+  return {
+    left: point.x - half,
+    right: point.x + half,
+    top: point.y - halfHeight,
+    bottom: point.y + halfHeight,
+  };
+}
+
+const overlaps = (a: Box, b: Box) =>
+  a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+
+/**
+ * Where a number starts over its target: a little above the middle, moved down past the
+ * numbers already placed in the same playback so that none covers another.
+ */
+export function spreadPoint(rect: BoardRect, text: string, placed: Box[]): BoardPoint {
+  let point = { x: rect.left + rect.width / 2, y: rect.top + rect.height * 0.4 };
+  let box = boxAt(point, text);
+  for (let other = placed.find((b) => overlaps(b, box)); other !== undefined; ) {
+    point = { x: point.x, y: other.bottom + (box.bottom - box.top) / 2 + 1 };
+    box = boxAt(point, text);
+    other = placed.find((b) => overlaps(b, box));
+  }
+  placed.push(box);
+  return point;
+}
+
 /** Turns the duel's unplayed events into floaters, heal beats and bursts, then forgets them. */
-export function drainEvents(state: BattleScreenState): void {
+export function drainEvents(
+  state: BattleScreenState,
+  locate: TargetLocator | null = null,
+  move: ((motions: BoardMotions) => void) | null = null,
+): void {
   const duel = state.duel;
-  for (const event of duel.events) {
+  // The log reads its newest lines with their events, which are about to go.
+  state.syncLog();
+  const targets = locate === null ? [] : floaterTargets(duel, state.boardBefore, duel.events);
+  if (move !== null) {
+    const walls = targets.flatMap((target) => (target?.kind === 'wall' ? [target.wall] : []));
+    move({ strikes: strikesOf(duel, state.boardBefore, duel.events, targets), walls });
+  }
+  // Numbers still rising from the last playback count too, where they started.
+  const placed: Box[] = state.floaters.flatMap((floater) =>
+    floater.at === null ? [] : [boxAt(floater.at, floater.text)],
+  );
+  for (const [i, event] of duel.events.entries()) {
     if (event.type === 'heal' && state.isMine(event) && event.source !== null && event.amount > 0) {
       showHeal(state, event);
       continue;
     }
     if (event.amount > 0 && FLOATING_KINDS.has(event.type)) {
       const heal = event.type === 'heal';
-      addFloater(
-        state,
-        `${heal ? '+' : '-'}${event.amount}`,
-        state.isMine(event),
-        heal ? HEAL_GREEN : DAMAGE_RED,
-      );
+      const text = `${heal ? '+' : '-'}${event.amount}`;
+      const target = targets[i] ?? null;
+      const rect = target === null || locate === null ? null : locate(target);
+      const at = rect === null ? null : spreadPoint(rect, text, placed);
+      // Without a place of its own a number floats over the side it concerns.
+      const mine =
+        target?.kind === 'header' ? target.isYou === state.actorIsYou : state.isMine(event);
+      addFloater(state, text, mine, heal ? HEAL_GREEN : DAMAGE_RED, at);
     }
     const burst = BURST_COLORS[event.type];
     if (burst !== undefined) fireBurst(state, burst);
@@ -114,6 +179,16 @@ export function drainEvents(state: BattleScreenState): void {
   duel.events.length = 0;
   state.eventCursor = 0;
   state.damageSnapshot = snapshotDamage(state);
+  state.boardBefore = boardBefore(duel);
+}
+
+/** Where a creature stood in its side's row when playback last ended. */
+function placeBefore(state: BattleScreenState, creature: InPlayCreature): KillFx['place'] {
+  const { creatures, youCreatures } = state.boardBefore;
+  if (!creatures.has(creature)) return null;
+  const isYou = youCreatures.has(creature);
+  const row = [...creatures.keys()].filter((c) => youCreatures.has(c) === isYou);
+  return { isYou, index: row.indexOf(creature) };
 }
 
 /** Chooses which dead creatures get which effect. */
@@ -146,7 +221,8 @@ export function spawnKillFx(
   for (const hit of hits) {
     const rect = tileRect(hit.creature);
     if (rect === null) continue;
-    started.push({ key: state.freshKey(), rect, creature: hit.creature, kind: hit.kind });
+    const place = placeBefore(state, hit.creature);
+    started.push({ key: state.freshKey(), rect, creature: hit.creature, kind: hit.kind, place });
   }
   if (started.length === 0) return;
   soundKillEffects(

@@ -22,6 +22,7 @@ import type { InPlayCreature } from '../../engine/in_play_creature.js';
 import type { InPlayWall } from '../../engine/in_play_wall.js';
 import type { GameCard } from '../../models.js';
 import type { DuelAction } from '../../multiplayer/duel_action.js';
+import { dimmedReason } from './action_bar_model.js';
 import { engineAccepts } from './engine_trial.js';
 import { LANES } from './selection_pickers.js';
 import {
@@ -41,7 +42,7 @@ import {
   withAttacker,
 } from './selection_state.js';
 
-export { actionBar, isPlayable, pressBarButton } from './action_bar_model.js';
+export { actionBar, dimmedReason, isPlayable, pressBarButton } from './action_bar_model.js';
 export { skillInstruction } from './attacker_panel.js';
 export { chooseGrave, chooseLane, LANES } from './selection_pickers.js';
 export {
@@ -82,7 +83,12 @@ export function tapHand(seat: Seat, selection: Selection, card: GameCard): Selec
   const now = currentSelection(seat, selection);
   if (inputClosed(seat) || now.mode !== 'idle') return NOTHING;
   const chosen = now.selectedCard === card ? null : card;
-  return { selection: { ...IDLE_SELECTION, selectedCard: chosen } };
+  // A dimmed card still is chosen (its bar says what it would take), and says why it is dimmed.
+  const reason = chosen === null ? null : dimmedReason(seat, card);
+  return {
+    selection: { ...IDLE_SELECTION, selectedCard: chosen },
+    ...(reason === null ? {} : { floater: { text: reason, tone: 'orange' as const } }),
+  };
 }
 
 // ── Taps on the board ────────────────────────────────────────────────────────

@@ -166,6 +166,64 @@ function explore(seat: Seat): Reach {
   return { moves };
 }
 
+/**
+ * The selections and pickers an offered tap (a lit target, an enabled button) leads into that
+ * offer nothing from there on: the player pressed what the screen offered and has nothing to
+ * tap but CANCEL. Each is named by the taps that reach it.
+ */
+function deadEnds(seat: Seat): string[] {
+  const start: Node = { selection: IDLE_SELECTION, picker: null, path: '' };
+  const nodes = new Map<
+    string,
+    { node: Node; acts: boolean; next: string[]; offeredInto: boolean }
+  >();
+  nodes.set(nodeKey(start), { node: start, acts: false, next: [], offeredInto: false });
+  const queue = [start];
+  for (let node = queue.shift(); node !== undefined; node = queue.shift()) {
+    const entry = nodes.get(nodeKey(node));
+    if (entry === undefined) continue;
+    for (const [name, offered, tap] of tapsOf(seat, node)) {
+      const step = tap();
+      if (step.action !== undefined) {
+        if (offered && engineAccepts(seat.duel, step.action)) entry.acts = true;
+        continue;
+      }
+      if (step.selection === undefined && step.picker === undefined) continue;
+      if (name === '[CANCEL]') continue;
+      const next: Node = {
+        selection: step.selection ?? node.selection,
+        picker: step.picker ?? null,
+        path: `${node.path} › ${name}`,
+      };
+      const key = nodeKey(next);
+      let known = nodes.get(key);
+      if (known === undefined) {
+        known = { node: next, acts: false, next: [], offeredInto: false };
+        nodes.set(key, known);
+        queue.push(next);
+      }
+      if (offered) {
+        known.offeredInto = true;
+        entry.next.push(key);
+      }
+    }
+  }
+  // A node leads somewhere when it acts itself or an offered tap takes it to one that does.
+  const leads = new Set([...nodes].filter(([, e]) => e.acts).map(([key]) => key));
+  for (let grew = true; grew; ) {
+    grew = false;
+    for (const [key, entry] of nodes) {
+      if (!leads.has(key) && entry.next.some((next) => leads.has(next))) {
+        leads.add(key);
+        grew = true;
+      }
+    }
+  }
+  return [...nodes]
+    .filter(([key, entry]) => entry.offeredInto && !leads.has(key))
+    .map(([, entry]) => entry.node.path);
+}
+
 function combinations<T>(items: readonly T[], size: number): T[][] {
   if (size === 0) return [[]];
   return items.flatMap((item, i) =>
@@ -252,6 +310,15 @@ describe('selection against the engine, over random positions', () => {
         }
       }),
       { numRuns: 60 },
+    );
+  });
+
+  it('accepts every offered move: no offered button or target leads to nothing', () => {
+    fc.assert(
+      fc.property(positions, ({ seed, steps, bothHuman }) => {
+        expect(deadEnds(randomPosition(seed, steps, bothHuman))).toEqual([]);
+      }),
+      { numRuns: 80 },
     );
   });
 

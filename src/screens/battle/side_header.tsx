@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import type { PlayerState } from '../../engine/player_state.js';
 import { STARTING_LP } from '../../engine/player_state.js';
 import { BackIcon } from '../../ui/icons.js';
@@ -65,6 +66,7 @@ export function FoeHeader({
   zapTarget,
   onTap,
   onBack,
+  extra = null,
 }: {
   readonly title: string;
   readonly side: PlayerState;
@@ -72,6 +74,8 @@ export function FoeHeader({
   readonly onTap: () => void;
   /** Leaving the duel (it asks first while the duel runs). */
   readonly onBack: () => void;
+  /** A control of the board's own, beside the mute button. */
+  readonly extra?: ReactNode;
 }) {
   return (
     <header className={zapTarget ? 'side-header foe-header zap-target' : 'side-header foe-header'}>
@@ -93,6 +97,7 @@ export function FoeHeader({
         </span>
         <LpBar lp={side.lp} label={title} />
       </button>
+      {extra}
       <MuteButton />
     </header>
   );

@@ -11,6 +11,8 @@ import { testHook } from '../../platform/test_hooks.js';
 import { ProfileNotSavedError } from '../../store/game_store.js';
 import type { BattleScreenState, BoardRect } from './battle_screen_state.js';
 import { parseTestSeed } from './battle_setup.js';
+import type { BoardMotions } from './board_motion.js';
+import { boardBefore, type FloaterTarget } from './floater_targets.js';
 import { type GolemarchPlayer, HardGolemarch, NormalGolemarch } from './golemarch_player.js';
 import { perfectWinDrawsFromTestHook } from './perfect_win_hook.js';
 import {
@@ -19,6 +21,7 @@ import {
   playHealBeats,
   snapshotDamage,
   spawnKillFx,
+  type TargetLocator,
 } from './playback.js';
 import { IDLE_SELECTION } from './selection.js';
 
@@ -60,6 +63,10 @@ export interface BattleHost {
   showMpEnd(dialog: MpEndDialog, resolution: BetResolution | null): Promise<'rematch' | 'return'>;
   /** Where a creature's tile is drawn on the board, or null when it is not on screen. */
   tileRect(creature: InPlayCreature): BoardRect | null;
+  /** Where a creature, a wall or a header is drawn, for the numbers that land on it. */
+  targetRect?(target: FloaterTarget): BoardRect | null;
+  /** Plays the blows and wall hits of a playback on the board as it stands. */
+  playMotions?(motions: BoardMotions): void;
   /** Closes the battle screen. */
   close(): void;
   /** Closes every screen down to the home screen. */
@@ -83,10 +90,15 @@ export class TurnFlow {
   /** Who plays the Golemarch's turns. */
   readonly golemarch: GolemarchPlayer;
   private subscriptions: Subscription[] = [];
+  private readonly locate: TargetLocator | null;
+  private readonly move: ((motions: BoardMotions) => void) | null;
 
   constructor(state: BattleScreenState, host: BattleHost) {
     this.state = state;
     this.host = host;
+    this.locate =
+      host.targetRect === undefined ? null : (target) => host.targetRect?.(target) ?? null;
+    this.move = host.playMotions === undefined ? null : (motions) => host.playMotions?.(motions);
     // A browser test that fixes the duel's seed fixes the hard Golemarch's thinking too.
     const seed = parseTestSeed(testHook('duelSeed')) ?? SeededRandom.unseeded().nextSeed();
     this.golemarch = state.hard ? new HardGolemarch(seed) : new NormalGolemarch();
@@ -98,6 +110,7 @@ export class TurnFlow {
     // Shown again: a development build mounts every screen twice to shake out stale effects.
     state.shown = true;
     state.damageSnapshot = snapshotDamage(state);
+    state.boardBefore = boardBefore(state.duel);
     const session = state.session;
     if (session === null) return;
     this.subscriptions = [
@@ -184,14 +197,14 @@ export class TurnFlow {
     if (!state.shown) return;
     this.onDuelChanged?.();
     this._spawnKillFx(snapshot);
-    drainEvents(state);
+    drainEvents(state, this.locate, this.move);
     state.changed();
     await state.wait(GOLEMARCH_SETTLE_MILLIS);
     if (!state.shown) return;
     if (!duel.over) {
       duel.endTurn();
       this.onDuelChanged?.();
-      drainEvents(state);
+      drainEvents(state, this.locate, this.move);
       // Shown at once only when heals hold the turn back; else the board is redrawn once,
       // turn and all, below.
       if (state.healBeats.length > 0) state.changed();
@@ -208,7 +221,7 @@ export class TurnFlow {
   /** After every successful move, local or remote, and after a rebirth answer. */
   _afterAction(): void {
     const { state } = this;
-    drainEvents(state);
+    drainEvents(state, this.locate, this.move);
     state.changed();
     if (state.duel.over && !state.finished) {
       if (state.multiplayer) this._finishMp();

@@ -72,4 +72,5 @@ export const BET_TEXT = {
   waitingStake: (name: string) => `Waiting for ${name}'s stake…`,
   waitingConfirm: (name: string) => `Waiting for ${name} to confirm…`,
   dealing: 'Both confirmed — dealing…',
+  starting: (name: string) => `Starting the duel with ${name}…`,
 } as const;

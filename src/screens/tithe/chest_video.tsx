@@ -1,9 +1,18 @@
 import { useEffect, useRef } from 'react';
 import { assetUrl } from '../../platform/asset_url.js';
+import { testHook } from '../../platform/test_hooks.js';
 import type { NavigatorApi } from '../../ui/navigation.js';
 
 /** The chest's film, played before the ceremony when the game has one. */
 export const CHEST_VIDEO = 'assets/chest_open.mp4';
+/**
+ * Whether this build ships the film, known when it was built; a browser test may stand one in
+ * (the hook `chestFilm`). Without it the chest never asks for a file that is not there.
+ */
+export function chestFilmShipped(): boolean {
+  return import.meta.env.VITE_CHEST_FILM === '1' || testHook('chestFilm') === true;
+}
+
 /** How long the film may take to be ready before the chest goes on without it. */
 const READY_LIMIT_MILLIS = 10_000;
 
@@ -47,6 +56,7 @@ function release(video: HTMLVideoElement): void {
  * away. A film that is missing, broken or slow to load is skipped without a word.
  */
 export async function _playChestVideo(navigator: NavigatorApi): Promise<void> {
+  if (!chestFilmShipped()) return;
   const video = document.createElement('video');
   video.muted = true;
   video.playsInline = true;

@@ -1,0 +1,262 @@
+// The board's motion, on transforms only (the Web Animations API, run by the compositor): a
+// summoned card flies from the hand to its place, marching creatures slide to their new row, an
+// attacker lunges at its target and back, a wall that is hit shakes. Nothing here redraws the
+// board; under reduced motion the same beats happen without movement.
+import { type RefObject, useLayoutEffect, useRef } from 'react';
+import type { InPlayWall } from '../../engine/in_play_wall.js';
+import { prefersReducedMotion } from '../../ui/reduced_motion.js';
+import type { BattleScreenState } from './battle_screen_state.js';
+import type { Strike } from './strikes.js';
+
+export const FLIGHT_MILLIS = 460;
+export const SLIDE_MILLIS = 380;
+export const LUNGE_MILLIS = 340;
+/** Blows of one playback follow each other by this much, so each can be seen. */
+export const LUNGE_STAGGER_MILLIS = 120;
+export const SHAKE_MILLIS = 320;
+/**
+ * The most blows one playback lunges: a whole army striking at once shows its first few, and
+ * the kill effects that follow keep the frames to themselves.
+ */
+export const MAX_LUNGES = 4;
+
+/** What the playback asks the board to move. */
+export interface BoardMotions {
+  readonly strikes: readonly Strike[];
+  readonly walls: readonly InPlayWall[];
+}
+
+interface Seen {
+  readonly rect: DOMRect;
+  readonly place: string;
+}
+
+const middle = (rect: DOMRect) => ({
+  x: rect.left + rect.width / 2,
+  y: rect.top + rect.height / 2,
+});
+
+/** Where each creature's tile is now, by tile key, with the place it stands in. */
+function tilesNow(
+  board: HTMLElement,
+  state: BattleScreenState,
+): Map<string, Seen & { el: Element }> {
+  const seen = new Map<string, Seen & { el: Element }>();
+  for (const creature of [...state.duel.you.field, ...state.duel.foe.field]) {
+    const key = state.tileKeys.get(creature);
+    const el = key === undefined ? null : board.querySelector(`[data-tile-key="${key}"]`);
+    if (key === undefined || el === null) continue;
+    seen.set(key, {
+      el,
+      rect: el.getBoundingClientRect(),
+      place: `${creature.lane}/${creature.pos}`,
+    });
+  }
+  return seen;
+}
+
+/** Where each card of the hand is now, by card uid. */
+function handNow(board: HTMLElement): Map<string, DOMRect> {
+  const seen = new Map<string, DOMRect>();
+  for (const el of board.querySelectorAll('[data-card-uid]')) {
+    const uid = el.getAttribute('data-card-uid');
+    if (uid !== null) seen.set(uid, el.getBoundingClientRect());
+  }
+  return seen;
+}
+
+/** Rows that scroll sideways, and places shared by several, clip what moves out of them. */
+const CLIPPING = '.field-row, .lane-place:has(> :nth-child(3))';
+
+/**
+ * Moves a tile: the tile itself where nothing clips it (the lanes), else a copy drawn over the
+ * board so that the row does not cut the move short.
+ */
+function moveTile(
+  el: Element,
+  keyframes: Keyframe[],
+  options: KeyframeAnimationOptions & { duration: number },
+): void {
+  // In place, it moves above the banner and the tiles it passes.
+  if (el.closest(CLIPPING) === null) {
+    el.animate(
+      keyframes.map((frame) => ({ ...frame, zIndex: 5 })),
+      options,
+    );
+  } else moveGhost(el, keyframes, options);
+}
+
+/**
+ * A copy of a tile drawn over the board for one move, so that no row or place that clips its
+ * contents cuts the move short; the tile itself stays hidden meanwhile. It goes when the move
+ * ends (or is cancelled).
+ */
+function moveGhost(
+  el: Element,
+  keyframes: Keyframe[],
+  options: KeyframeAnimationOptions & { duration: number },
+): void {
+  const host = el.closest('.lanes-board') ?? el.closest('.battle-board');
+  if (!(host instanceof HTMLElement) || !(el instanceof HTMLElement)) return;
+  const box = el.getBoundingClientRect();
+  const at = host.getBoundingClientRect();
+  const ghost = el.cloneNode(true) as HTMLElement;
+  for (const name of ['data-tile-key', 'data-wall-uid', 'aria-label', 'aria-pressed']) {
+    ghost.removeAttribute(name);
+  }
+  ghost.setAttribute('aria-hidden', 'true');
+  ghost.tabIndex = -1;
+  ghost.classList.add('motion-ghost');
+  Object.assign(ghost.style, {
+    left: `${box.left - at.left}px`,
+    top: `${box.top - at.top}px`,
+    width: `${box.width}px`,
+    height: `${box.height}px`,
+  });
+  host.appendChild(ghost);
+  const moving = ghost.animate(keyframes, { ...options, fill: 'both' });
+  const hidden = el.animate([{ opacity: 0 }, { opacity: 0 }], {
+    duration: options.duration,
+    delay: options.delay ?? 0,
+  });
+  const done = () => {
+    ghost.remove();
+    hidden.cancel();
+  };
+  moving.addEventListener('finish', done);
+  moving.addEventListener('cancel', done);
+}
+
+/** A tile flying in from `from` (a hand card, or the opponent's header) to where it stands. */
+function fly(el: Element, from: DOMRect, to: DOMRect): void {
+  const a = middle(from);
+  const b = middle(to);
+  const scale = Math.max(0.3, Math.min(1.6, from.width / Math.max(1, to.width)));
+  moveTile(
+    el,
+    [
+      { transform: `translate(${a.x - b.x}px, ${a.y - b.y}px) scale(${scale})`, opacity: 0.6 },
+      { transform: 'none', opacity: 1 },
+    ],
+    { duration: FLIGHT_MILLIS, easing: 'cubic-bezier(0.2, 0.8, 0.3, 1)' },
+  );
+}
+
+function slide(el: Element, from: DOMRect, to: DOMRect): void {
+  moveTile(
+    el,
+    [
+      { transform: `translate(${from.left - to.left}px, ${from.top - to.top}px)` },
+      { transform: 'none' },
+    ],
+    { duration: SLIDE_MILLIS, easing: 'ease-out' },
+  );
+}
+
+function fadeIn(el: Element): void {
+  el.animate([{ opacity: 0 }, { opacity: 1 }], { duration: 200 });
+}
+
+/**
+ * Moves the tiles after every redraw of the board: a tile that stands in a new place slides there
+ * from where it was; a new tile flies in from its card in the hand (the player's) or from the
+ * opponent's header. The first drawing of a board, and a change of view, move nothing.
+ */
+export function useBoardMotion(
+  board: RefObject<HTMLElement | null>,
+  state: BattleScreenState,
+  view: string,
+): void {
+  const last = useRef<{
+    tiles: Map<string, Seen>;
+    hand: Map<string, DOMRect>;
+    view: string;
+  } | null>(null);
+  useLayoutEffect(() => {
+    const el = board.current;
+    if (el === null) return;
+    const tiles = tilesNow(el, state);
+    const hand = handNow(el);
+    const before = last.current;
+    last.current = { tiles, hand, view };
+    if (before === null || before.view !== view) return;
+    const still = prefersReducedMotion();
+    const foeHeader = el.querySelector('.foe-header')?.getBoundingClientRect() ?? null;
+    for (const creature of [...state.duel.you.field, ...state.duel.foe.field]) {
+      const key = state.tileKeys.get(creature);
+      const now = key === undefined ? undefined : tiles.get(key);
+      if (key === undefined || now === undefined) continue;
+      const was = before.tiles.get(key);
+      if (was !== undefined) {
+        if (was.place !== now.place && !still) slide(now.el, was.rect, now.rect);
+        continue;
+      }
+      if (still) {
+        fadeIn(now.el);
+        continue;
+      }
+      const fromHand = before.hand.get(creature.card.uid);
+      const from = fromHand ?? (state.me.field.includes(creature) ? null : foeHeader);
+      if (from !== null) fly(now.el, from, now.rect);
+      else fadeIn(now.el);
+    }
+  });
+}
+
+/**
+ * Plays the playback's blows and wall hits on the board as it stands (before it is redrawn, so
+ * a creature that falls still lunges): each attacker lunges toward its target and back, one
+ * after another; each wall hit shakes the wall.
+ */
+export function playBoardMotions(
+  motions: BoardMotions,
+  find: {
+    readonly attacker: (strike: Strike) => Element | null;
+    readonly target: (strike: Strike) => Element | null;
+    readonly wall: (wall: InPlayWall) => Element | null;
+  },
+): void {
+  if (prefersReducedMotion()) return;
+  motions.strikes.slice(0, MAX_LUNGES).forEach((strike, i) => {
+    const from = find.attacker(strike);
+    const to = find.target(strike);
+    if (from === null || to === null) return;
+    const a = middle(from.getBoundingClientRect());
+    const b = middle(to.getBoundingClientRect());
+    const reach = 0.4;
+    moveTile(
+      from,
+      [
+        { transform: 'none' },
+        {
+          transform: `translate(${(b.x - a.x) * reach}px, ${(b.y - a.y) * reach}px) scale(1.06)`,
+          offset: 0.45,
+        },
+        { transform: 'none' },
+      ],
+      { duration: LUNGE_MILLIS, delay: i * LUNGE_STAGGER_MILLIS, easing: 'ease-in-out' },
+    );
+  });
+  for (const wall of motions.walls) {
+    const at = motions.strikes.findIndex(
+      (strike) => strike.target.kind === 'wall' && strike.target.wall === wall,
+    );
+    find
+      .wall(wall)
+      ?.animate(
+        [
+          { transform: 'none' },
+          { transform: 'translateX(-5px) rotate(-2deg)' },
+          { transform: 'translateX(5px) rotate(2deg)' },
+          { transform: 'translateX(-3px)' },
+          { transform: 'translateX(2px)' },
+          { transform: 'none' },
+        ],
+        {
+          duration: SHAKE_MILLIS,
+          // Shaken as the blow lands: at the lunge's deepest point.
+          delay: Math.max(0, at) * LUNGE_STAGGER_MILLIS + (at >= 0 ? LUNGE_MILLIS * 0.45 : 0),
+        },
+      );
+  }
+}
