@@ -128,10 +128,10 @@ test('a summon flies in, a blow lunges, a wall shakes, a blessing marks its tile
   await expect(hawk.locator('.tile-aura')).toHaveText('⚡');
   await keepScreenshot(page, testInfo, 'aura-mark');
 
-  // The timer: a ring on the chosen attacker that runs down over 8 seconds.
+  // The timer: a ring on the attacker a finger chose, running down over 8 seconds.
   await yourField(page)
     .getByRole('button', { name: /^Brute/ })
-    .click();
+    .tap();
   const ring = page.locator('.tile-slot .attack-timer-ring');
   await expect(ring).toHaveCount(1);
   await expect(ring.locator('.attack-timer-left')).toHaveCSS('animation-duration', '8s');
@@ -186,7 +186,7 @@ test.describe('with reduced motion', () => {
     const ring = page.locator('.attack-timer-ring');
     await yourField(page)
       .getByRole('button', { name: /^Brute/ })
-      .click();
+      .tap();
     await expect(ring).toHaveCount(1);
   });
 });

@@ -33,7 +33,7 @@ describe('where a keyboard player’s focus goes next', () => {
     [
       'a spell: the first target',
       { ...IDLE_SELECTION, mode: 'spell', selectedCard: card },
-      '.field-row .tile-target',
+      '.board-tile.tile-target',
     ],
   ])('%s', (_, selection, first) => {
     expect(focusGoal(selection, false)[0]).toBe(first);

@@ -54,9 +54,9 @@ export function focusGoal(selection: Selection, blocked: boolean): readonly stri
     case 'land':
       return ['.land-row .land-raise'];
     case 'ping':
-      return ['.field-row .tile-target', '.foe-header .side-header-main'];
+      return ['.board-tile.tile-target', '.foe-header .side-header-main'];
     default:
-      return ['.field-row .tile-target'];
+      return ['.board-tile.tile-target'];
   }
 }
 
