@@ -105,14 +105,14 @@ function serviceWorkerManifest(): Plugin {
 }
 
 /**
- * The colour library carries two colour specifications and builds both at load, though the game
+ * The colour library carries two colour editions and builds both at load, though the game
  * asks for the 2021 one only (its schemes' default). In the app's bundle the 2025 one is an empty
  * subclass of the 2021 one: a 2021 scheme reads the same colours through it.
  */
-function oneColourSpecification(): Plugin {
+function oneColourEdition(): Plugin {
   const stub = '\0ossendria-color-spec-2025';
   return {
-    name: 'ossendria-one-colour-specification',
+    name: 'ossendria-one-colour-edition',
     enforce: 'pre',
     resolveId(source, importer) {
       if (
@@ -174,7 +174,7 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), oneColourSpecification(), serviceWorkerManifest(), precompress()],
+  plugins: [react(), oneColourEdition(), serviceWorkerManifest(), precompress()],
   define: {
     'import.meta.env.VITE_CHEST_FILM': JSON.stringify(CHEST_FILM_SHIPPED ? '1' : ''),
   },
