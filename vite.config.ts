@@ -110,7 +110,7 @@ function serviceWorkerManifest(): Plugin {
  * subclass of the 2021 one: a 2021 scheme reads the same colours through it.
  */
 function oneColourEdition(): Plugin {
-  const stub = '\0ossendria-color-spec-2025';
+  const stub = '\0ossendria-colour-edition-2025';
   return {
     name: 'ossendria-one-colour-edition',
     enforce: 'pre',

@@ -2,8 +2,7 @@ import type { Duel } from '../engine/duel.js';
 import { applyMove, type LegalMove, legalMoves } from '../engine/legal_moves.js';
 import type { PlayerState } from '../engine/player_state.js';
 import { SeededRandom } from '../platform/random.js';
-
-const MAX_MOVES = 40;
+import { MeasuringPlayer } from './measuring_player.js';
 
 /** The simple score the greedy player keeps the best of: LP, board attack and defence, walls. */
 export function simpleScore(duel: Duel, side: PlayerState): number {
@@ -22,32 +21,19 @@ export function simpleScore(duel: Duel, side: PlayerState): number {
  * chances of its own, so it cannot foresee a dodge) and makes the best by the simple score,
  * until no move raises it.
  */
-export class GreedyPlayer {
-  private readonly duel: Duel;
-  private readonly side: PlayerState;
-  private readonly rng: SeededRandom;
-
-  constructor(duel: Duel, side: PlayerState, seed = 0n) {
-    this.duel = duel;
-    this.side = side;
-    this.rng = new SeededRandom(seed);
-  }
-
-  takeTurn(): void {
+export class GreedyPlayer extends MeasuringPlayer {
+  protected nextMove(): LegalMove | null {
     const duel = this.duel;
-    for (let n = 0; n < MAX_MOVES && !duel.over && duel.active === this.side; n++) {
-      const here = simpleScore(duel, this.side);
-      let best: { move: LegalMove; value: number } | null = null;
-      for (const move of legalMoves(duel)) {
-        if (move.type === 'endTurn' || move.type === 'rebirth') continue;
-        const trial = duel.copy({ rng: new SeededRandom(BigInt(this.rng.nextUint32())) });
-        if (!applyMove(trial, move)) continue;
-        const mine = this.side === duel.you ? trial.you : trial.foe;
-        const value = simpleScore(trial, mine);
-        if (best === null || value > best.value) best = { move, value };
-      }
-      if (best === null || best.value <= here) return;
-      applyMove(duel, best.move);
+    const here = simpleScore(duel, this.side);
+    let best: { move: LegalMove; value: number } | null = null;
+    for (const move of legalMoves(duel)) {
+      if (move.type === 'endTurn' || move.type === 'rebirth') continue;
+      const trial = duel.copy({ rng: new SeededRandom(BigInt(this.rng.nextUint32())) });
+      if (!applyMove(trial, move)) continue;
+      const mine = this.side === duel.you ? trial.you : trial.foe;
+      const value = simpleScore(trial, mine);
+      if (best === null || value > best.value) best = { move, value };
     }
+    return best === null || best.value <= here ? null : best.move;
   }
 }
