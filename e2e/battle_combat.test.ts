@@ -1,13 +1,18 @@
-import { expect, type Page, test } from '@playwright/test';
-import type { GameCard, GameCardFields } from '../src/models.js';
+import { expect, test } from '@playwright/test';
+import type { GameCard } from '../src/models.js';
 import { creatureCard, wallCard } from '../src/testing/cards.js';
 import { keepScreenshot } from './app.js';
-import { deckWithOpeningHand, openDuel } from './battle_support.js';
+import {
+  bar,
+  deckWithOpeningHand,
+  foeField,
+  hasty,
+  openDuel,
+  summon,
+  yourField,
+} from './battle_support.js';
 
 const SEED = 33;
-
-const hasty = (uid: string, name: string, fields: Partial<GameCardFields> = {}) =>
-  creatureCard(uid, { name, costOverride: 30, abilities: ['haste'], ...fields });
 
 /** The Golemarch raises sturdy flyers it cannot hurt anyone with, and walls. */
 const golemarch: GameCard[] = Array.from({ length: 14 }, (_, i) =>
@@ -21,19 +26,6 @@ const golemarch: GameCard[] = Array.from({ length: 14 }, (_, i) =>
       })
     : wallCard(`stone${i}`, { name: `Stone ${i}`, cost: 40, def: 3000 }),
 );
-
-const yourField = (page: Page) => page.getByRole('region', { name: 'Your field' });
-const foeField = (page: Page) => page.getByRole('region', { name: "Golemarch's field" });
-const bar = (page: Page) => page.getByRole('region', { name: 'Actions' });
-
-async function summon(page: Page, name: string, lane: number) {
-  await page
-    .getByRole('region', { name: 'Your hand' })
-    .getByRole('button', { name: new RegExp(`^${name},`) })
-    .click();
-  await bar(page).getByRole('button', { name: 'SUMMON' }).click();
-  await page.getByRole('button', { name: new RegExp(`^Lane ${lane} · `) }).click();
-}
 
 test('striking the player, a zap, a skill with its heal banner, refusals and the paced turn', async ({
   page,

@@ -1,34 +1,20 @@
 // Feedback on the board where things happen: numbers over what took them.
 import { expect, type Page, test } from '@playwright/test';
-import type { GameCard, GameCardFields } from '../src/models.js';
-import { creatureCard, wallCard } from '../src/testing/cards.js';
 import { keepScreenshot } from './app.js';
-import { deckWithOpeningHand, fillerCards, openDuel } from './battle_support.js';
+import {
+  deckWithOpeningHand,
+  fillerCards,
+  foeField,
+  hasty,
+  openDuel,
+  oxenAndStones,
+  summon,
+  yourField,
+} from './battle_support.js';
 
 const SEED = 33;
 
-const hasty = (uid: string, name: string, fields: Partial<GameCardFields> = {}) =>
-  creatureCard(uid, { name, costOverride: 30, abilities: ['haste'], ...fields });
-
-/** The Golemarch raises harmless sturdy creatures and walls. */
-const golemarch: GameCard[] = Array.from({ length: 14 }, (_, i) =>
-  i % 2 === 0
-    ? creatureCard(`ox${i}`, { name: `Ox ${i}`, cost: 40, atk: 10, def: 3000 })
-    : wallCard(`stone${i}`, { name: `Stone ${i}`, cost: 40, def: 3000 }),
-);
-
-const yourField = (page: Page) => page.getByRole('region', { name: 'Your field' });
-const foeField = (page: Page) => page.getByRole('region', { name: "Golemarch's field" });
-const bar = (page: Page) => page.getByRole('region', { name: 'Actions' });
-
-async function summon(page: Page, name: string, lane: number) {
-  await page
-    .getByRole('region', { name: 'Your hand' })
-    .getByRole('button', { name: new RegExp(`^${name},`) })
-    .click();
-  await bar(page).getByRole('button', { name: 'SUMMON' }).click();
-  await page.getByRole('button', { name: new RegExp(`^Lane ${lane} · `) }).click();
-}
+const golemarch = oxenAndStones();
 
 interface Box {
   readonly x: number;

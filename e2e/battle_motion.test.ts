@@ -1,26 +1,22 @@
 // The board's motion, frame by frame: a summon's flight, a lunge, a march, a wall's shake, the
 // marks of a blessing and the attack timer's ring; and the same beats still under reduced motion.
 import { expect, type Page, type TestInfo, test } from '@playwright/test';
-import type { GameCard, GameCardFields } from '../src/models.js';
-import { creatureCard, spellCard, wallCard } from '../src/testing/cards.js';
+import { spellCard } from '../src/testing/cards.js';
 import { keepScreenshot } from './app.js';
-import { deckWithOpeningHand, fillerCards, openDuel } from './battle_support.js';
+import {
+  bar,
+  deckWithOpeningHand,
+  fillerCards,
+  foeField,
+  hasty,
+  openDuel,
+  oxenAndStones,
+  yourField,
+} from './battle_support.js';
 
 const SEED = 33;
 
-const hasty = (uid: string, name: string, fields: Partial<GameCardFields> = {}) =>
-  creatureCard(uid, { name, costOverride: 30, abilities: ['haste'], ...fields });
-
-/** The Golemarch raises harmless sturdy creatures and walls. */
-const golemarch: GameCard[] = Array.from({ length: 14 }, (_, i) =>
-  i % 2 === 0
-    ? creatureCard(`ox${i}`, { name: `Ox ${i}`, cost: 40, atk: 10, def: 3000 })
-    : wallCard(`stone${i}`, { name: `Stone ${i}`, cost: 40, def: 3000 }),
-);
-
-const bar = (page: Page) => page.getByRole('region', { name: 'Actions' });
-const yourField = (page: Page) => page.getByRole('region', { name: 'Your field' });
-const foeField = (page: Page) => page.getByRole('region', { name: "Golemarch's field" });
+const golemarch = oxenAndStones();
 
 async function openMotionDuel(page: Page) {
   const fillers = fillerCards(20);

@@ -3,7 +3,7 @@ import { expect, type Page } from '@playwright/test';
 import { Duel } from '../src/engine/duel.js';
 import type { GameCard, GameCardFields } from '../src/models.js';
 import { SeededRandom } from '../src/platform/random.js';
-import { creatureCard } from '../src/testing/cards.js';
+import { creatureCard, wallCard } from '../src/testing/cards.js';
 import { openGame, seedStorage, TUTORIAL_SEEN } from './app.js';
 
 export interface DuelSetup {
@@ -128,4 +128,30 @@ export function guardCards(toughness: readonly number[]): GameCard[] {
   return toughness.map((def, i) =>
     creatureCard(`gd${i}`, { name: `Guard ${i}`, costOverride: 10, atk: 600, def, ...WARRIOR }),
   );
+}
+
+/** A creature that strikes the turn it lands, cheap enough for any turn. */
+export const hasty = (uid: string, name: string, fields: Partial<GameCardFields> = {}) =>
+  creatureCard(uid, { name, costOverride: 30, abilities: ['haste'], ...fields });
+
+/** A Golemarch that raises harmless sturdy creatures and walls. */
+export const oxenAndStones = (): GameCard[] =>
+  Array.from({ length: 14 }, (_, i) =>
+    i % 2 === 0
+      ? creatureCard(`ox${i}`, { name: `Ox ${i}`, cost: 40, atk: 10, def: 3000 })
+      : wallCard(`stone${i}`, { name: `Stone ${i}`, cost: 40, def: 3000 }),
+  );
+
+export const yourField = (page: Page) => page.getByRole('region', { name: 'Your field' });
+export const foeField = (page: Page) => page.getByRole('region', { name: "Golemarch's field" });
+export const bar = (page: Page) => page.getByRole('region', { name: 'Actions' });
+
+/** Summons the hand card of that name into a lane through the bar and the lane picker. */
+export async function summon(page: Page, name: string, lane: number): Promise<void> {
+  await page
+    .getByRole('region', { name: 'Your hand' })
+    .getByRole('button', { name: new RegExp(`^${name},`) })
+    .click();
+  await bar(page).getByRole('button', { name: 'SUMMON' }).click();
+  await page.getByRole('button', { name: new RegExp(`^Lane ${lane} · `) }).click();
 }

@@ -1,19 +1,21 @@
 // The two board views, LANES and ROWS, at a phone's size and at a small phone's.
 import { expect, type Page, test } from '@playwright/test';
-import type { GameCard, GameCardFields } from '../src/models.js';
+import type { GameCard } from '../src/models.js';
 import { creatureCard, wallCard } from '../src/testing/cards.js';
 import { keepScreenshot } from './app.js';
 import {
+  bar,
   deckWithOpeningHand,
   fillerCards,
+  foeField,
+  hasty,
   openDuel,
   startGolemarchDuel,
+  summon,
+  yourField,
 } from './battle_support.js';
 
 const SEED = 33;
-
-const hasty = (uid: string, name: string, fields: Partial<GameCardFields> = {}) =>
-  creatureCard(uid, { name, costOverride: 30, abilities: ['haste'], ...fields });
 
 const golemarch: GameCard[] = Array.from({ length: 14 }, (_, i) =>
   i % 3 === 2
@@ -21,19 +23,7 @@ const golemarch: GameCard[] = Array.from({ length: 14 }, (_, i) =>
     : creatureCard(`ox${i}`, { name: `Ox ${i}`, cost: 40, atk: 10, def: 3000 }),
 );
 
-const bar = (page: Page) => page.getByRole('region', { name: 'Actions' });
-const yourField = (page: Page) => page.getByRole('region', { name: 'Your field' });
-const foeField = (page: Page) => page.getByRole('region', { name: "Golemarch's field" });
 const viewSwitch = (page: Page) => page.getByRole('button', { name: /^Board view: / });
-
-async function summon(page: Page, name: string, lane: number) {
-  await page
-    .getByRole('region', { name: 'Your hand' })
-    .getByRole('button', { name: new RegExp(`^${name},`) })
-    .click();
-  await bar(page).getByRole('button', { name: 'SUMMON' }).click();
-  await page.getByRole('button', { name: new RegExp(`^Lane ${lane} · `) }).click();
-}
 
 /** Each field's creatures and walls by lane, as the tiles' names tell them. */
 async function byLane(page: Page) {
