@@ -41,7 +41,8 @@ export function isPlayable(seat: Seat, card: GameCard): boolean {
   const me = mySide(seat);
   switch (card.kind) {
     case 'creature':
-      return duel.canSummon(me, card);
+      // The lane picker offers only lanes the creature may enter: with none, SUMMON leads nowhere.
+      return duel.canSummon(me, card) && entersSomeLane(seat, card);
     case 'spell':
       return castEnabled(seat, card);
     case 'artifact':
@@ -60,8 +61,15 @@ function sacrificesText(n: number): string {
   return n === 1 ? 'Needs 1 sacrifice' : `Needs ${n} sacrifices`;
 }
 
+/** Whether some lane lets the creature in (a labyrinth admits only flyers). */
+function entersSomeLane(seat: Seat, card: GameCard): boolean {
+  const flies = card.abilities.has('flying');
+  return anyLane((lane) => !seat.duel.laneBarsEntry(lane, flies));
+}
+
 /** Why a creature cannot be summoned, when it is not the price. */
 function summonReason(seat: Seat, card: GameCard): string {
+  if (!entersSomeLane(seat, card)) return 'No lane lets it in: only flyers enter a labyrinth';
   const field = mySide(seat).field;
   const n = card.tributeCount;
   if (field.length < n) return sacrificesText(n);

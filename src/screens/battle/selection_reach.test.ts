@@ -318,7 +318,11 @@ describe('selection against the engine, over random positions', () => {
       fc.property(positions, ({ seed, steps, bothHuman }) => {
         expect(deadEnds(randomPosition(seed, steps, bothHuman))).toEqual([]);
       }),
-      { numRuns: 80 },
+      // One position found once: a labyrinth in every lane, where SUMMON led to no lane.
+      {
+        numRuns: 80,
+        examples: [[{ seed: 1960966432815270811n, steps: 52, bothHuman: false }]],
+      },
     );
   });
 
