@@ -90,6 +90,8 @@ export class TurnFlow {
   /** Who plays the Golemarch's turns. */
   readonly golemarch: GolemarchPlayer;
   private subscriptions: Subscription[] = [];
+  /** Set once the screen is closing for a rematch: later phases belong to the lobby. */
+  private leaving = false;
   private readonly locate: TargetLocator | null;
   private readonly move: ((motions: BoardMotions) => void) | null;
 
@@ -291,10 +293,10 @@ export class TurnFlow {
 
   _onPhase(phase: MpPhase): void {
     const { state } = this;
-    if (!state.shown) return;
+    if (!state.shown || this.leaving) return;
     switch (phase) {
       case 'exchangingDecks':
-        if (!state.mpDialogOpen) this.host.close();
+        if (!state.mpDialogOpen) this._closeForRematch();
         return;
       case 'finished':
         if (!state.mpDialogOpen) this._showMpEnd('result');
@@ -318,9 +320,18 @@ export class TurnFlow {
     state.mpDialogOpen = true;
     void this.host.showMpEnd(dialog, resolution).then((choice) => {
       state.mpDialogOpen = false;
-      if (choice === 'rematch') this.host.close();
+      if (choice === 'rematch') this._closeForRematch();
       else this._leaveMultiplayer();
     });
+  }
+
+  /**
+   * Back to the lobby for a rematch: what the session does from here (a new bet, or a refusal
+   * the lobby reports) is the lobby's, not a notice over it from the screen on its way out.
+   */
+  private _closeForRematch(): void {
+    this.leaving = true;
+    this.host.close();
   }
 
   _leaveMultiplayer(): void {
