@@ -4,8 +4,8 @@ import type { InPlayCreature } from '../../engine/in_play_creature.js';
 import type { PlayerState } from '../../engine/player_state.js';
 import type { MultiplayerSession } from '../../multiplayer/session.js';
 import type { GameStore } from '../../store/game_store.js';
+import { type LogViewer, viewLogLine } from '../../ui/duel_board/log_view.js';
 import { type BoardBefore, boardBefore } from './floater_targets.js';
-import { type LogViewer, viewLogLine } from './log_view.js';
 import { IDLE_SELECTION, type Seat, type Selection } from './selection.js';
 
 /** One floating text over the board. */

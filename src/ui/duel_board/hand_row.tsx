@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import type { GameCard } from '../../models.js';
-import { CardFace } from '../../ui/card_face.js';
+import { CardFace } from '../card_face.js';
 import { type PressHandlers, useLongPress } from './use_long_press.js';
 
 /** What a screen reader hears for a hand card. */
