@@ -48,6 +48,7 @@ export function HandRow({
   costOf,
   onTap,
   onLongPress,
+  label = 'Your hand',
 }: {
   readonly hand: readonly GameCard[];
   readonly chosen: GameCard | null;
@@ -55,10 +56,12 @@ export function HandRow({
   readonly costOf: (card: GameCard) => number;
   readonly onTap: (card: GameCard) => void;
   readonly onLongPress: (card: GameCard) => void;
+  /** Whose hand it is, for a screen reader. */
+  readonly label?: string;
 }) {
   const width = Math.round(useCardWidth() * textScale());
   return (
-    <section className="hand-row" aria-label="Your hand">
+    <section className="hand-row" aria-label={label}>
       {hand.map((card) => (
         <HandCard
           key={card.uid}
