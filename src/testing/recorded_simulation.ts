@@ -1,6 +1,8 @@
 import type { Duel } from '../engine/duel.js';
 import { installGrant } from '../generator/starter_set.js';
+import { duelDigest } from '../multiplayer/digest.js';
 import { DuelRecorder, recordingDuel } from '../multiplayer/duel_recorder.js';
+import { ReplayTimeline } from '../multiplayer/replay_timeline.js';
 import type { SeededRandom } from '../platform/random.js';
 import { simulateDuel } from '../simulation/simulator.js';
 import type { DuelReplay } from '../store/duel_replay.js';
@@ -42,15 +44,29 @@ export function recordedSimulatedDuel(random: SeededRandom, turnCap?: number): R
   });
   if (live === null) throw new Error('The simulator built no duel.');
   const ended = live as Duel;
-  // A duel the turn cap stopped is kept too: the round trip is about the moves, not the end.
-  const replay = recorder.finish(ended, 0) ?? {
-    ...recorder.start,
-    id: 'unfinished',
-    playedAt: 0,
-    moves: recorder.movesSoFar(),
-    outcome: 'drawn',
-    turns: ended.turn,
-    starred: false,
-  };
-  return { replay, live: ended };
+  return { replay: recordSoFar(recorder, ended), live: ended };
+}
+
+/**
+ * The record of a duel as far as it went: a duel a turn cap stopped is kept too, since a round
+ * trip is about the moves, not the end.
+ */
+export function recordSoFar(recorder: DuelRecorder, duel: Duel): DuelReplay {
+  return (
+    recorder.finish(duel, 0) ?? {
+      ...recorder.start,
+      id: 'unfinished',
+      playedAt: 0,
+      moves: recorder.movesSoFar(),
+      outcome: 'drawn',
+      turns: duel.turn,
+      starred: false,
+    }
+  );
+}
+
+/** The digest a session's record reaches when played back from its start to its end. */
+export function replayedDigest(recorder: DuelRecorder, duel: Duel): string | null {
+  const timeline = ReplayTimeline.of(recordSoFar(recorder, duel));
+  return timeline.refusedAt === null ? duelDigest(timeline.duelAt(timeline.playable)) : null;
 }
