@@ -304,8 +304,12 @@ function _Board({
   const route = useRoute();
   const board = useRef<HTMLDivElement>(null);
   const [battle] = useState<Battle>(() => {
-    const duel = sessionDuel ?? golemarchDuel(store);
+    const { duel, recorder } =
+      sessionDuel === null
+        ? golemarchDuel(store)
+        : { duel: sessionDuel, recorder: session?.duelRecorder ?? null };
     const state = new BattleScreenState(duel, store, session);
+    state.recorder = recorder;
     const flow = new TurnFlow(
       state,
       battleHost(navigator, route, store, session, board, () => state),
