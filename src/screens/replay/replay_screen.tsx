@@ -26,10 +26,37 @@ function logViewer(replay: DuelReplay, duel: Duel): LogViewer {
   };
 }
 
-/** "Move 12 of 80 · turn 3 of 17". */
-function whereText(player: ReplayPlayer): string {
-  const { playable } = player.timeline;
-  return `Move ${player.position} of ${playable} · turn ${player.turn + 1} of ${player.turnCount}`;
+/** Whose turn the position is in, as the battle counts turns: "turn 3, Golemarch's". */
+function turnText(player: ReplayPlayer, replay: DuelReplay, opponent: string): string {
+  const { duel } = player;
+  const mine = duel.yourTurn === replay.viewerIsYou;
+  return `turn ${duel.turn} of ${player.timeline.finalTurn}, ${mine ? 'yours' : `${opponent}'s`}`;
+}
+
+/** A playback button: a symbol over a word, named in full for a screen reader. */
+function StepButton({
+  label,
+  symbol,
+  word,
+  className,
+  onPress,
+}: {
+  readonly label: string;
+  readonly symbol: string;
+  readonly word: string;
+  readonly className?: string;
+  readonly onPress: () => void;
+}) {
+  return (
+    <button type="button" className={className} aria-label={label} onClick={onPress}>
+      <span className="replay-symbol" aria-hidden="true">
+        {symbol}
+      </span>
+      <span className="replay-word" aria-hidden="true">
+        {word}
+      </span>
+    </button>
+  );
 }
 
 /**
@@ -67,18 +94,6 @@ export function ReplayScreen({ replay }: { readonly replay: DuelReplay }) {
       hands={hands}
       log={viewedLog(duel, logViewer(replay, duel))}
       onBack={() => route.pop()}
-      headerExtra={
-        replay.bothHuman ? null : (
-          <button
-            type="button"
-            className="replay-hands-switch"
-            aria-pressed={bothHands}
-            onClick={() => setBothHands(!bothHands)}
-          >
-            {bothHands ? 'HIDE ITS HAND' : 'SHOW ITS HAND'}
-          </button>
-        )
-      }
     >
       <section className="replay-controls" aria-label="Replay controls">
         {refusedAt === null ? null : (
@@ -86,28 +101,42 @@ export function ReplayScreen({ replay }: { readonly replay: DuelReplay }) {
             This replay stops at move {refusedAt + 1}: the game refuses that move.
           </p>
         )}
-        <p className="replay-where">{whereText(player)}</p>
+        <p className="replay-where">
+          Move {player.position} of {player.timeline.playable} ·{' '}
+          {turnText(player, replay, opponent)}
+        </p>
         <div className="replay-buttons">
-          <button type="button" aria-label="Back one turn" onClick={() => player.stepTurn(-1)}>
-            ⏮
-          </button>
-          <button type="button" aria-label="Back one move" onClick={() => player.step(-1)}>
-            ◀
-          </button>
-          <button
-            type="button"
+          <StepButton
+            label="Back one turn"
+            symbol={'⏮\uFE0E'}
+            word="TURN"
+            onPress={() => player.stepTurn(-1)}
+          />
+          <StepButton
+            label="Back one move"
+            symbol={'◀\uFE0E'}
+            word="MOVE"
+            onPress={() => player.step(-1)}
+          />
+          <StepButton
+            label={player.playing ? 'Pause' : 'Play'}
+            symbol={player.playing ? '⏸\uFE0E' : '▶\uFE0E'}
+            word={player.playing ? 'PAUSE' : 'PLAY'}
             className="replay-play"
-            aria-label={player.playing ? 'Pause' : 'Play'}
-            onClick={() => player.toggle()}
-          >
-            {player.playing ? '⏸' : '▶'}
-          </button>
-          <button type="button" aria-label="Forward one move" onClick={() => player.step(1)}>
-            ▶
-          </button>
-          <button type="button" aria-label="Forward one turn" onClick={() => player.stepTurn(1)}>
-            ⏭
-          </button>
+            onPress={() => player.toggle()}
+          />
+          <StepButton
+            label="Forward one move"
+            symbol={'▶\uFE0E'}
+            word="MOVE"
+            onPress={() => player.step(1)}
+          />
+          <StepButton
+            label="Forward one turn"
+            symbol={'⏭\uFE0E'}
+            word="TURN"
+            onPress={() => player.stepTurn(1)}
+          />
         </div>
         <input
           className="replay-scrubber"
@@ -117,7 +146,7 @@ export function ReplayScreen({ replay }: { readonly replay: DuelReplay }) {
           step={1}
           value={player.turn}
           aria-label="Turn"
-          aria-valuetext={`Turn ${player.turn + 1} of ${player.turnCount}`}
+          aria-valuetext={turnText(player, replay, opponent)}
           onChange={(event) => player.seekTurn(Number(event.currentTarget.value))}
         />
         <div className="replay-row">
@@ -134,6 +163,16 @@ export function ReplayScreen({ replay }: { readonly replay: DuelReplay }) {
               </button>
             ))}
           </div>
+          {replay.bothHuman ? null : (
+            <button
+              type="button"
+              className="replay-hands-switch"
+              aria-pressed={bothHands}
+              onClick={() => setBothHands(!bothHands)}
+            >
+              {bothHands ? 'HIDE ITS HAND' : 'SHOW ITS HAND'}
+            </button>
+          )}
           <button type="button" className="replay-export" onClick={save}>
             EXPORT
           </button>

@@ -36,7 +36,7 @@ export interface ReadOnlyBoardProps {
   readonly onBack: () => void;
   /** A control of the screen's own in the top header, beside the view switch. */
   readonly headerExtra?: ReactNode;
-  /** The screen's own controls, between the hands and the move log. */
+  /** The screen's own controls, under the board and above the hands and the move log. */
   readonly children?: ReactNode;
 }
 
@@ -166,9 +166,9 @@ export function ReadOnlyBoard({
         )}
         <YourHeader title={bottomTitle} side={me} levelChip={null} />
         <div className="battle-controls">
+          {children}
           {hand(me, bottomName, hands !== 'none')}
           {hands === 'both' ? null : hand(opp, topName, false)}
-          {children}
           <MoveLog lines={log} count={log.length} />
         </div>
       </div>
