@@ -3,6 +3,7 @@ import { type Browser, expect, type Page, test } from '@playwright/test';
 import type { GameCard } from '../src/models.js';
 import { creatureCard } from '../src/testing/cards.js';
 import { keepScreenshot, openGame, seedStorage, TUTORIAL_SEEN, waitForHome } from './app.js';
+import { expectAccessible } from './axe_support.js';
 import { bar, deckWithOpeningHand, fillerCards, openDuel, yourField } from './battle_support.js';
 
 const SEED = 4242;
@@ -98,6 +99,7 @@ test('a finished duel is kept in MY DUELS, played back, stepped back, exported a
   await expect(entry).toBeVisible();
   await expect(entry).toContainText('WON');
   await keepScreenshot(page, testInfo, 'my-duels');
+  await expectAccessible(page, 'my duels');
 
   // A star keeps it, and the profile remembers the star.
   const star = page.getByRole('button', { name: 'Star to keep' });
@@ -115,6 +117,7 @@ test('a finished duel is kept in MY DUELS, played back, stepped back, exported a
   await expect(yourField(page).getByRole('button', { name: /^Storm Drake/ })).toHaveCount(0);
   await expect(foeHeader(page)).toHaveAccessibleName(/10000 LP/);
   await keepScreenshot(page, testInfo, 'replay-start');
+  await expectAccessible(page, 'replay');
 
   // Played at ×4 it moves on by itself; a pause holds it.
   await page.getByRole('button', { name: '×4' }).click();
