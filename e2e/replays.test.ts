@@ -1,10 +1,20 @@
 import { readFile } from 'node:fs/promises';
 import { type Browser, expect, type Page, test } from '@playwright/test';
 import type { GameCard } from '../src/models.js';
+import { SeededRandom } from '../src/platform/random.js';
+import { replayFileText } from '../src/store/replay_file.js';
 import { creatureCard } from '../src/testing/cards.js';
+import { recordedSimulatedDuel } from '../src/testing/recorded_simulation.js';
 import { keepScreenshot, openGame, seedStorage, TUTORIAL_SEEN, waitForHome } from './app.js';
 import { expectAccessible } from './axe_support.js';
-import { bar, deckWithOpeningHand, fillerCards, openDuel, yourField } from './battle_support.js';
+import {
+  bar,
+  deckWithOpeningHand,
+  fillerCards,
+  openDuel,
+  pageScrollsSideways,
+  yourField,
+} from './battle_support.js';
 
 const SEED = 4242;
 
@@ -218,4 +228,30 @@ test('a damaged or foreign replay file is refused with the reason', async ({ pag
     await refusal.getByRole('button', { name: 'OK' }).click();
   }
   await expect(page.getByRole('heading', { name: 'MY DUELS' })).toBeVisible();
+});
+
+test('a long replay opened from a file at twice the text size fits the phone across', async ({
+  page,
+}, testInfo) => {
+  await page.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () => {
+      document.documentElement.style.fontSize = '200%';
+    });
+  });
+  const { replay } = recordedSimulatedDuel(new SeededRandom(77n));
+  await seedStorage(page, TUTORIAL_SEEN);
+  await openGame(page);
+  await openMyDuels(page);
+  await page.getByTestId('replay-file').setInputFiles({
+    name: 'long.json',
+    mimeType: 'application/json',
+    buffer: Buffer.from(replayFileText(replay)),
+  });
+  await expect(where(page)).toHaveText(new RegExp(`^Move 0 of ${replay.moves.length} · `));
+  await page.getByRole('slider', { name: 'Turn' }).fill('8');
+  await expect(where(page)).toHaveText(/ · turn 5 of /);
+  expect(await pageScrollsSideways(page)).toBe(false);
+  await keepScreenshot(page, testInfo, 'replay-large-text');
+  await page.getByRole('button', { name: 'Forward one move' }).scrollIntoViewIfNeeded();
+  await keepScreenshot(page, testInfo, 'replay-large-text-controls');
 });
