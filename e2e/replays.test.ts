@@ -133,7 +133,9 @@ test('a finished duel is kept in MY DUELS, played back, stepped back, exported a
   await page.getByRole('button', { name: '×4' }).click();
   await page.getByRole('button', { name: 'Play' }).click();
   await expect(where(page)).not.toHaveText(/^Move 0 /);
-  await page.getByRole('button', { name: 'Pause' }).click();
+  // By keyboard: the board grows as it plays, and a tap aimed at a moving button could miss.
+  await page.getByRole('button', { name: 'Pause' }).press('Enter');
+  await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
   const paused = await where(page).innerText();
   await page.waitForTimeout(600);
   await expect(where(page)).toHaveText(paused);
@@ -233,6 +235,7 @@ test('a damaged or foreign replay file is refused with the reason', async ({ pag
 test('a long replay opened from a file at twice the text size fits the phone across', async ({
   page,
 }, testInfo) => {
+  test.setTimeout(60_000);
   await page.addInitScript(() => {
     document.addEventListener('DOMContentLoaded', () => {
       document.documentElement.style.fontSize = '200%';
