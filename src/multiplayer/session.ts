@@ -19,7 +19,7 @@ import {
 } from './betting.js';
 import { duelDigest } from './digest.js';
 import type { DuelAction } from './duel_action.js';
-import { DuelRecorder } from './duel_recorder.js';
+import { DuelRecorder, recordingDuel } from './duel_recorder.js';
 import type {
   ActionMessage,
   DeckMessage,
@@ -245,7 +245,6 @@ export class MultiplayerSession {
 
   /** Sends a move this phone has already made; an "endTurn" carries the digest after it. */
   sendAction(action: DuelAction): void {
-    this.duelRecorder?.record(action);
     const digest = action.type === 'endTurn' && this.duel !== null ? duelDigest(this.duel) : null;
     this._send(actionMessage(action, digest));
   }
@@ -529,13 +528,14 @@ export class MultiplayerSession {
     const peer = this.peerName ?? 'Player';
     this.youName = this.role === 'host' ? this.myName : peer;
     this.foeName = this.role === 'host' ? peer : this.myName;
-    this.duel = new Duel(guestCards, hostCards, multiplier, {
+    const duel = new Duel(guestCards, hostCards, multiplier, {
       rng: new SeededRandom(seed),
       bothHuman: true,
       youName: this.youName,
       foeName: this.foeName,
     });
-    this.duel.startTurn();
+    duel.startTurn();
+    // Every move made on the shared duel, this phone's or the other's, goes into its record.
     this.duelRecorder = new DuelRecorder({
       seed,
       costMultiplier: multiplier,
@@ -547,6 +547,7 @@ export class MultiplayerSession {
       viewerIsYou: this.role === 'host',
       hard: false,
     });
+    this.duel = recordingDuel(duel, this.duelRecorder);
     this._setPhase('betting');
   }
 
@@ -610,7 +611,6 @@ export class MultiplayerSession {
       this._desync(REFUSED_MOVE_REASON(this.peerLabel));
       return;
     }
-    this.duelRecorder?.record(action);
     if (action.type === 'endTurn' && digest !== null) {
       const local = duelDigest(duel);
       if (local !== digest) {
