@@ -10,6 +10,7 @@ import { ReplayCursor } from '../../src/multiplayer/replay_cursor.js';
 import { ReplayTimeline } from '../../src/multiplayer/replay_timeline.js';
 import { SeededRandom } from '../../src/platform/random.js';
 import { makePlayer } from '../../src/simulation/pairing.js';
+import { simulateDuel } from '../../src/simulation/simulator.js';
 import { type DuelReplay, replayToJson } from '../../src/store/duel_replay.js';
 import { recordedSimulatedDuel, recordSoFar } from '../../src/testing/recorded_simulation.js';
 
@@ -97,4 +98,25 @@ const longest = golemarch.reduce((a, b) => (b.turns > a.turns ? b : a));
 report('the longest of 300 Golemarch duels', longest);
 console.log(
   `Golemarch duel records: median ${(median(sizes) / 1024).toFixed(1)} KB, largest ${(Math.max(...sizes) / 1024).toFixed(1)} KB`,
+);
+
+// What recording costs a live duel: the same Golemarch duels played plain and recorded.
+const timePlain = (count: number) => {
+  const random = new SeededRandom(606n);
+  const start = performance.now();
+  for (let i = 0; i < count; i++) simulateDuel(random);
+  return performance.now() - start;
+};
+const timeRecorded = (count: number) => {
+  const random = new SeededRandom(606n);
+  const start = performance.now();
+  for (let i = 0; i < count; i++) recordedSimulatedDuel(random);
+  return performance.now() - start;
+};
+timePlain(50);
+timeRecorded(50);
+const plain = Math.min(timePlain(200), timePlain(200));
+const recorded = Math.min(timeRecorded(200), timeRecorded(200));
+console.log(
+  `200 Golemarch duels: ${plain.toFixed(0)} ms plain, ${recorded.toFixed(0)} ms recorded (${(((recorded - plain) / plain) * 100).toFixed(0)}% more)`,
 );

@@ -147,20 +147,32 @@ export interface MadeMove {
  * the engine's own inner calls are not reported.
  */
 export function reportingMoves(duel: Duel, onMove: (move: MadeMove) => void): Duel {
+  const report =
+    (name: string, operation: (...args: unknown[]) => unknown) =>
+    (...args: unknown[]) => {
+      const action = actionFor(duel, { name, args } as Call);
+      const pending = duel.rebirthOffers.length;
+      const result = operation.apply(duel, args);
+      let applied = result === true;
+      if (name === 'endTurn') applied = true;
+      if (name === 'resolveRebirth') applied = duel.rebirthOffers.length === pending - 1;
+      onMove({ action, applied });
+      return result;
+    };
+  // Every method runs on the duel itself, so its reads cost nothing more and the calls the
+  // engine makes inside a move are not moves of their own. Each is made once, on first use.
+  const methods = new Map<PropertyKey, unknown>();
   return new Proxy(duel, {
-    get(target, property, receiver) {
-      const value: unknown = Reflect.get(target, property, receiver);
-      if (typeof value !== 'function' || !OPERATION_NAMES.has(String(property))) return value;
-      return (...args: unknown[]) => {
-        const action = actionFor(target, { name: property, args } as Call);
-        const pending = target.rebirthOffers.length;
-        const result: unknown = value.apply(target, args);
-        let applied = result === true;
-        if (property === 'endTurn') applied = true;
-        if (property === 'resolveRebirth') applied = target.rebirthOffers.length === pending - 1;
-        onMove({ action, applied });
-        return result;
-      };
+    get(target, property) {
+      const value: unknown = Reflect.get(target, property);
+      if (typeof value !== 'function') return value;
+      let method = methods.get(property);
+      if (method === undefined) {
+        const name = String(property);
+        method = OPERATION_NAMES.has(name) ? report(name, value as never) : value.bind(target);
+        methods.set(property, method);
+      }
+      return method;
     },
   });
 }
