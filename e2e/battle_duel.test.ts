@@ -2,7 +2,12 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 import { installGrant } from '../src/generator/starter_set.js';
 import { SeededRandom } from '../src/platform/random.js';
 import { keepScreenshot } from './app.js';
-import { openDuel, pageScrollsSideways } from './battle_support.js';
+import {
+  golemarchMoveSeen,
+  openDuel,
+  pageScrollsSideways,
+  watchGolemarchMove,
+} from './battle_support.js';
 
 const MAX_ROUNDS = 80;
 
@@ -114,8 +119,8 @@ async function playRound(page: Page, round: number): Promise<void> {
   await attackWithAll(page);
   await answerDialogs(page, round);
   if ((await resultTitle(page).count()) > 0) return;
+  await watchGolemarchMove(page);
   await page.getByRole('button', { name: 'END TURN' }).click();
-  await expect(page.getByRole('button', { name: "GOLEMARCH'S MOVE…" })).toBeDisabled();
   await expect(
     page
       .getByRole('button', { name: 'END TURN' })
@@ -123,6 +128,8 @@ async function playRound(page: Page, round: number): Promise<void> {
       .or(page.locator('.dialog'))
       .first(),
   ).toBeVisible({ timeout: 30_000 });
+  // Its turn is short here: what END TURN showed meanwhile was noted as it happened.
+  expect(await golemarchMoveSeen(page)).toMatchObject({ shown: true, disabled: true });
 }
 
 for (const seed of [3, 8]) {
