@@ -18,6 +18,25 @@ function favouredKind(creature: InPlayCreature, known: ReadonlySet<string>): Cre
 export function recalcAuras(duel: RulesContext): void {
   recalcSide(duel, duel.you);
   recalcSide(duel, duel.foe);
+  duel.aurasStale = false;
+}
+
+/**
+ * Brings the aura and rage-land bonuses up to date where the rules need them settled: they are
+ * worked out again only when the board changed since last time. True when they were.
+ */
+export function settleAuras(duel: RulesContext): boolean {
+  if (!duel.aurasStale) return false;
+  recalcAuras(duel);
+  return true;
+}
+
+/**
+ * Says that something auras read has changed: a creature came, went or moved, took a new kind
+ * or an artifact, or a land was raised. Every rule that changes one of those calls this.
+ */
+export function aurasChanged(duel: RulesContext): void {
+  duel.aurasStale = true;
 }
 
 const NONE: readonly InPlayCreature[] = [];

@@ -1,4 +1,4 @@
-import { recalcAuras } from './auras.js';
+import { settleAuras } from './auras.js';
 import { farRow, landController, marchDirection } from './board_rules.js';
 import type { InPlayCreature } from './in_play_creature.js';
 import type { InPlayWall } from './in_play_wall.js';
@@ -326,11 +326,13 @@ export function destroy(
  * a further pass, so no dead creature is ever left standing.
  */
 export function cleanup(duel: RulesContext): void {
-  do {
-    destroyDead(duel, duel.you);
-    destroyDead(duel, duel.foe);
-    recalcAuras(duel);
-  } while (hasDead(duel.you) || hasDead(duel.foe));
+  for (;;) {
+    const youLost = destroyDead(duel, duel.you);
+    const foeLost = destroyDead(duel, duel.foe);
+    // With nobody dead before and the auras as they were, nobody can be dead now: no need to look.
+    if (!settleAuras(duel) && !youLost && !foeLost) break;
+    if (!hasDead(duel.you) && !hasDead(duel.foe)) break;
+  }
   duel.checkWin();
 }
 
@@ -340,9 +342,11 @@ function hasDead(side: PlayerState): boolean {
   return false;
 }
 
-function destroyDead(duel: RulesContext, side: PlayerState): void {
-  if (!hasDead(side)) return;
+/** Destroys the side's dead; true when there were any. */
+function destroyDead(duel: RulesContext, side: PlayerState): boolean {
+  if (!hasDead(side)) return false;
   for (const creature of side.field.filter((c) => !c.alive)) destroy(duel, side, creature, false);
+  return true;
 }
 
 export function cleanupWalls(duel: RulesContext): void {

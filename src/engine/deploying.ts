@@ -1,6 +1,6 @@
 import type { GameCard } from '../models.js';
 import { isTokenUid } from '../models.js';
-import { recalcAuras } from './auras.js';
+import { aurasChanged, settleAuras } from './auras.js';
 import {
   effectiveCost,
   freeSlot,
@@ -153,10 +153,11 @@ export function playLand(
   if (!canPlayLand(duel, side, card, lane)) return false;
   payAndPlay(duel, side, card);
   duel.lands[lane] = card;
+  aurasChanged(duel);
   duel.event('land', `${side.name} raised ${card.name} (lane ${lane + 1})`, {
     isYou: side === duel.you,
   });
-  recalcAuras(duel);
+  settleAuras(duel);
   return true;
 }
 
@@ -173,8 +174,9 @@ export function equip(
   if (!canEquip(duel, side, card) || !side.field.includes(creature)) return false;
   payAndPlay(duel, side, card);
   creature.artifacts.push(card);
+  aurasChanged(duel);
   duel.event('equip', `${creature.card.name} gained ${card.name}`, { isYou: side === duel.you });
-  recalcAuras(duel);
+  settleAuras(duel);
   return true;
 }
 

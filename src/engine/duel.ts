@@ -97,6 +97,8 @@ export class Duel implements RulesContext {
   readonly youAttackedUids = new Set<string>();
   readonly foeAttackedUids = new Set<string>();
   readonly spentOncePerDuel = new Set<string>();
+  /** Nothing has been worked out yet. */
+  aurasStale = true;
 
   constructor(
     foeDeck: readonly GameCard[],

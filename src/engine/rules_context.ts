@@ -40,6 +40,8 @@ export interface RulesContext {
   /** Uids whose once-per-duel skill has been spent. */
   readonly spentOncePerDuel: Set<string>;
   readonly active: PlayerState;
+  /** Something auras read has changed since they were last worked out (see `settleAuras`). */
+  aurasStale: boolean;
 
   /** The other side. */
   opponentOf(side: PlayerState): PlayerState;

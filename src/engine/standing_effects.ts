@@ -1,6 +1,6 @@
 import type { GameCard } from '../models.js';
 import { isTokenUid } from '../models.js';
-import { recalcAuras } from './auras.js';
+import { aurasChanged, settleAuras } from './auras.js';
 import {
   freeSlot,
   freeSlotInLane,
@@ -38,6 +38,7 @@ export function placeCreature(
   creature.pos = slot.row;
   side.field.push(creature);
   duel.justSummoned.add(creature);
+  aurasChanged(duel);
 }
 
 /** Brings a creature into play this turn (a crossing-over or a homecoming is not an entry). */
@@ -58,7 +59,9 @@ export function liftCreature(
   creature: InPlayCreature,
 ): boolean {
   duel.justSummoned.delete(creature);
-  return removeItem(side.field, creature);
+  if (!removeItem(side.field, creature)) return false;
+  aurasChanged(duel);
+  return true;
 }
 
 const isFull = (side: PlayerState) => side.field.length >= MAX_CREATURES_PER_SIDE;
@@ -137,7 +140,7 @@ export function thrallAftermath(
       isYou,
     },
   );
-  recalcAuras(duel);
+  settleAuras(duel);
 }
 
 const drawsOnCombat = (creature: InPlayCreature) =>
@@ -226,7 +229,7 @@ export function rebirth(
   } else {
     announceSnare(duel, snare, card);
   }
-  recalcAuras(duel);
+  settleAuras(duel);
   return true;
 }
 
@@ -278,7 +281,7 @@ export function broodPhase(duel: RulesContext, side: PlayerState): void {
     );
     made = true;
   }
-  if (made) recalcAuras(duel);
+  if (made) settleAuras(duel);
 }
 
 /** Once per round: thralls whose maker has fallen cross over to the maker's enemies. */

@@ -1,4 +1,4 @@
-import { recalcAuras } from './auras.js';
+import { aurasChanged, settleAuras } from './auras.js';
 import {
   holdsLane,
   LANE_COUNT,
@@ -55,7 +55,7 @@ export function startTurn(duel: RulesContext): void {
     emberDamage(duel, side);
     towerDamage(duel, side);
   }
-  recalcAuras(duel);
+  settleAuras(duel);
 }
 
 function refreshForTurn(duel: RulesContext, creature: InPlayCreature, isYou: boolean): void {
@@ -110,9 +110,12 @@ export function advancePhase(duel: RulesContext, side: PlayerState): void {
   for (const creature of [...side.field]) {
     if (duel.over) break;
     if (!side.field.includes(creature)) continue;
-    if (!advanceBlocked(duel, side, creature)) creature.pos += direction;
+    if (!advanceBlocked(duel, side, creature)) {
+      creature.pos += direction;
+      aurasChanged(duel);
+    }
   }
-  recalcAuras(duel);
+  settleAuras(duel);
 }
 
 /** Every lane, in order; one list for every call. */
