@@ -46,13 +46,19 @@ export function effectiveCost(duel: RulesContext, card: GameCard, isYouSide: boo
   return card.cost;
 }
 
+/** Whether a uid is Armaros's, in single play or renamed for a multiplayer session. */
+function isArmaros(uid: string): boolean {
+  // Only a uid ending in his can be his, so the others skip the session-prefix match.
+  return uid.endsWith(ARMAROS_UID) && catalogueUid(uid) === ARMAROS_UID;
+}
+
 /** A side holds a lane while a grounded creature of it stands there (or Armaros, who flies). */
 export function holdsLane(side: PlayerState, lane: number): boolean {
-  return side.field.some(
-    (creature) =>
-      creature.lane === lane &&
-      (!creature.hasFlag('flying') || catalogueUid(creature.card.uid) === ARMAROS_UID),
-  );
+  for (const creature of side.field) {
+    if (creature.lane !== lane) continue;
+    if (!creature.hasFlag('flying') || isArmaros(creature.card.uid)) return true;
+  }
+  return false;
 }
 
 /** The side whose land this lane's land is right now: the one side holding it, if exactly one. */

@@ -57,13 +57,14 @@ function sacrificesFit(
   card: GameCard,
   sacrifices: readonly InPlayCreature[],
 ): boolean {
-  return (
-    sacrifices.length === card.tributeCount &&
-    new Set(sacrifices).size === sacrifices.length &&
-    sacrifices.every(
-      (creature) => side.field.includes(creature) && isLegalSacrifice(card, creature),
-    )
-  );
+  if (sacrifices.length !== card.tributeCount) return false;
+  // At most a few: each is looked for among those before it rather than in a new set.
+  for (let i = 0; i < sacrifices.length; i++) {
+    const creature = sacrifices[i] as InPlayCreature;
+    if (sacrifices.indexOf(creature) !== i) return false;
+    if (!side.field.includes(creature) || !isLegalSacrifice(card, creature)) return false;
+  }
+  return true;
 }
 
 /** Summons a creature into the home row of a lane, feeding it its sacrifices first. */
@@ -80,9 +81,9 @@ export function summon(
 
   payAndPlay(duel, side, card);
   for (const creature of sacrifices) destroy(duel, side, creature, true);
-  const snare = cultTrapSnare(duel, side, card, (trapOwner) =>
-    freeSlot(duel, trapOwner, lane, flying),
-  );
+  const snare = card.cult
+    ? cultTrapSnare(duel, side, card, (trapOwner) => freeSlot(duel, trapOwner, lane, flying))
+    : null;
   const receiver = snare?.trapOwner ?? side;
   const creature = new InPlayCreature(card);
   // A summon always enters the home row, even where a creature of its own side already stands.

@@ -251,8 +251,11 @@ export function resolveRebirth(duel: RulesContext, accept: boolean): boolean {
   return false;
 }
 
+const isBrood = (creature: InPlayCreature) => creature.card.skill === 'brood';
+
 /** At its side's turn end, a brood creature that held back this turn kindles a copy. */
 export function broodPhase(duel: RulesContext, side: PlayerState): void {
+  if (!side.field.some(isBrood)) return;
   let made = false;
   for (const parent of [...side.field]) {
     if (parent.card.skill !== 'brood') continue;
@@ -286,13 +289,13 @@ export function broodPhase(duel: RulesContext, side: PlayerState): void {
 
 /** Once per round: thralls whose maker has fallen cross over to the maker's enemies. */
 export function thrallDefectionPhase(duel: RulesContext): void {
+  const due = (creature: InPlayCreature) =>
+    creature.thrallTurn >= 0 && !creature.thrallChecked && duel.turn >= creature.thrallTurn + 3;
+  // Most rounds have no thrall at all.
+  if (!duel.you.field.some(due) && !duel.foe.field.some(due)) return;
   let crossed = false;
   for (const side of [duel.you, duel.foe]) {
-    const due = side.field.filter(
-      (creature) =>
-        creature.thrallTurn >= 0 && !creature.thrallChecked && duel.turn >= creature.thrallTurn + 3,
-    );
-    for (const thrall of due) {
+    for (const thrall of side.field.filter(due)) {
       thrall.thrallChecked = true;
       const makerStands = [...duel.you.field, ...duel.foe.field].some(
         (creature) => creature.card.uid === thrall.thrallMakerUid,
@@ -322,10 +325,12 @@ export function thrallDefectionPhase(duel: RulesContext): void {
   if (crossed) duel.cleanup();
 }
 
+const isBorrowed = (creature: InPlayCreature) => creature.controlled;
+
 /** At its controller's turn start, a borrowed creature goes back to its owner. */
 export function returnControlled(duel: RulesContext, side: PlayerState): void {
-  const borrowed = side.field.filter((creature) => creature.controlled);
-  if (borrowed.length === 0) return;
+  if (!side.field.some(isBorrowed)) return;
+  const borrowed = side.field.filter(isBorrowed);
   const owner = duel.opponentOf(side);
   const isYou = owner === duel.you;
   for (const creature of borrowed) {

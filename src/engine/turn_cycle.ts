@@ -33,15 +33,16 @@ export function startTurn(duel: RulesContext): void {
   returnControlled(duel, side);
   for (const creature of side.field) refreshForTurn(duel, creature, isYou);
 
-  const burning = side.field.filter((creature) => creature.burn >= 1);
-  for (const creature of burning) {
-    woundCreature(duel, creature, creature.burn);
-    duel.event('damage', `${creature.card.name} burns (${creature.burn})`, {
-      isYou,
-      amount: creature.burn,
-    });
+  if (side.field.some(isBurning)) {
+    for (const creature of side.field.filter(isBurning)) {
+      woundCreature(duel, creature, creature.burn);
+      duel.event('damage', `${creature.card.name} burns (${creature.burn})`, {
+        isYou,
+        amount: creature.burn,
+      });
+    }
+    duel.cleanup();
   }
-  if (burning.length > 0) duel.cleanup();
 
   for (const creature of side.field) duel.justSummoned.delete(creature);
   liveAttackedUids(duel, side).clear();
@@ -57,6 +58,8 @@ export function startTurn(duel: RulesContext): void {
   }
   settleAuras(duel);
 }
+
+const isBurning = (creature: InPlayCreature) => creature.burn >= 1;
 
 function refreshForTurn(duel: RulesContext, creature: InPlayCreature, isYou: boolean): void {
   creature.hasAttacked = false;
@@ -99,18 +102,19 @@ export function advanceBlocked(
   const next = creature.pos + marchDirection(duel, side);
   if (next < 0 || next >= ROW_COUNT) return true;
   if (wallBlocking(duel, side, creature) !== null) return true;
-  return duel
-    .opponentOf(side)
-    .field.some((enemy) => enemy.lane === creature.lane && enemy.pos === next);
+  for (const enemy of duel.opponentOf(side).field) {
+    if (enemy.lane === creature.lane && enemy.pos === next) return true;
+  }
+  return false;
 }
 
 /** Marches the side's creatures one row towards the enemy; its own never block one another. */
 export function advancePhase(duel: RulesContext, side: PlayerState): void {
   const direction = marchDirection(duel, side);
-  for (const creature of [...side.field]) {
-    if (duel.over) break;
-    if (!side.field.includes(creature)) continue;
-    if (!advanceBlocked(duel, side, creature)) {
+  // Marching only moves creatures: nobody comes, goes or dies, so the field is walked as it is.
+  if (!duel.over) {
+    for (const creature of side.field) {
+      if (advanceBlocked(duel, side, creature)) continue;
       creature.pos += direction;
       aurasChanged(duel);
     }
