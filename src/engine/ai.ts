@@ -50,7 +50,8 @@ const PHASE_SKILLS: ReadonlySet<string> = new Set([
   'mindControl',
   'zuviduvurizuSauce',
 ]);
-const NO_SACRIFICES: readonly InPlayCreature[] = Object.freeze([]);
+/** Never changed; not frozen, as a frozen list is slower to walk. */
+const NO_SACRIFICES: readonly InPlayCreature[] = [];
 
 function holdsKind(hand: readonly GameCard[], kind: CardKind): boolean {
   for (const card of hand) if (card.kind === kind) return true;

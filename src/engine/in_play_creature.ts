@@ -66,8 +66,13 @@ export class InPlayCreature {
 
   /** Whether it has an ability word, of its own or from an artifact (no set is built). */
   hasFlag(word: string): boolean {
-    if (this.card.abilities.has(word)) return true;
-    for (const artifact of this.artifacts) if (artifact.equipAbilities.has(word)) return true;
+    // Most cards carry no ability word at all; an empty set need not be asked.
+    const own = this.card.abilities;
+    if (own.size > 0 && own.has(word)) return true;
+    for (const artifact of this.artifacts) {
+      const given = artifact.equipAbilities;
+      if (given.size > 0 && given.has(word)) return true;
+    }
     return false;
   }
 

@@ -44,8 +44,12 @@ export function startTurn(duel: RulesContext): void {
     duel.cleanup();
   }
 
-  for (const creature of side.field) duel.justSummoned.delete(creature);
-  liveAttackedUids(duel, side).clear();
+  if (duel.justSummoned.size > 0) {
+    for (const creature of side.field) duel.justSummoned.delete(creature);
+  }
+  // Clearing a set builds a new table even when it is empty.
+  const attacked = liveAttackedUids(duel, side);
+  if (attacked.size > 0) attacked.clear();
 
   // Each side's opening turn has no income, no draw and no land or wall effects.
   if (duel.turnStarts > 2) {
@@ -122,10 +126,8 @@ export function advancePhase(duel: RulesContext, side: PlayerState): void {
   settleAuras(duel);
 }
 
-/** Every lane, in order; one list for every call. */
-const LANES: readonly number[] = Object.freeze(
-  Array.from({ length: LANE_COUNT }, (_, lane) => lane),
-);
+/** Every lane, in order; one list for every call (not frozen: a frozen list is slower to walk). */
+const LANES: readonly number[] = Array.from({ length: LANE_COUNT }, (_, lane) => lane);
 
 /** Lands pay whoever alone holds their lane; a heal land soothes them too. */
 export function landIncome(duel: RulesContext, side: PlayerState): void {
@@ -197,10 +199,13 @@ function landStrikes(
   duel.cleanup();
 }
 
+const inMiddleRow = (creature: InPlayCreature) => creature.pos === MIDDLE_ROW;
+const flies = (creature: InPlayCreature) => creature.hasFlag('flying');
+
 export function emberDamage(duel: RulesContext, side: PlayerState): void {
-  landStrikes(duel, side, 'ember', EMBER_DAMAGE, (c) => c.pos === MIDDLE_ROW, 'scorched');
+  landStrikes(duel, side, 'ember', EMBER_DAMAGE, inMiddleRow, 'scorched');
 }
 
 export function towerDamage(duel: RulesContext, side: PlayerState): void {
-  landStrikes(duel, side, 'zap', TOWER_DAMAGE, (c) => c.hasFlag('flying'), 'struck');
+  landStrikes(duel, side, 'zap', TOWER_DAMAGE, flies, 'struck');
 }
