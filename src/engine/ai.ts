@@ -458,7 +458,7 @@ const canStillPing = (creature: InPlayCreature) =>
  */
 function rankLanes(ai: PlayerState, enemy: PlayerState): readonly number[] {
   const scores = LANE_SCORES;
-  scores.fill(0);
+  for (let lane = 0; lane < LANE_COUNT; lane++) scores[lane] = 0;
   for (const c of enemy.field) scores[c.lane] = (scores[c.lane] ?? 0) + c.atk;
   for (const c of ai.field) scores[c.lane] = (scores[c.lane] ?? 0) - LANE_CREATURE_WEIGHT;
   const lanes = LANE_RANKING;

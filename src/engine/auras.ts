@@ -1,4 +1,4 @@
-import type { CreatureKind } from '../models.js';
+import type { CreatureKind, GameCard } from '../models.js';
 import { landController, MIDDLE_ROW } from './board_rules.js';
 import type { InPlayCreature } from './in_play_creature.js';
 import type { PlayerState } from './player_state.js';
@@ -39,55 +39,57 @@ export function aurasChanged(duel: RulesContext): void {
   duel.aurasStale = true;
 }
 
-const NONE: readonly InPlayCreature[] = [];
-
 function recalcSide(duel: RulesContext, side: PlayerState): void {
+  const field = side.field;
   let sideAtk = 0;
   let sideDef = 0;
-  for (const creature of side.field) {
+  let pairs = 0;
+  // Most sides hold no aura at all; then no creature needs the others looked through.
+  let auraSources = false;
+  for (const creature of field) {
     for (const artifact of creature.artifacts) {
       sideAtk += artifact.auraAtk;
       sideDef += artifact.auraDef;
     }
-  }
-  let pairs = 0;
-  // Most sides hold no aura at all; then no creature needs the others looked through.
-  let auraSources = false;
-  for (const creature of side.field) {
     const skill = creature.card.skill;
     if (skill === 'pairDouble') pairs++;
     else if (skill === 'aura' || skill === 'laneAura') auraSources = true;
   }
-
-  for (const creature of side.field) {
-    const kind = creature.effectiveKind;
+  const rageLand = duel.lands.some(isRageLand);
+  for (const creature of field) {
     const base = creature.card;
     let atk = sideAtk;
     let def = sideDef;
-    for (const other of auraSources ? side.field : NONE) {
-      if (other === creature || kind === null) continue;
-      if (other.card.skill === 'aura' && favouredKind(other, AURA_KINDS) === kind) {
-        def += other.card.kinAuraDef;
-        atk += other.card.kinAuraAtk + (other.card.kinAuraDoubleAtk ? base.atk : 0);
-      }
-      if (
-        other.card.skill === 'laneAura' &&
-        other.lane === creature.lane &&
-        favouredKind(other, LANE_AURA_KINDS) === kind
-      ) {
-        def += Math.trunc((base.def * other.card.skillPower) / 100);
-        atk += Math.trunc((base.atk * other.card.skillPower) / 100);
+    const kind = auraSources ? creature.effectiveKind : null;
+    if (kind !== null) {
+      for (const other of field) {
+        if (other === creature) continue;
+        const source = other.card;
+        if (source.skill === 'aura' && favouredKind(other, AURA_KINDS) === kind) {
+          def += source.kinAuraDef;
+          atk += source.kinAuraAtk + (source.kinAuraDoubleAtk ? base.atk : 0);
+        }
+        if (
+          source.skill === 'laneAura' &&
+          other.lane === creature.lane &&
+          favouredKind(other, LANE_AURA_KINDS) === kind
+        ) {
+          def += Math.trunc((base.def * source.skillPower) / 100);
+          atk += Math.trunc((base.atk * source.skillPower) / 100);
+        }
       }
     }
-    if (base.skill === 'pairDouble' && pairs >= 2) {
+    if (pairs >= 2 && base.skill === 'pairDouble') {
       def += base.def;
       atk += base.atk;
     }
     creature.auraAtkBonus = atk;
     creature.auraDefBonus = def;
-    creature.landAtkBonus = ragesFor(duel, side, creature) ? RAGE_BONUS : 0;
+    creature.landAtkBonus = rageLand && ragesFor(duel, side, creature) ? RAGE_BONUS : 0;
   }
 }
+
+const isRageLand = (land: GameCard | null) => land?.landEffect === 'rage';
 
 function ragesFor(duel: RulesContext, side: PlayerState, creature: InPlayCreature): boolean {
   return (

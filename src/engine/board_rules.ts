@@ -79,15 +79,18 @@ export function laneBarsEntry(duel: RulesContext, lane: number, flying: boolean)
   return !flying && isLabyrinth(duel.lands[lane]);
 }
 
-function rowsHomeFirst(duel: RulesContext, side: PlayerState): number[] {
-  const rows = Array.from({ length: ROW_COUNT }, (_, row) => row);
-  return side === duel.you ? rows : rows.reverse();
+function standsAt(side: PlayerState, lane: number, row: number): boolean {
+  for (const creature of side.field)
+    if (creature.lane === lane && creature.pos === row) return true;
+  return false;
 }
 
 /** The first row of a lane, from the side's home row outwards, where none of its creatures stand. */
 export function freeSlotInLane(duel: RulesContext, side: PlayerState, lane: number): number | null {
-  for (const row of rowsHomeFirst(duel, side)) {
-    if (!side.field.some((creature) => creature.lane === lane && creature.pos === row)) return row;
+  const upward = side === duel.you;
+  for (let step = 0; step < ROW_COUNT; step++) {
+    const row = upward ? step : ROW_COUNT - 1 - step;
+    if (!standsAt(side, lane, row)) return row;
   }
   return null;
 }

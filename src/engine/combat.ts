@@ -48,17 +48,25 @@ export function directAttackAllowed(
   creature: InPlayCreature,
 ): boolean {
   const opponent = duel.opponentOf(side);
-  const ahead = (wall: InPlayWall) =>
-    side === duel.you ? wall.slot > creature.pos : wall.slot < creature.pos;
-  if (opponent.walls.some((wall) => wall.lane === creature.lane && ahead(wall))) return false;
+  const upward = side === duel.you;
+  for (const wall of opponent.walls) {
+    if (wall.lane !== creature.lane) continue;
+    if (upward ? wall.slot > creature.pos : wall.slot < creature.pos) return false;
+  }
   if (opponent.field.length === 0) return true;
   const flying = creature.hasFlag('flying');
   if (creature.pos === farRow(duel, side)) {
-    return flying || !opponent.field.some((enemy) => enemy.lane === creature.lane);
+    return flying || !standsInLane(opponent, creature.lane);
   }
   if (!flying) return false;
   if (wardedBy(duel, creature.lane, opponent)) return false;
-  return !opponent.field.some((enemy) => enemy.hasFlag('flying'));
+  for (const enemy of opponent.field) if (enemy.hasFlag('flying')) return false;
+  return true;
+}
+
+function standsInLane(side: PlayerState, lane: number): boolean {
+  for (const creature of side.field) if (creature.lane === lane) return true;
+  return false;
 }
 
 /** The enemy wall on the row just ahead of the creature in its lane. */
@@ -68,10 +76,10 @@ export function wallBlocking(
   creature: InPlayCreature,
 ): InPlayWall | null {
   const next = creature.pos + marchDirection(duel, side);
-  return (
-    duel.opponentOf(side).walls.find((wall) => wall.lane === creature.lane && wall.slot === next) ??
-    null
-  );
+  for (const wall of duel.opponentOf(side).walls) {
+    if (wall.lane === creature.lane && wall.slot === next) return wall;
+  }
+  return null;
 }
 
 export function markAttacked(

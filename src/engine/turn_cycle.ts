@@ -58,7 +58,9 @@ export function startTurn(duel: RulesContext): void {
     landIncome(duel, side);
     wallIncome(duel, side);
     emberDamage(duel, side);
-    towerDamage(duel, side);
+    // The ember clean-up has just left nobody dead, the auras settled and the win decided, so
+    // towers that hurt nobody leave nothing to clear.
+    if (landStrikes(duel, side, 'zap', TOWER_DAMAGE, flies, 'struck')) duel.cleanup();
   }
   settleAuras(duel);
 }
@@ -173,7 +175,7 @@ export function wallIncome(duel: RulesContext, side: PlayerState): void {
 
 /**
  * Lands of one effect held by the side strike the creatures they reach, either side's, the
- * controller's own included; the dead are cleared afterwards.
+ * controller's own included; true when they hurt any. The caller clears away the dead.
  */
 function landStrikes(
   duel: RulesContext,
@@ -182,7 +184,8 @@ function landStrikes(
   amount: number,
   reaches: (creature: InPlayCreature) => boolean,
   verb: string,
-): void {
+): boolean {
+  let struck = false;
   for (const lane of LANES) {
     const land = duel.lands[lane];
     if (land?.landEffect !== effect || landController(duel, lane) !== side) continue;
@@ -193,10 +196,11 @@ function landStrikes(
           isYou: victimSide === duel.you,
           amount,
         });
+        struck = true;
       }
     }
   }
-  duel.cleanup();
+  return struck;
 }
 
 const inMiddleRow = (creature: InPlayCreature) => creature.pos === MIDDLE_ROW;
@@ -204,8 +208,10 @@ const flies = (creature: InPlayCreature) => creature.hasFlag('flying');
 
 export function emberDamage(duel: RulesContext, side: PlayerState): void {
   landStrikes(duel, side, 'ember', EMBER_DAMAGE, inMiddleRow, 'scorched');
+  duel.cleanup();
 }
 
 export function towerDamage(duel: RulesContext, side: PlayerState): void {
   landStrikes(duel, side, 'zap', TOWER_DAMAGE, flies, 'struck');
+  duel.cleanup();
 }
