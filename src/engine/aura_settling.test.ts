@@ -37,7 +37,7 @@ interface Watch {
 function watch(duel: Duel): { watched: Watch; check: (where: string) => void } {
   const watched: Watch = { problems: [], withBonuses: 0 };
   const check = (where: string) => {
-    if (duel.aurasStale || watched.problems.length > 0) return;
+    if (duel.aurasStale || duel.rageStale || watched.problems.length > 0) return;
     const now = bonuses(duel);
     const full = recalculated(duel);
     if (now !== full) watched.problems.push(`${where}: kept ${now}, the board gives ${full}`);
@@ -63,7 +63,7 @@ function playWatched(seed: bigint, choices: readonly number[]): Watch {
     move?.run();
     check(`after ${move?.label}`);
     settleAuras(duel);
-    expect(duel.aurasStale).toBe(false);
+    expect([duel.aurasStale, duel.rageStale]).toEqual([false, false]);
     check(`settled after ${move?.label}`);
   }
   return watched;

@@ -1,4 +1,4 @@
-import type { CreatureKind, GameCard } from '../models.js';
+import type { CreatureKind } from '../models.js';
 import { landController, MIDDLE_ROW } from './board_rules.js';
 import type { InPlayCreature } from './in_play_creature.js';
 import type { PlayerState } from './player_state.js';
@@ -16,30 +16,62 @@ function favouredKind(creature: InPlayCreature, known: ReadonlySet<string>): Cre
 
 /** Rewrites every creature's aura and rage-land bonuses from the board as it stands now. */
 export function recalcAuras(duel: RulesContext): void {
-  recalcSide(duel, duel.you);
-  recalcSide(duel, duel.foe);
+  const rageLand = hasRageLand(duel);
+  recalcSide(duel, duel.you, rageLand);
+  recalcSide(duel, duel.foe, rageLand);
   duel.aurasStale = false;
+  duel.rageStale = false;
 }
 
 /**
  * Brings the aura and rage-land bonuses up to date where the rules need them settled: they are
- * worked out again only when the board changed since last time. True when they were.
+ * worked out again only as far as the board changed since last time. True when the auras were
+ * (so toughness may have changed); a march alone changes only rage, which adds ATK.
  */
 export function settleAuras(duel: RulesContext): boolean {
-  if (!duel.aurasStale) return false;
-  recalcAuras(duel);
-  return true;
+  if (duel.aurasStale) {
+    recalcAuras(duel);
+    return true;
+  }
+  if (duel.rageStale) settleRage(duel);
+  return false;
 }
 
 /**
- * Says that something auras read has changed: a creature came, went or moved, took a new kind
- * or an artifact, or a land was raised. Every rule that changes one of those calls this.
+ * Says that something auras read has changed: a creature came, went or moved to another place
+ * than by marching, took a new kind or an artifact, or a land was raised. Every rule that changes
+ * one of those calls this.
  */
 export function aurasChanged(duel: RulesContext): void {
   duel.aurasStale = true;
 }
 
-function recalcSide(duel: RulesContext, side: PlayerState): void {
+/**
+ * Says that creatures marched along their lanes: nothing came or went and no lane changed
+ * hands, so only whether a rage land reaches them can be different.
+ */
+export function creaturesMarched(duel: RulesContext): void {
+  duel.rageStale = true;
+}
+
+function settleRage(duel: RulesContext): void {
+  duel.rageStale = false;
+  // Without a rage land the last full recalculation wrote every rage bonus as 0, and no land
+  // has been raised since (that would have called for a full one).
+  if (!hasRageLand(duel)) return;
+  for (const side of [duel.you, duel.foe]) {
+    for (const creature of side.field) {
+      creature.landAtkBonus = ragesFor(duel, side, creature) ? RAGE_BONUS : 0;
+    }
+  }
+}
+
+function hasRageLand(duel: RulesContext): boolean {
+  for (const land of duel.lands) if (land?.landEffect === 'rage') return true;
+  return false;
+}
+
+function recalcSide(duel: RulesContext, side: PlayerState, rageLand: boolean): void {
   const field = side.field;
   let sideAtk = 0;
   let sideDef = 0;
@@ -55,7 +87,6 @@ function recalcSide(duel: RulesContext, side: PlayerState): void {
     if (skill === 'pairDouble') pairs++;
     else if (skill === 'aura' || skill === 'laneAura') auraSources = true;
   }
-  const rageLand = duel.lands.some(isRageLand);
   for (const creature of field) {
     const base = creature.card;
     let atk = sideAtk;
@@ -88,8 +119,6 @@ function recalcSide(duel: RulesContext, side: PlayerState): void {
     creature.landAtkBonus = rageLand && ragesFor(duel, side, creature) ? RAGE_BONUS : 0;
   }
 }
-
-const isRageLand = (land: GameCard | null) => land?.landEffect === 'rage';
 
 function ragesFor(duel: RulesContext, side: PlayerState, creature: InPlayCreature): boolean {
   return (

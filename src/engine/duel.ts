@@ -99,6 +99,7 @@ export class Duel implements RulesContext {
   readonly spentOncePerDuel = new Set<string>();
   /** Nothing has been worked out yet. */
   aurasStale = true;
+  rageStale = false;
 
   constructor(
     foeDeck: readonly GameCard[],

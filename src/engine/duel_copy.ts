@@ -113,5 +113,6 @@ export function copyDuel<D extends CopyableDuel>(duel: D, options: DuelCopyOptio
     foeAttackedUids: new Set(duel.foeAttackedUids),
     spentOncePerDuel: new Set(duel.spentOncePerDuel),
     aurasStale: duel.aurasStale,
+    rageStale: duel.rageStale,
   });
 }

@@ -42,6 +42,8 @@ export interface RulesContext {
   readonly active: PlayerState;
   /** Something auras read has changed since they were last worked out (see `settleAuras`). */
   aurasStale: boolean;
+  /** Creatures marched since rage bonuses were last worked out; nothing else changed. */
+  rageStale: boolean;
 
   /** The other side. */
   opponentOf(side: PlayerState): PlayerState;

@@ -1,4 +1,4 @@
-import { aurasChanged, settleAuras } from './auras.js';
+import { creaturesMarched, settleAuras } from './auras.js';
 import {
   holdsLane,
   LANE_COUNT,
@@ -122,7 +122,7 @@ export function advancePhase(duel: RulesContext, side: PlayerState): void {
     for (const creature of side.field) {
       if (advanceBlocked(duel, side, creature)) continue;
       creature.pos += direction;
-      aurasChanged(duel);
+      creaturesMarched(duel);
     }
   }
   settleAuras(duel);
