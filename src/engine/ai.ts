@@ -41,6 +41,14 @@ const SPIRIT_GAIN: readonly string[] = ['spiritGain'];
 const DRAW: readonly string[] = ['draw'];
 const HEAL: readonly string[] = ['heal'];
 const TRAPS: readonly string[] = ['trapReverse', 'trapCultDefect'];
+/** The effects the offensive phase casts. */
+const OFFENSIVE: ReadonlySet<string> = new Set([
+  'destroy',
+  'damageCreature',
+  'damagePlayer',
+  'drainLife',
+  'buffAll',
+]);
 /** The skills the skill phase uses. */
 const PHASE_SKILLS: ReadonlySet<string> = new Set([
   'healPlayer',
@@ -52,6 +60,12 @@ const PHASE_SKILLS: ReadonlySet<string> = new Set([
 ]);
 /** Never changed; not frozen, as a frozen list is slower to walk. */
 const NO_SACRIFICES: readonly InPlayCreature[] = [];
+
+/** `includes` for the one or two effects a phase looks for, without a call into the runtime. */
+function isOneOf(word: string, words: readonly string[]): boolean {
+  for (let i = 0; i < words.length; i++) if (words[i] === word) return true;
+  return false;
+}
 
 function holdsKind(hand: readonly GameCard[], kind: CardKind): boolean {
   for (const card of hand) if (card.kind === kind) return true;
@@ -114,12 +128,8 @@ export class DuelAi {
   private castFirst(effects: readonly string[]): boolean {
     const { duel, ai } = this;
     for (const card of ai.hand) {
-      if (
-        card.kind === 'spell' &&
-        card.spellEffect !== null &&
-        effects.includes(card.spellEffect) &&
-        duel.canCast(ai, card)
-      ) {
+      if (card.kind !== 'spell' || card.spellEffect === null) continue;
+      if (isOneOf(card.spellEffect, effects) && duel.canCast(ai, card)) {
         return duel.castSpell(ai, card);
       }
     }
@@ -347,9 +357,20 @@ export class DuelAi {
     }
   }
 
+  /** Whether the hand holds a spell the offensive phase might cast, and can pay for it now. */
+  private holdsOffensiveSpell(): boolean {
+    const { duel, ai } = this;
+    for (const card of ai.hand) {
+      if (card.kind !== 'spell' || card.spellEffect === null) continue;
+      if (OFFENSIVE.has(card.spellEffect) && duel.canCast(ai, card)) return true;
+    }
+    return false;
+  }
+
   _offensiveSpells(): void {
     const { duel, ai, enemy } = this;
-    if (!holdsKind(ai.hand, 'spell')) return;
+    // Nothing changes before a spell is cast, so a hand with none to cast now has none at all.
+    if (!this.holdsOffensiveSpell()) return;
     for (const spell of this._handOfKind(ai, 'spell')) {
       if (!duel.canCast(ai, spell)) continue;
       const p = spell.spellPower;
