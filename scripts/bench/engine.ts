@@ -5,7 +5,7 @@
 // The earlier engine is the `src` of a git commit (ENGINE_BENCH_BASE, a commit or branch; by
 // default the engine as it was before auras were kept between changes), bundled exactly as this
 // one is. Both play the same duels in alternating rounds, so a busy moment of the machine falls
-// on both; each figure is the median round.
+// on both; each figure is the median round (ENGINE_BENCH_ROUNDS rounds, 7 unless told).
 import { execFileSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -15,11 +15,18 @@ import type * as Workload from './engine/workload.js';
 
 /** The engine before auras were kept between changes and the planner's phases stopped copying. */
 const DEFAULT_BASE = '44e75b2658809985d4365005a7beb192214d0c94';
-const ROUNDS = 7;
+/** More rounds steady the medians on a busy machine. */
+const ROUNDS = boundedCount(process.env.ENGINE_BENCH_ROUNDS, 7, 101);
 const DUELS_PER_ROUND = 2000;
 const DIGEST_DUELS = 1000;
 const PLAN_DUELS = 500;
 const WORKLOAD = join('scripts', 'bench', 'engine', 'workload.ts');
+
+/** A whole count from the environment between 1 and `max`, or `fallback` when it is not one. */
+function boundedCount(text: string | undefined, fallback: number, max: number): number {
+  const value = Number(text);
+  return Number.isInteger(value) && value >= 1 && value <= max ? value : fallback;
+}
 
 function git(root: string, args: string[]): Buffer {
   return execFileSync('git', args, { cwd: root, maxBuffer: 256 * 1024 * 1024, stdio: 'pipe' });

@@ -1,5 +1,5 @@
 import { settleAuras } from './auras.js';
-import { farRow, landController, marchDirection } from './board_rules.js';
+import { farRow, isLabyrinth, landController, marchDirection } from './board_rules.js';
 import type { InPlayCreature } from './in_play_creature.js';
 import type { InPlayWall } from './in_play_wall.js';
 import { removeItem } from './lists.js';
@@ -98,7 +98,7 @@ export function labyrinthTurnBack(
   attacker: InPlayCreature,
 ): boolean {
   if (attacker.hasFlag('flying')) return false;
-  if (!duel.lands.some((land) => land?.landEffect === 'labyrinth')) return false;
+  if (!duel.lands.some(isLabyrinth)) return false;
   if (duel.rng.nextInt(8) !== 0) return false;
   duel.event(
     'spell',
