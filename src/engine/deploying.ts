@@ -75,7 +75,7 @@ export function summon(
   sacrifices: readonly InPlayCreature[],
   lane: number,
 ): boolean {
-  const flying = card.abilities.has('flying');
+  const flying = card.abilities.size > 0 && card.abilities.has('flying');
   if (!canSummon(duel, side, card) || !sacrificesFit(side, card, sacrifices)) return false;
   if (!isLane(lane) || laneBarsEntry(duel, lane, flying)) return false;
 

@@ -287,12 +287,20 @@ export function broodPhase(duel: RulesContext, side: PlayerState): void {
   if (made) settleAuras(duel);
 }
 
+function thrallDue(creature: InPlayCreature, turn: number): boolean {
+  return creature.thrallTurn >= 0 && !creature.thrallChecked && turn >= creature.thrallTurn + 3;
+}
+
+function holdsDueThrall(side: PlayerState, turn: number): boolean {
+  for (const creature of side.field) if (thrallDue(creature, turn)) return true;
+  return false;
+}
+
 /** Once per round: thralls whose maker has fallen cross over to the maker's enemies. */
 export function thrallDefectionPhase(duel: RulesContext): void {
-  const due = (creature: InPlayCreature) =>
-    creature.thrallTurn >= 0 && !creature.thrallChecked && duel.turn >= creature.thrallTurn + 3;
   // Most rounds have no thrall at all.
-  if (!duel.you.field.some(due) && !duel.foe.field.some(due)) return;
+  if (!holdsDueThrall(duel.you, duel.turn) && !holdsDueThrall(duel.foe, duel.turn)) return;
+  const due = (creature: InPlayCreature) => thrallDue(creature, duel.turn);
   let crossed = false;
   for (const side of [duel.you, duel.foe]) {
     for (const thrall of side.field.filter(due)) {
