@@ -67,6 +67,26 @@ function isOneOf(word: string, words: readonly string[]): boolean {
   return false;
 }
 
+/** Which kinds of card a hand holds, found in one pass. */
+interface HandKinds {
+  spell: boolean;
+  land: boolean;
+  wall: boolean;
+  artifact: boolean;
+}
+
+function kindsInHand(hand: readonly GameCard[]): HandKinds {
+  const kinds: HandKinds = { spell: false, land: false, wall: false, artifact: false };
+  for (const card of hand) {
+    const kind = card.kind;
+    if (kind === 'spell') kinds.spell = true;
+    else if (kind === 'land') kinds.land = true;
+    else if (kind === 'wall') kinds.wall = true;
+    else if (kind === 'artifact') kinds.artifact = true;
+  }
+  return kinds;
+}
+
 function holdsKind(hand: readonly GameCard[], kind: CardKind): boolean {
   for (const card of hand) if (card.kind === kind) return true;
   return false;
@@ -106,11 +126,14 @@ export class DuelAi {
     this._tryHeal();
     this._summonPhase();
     this._skillPhase();
-    this._trapPhase();
-    this._landPhase();
-    this._wallPhase();
-    this._equipPhase();
-    this._offensiveSpells();
+    // From here until the offensive spells the hand only loses cards, so a kind it lacks now it
+    // lacks throughout, and the phases that play that kind have nothing to do.
+    const kinds = kindsInHand(this.ai.hand);
+    if (kinds.spell) this._trapPhase();
+    if (kinds.land) this._landPhase();
+    if (kinds.wall) this._wallPhase();
+    if (kinds.artifact) this._equipPhase();
+    if (kinds.spell) this._offensiveSpells();
     this._pingPhase();
     this._attackPhase();
   }
