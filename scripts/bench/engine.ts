@@ -104,18 +104,20 @@ interface Contender {
   name: string;
   engine: typeof Workload;
   turnRates: number[];
+  cpuTurnRates: number[];
   duelRates: number[];
   turnsPerRound: number;
 }
 
 function contender(name: string, engine: typeof Workload): Contender {
-  return { name, engine, turnRates: [], duelRates: [], turnsPerRound: 0 };
+  return { name, engine, turnRates: [], cpuTurnRates: [], duelRates: [], turnsPerRound: 0 };
 }
 
 function playRound(entry: Contender): void {
   const run = entry.engine.playDuels(2026n, DUELS_PER_ROUND);
   entry.turnsPerRound = run.turns;
   entry.turnRates.push(run.turns / (run.playMillis / 1000));
+  entry.cpuTurnRates.push(run.turns / (run.playCpuMillis / 1000));
   entry.duelRates.push(run.duels / (run.wallMillis / 1000));
 }
 
@@ -150,17 +152,22 @@ console.log(
 if (typeof found === 'string') console.log(`  no earlier engine to compare: ${found}`);
 else
   console.log(`  base engine: ${baseRef === found.commit ? '' : `${baseRef} = `}${found.commit}`);
-for (const entry of everyone) {
-  const rates = entry.turnRates;
-  console.log(
-    `  turns per second (${entry.name.padEnd(5)}) ${whole(median(rates)).padStart(9)}` +
-      `  (rounds ${whole(Math.min(...rates))}–${whole(Math.max(...rates))})`,
-  );
-}
-if (base !== null) {
-  const ratio = median(current.turnRates) / median(base.turnRates);
-  console.log(`  this engine / base     ×${ratio.toFixed(2)} turns per second`);
-}
+const rateLines = (label: string, pick: (entry: Contender) => number[]) => {
+  for (const entry of everyone) {
+    const rates = pick(entry);
+    console.log(
+      `  ${label} (${entry.name.padEnd(5)}) ${whole(median(rates)).padStart(9)}` +
+        `  (rounds ${whole(Math.min(...rates))}–${whole(Math.max(...rates))})`,
+    );
+  }
+  if (base !== null) {
+    const ratio = median(pick(current)) / median(pick(base));
+    console.log(`  ${label} this / base ×${ratio.toFixed(2)}`);
+  }
+};
+rateLines('turns per second    ', (entry) => entry.turnRates);
+// The same turns over the CPU time they took: the steadier figure while other work competes.
+rateLines('turns per CPU second', (entry) => entry.cpuTurnRates);
 for (const entry of everyone) {
   console.log(
     `  duels per second (${entry.name.padEnd(5)}) ${whole(median(entry.duelRates)).padStart(9)}` +

@@ -15,6 +15,11 @@ export interface Played {
   turns: number;
   /** Time spent in turn loops alone, without drawing the armies or setting up the duels. */
   playMillis: number;
+  /**
+   * The process's CPU time (all its threads) in those same loops: unlike the clock it does not
+   * run on while a busy machine has the process wait, so it steadies a comparison there.
+   */
+  playCpuMillis: number;
   /** Wall time of the whole run, armies drawn included. */
   wallMillis: number;
 }
@@ -32,9 +37,11 @@ export function playDuels(seed: bigint, duels: number): Played {
   const random = new SeededRandom(seed);
   let turns = 0;
   let playMillis = 0;
+  let playCpuMicros = 0;
   const started = performance.now();
   for (let i = 0; i < duels; i++) {
     const { duel, planners } = newDuel(random);
+    const cpuStart = process.cpuUsage();
     const playStart = performance.now();
     duel.startTurn();
     while (!duel.over && duel.turn <= DEFAULT_TURN_CAP) {
@@ -44,8 +51,16 @@ export function playDuels(seed: bigint, duels: number): Played {
       turns++;
     }
     playMillis += performance.now() - playStart;
+    const cpu = process.cpuUsage(cpuStart);
+    playCpuMicros += cpu.user + cpu.system;
   }
-  return { duels, turns, playMillis, wallMillis: performance.now() - started };
+  return {
+    duels,
+    turns,
+    playMillis,
+    playCpuMillis: playCpuMicros / 1000,
+    wallMillis: performance.now() - started,
+  };
 }
 
 /** The planner's time for each turn of `duels` duels, in milliseconds. */
