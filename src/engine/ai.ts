@@ -3,6 +3,7 @@ import { LANE_COUNT, MAX_CREATURES_PER_SIDE, marchDirection } from './board_rule
 import { PING_COST, PING_DAMAGE } from './combat.js';
 import type { Duel } from './duel.js';
 import type { InPlayCreature } from './in_play_creature.js';
+import { copyInto } from './lists.js';
 import type { PlayerState } from './player_state.js';
 
 const SUMMON_ROUNDS = 12;
@@ -315,7 +316,7 @@ export class DuelAi {
 
   _landPhase(): void {
     const { duel, ai, enemy } = this;
-    if (!holdsKind(ai.hand, 'land')) return;
+    if (!holdsKind(ai.hand, 'land') || !LANES.some((lane) => !duel.lands[lane])) return;
     for (const land of this._handOfKind(ai, 'land')) {
       if (duel.over) return;
       // The first free lane it alone holds, else the last free lane.
@@ -370,9 +371,15 @@ export class DuelAi {
     return best;
   }
 
+  /** Whether any card in hand could be equipped now (nothing changes before one is). */
+  private canEquipAny(): boolean {
+    for (const card of this.ai.hand) if (this.duel.canEquip(this.ai, card)) return true;
+    return false;
+  }
+
   _equipPhase(): void {
     const { duel, ai } = this;
-    if (ai.field.length === 0 || !holdsKind(ai.hand, 'artifact')) return;
+    if (ai.field.length === 0 || !this.canEquipAny()) return;
     for (const artifact of this._handOfKind(ai, 'artifact')) {
       if (!duel.canEquip(ai, artifact)) continue;
       const wearer = this.wearerFor(artifact);
@@ -444,7 +451,10 @@ export class DuelAi {
 
   _attackPhase(): void {
     const { duel, ai } = this;
-    for (const attacker of [...ai.field]) {
+    // The attackers as the phase began: an attack can kill some of them or bring new creatures.
+    const count = copyInto(ATTACKERS, ai.field);
+    for (let i = 0; i < count; i++) {
+      const attacker = ATTACKERS[i] as InPlayCreature;
       if (duel.over) return;
       if (!ai.field.includes(attacker) || attacker.hasAttacked || attacker.paralysis > 0) continue;
       if (duel.wasJustSummoned(attacker) && !attacker.hasFlag('haste')) continue;
@@ -518,4 +528,9 @@ function rankLanes(ai: PlayerState, enemy: PlayerState): readonly number[] {
 }
 
 const LANE_SCORES = new Array<number>(LANE_COUNT).fill(0);
+/**
+ * The attack phase's copy of its side's field, kept between turns so that copying allocates
+ * nothing; no phase runs inside another, so one list serves every planner.
+ */
+const ATTACKERS: InPlayCreature[] = [];
 const LANE_RANKING = new Array<number>(LANE_COUNT).fill(0);

@@ -7,3 +7,9 @@ export function removeItem<T>(list: T[], item: T): boolean {
   list.pop();
   return true;
 }
+
+/** Overwrites the start of `into` with `from`'s items and returns their count (the rest is stale). */
+export function copyInto<T>(into: T[], from: readonly T[]): number {
+  for (let i = 0; i < from.length; i++) into[i] = from[i] as T;
+  return from.length;
+}
