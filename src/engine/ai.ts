@@ -340,13 +340,20 @@ export class DuelAi {
     return creature.pos === home || creature.pos === home + marchDirection(this.duel, this.enemy);
   }
 
+  /** Whether an enemy in the lane is still far from our wall row. */
+  private approaching(lane: number): boolean {
+    for (const creature of this.enemy.field) {
+      if (creature.lane === lane && this.farFromOurWalls(creature)) return true;
+    }
+    return false;
+  }
+
   _wallPhase(): void {
     const { duel, ai, enemy } = this;
-    if (!holdsKind(ai.hand, 'wall')) return;
+    if (!holdsKind(ai.hand, 'wall') || enemy.field.length === 0) return;
     for (const lane of LANES) {
       if (duel.over) return;
-      const approaching = enemy.field.some((c) => c.lane === lane && this.farFromOurWalls(c));
-      if (!approaching) continue;
+      if (!this.approaching(lane)) continue;
       const wall = ai.hand.find((card) => card.kind === 'wall' && duel.canPlayWall(ai, card, lane));
       if (wall !== undefined) duel.playWall(ai, wall, lane);
     }
