@@ -78,8 +78,8 @@ interface HandKinds {
 
 function kindsInHand(hand: readonly GameCard[]): HandKinds {
   const kinds: HandKinds = { spell: false, land: false, wall: false, artifact: false };
-  for (const card of hand) {
-    const kind = card.kind;
+  for (let i = 0; i < hand.length; i++) {
+    const kind = (hand[i] as GameCard).kind;
     if (kind === 'spell') kinds.spell = true;
     else if (kind === 'land') kinds.land = true;
     else if (kind === 'wall') kinds.wall = true;
@@ -89,7 +89,7 @@ function kindsInHand(hand: readonly GameCard[]): HandKinds {
 }
 
 function holdsKind(hand: readonly GameCard[], kind: CardKind): boolean {
-  for (const card of hand) if (card.kind === kind) return true;
+  for (let i = 0; i < hand.length; i++) if ((hand[i] as GameCard).kind === kind) return true;
   return false;
 }
 
@@ -151,7 +151,9 @@ export class DuelAi {
   /** Casts the first castable spell of the hand with one of the effects, if any. */
   private castFirst(effects: readonly string[]): boolean {
     const { duel, ai } = this;
-    for (const card of ai.hand) {
+    const hand = ai.hand;
+    for (let i = 0; i < hand.length; i++) {
+      const card = hand[i] as GameCard;
       if (card.kind !== 'spell' || card.spellEffect === null) continue;
       if (isOneOf(card.spellEffect, effects) && duel.canCast(ai, card)) {
         return duel.castSpell(ai, card);
@@ -380,7 +382,10 @@ export class DuelAi {
 
   /** Whether any card in hand could be equipped now (nothing changes before one is). */
   private canEquipAny(): boolean {
-    for (const card of this.ai.hand) if (this.duel.canEquip(this.ai, card)) return true;
+    const hand = this.ai.hand;
+    for (let i = 0; i < hand.length; i++) {
+      if (this.duel.canEquip(this.ai, hand[i] as GameCard)) return true;
+    }
     return false;
   }
 
@@ -397,7 +402,9 @@ export class DuelAi {
   /** Whether the hand holds a spell the offensive phase might cast, and can pay for it now. */
   private holdsOffensiveSpell(): boolean {
     const { duel, ai } = this;
-    for (const card of ai.hand) {
+    const hand = ai.hand;
+    for (let i = 0; i < hand.length; i++) {
+      const card = hand[i] as GameCard;
       if (card.kind !== 'spell' || card.spellEffect === null) continue;
       if (OFFENSIVE.has(card.spellEffect) && duel.canCast(ai, card)) return true;
     }
@@ -491,7 +498,9 @@ export class DuelAi {
     let killAtk = 0;
     let safe: InPlayCreature | undefined;
     let safeAtk = 0;
-    for (const candidate of enemy.field) {
+    const enemies = enemy.field;
+    for (let i = 0; i < enemies.length; i++) {
+      const candidate = enemies[i] as InPlayCreature;
       if (!duel.legalTarget(ai, attacker, candidate)) continue;
       const value = candidate.atk;
       if (candidate.def <= atk && (kill === undefined || value > killAtk)) {
@@ -520,8 +529,16 @@ const canStillPing = (creature: InPlayCreature) =>
 function rankLanes(ai: PlayerState, enemy: PlayerState): readonly number[] {
   const scores = LANE_SCORES;
   for (let lane = 0; lane < LANE_COUNT; lane++) scores[lane] = 0;
-  for (const c of enemy.field) scores[c.lane] = (scores[c.lane] ?? 0) + c.atk;
-  for (const c of ai.field) scores[c.lane] = (scores[c.lane] ?? 0) - LANE_CREATURE_WEIGHT;
+  const enemies = enemy.field;
+  for (let i = 0; i < enemies.length; i++) {
+    const c = enemies[i] as InPlayCreature;
+    scores[c.lane] = (scores[c.lane] ?? 0) + c.atk;
+  }
+  const own = ai.field;
+  for (let i = 0; i < own.length; i++) {
+    const c = own[i] as InPlayCreature;
+    scores[c.lane] = (scores[c.lane] ?? 0) - LANE_CREATURE_WEIGHT;
+  }
   const lanes = LANE_RANKING;
   for (let lane = 0; lane < LANE_COUNT; lane++) {
     let at = lane;

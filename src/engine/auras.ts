@@ -1,4 +1,4 @@
-import type { CreatureKind } from '../models.js';
+import type { CreatureKind, GameCard } from '../models.js';
 import { landController, MIDDLE_ROW } from './board_rules.js';
 import type { InPlayCreature } from './in_play_creature.js';
 import type { PlayerState } from './player_state.js';
@@ -67,7 +67,9 @@ function settleRage(duel: RulesContext): void {
 }
 
 function hasRageLand(duel: RulesContext): boolean {
-  for (const land of duel.lands) if (land?.landEffect === 'rage') return true;
+  const lands = duel.lands;
+  for (let lane = 0; lane < lands.length; lane++)
+    if (lands[lane]?.landEffect === 'rage') return true;
   return false;
 }
 
@@ -78,8 +80,12 @@ function recalcSide(duel: RulesContext, side: PlayerState, rageLand: boolean): v
   let pairs = 0;
   // Most sides hold no aura at all; then no creature needs the others looked through.
   let auraSources = false;
-  for (const creature of field) {
-    for (const artifact of creature.artifacts) {
+  // Indexed loops throughout: this runs at every settling, and they are quicker than `for…of`.
+  for (let i = 0; i < field.length; i++) {
+    const creature = field[i] as InPlayCreature;
+    const artifacts = creature.artifacts;
+    for (let j = 0; j < artifacts.length; j++) {
+      const artifact = artifacts[j] as GameCard;
       sideAtk += artifact.auraAtk;
       sideDef += artifact.auraDef;
     }
@@ -87,13 +93,15 @@ function recalcSide(duel: RulesContext, side: PlayerState, rageLand: boolean): v
     if (skill === 'pairDouble') pairs++;
     else if (skill === 'aura' || skill === 'laneAura') auraSources = true;
   }
-  for (const creature of field) {
+  for (let i = 0; i < field.length; i++) {
+    const creature = field[i] as InPlayCreature;
     const base = creature.card;
     let atk = sideAtk;
     let def = sideDef;
     const kind = auraSources ? creature.effectiveKind : null;
     if (kind !== null) {
-      for (const other of field) {
+      for (let j = 0; j < field.length; j++) {
+        const other = field[j] as InPlayCreature;
         if (other === creature) continue;
         const source = other.card;
         if (source.skill === 'aura' && favouredKind(other, AURA_KINDS) === kind) {

@@ -1,5 +1,6 @@
 import { catalogueUid, type GameCard } from '../models.js';
 import { roundHalfAwayFromZero } from '../rounding.js';
+import type { InPlayCreature } from './in_play_creature.js';
 import type { PlayerState } from './player_state.js';
 import type { RulesContext } from './rules_context.js';
 
@@ -54,7 +55,9 @@ function isArmaros(uid: string): boolean {
 
 /** A side holds a lane while a grounded creature of it stands there (or Armaros, who flies). */
 export function holdsLane(side: PlayerState, lane: number): boolean {
-  for (const creature of side.field) {
+  const field = side.field;
+  for (let i = 0; i < field.length; i++) {
+    const creature = field[i] as InPlayCreature;
     if (creature.lane !== lane) continue;
     if (!creature.hasFlag('flying') || isArmaros(creature.card.uid)) return true;
   }
@@ -80,8 +83,11 @@ export function laneBarsEntry(duel: RulesContext, lane: number, flying: boolean)
 }
 
 function standsAt(side: PlayerState, lane: number, row: number): boolean {
-  for (const creature of side.field)
+  const field = side.field;
+  for (let i = 0; i < field.length; i++) {
+    const creature = field[i] as InPlayCreature;
     if (creature.lane === lane && creature.pos === row) return true;
+  }
   return false;
 }
 

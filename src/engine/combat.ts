@@ -49,7 +49,9 @@ export function directAttackAllowed(
 ): boolean {
   const opponent = duel.opponentOf(side);
   const upward = side === duel.you;
-  for (const wall of opponent.walls) {
+  const walls = opponent.walls;
+  for (let i = 0; i < walls.length; i++) {
+    const wall = walls[i] as InPlayWall;
     if (wall.lane !== creature.lane) continue;
     if (upward ? wall.slot > creature.pos : wall.slot < creature.pos) return false;
   }
@@ -60,12 +62,17 @@ export function directAttackAllowed(
   }
   if (!flying) return false;
   if (wardedBy(duel, creature.lane, opponent)) return false;
-  for (const enemy of opponent.field) if (enemy.hasFlag('flying')) return false;
+  const enemies = opponent.field;
+  for (let i = 0; i < enemies.length; i++) {
+    if ((enemies[i] as InPlayCreature).hasFlag('flying')) return false;
+  }
   return true;
 }
 
 function standsInLane(side: PlayerState, lane: number): boolean {
-  for (const creature of side.field) if (creature.lane === lane) return true;
+  const field = side.field;
+  for (let i = 0; i < field.length; i++)
+    if ((field[i] as InPlayCreature).lane === lane) return true;
   return false;
 }
 
@@ -76,7 +83,9 @@ export function wallBlocking(
   creature: InPlayCreature,
 ): InPlayWall | null {
   const next = creature.pos + marchDirection(duel, side);
-  for (const wall of duel.opponentOf(side).walls) {
+  const walls = duel.opponentOf(side).walls;
+  for (let i = 0; i < walls.length; i++) {
+    const wall = walls[i] as InPlayWall;
     if (wall.lane === creature.lane && wall.slot === next) return wall;
   }
   return null;
@@ -346,7 +355,8 @@ export function cleanup(duel: RulesContext): void {
 
 // Most calls find nobody dead, so they look before building a list.
 function hasDead(side: PlayerState): boolean {
-  for (const creature of side.field) if (!creature.alive) return true;
+  const field = side.field;
+  for (let i = 0; i < field.length; i++) if (!(field[i] as InPlayCreature).alive) return true;
   return false;
 }
 

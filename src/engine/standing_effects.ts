@@ -292,7 +292,9 @@ function thrallDue(creature: InPlayCreature, turn: number): boolean {
 }
 
 function holdsDueThrall(side: PlayerState, turn: number): boolean {
-  for (const creature of side.field) if (thrallDue(creature, turn)) return true;
+  const field = side.field;
+  for (let i = 0; i < field.length; i++)
+    if (thrallDue(field[i] as InPlayCreature, turn)) return true;
   return false;
 }
 

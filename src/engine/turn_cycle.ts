@@ -31,7 +31,9 @@ export function startTurn(duel: RulesContext): void {
   const isYou = side === duel.you;
   duel.turnStarts += 1;
   returnControlled(duel, side);
-  for (const creature of side.field) refreshForTurn(duel, creature, isYou);
+  // Indexed loops over the field here and below: they run every turn and beat `for…of`.
+  const field = side.field;
+  for (let i = 0; i < field.length; i++) refreshForTurn(duel, field[i] as InPlayCreature, isYou);
 
   if (side.field.some(isBurning)) {
     for (const creature of side.field.filter(isBurning)) {
@@ -45,7 +47,7 @@ export function startTurn(duel: RulesContext): void {
   }
 
   if (duel.justSummoned.size > 0) {
-    for (const creature of side.field) duel.justSummoned.delete(creature);
+    for (let i = 0; i < field.length; i++) duel.justSummoned.delete(field[i] as InPlayCreature);
   }
   // Clearing a set builds a new table even when it is empty.
   const attacked = liveAttackedUids(duel, side);
@@ -90,7 +92,11 @@ function refreshForTurn(duel: RulesContext, creature: InPlayCreature, isYou: boo
 export function endTurn(duel: RulesContext): void {
   if (duel.over) return;
   const side = duel.active;
-  for (const creature of side.field) if (creature.paralysis > 0) creature.paralysis -= 1;
+  const field = side.field;
+  for (let i = 0; i < field.length; i++) {
+    const creature = field[i] as InPlayCreature;
+    if (creature.paralysis > 0) creature.paralysis -= 1;
+  }
   advancePhase(duel, side);
   broodPhase(duel, side);
   if (!duel.yourTurn) thrallDefectionPhase(duel);
@@ -108,7 +114,9 @@ export function advanceBlocked(
   const next = creature.pos + marchDirection(duel, side);
   if (next < 0 || next >= ROW_COUNT) return true;
   if (wallBlocking(duel, side, creature) !== null) return true;
-  for (const enemy of duel.opponentOf(side).field) {
+  const enemies = duel.opponentOf(side).field;
+  for (let i = 0; i < enemies.length; i++) {
+    const enemy = enemies[i] as InPlayCreature;
     if (enemy.lane === creature.lane && enemy.pos === next) return true;
   }
   return false;
@@ -119,7 +127,9 @@ export function advancePhase(duel: RulesContext, side: PlayerState): void {
   const direction = marchDirection(duel, side);
   // Marching only moves creatures: nobody comes, goes or dies, so the field is walked as it is.
   if (!duel.over) {
-    for (const creature of side.field) {
+    const field = side.field;
+    for (let i = 0; i < field.length; i++) {
+      const creature = field[i] as InPlayCreature;
       if (advanceBlocked(duel, side, creature)) continue;
       creature.pos += direction;
       creaturesMarched(duel);
