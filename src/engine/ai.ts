@@ -27,7 +27,8 @@ function firstHighest<T>(
 ): T | undefined {
   let best: T | undefined;
   let bestKey = 0;
-  for (const item of items) {
+  for (let i = 0; i < items.length; i++) {
+    const item = items[i] as T;
     if (!keep(item)) continue;
     const value = key(item);
     if (best === undefined || value > bestKey) {

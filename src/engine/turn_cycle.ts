@@ -138,13 +138,10 @@ export function advancePhase(duel: RulesContext, side: PlayerState): void {
   settleAuras(duel);
 }
 
-/** Every lane, in order; one list for every call (not frozen: a frozen list is slower to walk). */
-const LANES: readonly number[] = Array.from({ length: LANE_COUNT }, (_, lane) => lane);
-
 /** Lands pay whoever alone holds their lane; a heal land soothes them too. */
 export function landIncome(duel: RulesContext, side: PlayerState): void {
   const isYou = side === duel.you;
-  for (const lane of LANES) {
+  for (let lane = 0; lane < LANE_COUNT; lane++) {
     const land = duel.lands[lane];
     if (!land) continue;
     const controller = landController(duel, lane);
@@ -196,7 +193,7 @@ function landStrikes(
   verb: string,
 ): boolean {
   let struck = false;
-  for (const lane of LANES) {
+  for (let lane = 0; lane < LANE_COUNT; lane++) {
     const land = duel.lands[lane];
     if (land?.landEffect !== effect || landController(duel, lane) !== side) continue;
     for (const victimSide of [duel.you, duel.foe]) {
