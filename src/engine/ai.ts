@@ -345,7 +345,9 @@ export class DuelAi {
 
   /** Whether an enemy in the lane is still far from our wall row. */
   private approaching(lane: number): boolean {
-    for (const creature of this.enemy.field) {
+    const enemies = this.enemy.field;
+    for (let i = 0; i < enemies.length; i++) {
+      const creature = enemies[i] as InPlayCreature;
       if (creature.lane === lane && this.farFromOurWalls(creature)) return true;
     }
     return false;

@@ -59,10 +59,15 @@ function settleRage(duel: RulesContext): void {
   // Without a rage land the last full recalculation wrote every rage bonus as 0, and no land
   // has been raised since (that would have called for a full one).
   if (!hasRageLand(duel)) return;
-  for (const side of [duel.you, duel.foe]) {
-    for (const creature of side.field) {
-      creature.landAtkBonus = ragesFor(duel, side, creature) ? RAGE_BONUS : 0;
-    }
+  settleSideRage(duel, duel.you);
+  settleSideRage(duel, duel.foe);
+}
+
+function settleSideRage(duel: RulesContext, side: PlayerState): void {
+  const field = side.field;
+  for (let i = 0; i < field.length; i++) {
+    const creature = field[i] as InPlayCreature;
+    creature.landAtkBonus = ragesFor(duel, side, creature) ? RAGE_BONUS : 0;
   }
 }
 
