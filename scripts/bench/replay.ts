@@ -118,5 +118,5 @@ timeRecorded(50);
 const plain = Math.min(timePlain(200), timePlain(200));
 const recorded = Math.min(timeRecorded(200), timeRecorded(200));
 console.log(
-  `200 Golemarch duels: ${plain.toFixed(0)} ms plain, ${recorded.toFixed(0)} ms recorded (${(((recorded - plain) / plain) * 100).toFixed(0)}% more)`,
+  `200 Golemarch duels: ${plain.toFixed(0)} ms plain, ${recorded.toFixed(0)} ms recorded (${(((recorded - plain) / plain) * 100).toFixed(0)}% apart)`,
 );
