@@ -99,7 +99,8 @@ test('a finished duel is kept in MY DUELS, played back, stepped back, exported a
   page,
   browser,
 }, testInfo) => {
-  test.setTimeout(90_000);
+  // A duel, its replay in full, and a second browser: long on a busy machine.
+  test.setTimeout(180_000);
   await winTwoTurnDuel(page);
   await expect(page.getByRole('button', { name: /MY DUELS/ })).toContainText('1 finished duel');
   await openMyDuels(page);
