@@ -464,7 +464,10 @@ export class MultiplayerSession {
   _onLinkState(state: MpLinkState): void {
     if (this.disposed) return;
     if (state === 'disconnected') {
-      this._onDisconnect();
+      // An online link that lost its token says nothing will come back on it.
+      const hopeless = linkKindOf(this.link) === 'online' && resumeTokenOf(this.link) === null;
+      if (this.phase === 'reconnecting' && hopeless) this.endDuel();
+      else this._onDisconnect();
       return;
     }
     if (state !== 'connected') return;
@@ -869,6 +872,8 @@ export class MultiplayerSession {
   /** A duel with a record survives a drop, unless a phone left it on purpose. */
   private canFreeze(): boolean {
     if (this.leaving || this.record === null || this.duel === null) return false;
+    // An online link that holds no resume token can never be reattached.
+    if (linkKindOf(this.link) === 'online' && resumeTokenOf(this.link) === null) return false;
     const settlementOpen = this.phase === 'finished' && !this.peerSettled;
     return this.phase === 'dueling' || this.phase === 'revealing' || settlementOpen;
   }

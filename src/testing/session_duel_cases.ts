@@ -156,7 +156,11 @@ const stillTimers: LinkTimers = { now: () => 0, after: () => () => {}, every: ()
 export const held = (store: GameStore) => holdings([store]);
 
 /** Plays the duel on from wherever it stands to its settlement, while both phones play. */
-export async function playOn(host: MultiplayerSession, guest: MultiplayerSession, dealer: SeededRandom) {
+export async function playOn(
+  host: MultiplayerSession,
+  guest: MultiplayerSession,
+  dealer: SeededRandom,
+) {
   for (let round = 0; round < 4; round++) {
     if (host.phase === 'dueling' && guest.phase === 'dueling') {
       await playOut(host, guest, settle, dealer);
