@@ -160,10 +160,13 @@ export async function playOn(
   host: MultiplayerSession,
   guest: MultiplayerSession,
   dealer: SeededRandom,
+  maxRounds?: number,
 ) {
   for (let round = 0; round < 4; round++) {
     if (host.phase === 'dueling' && guest.phase === 'dueling') {
-      await playOut(host, guest, settle, dealer);
+      await playOut(host, guest, settle, dealer, maxRounds);
+      // A few rounds only: the duel is left running.
+      if (maxRounds !== undefined) return;
     }
     if (host.duel?.over) {
       await host.beginReveal();
