@@ -115,8 +115,12 @@ const AWAY_PEER: LinePeer = {
   destroy: () => {},
 };
 
+function awaySeconds(ms: number): number {
+  return Math.max(0, Math.ceil(ms / 1000));
+}
+
 function peerAwayLine(ms: number): string {
-  return JSON.stringify({ t: 'peer_away', seconds: Math.max(0, Math.ceil(ms / 1000)) });
+  return JSON.stringify({ t: 'peer_away', seconds: awaySeconds(ms) });
 }
 
 /** A connection as the matchmaker knows it (opaque to everyone else). */
@@ -482,15 +486,15 @@ export class Matchmaker {
     seat.awaySince = null;
     this.across?.moved(old, next);
     const resume = this.freshToken(seat);
-    this.deliver(
-      next,
-      JSON.stringify({ t: 'resumed', opponent: partner.name, host: seat.host, resume }),
-    );
-    const partnerAway = partner.seat?.awaySince ?? null;
-    if (partner.phase === 'away' && partnerAway !== null) {
-      this.deliver(next, peerAwayLine(this.settings.resumeWindowMs - (this.now() - partnerAway)));
+    const resumed = { t: 'resumed', opponent: partner.name, host: seat.host, resume };
+    const partnerAway = partner.phase === 'away' ? (partner.seat?.awaySince ?? null) : null;
+    if (partnerAway !== null) {
+      // Both are away: this one hears how long the other may still take.
+      const left = this.settings.resumeWindowMs - (this.now() - partnerAway);
+      this.deliver(next, JSON.stringify({ ...resumed, away: awaySeconds(left) }));
       return;
     }
+    this.deliver(next, JSON.stringify(resumed));
     // A phone that came back before we saw it go still had a gap the partner must close.
     if (!wasAway) this.deliver(partner, peerAwayLine(this.settings.resumeWindowMs));
     this.deliver(partner, PEER_BACK);

@@ -85,6 +85,7 @@ describe.each<[string, ClientMaker, ClientMaker]>([
     const resumed = await rejoined(back, guestToken);
     expect(resumed).toMatchObject({ t: 'resumed', opponent: 'Ana', host: false });
     expect(resumed.resume).not.toBe(guestToken);
+    expect(resumed.away).toBeUndefined();
     expect(await host.nextMessage()).toEqual({ t: 'peer_back' });
     host.send(frame('to guest'));
     back.send(frame('to host'));
@@ -110,8 +111,8 @@ describe.each<[string, ClientMaker, ClientMaker]>([
     guest.close();
     await until(() => server.stats().matchmaking.matched === 0);
     const hostBack = await makeHost(server.port);
-    expect(await rejoined(hostBack, hostToken)).toMatchObject({ t: 'resumed', opponent: 'Bo' });
-    expect(await hostBack.nextMessage()).toMatchObject({ t: 'peer_away' });
+    const hostResumed = await rejoined(hostBack, hostToken);
+    expect(hostResumed).toMatchObject({ t: 'resumed', opponent: 'Bo', away: 120 });
     const guestBack = await makeGuest(server.port);
     expect(await rejoined(guestBack, guestToken)).toMatchObject({ t: 'resumed', opponent: 'Ana' });
     expect(await hostBack.nextMessage()).toEqual({ t: 'peer_back' });
