@@ -855,6 +855,11 @@ export class MultiplayerSession {
     return this.revealSent || this.resolved || this.duel?.over === true;
   }
 
+  /** Whether giving up now leaves a settlement to finish later rather than giving stakes back. */
+  get settling(): boolean {
+    return this.record !== null && this.inSettlement();
+  }
+
   _onDisconnect(): void {
     if (this.phase === 'disconnected' || this.phase === 'reconnecting') return;
     if (this.canFreeze()) {

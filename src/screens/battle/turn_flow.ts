@@ -67,6 +67,8 @@ export interface BattleHost {
   targetRect?(target: FloaterTarget): BoardRect | null;
   /** Plays the blows and wall hits of a playback on the board as it stands. */
   playMotions?(motions: BoardMotions): void;
+  /** Holds the board under the RECONNECTING… dialog until the frozen duel goes on or ends. */
+  showReconnecting?(): void;
   /** Closes the battle screen. */
   close(): void;
   /** Closes every screen down to the home screen. */
@@ -299,6 +301,7 @@ export class TurnFlow {
     const { state } = this;
     if (!state.shown || this.leaving) return;
     const frozen = phase === 'reconnecting';
+    if (frozen && !state.mpFrozen) this.host.showReconnecting?.();
     if (frozen || state.mpFrozen) {
       // Every tick of the countdown redraws it; thawing lets the board take taps again.
       state.mpFrozen = frozen;
