@@ -20,6 +20,12 @@ function recordingHooks(done: string[]): MatchmakerHooks<string> {
     release: (standIn) => done.push(`release ${standIn}`),
     refuse: (player, message) => done.push(`refuse ${player}: ${message}`),
     relay: (player, line) => done.push(`relay ${player} ${line}`),
+    canRejoin: (seat) => done.push(`can rejoin ${seat}`) < 0,
+    rejoinAcross: (seat) => `remote ${seat}`,
+    remoteInput: (player, line) => done.push(`input ${player} ${line}`),
+    remoteGone: (player) => done.push(`gone ${player}`),
+    attachAcross: (player) => `${player} seat stand-in`,
+    refuseResume: (player) => done.push(`refuse resume ${player}`),
   };
 }
 

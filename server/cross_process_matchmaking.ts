@@ -9,6 +9,12 @@
  *
  * Pairs on one process never touch Redis, so they outlive a Redis that goes away; everything
  * that spans processes ends then, and joins are refused until it is back.
+ *
+ * A resume token names the process that keeps its seat. A rejoin that reaches another process
+ * is sent there ("rejoin", with the secret's hash); that process checks it and answers
+ * ("resumed" or "unresumed"). From then on the seat's process holds a remote connection for
+ * the player: what the seat is sent goes to the rejoined connection ("line"), and what that
+ * connection sends comes back to the seat ("from"), as if it were connected there.
  */
 import type { LinePeer } from './line_peer.js';
 import { linesOf, type ProcessMessage } from './process_batch.js';
@@ -40,6 +46,18 @@ export interface MatchmakerHooks<P> {
   refuse(player: P, message: string): void;
   /** Sends the player one line that came from its far partner. */
   relay(player: P, line: Buffer): void;
+  /** Whether a hash is the one valid for a seat of this process. */
+  canRejoin(seat: number, hash: Buffer): boolean;
+  /** Gives a seat of this process to a connection on another; returns its remote player. */
+  rejoinAcross(seat: number, far: LinePeer): P;
+  /** One line the remote player's connection sent, handled as if it came here. */
+  remoteInput(player: P, line: Buffer): void;
+  /** The remote player's connection has gone without a goodbye. */
+  remoteGone(player: P): void;
+  /** A rejoin here whose seat is far was taken: the player speaks to it; returns the stand-in. */
+  attachAcross(player: P, far: LinePeer): P;
+  /** The seat's process refused the rejoin (or has died): the player hears so and ends. */
+  refuseResume(player: P): void;
 }
 
 type Step =
@@ -61,12 +79,32 @@ interface Seeker<P> {
   requeue: boolean;
 }
 
-/** One side of a pair split over two processes. */
+/** One side of a pair split over two processes (or a rejoin whose seat is far). */
 interface Split<P> {
   readonly local: string;
-  readonly player: P;
+  /** Replaced when the player's seat is taken back by a new connection. */
+  player: P;
   readonly standIn: P;
   /** The far player's global id. */
+  readonly far: string;
+  readonly farProcess: string;
+}
+
+/** A rejoin sent to the seat's process, waiting for its answer. */
+interface Rejoin<P> {
+  readonly local: string;
+  readonly player: P;
+  /** The seat's global id there ("<process>.s<number>"). */
+  readonly seat: string;
+  readonly farProcess: string;
+}
+
+/** A seat of this process held by a connection on another. */
+interface Remote<P> {
+  /** The seat's id here ("s<number>"). */
+  readonly key: string;
+  readonly player: P;
+  /** The connection's global id. */
   readonly far: string;
   readonly farProcess: string;
 }
@@ -79,6 +117,10 @@ export class CrossProcessMatchmaking<P> implements RedisLinkListener {
   /** Split pairs by this side's local id. */
   private readonly splits = new Map<string, Split<P>>();
   private readonly splitsByStandIn = new Map<P, Split<P>>();
+  private readonly rejoins = new Map<string, Rejoin<P>>();
+  private readonly rejoinsByPlayer = new Map<P, Rejoin<P>>();
+  private readonly remotes = new Map<string, Remote<P>>();
+  private readonly remotesByPlayer = new Map<P, Remote<P>>();
   private nextLocal = 1;
   private purging = false;
 
@@ -93,6 +135,30 @@ export class CrossProcessMatchmaking<P> implements RedisLinkListener {
 
   attach(hooks: MatchmakerHooks<P>): void {
     this.hooks = hooks;
+  }
+
+  /** This process's id now, which its resume tokens name. */
+  get processId(): string {
+    return this.link.processId;
+  }
+
+  /**
+   * Asks the process that keeps a seat to give it to this player; returns a refusal for the
+   * client instead when Redis is not there.
+   */
+  rejoin(player: P, farProcess: string, seat: number, hash: Buffer): string | null {
+    if (!this.link.up) return MATCHMAKING_UNAVAILABLE;
+    const local = String(this.nextLocal++);
+    const rejoin: Rejoin<P> = { local, player, seat: globalId(farProcess, `s${seat}`), farProcess };
+    this.rejoins.set(local, rejoin);
+    this.rejoinsByPlayer.set(player, rejoin);
+    this.link.send(farProcess, 'rejoin', `s${seat}`, this.idFor(local), hash);
+    return null;
+  }
+
+  /** A seat's connection is a new one now (its split, if any, goes on with it). */
+  moved(old: P, next: P): void {
+    for (const split of this.splits.values()) if (split.player === old) split.player = next;
   }
 
   /** Players of this process in the shared queue or about to be paired. */
@@ -113,6 +179,23 @@ export class CrossProcessMatchmaking<P> implements RedisLinkListener {
 
   /** The player ended (or its stand-in did): whatever Redis holds for it goes. */
   left(player: P): void {
+    const rejoin = this.rejoinsByPlayer.get(player);
+    if (rejoin !== undefined) {
+      // The answer, if it comes, finds no one and is undone then.
+      this.forgetRejoin(rejoin);
+      return;
+    }
+    const remote = this.remotesByPlayer.get(player);
+    if (remote !== undefined) {
+      this.forgetRemote(remote);
+      this.link.send(
+        remote.farProcess,
+        'end',
+        localOf(remote.far),
+        globalId(this.link.processId, remote.key),
+      );
+      return;
+    }
     const seeker = this.seekers.get(player);
     if (seeker !== undefined) {
       this.forgetSeeker(seeker);
@@ -142,12 +225,39 @@ export class CrossProcessMatchmaking<P> implements RedisLinkListener {
         }
         return;
       }
+      case 'from': {
+        const remote = this.remotes.get(to);
+        if (remote === undefined || remote.far !== from) return;
+        for (const line of linesOf(body)) {
+          if (line.length <= this.maxLineBytes) hooks.remoteInput(remote.player, line);
+        }
+        return;
+      }
       case 'end': {
+        const remote = this.remotes.get(to);
+        if (remote !== undefined && remote.far === from) {
+          this.forgetRemote(remote);
+          hooks.remoteGone(remote.player);
+          return;
+        }
         const split = this.splits.get(to);
         if (split !== undefined && split.far === from) {
           this.forgetSplit(split);
           hooks.release(split.standIn);
         }
+        return;
+      }
+      case 'rejoin':
+        this.rejoinAsked(to, from, farProcess, body);
+        return;
+      case 'resumed':
+        this.resumed(to, from, farProcess);
+        return;
+      case 'unresumed': {
+        const rejoin = this.rejoins.get(to);
+        if (rejoin === undefined || rejoin.seat !== from) return;
+        this.forgetRejoin(rejoin);
+        hooks.refuseResume(rejoin.player);
         return;
       }
       case 'offer':
@@ -176,6 +286,14 @@ export class CrossProcessMatchmaking<P> implements RedisLinkListener {
   lost(): void {
     const hooks = this.hooks;
     if (hooks === null) return;
+    for (const rejoin of [...this.rejoins.values()]) {
+      this.forgetRejoin(rejoin);
+      hooks.refuse(rejoin.player, MATCHMAKING_UNAVAILABLE);
+    }
+    for (const remote of [...this.remotes.values()]) {
+      this.forgetRemote(remote);
+      hooks.remoteGone(remote.player);
+    }
     for (const seeker of [...this.seekers.values()]) {
       this.forgetSeeker(seeker);
       hooks.refuse(seeker.player, MATCHMAKING_UNAVAILABLE);
@@ -191,6 +309,17 @@ export class CrossProcessMatchmaking<P> implements RedisLinkListener {
   dead(processId: string): void {
     const hooks = this.hooks;
     if (hooks === null) return;
+    // A seat's process that died took the seat with it.
+    for (const rejoin of [...this.rejoins.values()]) {
+      if (rejoin.farProcess !== processId) continue;
+      this.forgetRejoin(rejoin);
+      hooks.refuseResume(rejoin.player);
+    }
+    for (const remote of [...this.remotes.values()]) {
+      if (remote.farProcess !== processId) continue;
+      this.forgetRemote(remote);
+      hooks.remoteGone(remote.player);
+    }
     for (const split of [...this.splits.values()]) {
       if (split.farProcess !== processId) continue;
       this.forgetSplit(split);
@@ -205,6 +334,8 @@ export class CrossProcessMatchmaking<P> implements RedisLinkListener {
 
   *watched(): Iterable<string> {
     for (const split of this.splits.values()) yield split.farProcess;
+    for (const rejoin of this.rejoins.values()) yield rejoin.farProcess;
+    for (const remote of this.remotes.values()) yield remote.farProcess;
     for (const seeker of this.seekers.values()) {
       const taken = seeker.taken === null ? null : processOf(seeker.taken);
       if (taken !== null) yield taken;
@@ -335,11 +466,21 @@ export class CrossProcessMatchmaking<P> implements RedisLinkListener {
   ): void {
     const hooks = this.hooks;
     if (hooks === null) return;
+    const peer = this.farPeer(farProcess, 'line', localOf(far), this.idFor(local));
+    this.keepSplit(local, player, hooks.pairAcross(player, peer, opponent, host), far, farProcess);
+  }
+
+  private keepSplit(local: string, player: P, standIn: P, far: string, farProcess: string): void {
+    const split: Split<P> = { local, player, standIn, far, farProcess };
+    this.splits.set(local, split);
+    this.splitsByStandIn.set(standIn, split);
+  }
+
+  /** A connection of another process, as the matchmaker sends to it. */
+  private farPeer(farProcess: string, kind: string, to: string, from: string): LinePeer {
     const link = this.link;
-    const farLocal = localOf(far);
-    const from = globalId(link.processId, Number(local));
-    const toFar = link.lineSender(farProcess, 'line', farLocal, from);
-    const peer: LinePeer = {
+    const toFar = link.lineSender(farProcess, kind, to, from);
+    return {
       send: toFar,
       sendBytes: toFar,
       // Past the cap, the pairs with that process are let go rather than held in memory.
@@ -349,10 +490,48 @@ export class CrossProcessMatchmaking<P> implements RedisLinkListener {
       end: () => {},
       destroy: () => {},
     };
-    const standIn = hooks.pairAcross(player, peer, opponent, host);
-    const split: Split<P> = { local, player, standIn, far, farProcess };
-    this.splits.set(local, split);
-    this.splitsByStandIn.set(standIn, split);
+  }
+
+  /** Another process asks for one of our seats for a connection of its own. */
+  private rejoinAsked(to: string, from: string, farProcess: string, hash: Buffer): void {
+    const hooks = this.hooks;
+    const seat = seatNumberOf(to);
+    if (hooks === null || seat === null || !hooks.canRejoin(seat, hash)) {
+      this.link.send(farProcess, 'unresumed', localOf(from), globalId(this.link.processId, to));
+      return;
+    }
+    const here = globalId(this.link.processId, to);
+    // The answer goes first, so the lines that follow find the connection ready for them.
+    this.link.send(farProcess, 'resumed', localOf(from), here);
+    const player = hooks.rejoinAcross(seat, this.farPeer(farProcess, 'line', localOf(from), here));
+    const remote: Remote<P> = { key: to, player, far: from, farProcess };
+    this.remotes.set(to, remote);
+    this.remotesByPlayer.set(player, remote);
+  }
+
+  /** The seat's process took our player's rejoin. */
+  private resumed(to: string, from: string, farProcess: string): void {
+    const hooks = this.hooks;
+    const rejoin = this.rejoins.get(to);
+    if (hooks === null || rejoin === undefined || rejoin.seat !== from) {
+      // Ours left meanwhile: the seat goes back to waiting.
+      this.link.send(farProcess, 'end', localOf(from), this.idFor(to));
+      return;
+    }
+    this.forgetRejoin(rejoin);
+    const peer = this.farPeer(farProcess, 'from', localOf(from), this.idFor(to));
+    const standIn = hooks.attachAcross(rejoin.player, peer);
+    this.keepSplit(to, rejoin.player, standIn, from, farProcess);
+  }
+
+  private forgetRejoin(rejoin: Rejoin<P>): void {
+    this.rejoins.delete(rejoin.local);
+    this.rejoinsByPlayer.delete(rejoin.player);
+  }
+
+  private forgetRemote(remote: Remote<P>): void {
+    this.remotes.delete(remote.key);
+    this.remotesByPlayer.delete(remote.player);
   }
 
   private idFor(local: string): string {
@@ -374,4 +553,11 @@ const PEER_LEFT = '{"t":"peer_left"}';
 
 function localOf(id: string): string {
   return id.slice(id.indexOf('.') + 1);
+}
+
+/** The number in a seat's id ("s12"); null when it is not one. */
+function seatNumberOf(id: string): number | null {
+  if (!/^s[1-9][0-9]{0,14}$/.test(id)) return null;
+  const seat = Number(id.slice(1));
+  return Number.isSafeInteger(seat) ? seat : null;
 }

@@ -2,17 +2,26 @@ import type { CrossProcessMatchmaking, MatchmakerHooks } from './cross_process_m
 import type { LinePeer } from './line_peer.js';
 import { lineText } from './line_reader.js';
 import { isPlainFrame, isPlainFrameIn } from './plain_frame.js';
+import {
+  LONE_PROCESS,
+  mintResumeToken,
+  type PresentedToken,
+  readResumeToken,
+  resumeHashMatches,
+} from './resume_token.js';
 import type { ServerSettings } from './settings.js';
 import { codePointLength, parseWireObject } from './wire_json.js';
 
 export type MatchmakingSettings = Pick<
   ServerSettings,
+  | 'maxConnections'
   | 'maxNameLength'
   | 'maxBufferedBytes'
   | 'maxBadLines'
   | 'joinTimeoutMs'
   | 'pingIntervalMs'
   | 'silenceLimitMs'
+  | 'resumeWindowMs'
 >;
 
 /** The matchmaker's side of one connection, fed by whichever transport carries it. */
@@ -43,13 +52,36 @@ export interface MatchmakingStats {
   readonly matched: number;
 }
 
-type Phase = 'joining' | 'waiting' | 'matched' | 'ended';
+/**
+ * "away": matched, but its connection dropped; the seat waits for a rejoin with its token.
+ * "rejoining": a rejoin whose seat is on another process, waiting for that process's answer.
+ */
+type Phase = 'joining' | 'rejoining' | 'waiting' | 'matched' | 'away' | 'ended';
+
+/** One side of a pair that may take its place back after a drop. */
+interface Seat {
+  readonly id: number;
+  /** The process named in its token, so a rejoin that reaches another process finds it. */
+  process: string;
+  /** SHA-256 of the secret in its one valid token. */
+  hash: Buffer;
+  readonly host: boolean;
+  /** Whoever holds the seat now: a connection here, or one on another process. */
+  player: Player;
+  /** When its connection dropped; null while it has one. */
+  awaySince: number | null;
+}
 
 class Player {
   phase: Phase = 'joining';
   name = '';
-  /** Set exactly while the phase is matched. */
+  /** Set exactly while the phase is matched or away. */
   partner: Player | null = null;
+  /** Asked at its join for a resume token. */
+  wantsResume = false;
+  seat: Seat | null = null;
+  /** A rejoin taken by another process, which keeps this one's seat: its input goes there. */
+  proxy = false;
   lastSeen: number;
   lastPing: number;
   badLines = 0;
@@ -59,7 +91,8 @@ class Player {
   runEnd = 0;
 
   constructor(
-    readonly peer: LinePeer,
+    /** Replaced by one that drops everything while the player is away. */
+    public peer: LinePeer,
     readonly openedAt: number,
   ) {
     this.lastSeen = openedAt;
@@ -70,6 +103,25 @@ class Player {
 const PING = '{"t":"ping"}';
 const PONG = '{"t":"pong"}';
 const PEER_LEFT = '{"t":"peer_left"}';
+const PEER_BACK = '{"t":"peer_back"}';
+const RESUME_REFUSED = '{"t":"resume_refused"}';
+
+/** Where an away player's lines go: nowhere (the phones catch up by sequence number). */
+const AWAY_PEER: LinePeer = {
+  send: () => {},
+  sendBytes: () => {},
+  bufferedBytes: 0,
+  end: () => {},
+  destroy: () => {},
+};
+
+function awaySeconds(ms: number): number {
+  return Math.max(0, Math.ceil(ms / 1000));
+}
+
+function peerAwayLine(ms: number): string {
+  return JSON.stringify({ t: 'peer_away', seconds: awaySeconds(ms) });
+}
 
 /** A connection as the matchmaker knows it (opaque to everyone else). */
 export type MatchmakingPlayer = Player;
@@ -87,6 +139,11 @@ export class Matchmaker {
   private readonly players = new Set<Player>();
   /** Waiting players, oldest first (a Set keeps insertion order and removes in O(1)). */
   private readonly queue = new Set<Player>();
+  /** Seats by number, for as long as their pair lasts. */
+  private readonly seats = new Map<number, Seat>();
+  private nextSeat = 1;
+  /** Players whose connection dropped and whose seat waits for them. */
+  private readonly away = new Set<Player>();
 
   /** With `across`, the queue is the one several processes share (see its module). */
   constructor(
@@ -113,7 +170,7 @@ export class Matchmaker {
         this.finish(player, 'end');
       },
       closed: () => {
-        this.finish(player, 'destroy');
+        if (player.phase !== 'away') this.lose(player);
         this.players.delete(player);
       },
     };
@@ -125,24 +182,32 @@ export class Matchmaker {
     const { joinTimeoutMs, pingIntervalMs, silenceLimitMs } = this.settings;
     for (const player of this.players) {
       if (player.phase === 'ended') continue;
-      if (player.phase === 'joining' && now - player.openedAt >= joinTimeoutMs) {
+      if (
+        (player.phase === 'joining' || player.phase === 'rejoining') &&
+        now - player.openedAt >= joinTimeoutMs
+      ) {
         this.deliver(player, errorLine('no join in time'));
         this.finish(player, 'end');
         continue;
       }
       const silent = now - player.lastSeen;
       if (silent > silenceLimitMs) {
-        this.finish(player, 'destroy');
+        this.lose(player);
       } else if (silent >= pingIntervalMs && now - player.lastPing >= pingIntervalMs) {
         player.lastPing = now;
         this.deliver(player, PING);
       }
+    }
+    for (const player of this.away) {
+      const since = player.seat?.awaySince ?? now;
+      if (now - since >= this.settings.resumeWindowMs) this.finish(player, 'destroy');
     }
   }
 
   /** Ends every connection (a graceful stop); partners still hear "peer_left". */
   closeAll(): void {
     for (const player of this.players) this.finish(player, 'end');
+    for (const player of this.away) this.finish(player, 'end');
   }
 
   stats(): MatchmakingStats {
@@ -160,9 +225,30 @@ export class Matchmaker {
         const standIn = standInFor(far, opponent, player, this.now());
         player.phase = 'matched';
         player.partner = standIn;
-        this.deliver(player, JSON.stringify({ t: 'matched', opponent, host }));
+        this.deliver(player, this.matchedLine(player, opponent, host));
         return standIn;
       },
+      canRejoin: (seat, hash) => {
+        const kept = this.seats.get(seat);
+        return kept !== undefined && resumeHashMatches(hash, kept.hash);
+      },
+      rejoinAcross: (seat, far) => {
+        const player = new Player(far, this.now());
+        const kept = this.seats.get(seat);
+        if (kept !== undefined) this.reattach(kept, player);
+        return player;
+      },
+      remoteInput: (player, line) => this.handleLine(player, line, true),
+      remoteGone: (player) => this.lose(player),
+      attachAcross: (player, far) => {
+        // The seat's own process speaks for it from now on ("resumed" first).
+        const standIn = standInFor(far, '', player, this.now());
+        player.phase = 'matched';
+        player.partner = standIn;
+        player.proxy = true;
+        return standIn;
+      },
+      refuseResume: (player) => this.refuseResume(player),
       drop: (standIn) => this.finish(standIn, 'destroy'),
       release: (standIn) => {
         // Its process has already sent everything, "peer_left" included.
@@ -249,7 +335,10 @@ export class Matchmaker {
     }
     switch (line.t) {
       case 'join':
-        this.join(player, line.name);
+        this.join(player, line.name, line.resume === true);
+        return;
+      case 'rejoin':
+        this.rejoin(player, line.token);
         return;
       case 'frame':
         this.frame(player, text, line.b);
@@ -258,6 +347,8 @@ export class Matchmaker {
         this.deliver(player, PONG);
         return;
       case 'bye':
+        // A rejoined player's seat is on another process: it must hear the goodbye too.
+        if (player.proxy) player.partner?.peer.send(text);
         this.finish(player, 'end');
         return;
       default:
@@ -265,7 +356,7 @@ export class Matchmaker {
     }
   }
 
-  private join(player: Player, name: unknown): void {
+  private join(player: Player, name: unknown, wantsResume: boolean): void {
     if (player.phase !== 'joining') {
       this.deliver(player, errorLine('already joined'));
       return;
@@ -280,6 +371,7 @@ export class Matchmaker {
       return;
     }
     player.name = name;
+    player.wantsResume = wantsResume;
     if (this.across !== null) {
       const refusal = this.across.join(player, name);
       if (refusal === null) player.phase = 'waiting';
@@ -302,8 +394,110 @@ export class Matchmaker {
     player.phase = 'matched';
     host.partner = player;
     player.partner = host;
-    this.deliver(host, JSON.stringify({ t: 'matched', opponent: player.name, host: true }));
-    this.deliver(player, JSON.stringify({ t: 'matched', opponent: host.name, host: false }));
+    this.deliver(host, this.matchedLine(host, player.name, true));
+    this.deliver(player, this.matchedLine(player, host.name, false));
+  }
+
+  /** "matched", with a resume token for a player that asked for one. */
+  private matchedLine(player: Player, opponent: string, host: boolean): string {
+    if (!player.wantsResume) return JSON.stringify({ t: 'matched', opponent, host });
+    const id = this.nextSeat++;
+    const seat: Seat = { id, process: '', hash: Buffer.alloc(0), host, player, awaySince: null };
+    this.seats.set(id, seat);
+    player.seat = seat;
+    return JSON.stringify({ t: 'matched', opponent, host, resume: this.freshToken(seat) });
+  }
+
+  /** Mints the seat's one valid token; any earlier one is spent. */
+  private freshToken(seat: Seat): string {
+    seat.process = this.across?.processId ?? LONE_PROCESS;
+    const token = mintResumeToken(seat.process, seat.id);
+    seat.hash = token.hash;
+    return token.text;
+  }
+
+  /** A new connection asks for a dropped player's seat back. */
+  private rejoin(player: Player, value: unknown): void {
+    if (player.phase !== 'joining') {
+      this.deliver(player, errorLine('already joined'));
+      return;
+    }
+    const token = readResumeToken(value);
+    if (token === null) {
+      this.refuseResume(player);
+      return;
+    }
+    const seat = this.seats.get(token.seat);
+    if (seat !== undefined && seat.process === token.process) {
+      if (resumeHashMatches(token.hash, seat.hash)) this.reattach(seat, player);
+      else this.refuseResume(player);
+      return;
+    }
+    this.rejoinAcross(player, token);
+  }
+
+  /** A token naming another process: that process decides (through Redis). */
+  private rejoinAcross(player: Player, token: PresentedToken): void {
+    const across = this.across;
+    if (across === null || token.process === across.processId) {
+      this.refuseResume(player);
+      return;
+    }
+    const refusal = across.rejoin(player, token.process, token.seat, token.hash);
+    if (refusal === null) {
+      player.phase = 'rejoining';
+      return;
+    }
+    this.deliver(player, errorLine(refusal));
+    this.finish(player, 'end');
+  }
+
+  private refuseResume(player: Player): void {
+    this.deliver(player, RESUME_REFUSED);
+    this.finish(player, 'end');
+  }
+
+  /**
+   * Gives a seat to the connection that showed its token: the old connection (gone, or one the
+   * phone gave up on) is let go, the partner hears the player is back, and the token is spent.
+   */
+  private reattach(seat: Seat, next: Player): void {
+    const old = seat.player;
+    const partner = old.partner;
+    if (partner === null) {
+      this.refuseResume(next);
+      return;
+    }
+    const wasAway = old.phase === 'away';
+    this.away.delete(old);
+    old.seat = null;
+    old.partner = null;
+    old.phase = 'ended';
+    old.runChunk = null;
+    this.across?.left(old);
+    old.peer.destroy();
+    next.phase = 'matched';
+    next.name = old.name;
+    next.wantsResume = true;
+    next.seat = seat;
+    next.partner = partner;
+    partner.partner = next;
+    seat.player = next;
+    seat.awaySince = null;
+    this.across?.moved(old, next);
+    const resume = this.freshToken(seat);
+    const resumed = { t: 'resumed', opponent: partner.name, host: seat.host, resume };
+    const partnerAway = partner.phase === 'away' ? (partner.seat?.awaySince ?? null) : null;
+    if (partnerAway !== null) {
+      // Both are away: this one hears how long the other may still take.
+      const left = this.settings.resumeWindowMs - (this.now() - partnerAway);
+      this.deliver(next, JSON.stringify({ ...resumed, away: awaySeconds(left) }));
+      return;
+    }
+    this.deliver(next, JSON.stringify(resumed));
+    // A phone that came back before we saw it go still had a gap the partner must close.
+    if (!wasAway) this.deliver(partner, peerAwayLine(this.settings.resumeWindowMs));
+    this.deliver(partner, PEER_BACK);
   }
 
   private frame(player: Player, text: string, b: unknown): void {
@@ -329,7 +523,33 @@ export class Matchmaker {
   }
 
   private checkBuffer(player: Player): void {
-    if (player.peer.bufferedBytes > this.settings.maxBufferedBytes) this.finish(player, 'destroy');
+    if (player.peer.bufferedBytes > this.settings.maxBufferedBytes) this.lose(player);
+  }
+
+  /**
+   * A connection lost without a goodbye: a player with a seat keeps it for the resume window
+   * (the partner hears it is away); any other ends as before.
+   */
+  private lose(player: Player): void {
+    const seat = player.seat;
+    if (
+      seat === null ||
+      player.phase !== 'matched' ||
+      player.partner === null ||
+      this.away.size >= this.settings.maxConnections
+    ) {
+      this.finish(player, 'destroy');
+      return;
+    }
+    const peer = player.peer;
+    player.phase = 'away';
+    player.peer = AWAY_PEER;
+    player.runChunk = null;
+    seat.awaySince = this.now();
+    this.away.add(player);
+    this.across?.left(player);
+    peer.destroy();
+    this.deliver(player.partner, peerAwayLine(this.settings.resumeWindowMs));
   }
 
   /** Ends a player's part: out of the queue, the partner told "peer_left" and ended too. */
@@ -338,6 +558,9 @@ export class Matchmaker {
     const partner = player.partner;
     player.phase = 'ended';
     player.partner = null;
+    if (player.seat !== null) this.seats.delete(player.seat.id);
+    player.seat = null;
+    this.away.delete(player);
     this.queue.delete(player);
     this.across?.left(player);
     if (how === 'end') player.peer.end();

@@ -128,7 +128,12 @@ export async function startGameServer(options: ServerOptions = {}): Promise<Game
     Math.min(
       1000,
       Math.floor(
-        Math.min(settings.joinTimeoutMs, settings.pingIntervalMs, settings.silenceLimitMs) / 4,
+        Math.min(
+          settings.joinTimeoutMs,
+          settings.pingIntervalMs,
+          settings.silenceLimitMs,
+          settings.resumeWindowMs,
+        ) / 4,
       ),
     ),
   );

@@ -30,6 +30,7 @@ describe('settings', () => {
         PING_INTERVAL_MS: '200',
         SILENCE_LIMIT_MS: '300',
         SHUTDOWN_GRACE_MS: '0',
+        RESUME_WINDOW_MS: '250',
         UNRELATED: 'x',
       }),
     ).toEqual({
@@ -49,6 +50,7 @@ describe('settings', () => {
       pingIntervalMs: 200,
       silenceLimitMs: 300,
       shutdownGraceMs: 0,
+      resumeWindowMs: 250,
     });
   });
 
@@ -62,6 +64,8 @@ describe('settings', () => {
     ['MAX_LINE_BYTES', '2000000'],
     ['SILENCE_LIMIT_MS', '1e3'],
     ['JOIN_TIMEOUT_MS', ' 5'],
+    ['RESUME_WINDOW_MS', '0'],
+    ['RESUME_WINDOW_MS', '3600001'],
   ])('refuses %s=%j', (name, value) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(SettingsError);
   });

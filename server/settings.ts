@@ -38,6 +38,11 @@ export interface ServerSettings {
   /** How long a graceful stop waits for connections to finish before cutting them. */
   readonly shutdownGraceMs: number;
   /**
+   * How long a paired player whose connection dropped keeps its seat for a rejoin with its
+   * resume token; its partner is told it is away meanwhile.
+   */
+  readonly resumeWindowMs: number;
+  /**
    * The Redis that several server processes share for their queue and relays; undefined runs
    * this process on its own, everything in memory.
    */
@@ -76,6 +81,7 @@ export const DEFAULT_SETTINGS: Omit<ServerSettings, 'staticDir'> = {
   pingIntervalMs: 20_000,
   silenceLimitMs: 70_000,
   shutdownGraceMs: 2_000,
+  resumeWindowMs: 120_000,
   redisUrl: undefined,
   heartbeatMs: 1_000,
   tlsCert: undefined,
@@ -104,6 +110,7 @@ export const SETTING_VARIABLES = {
   pingIntervalMs: 'PING_INTERVAL_MS',
   silenceLimitMs: 'SILENCE_LIMIT_MS',
   shutdownGraceMs: 'SHUTDOWN_GRACE_MS',
+  resumeWindowMs: 'RESUME_WINDOW_MS',
   redisUrl: 'REDIS_URL',
   heartbeatMs: 'HEARTBEAT_MS',
   tlsCert: 'TLS_CERT',
@@ -142,6 +149,7 @@ const NUMERIC_SETTINGS: readonly NumericSetting[] = [
   'pingIntervalMs',
   'silenceLimitMs',
   'shutdownGraceMs',
+  'resumeWindowMs',
   'heartbeatMs',
 ];
 
@@ -162,6 +170,7 @@ const MINIMUM: Record<NumericSetting, number> = {
   pingIntervalMs: 1,
   silenceLimitMs: 1,
   shutdownGraceMs: 0,
+  resumeWindowMs: 1,
   heartbeatMs: 20,
 };
 
@@ -170,6 +179,8 @@ const MAXIMUM: Partial<Record<NumericSetting, number>> = {
   // Beyond this the line reader and `ws` would hold megabytes per client.
   maxLineBytes: 1024 * 1024,
   maxNameLength: 1024,
+  // Every away seat is held in memory this long.
+  resumeWindowMs: 3_600_000,
 };
 
 export class SettingsError extends Error {
@@ -224,6 +235,7 @@ export function resolveSettings(options: ServerOptions, defaultStaticDir: string
     pingIntervalMs: options.pingIntervalMs ?? d.pingIntervalMs,
     silenceLimitMs: options.silenceLimitMs ?? d.silenceLimitMs,
     shutdownGraceMs: options.shutdownGraceMs ?? d.shutdownGraceMs,
+    resumeWindowMs: options.resumeWindowMs ?? d.resumeWindowMs,
     redisUrl: options.redisUrl ?? d.redisUrl,
     heartbeatMs: options.heartbeatMs ?? d.heartbeatMs,
     tlsCert: options.tlsCert ?? d.tlsCert,

@@ -134,7 +134,9 @@ describe('OnlineMatchmaker', () => {
     await settle();
     const socket = sockets[0];
     if (socket === undefined) throw new Error('no connection');
-    expect(socket.sent.map((line) => JSON.parse(line))).toEqual([{ t: 'join', name: 'Ana' }]);
+    expect(socket.sent.map((line) => JSON.parse(line))).toEqual([
+      { t: 'join', name: 'Ana', resume: true },
+    ]);
     expect(socket.noDelay).toBe(true);
     socket.says({ t: 'matched', opponent: 'Bo', host: true });
     const link = await joined;

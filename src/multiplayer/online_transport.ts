@@ -47,6 +47,18 @@ export const BYE_FLUSH_MS = 2000;
 /** Messages kept for a session that has not started listening yet (the peer may greet first). */
 export const MAX_EARLY_MESSAGES = 64;
 
+/** How long a dropped link keeps trying to take its seat back (the server keeps it as long). */
+export const RESUME_WINDOW_MS = 120_000;
+
+/** Waits before the attempts to take the seat back; the last one repeats. */
+export const REATTACH_WAITS_MS: readonly number[] = [250, 1000, 2000, 4000, 8000];
+
+/** Longest resume token this phone keeps; the server's are under 90 characters. */
+export const MAX_RESUME_TOKEN_LENGTH = 128;
+
+/** What a refused resume says: nothing is left of the pair on the server. */
+export const RESUME_REFUSED = 'the server no longer keeps this duel';
+
 /** A clock and timers; tests pass their own so minutes pass in milliseconds. */
 export interface LinkTimers {
   /** Milliseconds on some steady scale. */
@@ -84,6 +96,27 @@ export class MatchmakingError extends Error {
     super(message);
     this.name = 'MatchmakingError';
   }
+}
+
+/** The server refused a resume token (wrong, already used, or the duel's wait is over). */
+export class ResumeRefusedError extends MatchmakingError {
+  constructor() {
+    super(RESUME_REFUSED);
+    this.name = 'ResumeRefusedError';
+  }
+}
+
+/** A resume token as the server hands them out; null for anything else. */
+export function readResumeToken(value: unknown): string | null {
+  if (typeof value !== 'string' || value.length > MAX_RESUME_TOKEN_LENGTH) return null;
+  return /^[A-Za-z0-9_-]{1,24}\.[0-9]{1,15}\.[A-Za-z0-9_-]{43}$/.test(value) ? value : null;
+}
+
+/** Whole seconds from the server ("away"), bounded; null when absent or not one. */
+function readSeconds(value: unknown): number | null {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 && value <= 86_400
+    ? value
+    : null;
 }
 
 interface Settled<T> {
@@ -154,13 +187,43 @@ export interface OnlineLinkOptions {
   /** The nearby channel, which knows this build's version code. */
   readonly nearbyChannel: MethodChannel;
   readonly timers?: LinkTimers;
+  /** Opens a new connection to the same server, for taking the seat back after a drop. */
+  readonly reopen?: () => Promise<LineSocket>;
 }
 
-/** The connection to the matchmaking server, and through it to the paired phone. */
+/** Taking the seat back after the connection dropped. */
+interface Reattaching {
+  /** Gives up then (on the link's clock). */
+  readonly until: number;
+  tries: number;
+  /** Stops the wait before the next attempt, or the wait for the server's answer. */
+  stop: () => void;
+}
+
+/**
+ * The connection to the matchmaking server, and through it to the paired phone. A link that
+ * holds a resume token survives a dropped connection: it reports 'disconnected', takes its seat
+ * back on a new connection within the window, and reports 'connected' again; it reports the
+ * same while the partner's own connection is away. Once nothing can come back (the partner is
+ * gone for good, the token was refused, the window ran out) its token is null and it reports
+ * 'disconnected' one last time.
+ */
 export class OnlineLink implements MpLink {
   private currentState: MpLinkState = 'idle';
   private readonly timers: LinkTimers;
   private readonly nearbyChannel: MethodChannel;
+  private readonly reopen: (() => Promise<LineSocket>) | null;
+  private socket: LineSocket;
+  private token: string | null = null;
+  /** Paired (or resumed): from here on a drop may be resumed. */
+  private paired = false;
+  /** A rejoin was sent and its answer has not come. */
+  private awaitingResume = false;
+  private reattaching: Reattaching | null = null;
+  /** The partner's connection is away; ours is fine. */
+  private peerAway = false;
+  /** Ended on purpose, or for good: nothing is resumed any more. */
+  private over = false;
   private _lastSeen: number;
   private serverKeepsAlive = false;
   private stopKeepAlive: () => void;
@@ -178,25 +241,41 @@ export class OnlineLink implements MpLink {
   private readonly stateStream = new BroadcastStream<MpLinkState>();
   private readonly endpointStream = new BroadcastStream<readonly NearbyEndpoint[]>();
 
-  constructor(
-    private readonly socket: LineSocket,
-    options: OnlineLinkOptions,
-  ) {
+  constructor(socket: LineSocket, options: OnlineLinkOptions) {
     this.timers = options.timers ?? hostTimers;
     this.nearbyChannel = options.nearbyChannel;
+    this.reopen = options.reopen ?? null;
+    this.socket = socket;
+    this._lastSeen = this.timers.now();
+    // The timer first: lines the socket held back may arrive, and end the link, within listen.
+    this.stopKeepAlive = this.timers.every(KEEP_ALIVE_PERIOD_MS, () => this.keepAlive());
+    this.attach(socket);
+  }
+
+  /** Takes the lines of `socket`; those of a socket since replaced are ignored. */
+  private attach(socket: LineSocket): void {
+    this.socket = socket;
     try {
       socket.setNoDelay();
     } catch {
       // batching small writes only costs time
     }
     this._lastSeen = this.timers.now();
-    // The timer first: lines the socket held back may arrive, and end the link, within listen.
-    this.stopKeepAlive = this.timers.every(KEEP_ALIVE_PERIOD_MS, () => this.keepAlive());
-    this._lineSub = socket.listen({
-      onLine: (line) => this.onLine(line),
-      onEnd: (failure) => this.onEnd(failure),
+    const sub = socket.listen({
+      onLine: (line) => {
+        if (this.socket === socket) this.onLine(line);
+      },
+      onEnd: (failure) => {
+        if (this.socket === socket) this.onEnd(failure);
+      },
     });
-    if (this.closing !== null) void this._lineSub.cancel().catch(() => {});
+    this._lineSub = sub;
+    if (this.closing !== null) void sub.cancel().catch(() => {});
+  }
+
+  /** The token that takes this link's seat back after a drop; replaced after each use. */
+  get resumeToken(): string | null {
+    return this.token;
   }
 
   get messages(): Stream<JsonObject> {
@@ -259,9 +338,16 @@ export class OnlineLink implements MpLink {
 
   async requestConnection(_endpointId: string, _name: string): Promise<void> {}
 
-  /** Asks the server for a place in the queue. */
+  /** Asks the server for a place in the queue (and a resume token with the match). */
   join(name: string): void {
-    this.sendLine({ t: 'join', name });
+    this.sendLine({ t: 'join', name, resume: true });
+  }
+
+  /** Asks the server for the seat `token` holds (after a reload); the match settles with it. */
+  rejoin(token: string): void {
+    this.token = token;
+    this.awaitingResume = true;
+    this.sendLine({ t: 'rejoin', token });
   }
 
   /** The session exists now: the duel's greeting may begin. */
@@ -270,20 +356,24 @@ export class OnlineLink implements MpLink {
   }
 
   async sendMessage(message: JsonObject): Promise<void> {
+    // Nothing carries it while the seat is being taken back: the session sends it again.
+    if (this.reattaching !== null) return;
     const bytes = encodeMessage(message);
     const id = this.nextMessageId++;
     for (const frame of ChunkCodec.encode(bytes, id)) {
       const text = asciiText(frame);
       if (text !== null) this.sendLine({ t: 'frame', b: text });
     }
+    const socket = this.socket;
     try {
-      await this.socket.flush();
+      await socket.flush();
     } catch {
-      this.peerGone();
+      if (this.socket === socket) this.connectionLost();
     }
   }
 
   async disconnect(): Promise<void> {
+    this.endResumes();
     this.sendLine({ t: 'bye' });
     try {
       await withinTime(this.timers, BYE_FLUSH_MS, this.socket.flush());
@@ -298,12 +388,14 @@ export class OnlineLink implements MpLink {
 
   /** Leaves the queue: the search was cancelled. */
   async cancelQueue(): Promise<void> {
+    this.endResumes();
     this.match.reject(new MatchmakingError('search cancelled'));
     await this.closeSocket();
     if (this.currentState !== 'disconnected') this.setState('disconnected');
   }
 
   dispose(): void {
+    this.endResumes();
     this.stopKeepAlive();
     this.match.reject(new MatchmakingError('matchmaking connection closed'));
     void this.closeSocket();
@@ -318,7 +410,7 @@ export class OnlineLink implements MpLink {
     this.stateStream.emit(state);
   }
 
-  private sendLine(line: Readonly<Record<string, string>>): void {
+  private sendLine(line: Readonly<Record<string, string | boolean>>): void {
     try {
       this.socket.send(JSON.stringify(line));
     } catch {
@@ -327,9 +419,14 @@ export class OnlineLink implements MpLink {
   }
 
   private keepAlive(): void {
-    if (this.currentState === 'disconnected') return;
+    if (this.reattaching !== null) return;
+    if (this.currentState === 'disconnected' && !this.peerAway) return;
     const silentSeconds = Math.floor((this.timers.now() - this._lastSeen) / 1000);
     if (this.serverKeepsAlive && silentSeconds > SILENCE_LIMIT_SECONDS) {
+      if (this.canReattach()) {
+        this.connectionLost();
+        return;
+      }
       this.match.reject(new MatchmakingError('matchmaking connection timed out'));
       this.peerGone();
       void this.closeSocket();
@@ -339,6 +436,10 @@ export class OnlineLink implements MpLink {
   }
 
   private onEnd(failure: Error | null): void {
+    if (this.canReattach()) {
+      this.connectionLost();
+      return;
+    }
     this.match.reject(
       new MatchmakingError(
         failure === null ? 'matchmaking connection closed' : 'matchmaking connection failed',
@@ -372,16 +473,40 @@ export class OnlineLink implements MpLink {
         this.opponentName =
           typeof opponent === 'string' ? displayName(opponent, 'Opponent') : 'Opponent';
         this.isHost = own(value, 'host') === true;
+        this.token = readResumeToken(own(value, 'resume'));
+        this.paired = true;
         this.setState('connecting');
         this.match.resolve(this);
         break;
       }
+      case 'resumed':
+        this.onResumed(value);
+        break;
+      case 'resume_refused':
+        if (!this.awaitingResume) break;
+        this.match.reject(new ResumeRefusedError());
+        this.goneForGood();
+        break;
+      case 'peer_away':
+        if (this.token === null || this.peerAway || this.currentState === 'disconnected') break;
+        this.peerAway = true;
+        this.setState('disconnected');
+        break;
+      case 'peer_back':
+        if (!this.peerAway) break;
+        this.peerAway = false;
+        this.setState('connected');
+        break;
       case 'frame': {
         const frame = own(value, 'b');
         if (typeof frame === 'string') this.onFrame(frame);
         break;
       }
       case 'peer_left':
+        if (this.token !== null) {
+          this.goneForGood();
+          break;
+        }
         this.peerGone();
         void this.closeSocket();
         break;
@@ -405,6 +530,108 @@ export class OnlineLink implements MpLink {
       this.peerGone();
       void this.closeSocket();
     }
+  }
+
+  /** The server took the token: the seat is this connection's now, with a fresh token. */
+  private onResumed(value: Readonly<Record<string, unknown>>): void {
+    const token = readResumeToken(own(value, 'resume'));
+    if (!this.awaitingResume || token === null || this.over) return;
+    this.awaitingResume = false;
+    this.reattaching?.stop();
+    this.reattaching = null;
+    this.token = token;
+    this.paired = true;
+    const opponent = own(value, 'opponent');
+    if (typeof opponent === 'string') this.opponentName = displayName(opponent, 'Opponent');
+    this.isHost = own(value, 'host') === true;
+    // The partner may be away itself: then 'connected' waits for it.
+    this.peerAway = readSeconds(own(value, 'away')) !== null;
+    this.match.resolve(this);
+    this.setState(this.peerAway ? 'disconnected' : 'connected');
+  }
+
+  private canReattach(): boolean {
+    return this.paired && this.token !== null && this.reopen !== null && !this.over;
+  }
+
+  /**
+   * Our connection dropped: with a token, the link takes its seat back on a new one (while the
+   * window runs); without, the duel's link is lost as before.
+   */
+  private connectionLost(): void {
+    if (!this.canReattach()) {
+      this.peerGone();
+      void this.closeSocket();
+      return;
+    }
+    const sub = this._lineSub;
+    const socket = this.socket;
+    void sub?.cancel().catch(() => {});
+    void socket.close().catch(() => {});
+    this.reassembler.reset();
+    this.awaitingResume = false;
+    this.peerAway = false;
+    if (this.currentState !== 'disconnected') this.setState('disconnected');
+    const now = this.timers.now();
+    if (this.reattaching === null) {
+      this.reattaching = { until: now + RESUME_WINDOW_MS, tries: 0, stop: () => {} };
+    }
+    const reattaching = this.reattaching;
+    reattaching.stop();
+    const wait =
+      REATTACH_WAITS_MS[Math.min(reattaching.tries, REATTACH_WAITS_MS.length - 1)] ?? 1000;
+    reattaching.tries++;
+    if (now + wait >= reattaching.until) {
+      this.goneForGood();
+      return;
+    }
+    reattaching.stop = this.timers.after(wait, () => void this.tryReattach(reattaching));
+  }
+
+  /** One attempt: a new connection, and the token shown on it. */
+  private async tryReattach(reattaching: Reattaching): Promise<void> {
+    const token = this.token;
+    const reopen = this.reopen;
+    if (token === null || reopen === null || this.reattaching !== reattaching) return;
+    let socket: LineSocket | undefined;
+    try {
+      socket = await withinTime(this.timers, CONNECT_TIME_OUT_MS, reopen());
+    } catch {
+      socket = undefined;
+    }
+    if (this.reattaching !== reattaching || this.over) {
+      void socket?.close().catch(() => {});
+      return;
+    }
+    if (socket === undefined) {
+      this.connectionLost();
+      return;
+    }
+    this.attach(socket);
+    // A server that takes the connection and never answers is tried again, like a lost one.
+    reattaching.stop = this.timers.after(CONNECT_TIME_OUT_MS, () => {
+      if (this.socket === socket && this.awaitingResume) this.connectionLost();
+    });
+    this.rejoin(token);
+  }
+
+  /** Nothing more is resumed: a duel that ends here ends as a lost link. */
+  private endResumes(): void {
+    this.over = true;
+    this.token = null;
+    this.reattaching?.stop();
+    this.reattaching = null;
+  }
+
+  /** The pair is over (partner gone, token refused, window out): said once more, for good. */
+  private goneForGood(): void {
+    if (this.over) return;
+    this.endResumes();
+    this.match.reject(new MatchmakingError('matchmaking connection closed'));
+    this.reassembler.reset();
+    this.peerAway = false;
+    void this.closeSocket();
+    this.setState('disconnected');
   }
 
   private peerGone(): void {
@@ -459,11 +686,31 @@ export class OnlineMatchmaker {
     this.host = options.host ?? DEFAULT_MATCHMAKING_HOST;
     this.port = options.port ?? MATCHMAKING_PORT;
     this.timers = options.timers ?? hostTimers;
-    this.linkOptions = { nearbyChannel: options.nearbyChannel, timers: this.timers };
+    this.linkOptions = {
+      nearbyChannel: options.nearbyChannel,
+      timers: this.timers,
+      // A duel's link outlives its search: cancelling the search does not stop its rejoins.
+      reopen: () => this.open(false),
+    };
   }
 
   /** The link once the server has paired this phone; fails after the last attempt. */
-  async joinQueue(name: string): Promise<OnlineLink> {
+  joinQueue(name: string): Promise<OnlineLink> {
+    return this.search((link) => link.join(name));
+  }
+
+  /**
+   * A link that has taken back the seat `token` holds (after a reload): 'connected', or
+   * 'disconnected' while the partner is away too ('connected' follows when it is back). Fails
+   * with a ResumeRefusedError when the server refuses the token, at once; with a
+   * MatchmakingError when no attempt reached the server.
+   */
+  resume(token: string): Promise<OnlineLink> {
+    if (readResumeToken(token) === null) return Promise.reject(new ResumeRefusedError());
+    return this.search((link) => link.rejoin(token));
+  }
+
+  private async search(start: (link: OnlineLink) => void): Promise<OnlineLink> {
     let lastFailure: unknown = null;
     for (let attempt = 0; attempt < MATCHMAKING_ATTEMPTS; attempt++) {
       if (this.cancelled) throw new MatchmakingError('search cancelled');
@@ -476,7 +723,7 @@ export class OnlineMatchmaker {
         }
         link = new OnlineLink(socket, this.linkOptions);
         this.attempt = link;
-        link.join(name);
+        start(link);
         const matched = await link.matchResult;
         // The search is over: cancelling it from now on must not end the duel.
         this.attempt = null;
@@ -485,7 +732,7 @@ export class OnlineMatchmaker {
         this.attempt = null;
         // The server would otherwise keep a dead attempt queued and pair someone with it.
         link?.dispose();
-        if (this.cancelled) throw failure;
+        if (this.cancelled || failure instanceof ResumeRefusedError) throw failure;
         lastFailure = failure;
         if (attempt === MATCHMAKING_ATTEMPTS - 1) break;
         await this.backOff(BACK_OFF_MS[attempt] ?? 0);
@@ -505,7 +752,7 @@ export class OnlineMatchmaker {
 
   // A connection gives up after its time-out, and at once when the search is cancelled; a
   // socket that turns up after either is closed unused.
-  private open(): Promise<LineSocket> {
+  private open(cancellable = true): Promise<LineSocket> {
     const pending = Promise.resolve().then(() => this.connect(this.host, this.port));
     return new Promise<LineSocket>((resolve, reject) => {
       let done = false;
@@ -519,7 +766,9 @@ export class OnlineMatchmaker {
       const stopTimer = this.timers.after(CONNECT_TIME_OUT_MS, () =>
         giveUp(new MatchmakingError('matchmaking connection timed out')),
       );
-      void this.cancelSignal.promise.then(() => giveUp(new MatchmakingError('search cancelled')));
+      if (cancellable) {
+        void this.cancelSignal.promise.then(() => giveUp(new MatchmakingError('search cancelled')));
+      }
       pending.then(
         (socket) => {
           if (done) return;
