@@ -56,6 +56,13 @@ import {
   type Subscription,
 } from './transport.js';
 
+/** One move applied to the session's duel, this phone's (`mine`) or the other's, in order. */
+export interface AppliedMove {
+  readonly seq: number;
+  readonly action: DuelAction;
+  readonly mine: boolean;
+}
+
 export const MP_ROLES = ['host', 'guest'] as const;
 export type MpRole = (typeof MP_ROLES)[number];
 
@@ -192,6 +199,9 @@ export class MultiplayerSession {
   private readonly random: Random;
   private readonly phases = new BroadcastStream<MpPhase>();
   private readonly remoteMoves = new BroadcastStream<void>();
+  private readonly appliedMoves = new BroadcastStream<AppliedMove>();
+  private readonly starts = new BroadcastStream<void>();
+  private moveSeq = 0;
   private stopSetupTimer: (() => void) | null = null;
   private readonly _msgSub: Subscription;
   private readonly _stateSub: Subscription;
@@ -225,6 +235,16 @@ export class MultiplayerSession {
     return this.remoteMoves;
   }
 
+  /** One event per move applied to `duel`, this phone's and the other's, in order. */
+  get movesApplied(): Stream<AppliedMove> {
+    return this.appliedMoves;
+  }
+
+  /** One event when a fresh duel begins (the phase becomes 'dueling'). */
+  get duelStarts(): Stream<void> {
+    return this.starts;
+  }
+
   /** This phone's side of the shared duel: the host plays `you`, the guest `foe`. */
   get localSide(): PlayerState | null {
     if (this.duel === null) return null;
@@ -244,6 +264,7 @@ export class MultiplayerSession {
   sendAction(action: DuelAction): void {
     const digest = action.type === 'endTurn' && this.duel !== null ? duelDigest(this.duel) : null;
     this._send(actionMessage(action, digest));
+    this.appliedMoves.emit({ seq: ++this.moveSeq, action, mine: true });
   }
 
   /** Quits: says "bye" first while a duel or a reveal is under way. */
@@ -259,6 +280,8 @@ export class MultiplayerSession {
     this._stateSub.cancel();
     this.phases.close();
     this.remoteMoves.close();
+    this.appliedMoves.close();
+    this.starts.close();
   }
 
   requestRematch(): void {
@@ -603,6 +626,7 @@ export class MultiplayerSession {
       }
     }
     if (!this.remoteMoves.isClosed) this.remoteMoves.emit();
+    this.appliedMoves.emit({ seq: ++this.moveSeq, action, mine: false });
   }
 
   _desync(reason: string, localDigest: string | null = null, remoteDigest: string | null = null) {
@@ -773,7 +797,9 @@ export class MultiplayerSession {
       }
     }
     if (this.phase === 'betting' && !this.disposed) {
+      this.moveSeq = 0;
       this._setPhase('dueling');
+      this.starts.emit();
     } else if (stakesSomething) {
       // Contact was lost while the escrow was being placed: no duel will settle it.
       this.refundEscrow();
