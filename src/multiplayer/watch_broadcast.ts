@@ -67,7 +67,11 @@ export class WatchBroadcast {
     this.subscriptions.push(
       session.movesApplied.listen(() => this.publish()),
       session.duelStarts.listen(() => this.publish()),
-      session.phaseStream.listen((phase) => this.onPhase(phase)),
+      // A session let go of ends its broadcast too.
+      session.phaseStream.listen(
+        (phase) => this.onPhase(phase),
+        () => this.finish('ended'),
+      ),
     );
     socket.then(
       (opened) => this.opened(opened),
@@ -172,4 +176,27 @@ export class WatchBroadcast {
     }
     this.changed.emit();
   }
+}
+
+/** Each session's broadcast, so that it outlives the bet screen that started it. */
+const broadcasts = new WeakMap<WatchedSession, WatchBroadcast>();
+
+/** The session's broadcast while it runs, or null. */
+export function watchBroadcastOf(session: WatchedSession): WatchBroadcast | null {
+  const broadcast = broadcasts.get(session);
+  return broadcast === undefined || broadcast.state === 'ended' || broadcast.state === 'failed'
+    ? null
+    : broadcast;
+}
+
+/** Starts letting friends watch the session's duel, or returns the broadcast already running. */
+export function letFriendsWatch(
+  session: WatchedSession,
+  socket: () => Promise<LineSocket>,
+): WatchBroadcast {
+  const running = watchBroadcastOf(session);
+  if (running !== null) return running;
+  const broadcast = new WatchBroadcast(session, socket());
+  broadcasts.set(session, broadcast);
+  return broadcast;
 }

@@ -25,6 +25,11 @@ export function normalWatchCode(text: string): string | null {
   return CODE_PATTERN.test(code) ? code : null;
 }
 
+/** A code shown in two halves, easier to read out: "K7Q X2M". */
+export function spacedWatchCode(code: string): string {
+  return `${code.slice(0, 3)} ${code.slice(3)}`;
+}
+
 /** Why a watcher was turned away. */
 export const WATCH_REFUSALS = ['unknown', 'full', 'unavailable'] as const;
 export type WatchRefusal = (typeof WATCH_REFUSALS)[number];
