@@ -119,7 +119,10 @@ async function playWatched(
       expect(side.traps.every(isHiddenCard)).toBe(true);
       expect(side.hand.every(isHiddenCard)).toBe(!handsShown || side.hand.length === 0);
     }
-    expect(client.model.log.at(-1)).toBe(duel.log.at(-1));
+    // The last line names the winner rather than reading "Victory!" from the host's side.
+    const outcome =
+      duel.winningSide === null ? 'Draw — both sides fell' : `${duel.winningSide.name} won`;
+    expect(client.model.log.at(-1)).toBe(duel.over ? outcome : duel.log.at(-1));
     checks++;
   };
   await playOut(host, guest, caughtUp, dealer, 30);

@@ -105,6 +105,11 @@ export class WatchFrameWriter {
 
   private frame(duel: Duel, showHands: boolean): JsonObject {
     const log = duel.log.slice(-WATCH_LOG_TAIL).map((line) => line.slice(0, MAX_LOG_LINE));
+    // The duel ends its log from its first side ("Victory!"); a watcher reads who won.
+    if (duel.over && OUTCOME_LINES.has(log.at(-1) ?? '')) {
+      log[log.length - 1] =
+        duel.winningSide === null ? 'Draw — both sides fell' : `${duel.winningSide.name} won`;
+    }
     return {
       v: WATCH_FRAME_VERSION,
       seq: ++this.seq,
@@ -123,6 +128,9 @@ export class WatchFrameWriter {
     };
   }
 }
+
+/** How the duel's last line reads from its first side. */
+const OUTCOME_LINES: ReadonlySet<string> = new Set(['Victory!', 'Defeat…']);
 
 /** The longest log line a snapshot carries (the duel's are far shorter). */
 export const MAX_LOG_LINE = 400;

@@ -54,11 +54,10 @@ export function WatchScreen() {
   }, [client]);
   const board = client?.model.board ?? null;
   const status = client === null ? null : statusOf(client);
-  const over = client !== null && client.state !== 'joining' && client.state !== 'watching';
   return (
     <Scaffold title="WATCH A DUEL">
       <div className="lobby-body watch-body">
-        {client === null || (over && board === null) ? (
+        {board === null ? (
           <CodeForm onWatch={(code) => setClient(new WatchClient(code, pageWatchSocket()))} />
         ) : null}
         {status === null ? null : (
@@ -76,7 +75,12 @@ export function WatchScreen() {
               {board.handsShown ? ' · hands shown' : ''}
             </output>
             <WatchBoardView board={board} />
-            <ol className="watch-log" aria-label="Move log" aria-live="polite">
+            <ol
+              className="watch-log"
+              aria-label="Move log"
+              aria-live="polite"
+              hidden={client?.model.log.length === 0}
+            >
               {client?.model.log.slice(-SHOWN_LOG_LINES).map((line, index, shown) => (
                 // Lines only ever join at the end: their distance from it keys them.
                 <li key={`${client.model.log.length - shown.length + index}`}>{line}</li>
