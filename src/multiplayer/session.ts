@@ -19,6 +19,7 @@ import {
 } from './betting.js';
 import { duelDigest } from './digest.js';
 import type { DuelAction } from './duel_action.js';
+import { DuelRecorder } from './duel_recorder.js';
 import type {
   ActionMessage,
   DeckMessage,
@@ -156,6 +157,8 @@ export class MultiplayerSession {
   peerName: string | null = null;
   peerVersionCode: number | null = null;
   duel: Duel | null = null;
+  /** Every move of the shared duel, for its record once it ends. */
+  duelRecorder: DuelRecorder | null = null;
   costMultiplier: number | null = null;
   youName = '';
   foeName = '';
@@ -262,6 +265,7 @@ export class MultiplayerSession {
 
   /** Sends a move this phone has already made; an "endTurn" carries the digest after it. */
   sendAction(action: DuelAction): void {
+    this.duelRecorder?.record(action);
     const digest = action.type === 'endTurn' && this.duel !== null ? duelDigest(this.duel) : null;
     this._send(actionMessage(action, digest));
     this.appliedMoves.emit({ seq: ++this.moveSeq, action, mine: true });
@@ -555,6 +559,17 @@ export class MultiplayerSession {
       foeName: this.foeName,
     });
     this.duel.startTurn();
+    this.duelRecorder = new DuelRecorder({
+      seed,
+      costMultiplier: multiplier,
+      bothHuman: true,
+      youName: this.youName,
+      foeName: this.foeName,
+      youDeck: hostCards,
+      foeDeck: guestCards,
+      viewerIsYou: this.role === 'host',
+      hard: false,
+    });
     this._setPhase('betting');
   }
 
@@ -618,6 +633,7 @@ export class MultiplayerSession {
       this._desync(REFUSED_MOVE_REASON(this.peerLabel));
       return;
     }
+    this.duelRecorder?.record(action);
     if (action.type === 'endTurn' && digest !== null) {
       const local = duelDigest(duel);
       if (local !== digest) {
