@@ -111,13 +111,27 @@ async function playerBoard(page: Page, own: string, other: string) {
   };
 }
 
-async function watcherBoard(page: Page, name: string) {
-  const group = page.getByRole('group', { name: new RegExp(`^${name}, `) });
-  const label = await group.getAttribute('aria-label');
+/** The watcher's board: Ana, the host, at the bottom, as the host's own screen has it. */
+async function watcherBoard(page: Page) {
+  const ana = await page.locator('.your-header .side-header-main').getAttribute('aria-label');
+  const bram = await page.locator('.foe-header .side-header-main').getAttribute('aria-label');
+  const hidden = async (name: string) => {
+    const line = await page
+      .getByText(new RegExp(`^${name}: \\d+ cards? in hand, hidden$`))
+      .textContent();
+    return Number(/: (\d+) card/.exec(line ?? '')?.[1] ?? -1);
+  };
   return {
-    side: numbersOf(label),
-    field: await creaturesIn(page, `${name}'s field`, 'li[aria-label]'),
-    hand: Number(/hand (\d+) cards/.exec(label ?? '')?.[1] ?? -1),
+    Ana: {
+      side: numbersOf(ana),
+      field: await creaturesIn(page, 'Your field', '[aria-label]'),
+      hand: await hidden('Ana'),
+    },
+    Bram: {
+      side: numbersOf(bram),
+      field: await creaturesIn(page, "Bram's field", '[aria-label]'),
+      hand: await hidden('Bram'),
+    },
   };
 }
 
@@ -125,12 +139,12 @@ async function watcherBoard(page: Page, name: string) {
 async function expectSameBoards({ host, guest, watcher }: Table): Promise<void> {
   await expect
     .poll(async () => {
-      const [onHost, onGuest, ana, bram] = await Promise.all([
+      const [onHost, onGuest, watched] = await Promise.all([
         playerBoard(host, 'Ana', 'Bram'),
         playerBoard(guest, 'Bram', 'Ana'),
-        watcherBoard(watcher, 'Ana'),
-        watcherBoard(watcher, 'Bram'),
+        watcherBoard(watcher),
       ]);
+      const { Ana: ana, Bram: bram } = watched;
       return JSON.stringify([
         [onHost.Ana, onGuest.Ana?.side, onGuest.Ana?.field],
         [onGuest.Bram, onHost.Bram?.side, onHost.Bram?.field],
@@ -139,6 +153,11 @@ async function expectSameBoards({ host, guest, watcher }: Table): Promise<void> 
       ]);
     })
     .toMatch(/^\[\[(.+)\],\[(.+)\],\[\1\],\[\2\]\]$/);
+}
+
+async function expectHiddenHands(watcher: Page, ana: number, bram: number): Promise<void> {
+  await expect(watcher.getByText(`Ana: ${ana} cards in hand, hidden`)).toBeVisible();
+  await expect(watcher.getByText(`Bram: ${bram} cards in hand, hidden`)).toBeVisible();
 }
 
 async function summonGuard(page: Page, owner: string): Promise<void> {
@@ -169,7 +188,7 @@ test('a third phone watches a nearby duel live to its end, hands face down', asy
   await watch(watcher, code);
   await expect(host.getByText('1 friend watching')).toBeVisible();
   await expect(watcher.getByText('Turn 1 · Ana to move')).toBeVisible();
-  await expect(watcher.getByText('5 cards, face down')).toHaveCount(2);
+  await expectHiddenHands(watcher, 5, 5);
   await expectFitsAPhone(watcher);
 
   for (const label of ['OFFER STAKE', 'CONFIRM BET']) {
@@ -208,9 +227,9 @@ test('a third phone watches a nearby duel live to its end, hands face down', asy
   await host.getByRole('region', { name: 'Actions' }).getByRole('button', { name: 'CAST' }).click();
   await expect(host.getByRole('alertdialog', { name: '⚔️ VICTORY!' })).toBeVisible();
   await expect(watcher.getByText('The duel is over: Ana won.')).toBeVisible();
-  await expect(watcher.getByRole('group', { name: /^Bram, -?\d+ LP/ })).toHaveAttribute(
+  await expect(watcher.locator('.foe-header .side-header-main')).toHaveAttribute(
     'aria-label',
-    /^Bram, (0|-\d+) LP/,
+    /BRAM, (0|-\d+) LP/,
   );
   await keepScreenshot(watcher, testInfo, 'watching-over');
 
@@ -242,7 +261,7 @@ test('both players agree before the watcher sees their hands; a wrong code is re
   await letFriendsWatch(guest);
   await watcher.getByLabel('Watch code').fill(code);
   await button(watcher, 'WATCH').click();
-  await expect(watcher.getByText('5 cards, face down')).toHaveCount(2);
+  await expectHiddenHands(watcher, 5, 5);
 
   // One player alone does not show them.
   await host.getByLabel('Show both hands to watchers').check();
@@ -250,12 +269,19 @@ test('both players agree before the watcher sees their hands; a wrong code is re
     host.getByText('You agreed. Hands stay hidden until Bram agrees too.'),
   ).toBeVisible();
   await expect(guest.getByText('Ana agrees to show both hands. Agree too?')).toBeVisible();
-  await expect(watcher.getByText('5 cards, face down')).toHaveCount(2);
+  await expectHiddenHands(watcher, 5, 5);
   await keepScreenshot(guest, testInfo, 'bet-screen-partner-agrees');
   await guest.getByLabel('Show both hands to watchers').check();
   await expect(host.getByText('You both agreed: watchers see both hands.')).toBeVisible();
   await expect(watcher.getByText(/hands shown/)).toBeVisible();
-  await expect(watcher.getByText('5 cards, face down')).toHaveCount(0);
-  await expect(watcher.getByText(/Bram Guard \d+ · Bram Guard/)).toBeVisible();
+  await expect(watcher.getByText(/cards? in hand, hidden/)).toHaveCount(0);
+  for (const name of ['Ana', 'Bram']) {
+    await expect(
+      watcher.getByRole('region', { name: `${name}'s hand` }).getByRole('button'),
+    ).toHaveCount(5);
+  }
+  await expect(
+    watcher.getByRole('region', { name: "Bram's hand" }).getByRole('button').first(),
+  ).toContainText('Bram Guard');
   await keepScreenshot(watcher, testInfo, 'watching-hands-shown');
 });

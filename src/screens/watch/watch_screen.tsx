@@ -1,17 +1,16 @@
 import { useEffect, useId, useReducer, useRef, useState } from 'react';
 import { pageWatchSocket } from '../../app/watch_links.js';
 import type { Duel } from '../../engine/duel.js';
+import type { WatchedBoard } from '../../multiplayer/watch_board.js';
 import { WatchClient } from '../../multiplayer/watch_client.js';
 import { normalWatchCode, spacedWatchCode } from '../../multiplayer/watch_messages.js';
+import { ReadOnlyBoard } from '../../ui/duel_board/read_only_board.js';
+import { useRoute } from '../../ui/navigation.js';
 import { PpButton } from '../../ui/pp_button.js';
 import { Scaffold } from '../../ui/scaffold.js';
-import { WatchBoardView } from './watch_board_view.js';
 import { WATCHING_TEXT } from './watch_texts.js';
 import '../../ui/lobby_panels.css';
 import './watch.css';
-
-/** Log lines the screen shows; the rest scrolled away. */
-const SHOWN_LOG_LINES = 8;
 
 /** Who is to move, or how the duel ended. */
 function turnLine(duel: Duel): string {
@@ -29,12 +28,62 @@ function statusOf(client: WatchClient): { text: string; alert: boolean } | null 
     case 'refused':
       return { text: WATCHING_TEXT.refused(client.refusal ?? 'unknown'), alert: true };
     case 'ended':
-      return { text: WATCHING_TEXT.ended, alert: false };
+      // A duel seen to its end says so itself.
+      return client.model.board?.duel.over ? null : { text: WATCHING_TEXT.ended, alert: false };
     case 'lost':
       return { text: WATCHING_TEXT.lost, alert: true };
     default:
       return client.model.board === null ? { text: WATCHING_TEXT.waiting, alert: false } : null;
   }
+}
+
+/** The board of the watched duel, as the players' screens draw it: the host at the bottom. */
+function WatchedDuel({
+  client,
+  board,
+  status,
+}: {
+  readonly client: WatchClient;
+  readonly board: WatchedBoard;
+  readonly status: { text: string; alert: boolean } | null;
+}) {
+  const route = useRoute();
+  const { duel } = board;
+  const heading = useRef<HTMLDivElement>(null);
+  // The code form is gone: the focus goes to the board's heading rather than the page.
+  useEffect(() => {
+    heading.current?.querySelector<HTMLElement>('h1')?.focus();
+  }, []);
+  return (
+    <div ref={heading} className="watch-screen">
+      <ReadOnlyBoard
+        duel={duel}
+        bottomIsYou={true}
+        bottomTitle={`🛡️ ${duel.you.name.toUpperCase()}`}
+        topTitle={`⚔️ ${duel.foe.name.toUpperCase()}`}
+        heading={`Watching ${duel.you.name} and ${duel.foe.name}`}
+        hands={board.handsShown ? 'both' : 'none'}
+        log={client.model.log}
+        onBack={() => route.pop()}
+      >
+        <output className="watch-turn">
+          {turnLine(duel)}
+          {board.handsShown ? ' · hands shown' : ''}
+        </output>
+        {status === null ? null : <StatusLine status={status} />}
+      </ReadOnlyBoard>
+    </div>
+  );
+}
+
+function StatusLine({ status }: { readonly status: { text: string; alert: boolean } }) {
+  return status.alert ? (
+    <p className="lobby-warning" role="alert">
+      {status.text}
+    </p>
+  ) : (
+    <output className="lobby-status">{status.text}</output>
+  );
 }
 
 /**
@@ -54,40 +103,14 @@ export function WatchScreen() {
   }, [client]);
   const board = client?.model.board ?? null;
   const status = client === null ? null : statusOf(client);
+  if (client !== null && board !== null) {
+    return <WatchedDuel client={client} board={board} status={status} />;
+  }
   return (
     <Scaffold title="WATCH A DUEL">
-      <div className="lobby-body watch-body">
-        {board === null ? (
-          <CodeForm onWatch={(code) => setClient(new WatchClient(code, pageWatchSocket()))} />
-        ) : null}
-        {status === null ? null : (
-          <output
-            className={status.alert ? 'lobby-warning' : 'lobby-status'}
-            role={status.alert ? 'alert' : 'status'}
-          >
-            {status.text}
-          </output>
-        )}
-        {board === null ? null : (
-          <>
-            <output className="watch-turn">
-              {turnLine(board.duel)}
-              {board.handsShown ? ' · hands shown' : ''}
-            </output>
-            <WatchBoardView board={board} />
-            <ol
-              className="watch-log"
-              aria-label="Move log"
-              aria-live="polite"
-              hidden={client?.model.log.length === 0}
-            >
-              {client?.model.log.slice(-SHOWN_LOG_LINES).map((line, index, shown) => (
-                // Lines only ever join at the end: their distance from it keys them.
-                <li key={`${client.model.log.length - shown.length + index}`}>{line}</li>
-              ))}
-            </ol>
-          </>
-        )}
+      <div className="lobby-body">
+        <CodeForm onWatch={(code) => setClient(new WatchClient(code, pageWatchSocket()))} />
+        {status === null ? null : <StatusLine status={status} />}
       </div>
     </Scaffold>
   );

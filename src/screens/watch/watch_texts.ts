@@ -14,5 +14,4 @@ export const WATCHING_TEXT = {
         ? 'No duel is broadcast under that code. Check it and try again.'
         : 'The game server cannot reach that duel now. Try again later.',
   waiting: 'Watching. The board appears with the first move.',
-  hiddenHand: (count: number) => (count === 1 ? '1 card, face down' : `${count} cards, face down`),
 } as const;
