@@ -4,10 +4,12 @@ import type { InPlayCreature } from '../../engine/in_play_creature.js';
 import type { PlayerState } from '../../engine/player_state.js';
 import type { DuelRecorder } from '../../multiplayer/duel_recorder.js';
 import type { MultiplayerSession } from '../../multiplayer/session.js';
+import { testHook } from '../../platform/test_hooks.js';
 import type { GameStore } from '../../store/game_store.js';
 import { type LogViewer, viewLogLine } from '../../ui/duel_board/log_view.js';
 import { type BoardBefore, boardBefore } from './floater_targets.js';
 import { IDLE_SELECTION, type Seat, type Selection } from './selection.js';
+import { TURN_PAUSE_HOOK, turnPauseScale } from './turn_pause.js';
 
 /** One floating text over the board. */
 export interface Floater {
@@ -65,6 +67,8 @@ export class BattleScreenState {
   readonly hard: boolean;
   /** Keeps the duel's moves, for its record among the player's duels once it ends. */
   recorder: DuelRecorder | null = null;
+  /** How long the turn flow's pauses last, as a share of their length (1 but in a test build). */
+  readonly pauseScale: number = turnPauseScale(testHook(TURN_PAUSE_HOOK));
 
   /** The mode, the chosen card or creature and the sacrifices, replaced on every tap. */
   selection: Selection = IDLE_SELECTION;
@@ -310,7 +314,7 @@ export class BattleScreenState {
 
   /** A pause in the turn flow; it ends even when the screen goes, and the flow then stops. */
   wait(millis: number): Promise<void> {
-    return new Promise((done) => setTimeout(done, millis));
+    return new Promise((done) => setTimeout(done, millis * this.pauseScale));
   }
 
   /** The screen is gone: every pending timer is cancelled and late steps do nothing. */
