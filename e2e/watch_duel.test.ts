@@ -1,9 +1,10 @@
 // A third phone watching a nearby duel through the server, live to its end: after every turn its
 // board is checked against both players' boards, and the hands stay face down until both agree.
+import AxeBuilder from '@axe-core/playwright';
 import { type Browser, expect, type Page, type TestInfo, test } from '@playwright/test';
 import type { GameCard } from '../src/models.js';
 import { creatureCard } from '../src/testing/cards.js';
-import { keepScreenshot } from './app.js';
+import { afterFrames, keepScreenshot } from './app.js';
 import {
   button,
   doomBolts,
@@ -31,6 +32,15 @@ const guards = (owner: string, count: number): GameCard[] =>
 const ANA = [...guards('Ana', 12), ...doomBolts('Ana', 8)];
 const BRAM = guards('Bram', 20);
 const PURSE = { gold: 0, rubies: 0 };
+
+/** What axe-core (WCAG 2.2 A and AA) finds on the page as it is, by rule and place. */
+async function axeFindings(page: Page): Promise<string[]> {
+  await afterFrames(page);
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+    .analyze();
+  return results.violations.map((found) => `${found.id}: ${found.nodes.length}`);
+}
 
 interface Table {
   readonly host: Page;
@@ -183,6 +193,7 @@ test('a third phone watches a nearby duel live to its end, hands face down', asy
     host.getByText('Watchers never see your hands unless both of you agree.'),
   ).toBeVisible();
   await expectFitsAPhone(host);
+  expect(await axeFindings(host)).toEqual([]);
   await keepScreenshot(host, testInfo, 'bet-screen-watch-code');
 
   await watch(watcher, code);
@@ -190,6 +201,9 @@ test('a third phone watches a nearby duel live to its end, hands face down', asy
   await expect(watcher.getByText('Turn 1 · Ana to move')).toBeVisible();
   await expectHiddenHands(watcher, 5, 5);
   await expectFitsAPhone(watcher);
+  expect(await axeFindings(watcher)).toEqual([]);
+  // The code form is gone: the focus is on the board's heading, not lost on the page.
+  await expect(watcher.getByRole('heading', { name: 'Watching Ana and Bram' })).toBeFocused();
 
   for (const label of ['OFFER STAKE', 'CONFIRM BET']) {
     for (const phone of [host, guest]) await button(phone, label).click();
@@ -255,6 +269,8 @@ test('both players agree before the watcher sees their hands; a wrong code is re
   await expect(watcher.getByRole('alert')).toHaveText(
     'No duel is broadcast under that code. Check it and try again.',
   );
+  await expect(watcher.getByLabel('Watch code')).toHaveValue('ZZZ-ZZZ');
+  expect(await axeFindings(watcher)).toEqual([]);
   await keepScreenshot(watcher, testInfo, 'watch-code-refused');
 
   const code = await letFriendsWatch(host);
