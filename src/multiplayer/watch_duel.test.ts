@@ -163,6 +163,14 @@ describe('watching a duel through the server', () => {
     await playWatched(host, guest, dealer, client, true);
   });
 
+  it('says so when the server cannot be reached, on either side', async () => {
+    const { host } = await duelOnBetScreen(93n);
+    const broadcast = new WatchBroadcast(host, Promise.reject(new Error('no server')));
+    const client = new WatchClient('ABCDEF', Promise.reject(new Error('no server')));
+    await pollUntil(() => broadcast.state !== 'connecting' && client.state !== 'joining');
+    expect([broadcast.state, broadcast.code, client.state]).toEqual(['failed', null, 'lost']);
+  });
+
   it('turns a watcher away with the reason when the code is not broadcast', async () => {
     server = await startGameServer({ port: 0, host: '127.0.0.1' });
     const client = new WatchClient('ABCDEF', socket(server.port));

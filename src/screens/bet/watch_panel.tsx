@@ -1,4 +1,4 @@
-import { useEffect, useId, useReducer } from 'react';
+import { useEffect, useId, useReducer, useState } from 'react';
 import { pageWatchSocket } from '../../app/watch_links.js';
 import type { MultiplayerSession } from '../../multiplayer/session.js';
 import {
@@ -35,13 +35,11 @@ export function WatchPanel({
 }) {
   const headingId = useId();
   const switchId = useId();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // The last one started here, so a failure can be told once it has let go of the session.
+  const [started, setStarted] = useState<WatchBroadcast | null>(null);
   const broadcast = watchBroadcastOf(session);
-  useBroadcast(broadcast);
-  const start = () => {
-    letFriendsWatch(session, pageWatchSocket);
-    redraw();
-  };
+  useBroadcast(broadcast ?? started);
+  const start = () => setStarted(letFriendsWatch(session, pageWatchSocket));
   return (
     <section className="bet-watch" aria-labelledby={headingId}>
       <h2 id={headingId} className="bet-watch-title">
@@ -85,7 +83,7 @@ export function WatchPanel({
           </p>
         </>
       )}
-      {session.phase === 'betting' && broadcast?.state === 'failed' ? (
+      {broadcast === null && started?.state === 'failed' ? (
         <p className="lobby-warning" role="alert">
           {WATCH_TEXT.failed}
         </p>

@@ -6,7 +6,7 @@ export const WATCHING_TEXT = {
   badCode: 'A watch code is 6 letters and digits, like K7Q X2M.',
   joining: 'Joining the duel…',
   ended: 'The broadcast has ended.',
-  lost: 'The connection to the game server was lost.',
+  lost: 'The game server did not answer, or the connection to it was lost.',
   refused: (reason: WatchRefusal): string =>
     reason === 'full'
       ? 'Sixteen friends are watching that duel already. Try again later.'
