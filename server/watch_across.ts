@@ -114,7 +114,7 @@ export class CrossProcessWatch implements WatchAcross, RedisLinkListener {
   }
 
   pair(caster: Caster): void {
-    if (!this.link.up) return;
+    if (!this.link.up || caster.pairTag === null) return;
     const key = PAIR_PREFIX + caster.pairTag;
     const mine = this.gid(caster.id);
     (async () => {
@@ -139,6 +139,7 @@ export class CrossProcessWatch implements WatchAcross, RedisLinkListener {
   }
 
   unpair(caster: Caster): void {
+    if (caster.pairTag === null) return;
     this.link.redis.hDel(PAIR_PREFIX + caster.pairTag, this.gid(caster.id)).catch(() => {});
     const other = this.partners.get(String(caster.id));
     this.partners.delete(String(caster.id));

@@ -149,16 +149,27 @@ describe('the watch endpoint', () => {
     expect(server.stats().watch.watchers).toBe(1);
   });
 
-  it('tells each phone whether the other agrees to show hands', async () => {
+  it('tells each phone whether the other agrees to show hands, a tag sent late too', async () => {
     const pair = 'b'.repeat(64);
     const { client: ana } = await caster(pair);
-    const { client: bo } = await caster(pair);
+    // Bo asked for a code in the lobby, before its duel was set up.
+    const bo = await wsClient(server.port, '/watch');
+    clients.push(bo);
+    bo.sendJson({ t: 'broadcast' });
+    expect(await bo.next()).toMatchObject({ t: 'code' });
+    bo.sendJson({ t: 'pair', pair });
     ana.sendJson({ t: 'hands', show: true });
     expect(await nextOf(bo, 'partner')).toEqual({ t: 'partner', show: true });
     bo.sendJson({ t: 'hands', show: true });
     expect(await nextOf(ana, 'partner')).toEqual({ t: 'partner', show: true });
     ana.close();
     expect(await nextOf(bo, 'partner')).toEqual({ t: 'partner', show: false });
+    // A second tag is not one phone's to give.
+    bo.sendJson({ t: 'pair', pair: 'c'.repeat(64) });
+    bo.sendJson({ t: 'hands', show: false });
+    const { client: other } = await caster('c'.repeat(64));
+    other.sendJson({ t: 'hands', show: true });
+    expect(bo.drainLines().map((line) => JSON.parse(line).t)).not.toContain('partner');
   });
 
   it.each([

@@ -95,7 +95,8 @@ export class Caster {
   constructor(
     readonly id: number,
     readonly connection: Connection,
-    readonly pairTag: string,
+    /** Null until the phone knows its duel (a broadcast started before one). */
+    public pairTag: string | null,
   ) {}
 
   send(message: WatchServerMessage): void {
@@ -300,6 +301,10 @@ export class WatchRelay {
       case 'hands':
         this.handsFrom(caster, message.show);
         return;
+      case 'pair':
+        if (caster.pairTag === null) this.pairUp(caster, message.pair);
+        else this.bad(connection);
+        return;
       default:
         this.bad(connection);
     }
@@ -309,12 +314,18 @@ export class WatchRelay {
     if (++connection.badMessages > this.settings.maxBadLines) this.drop(connection);
   }
 
-  private startBroadcast(connection: Connection, pairTag: string): void {
+  private startBroadcast(connection: Connection, pairTag: string | null): void {
     connection.role = 'caster';
-    const caster = new Caster(++this.lastId, connection, pairTag);
+    const caster = new Caster(++this.lastId, connection, null);
     connection.caster = caster;
     this.castersById.set(caster.id, caster);
     this.claimCode(caster, 0);
+    if (pairTag !== null) this.pairUp(caster, pairTag);
+  }
+
+  /** Finds the other phone of the duel, here or (through `across`) elsewhere. */
+  private pairUp(caster: Caster, pairTag: string): void {
+    caster.pairTag = pairTag;
     const pair = this.pairs.get(pairTag) ?? [];
     const partner = pair.find((other) => !other.connection.ended);
     if (pair.length < 2) {
@@ -436,6 +447,7 @@ export class WatchRelay {
     }
     for (const receiver of caster.receivers) receiver.ended();
     caster.receivers.clear();
+    if (caster.pairTag === null) return;
     const pair = (this.pairs.get(caster.pairTag) ?? []).filter((other) => other !== caster);
     if (pair.length > 0) this.pairs.set(caster.pairTag, pair);
     else this.pairs.delete(caster.pairTag);

@@ -53,14 +53,31 @@ export class WatchBroadcast {
   private readonly writer = new WatchFrameWriter();
   private readonly changed = new BroadcastStream<void>();
   private readonly subscriptions: Subscription[] = [];
-  private readonly pairTag: string;
-  private dueling: boolean;
+  private session: WatchedSession | null = null;
+  private pairTag: string | null = null;
+  private dueling = false;
 
-  /** Starts while the duel has had no move yet (the bet screen), so both phones tag it alike. */
-  constructor(
-    private readonly session: WatchedSession,
-    socket: Promise<LineSocket>,
-  ) {
+  /**
+   * Starts a broadcast of the session's duel, while it has had no move yet (the bet screen), so
+   * both phones tag it alike; or, with no session, one that follows the next duel set up.
+   */
+  constructor(session: WatchedSession | null, socket: Promise<LineSocket>) {
+    if (session !== null) this.follow(session);
+    socket.then(
+      (opened) => this.opened(opened),
+      () => this.finish('failed'),
+    );
+  }
+
+  /** Whether it waits for a duel to follow. */
+  get waiting(): boolean {
+    return this.session === null;
+  }
+
+  /** Follows this session's duel from now on (once; the duel must not have begun). */
+  follow(session: WatchedSession): void {
+    if (this.session !== null || this.state === 'ended' || this.state === 'failed') return;
+    this.session = session;
     const duel = session.duel;
     this.pairTag = duel === null ? '0'.repeat(64) : watchPairTag(duel);
     this.dueling = session.phase === 'dueling';
@@ -73,10 +90,11 @@ export class WatchBroadcast {
         () => this.finish('ended'),
       ),
     );
-    socket.then(
-      (opened) => this.opened(opened),
-      () => this.finish('failed'),
-    );
+    if (this.socket !== null) {
+      this.send(watchText({ t: 'pair', pair: this.pairTag }));
+      this.publish();
+    }
+    this.changed.emit();
   }
 
   /** One event whenever the code, the watchers or the choice on hands changes. */
@@ -114,6 +132,7 @@ export class WatchBroadcast {
     });
     socket.send(watchText({ t: 'broadcast', pair: this.pairTag }));
     this.publish();
+    this.changed.emit();
   }
 
   private onLine(line: string): void {
@@ -147,7 +166,7 @@ export class WatchBroadcast {
 
   /** Sends the board as it stands now; nothing before the socket opens. */
   private publish(): void {
-    const duel = this.session.duel;
+    const duel = this.session?.duel ?? null;
     if (this.socket === null || duel === null || this.state === 'ended') return;
     for (const message of this.writer.messagesFor(duel, this.handsShown)) {
       this.send(watchText(message));
@@ -189,12 +208,41 @@ export function watchBroadcastOf(session: WatchedSession): WatchBroadcast | null
     : broadcast;
 }
 
+/** Started in the lobby, before a duel: it follows the next session that asks for it. */
+let nextDuel: WatchBroadcast | null = null;
+
+/** The broadcast waiting for the next duel, while it runs, or null. */
+export function nextDuelBroadcast(): WatchBroadcast | null {
+  if (nextDuel !== null && (nextDuel.state === 'ended' || nextDuel.state === 'failed')) {
+    nextDuel = null;
+  }
+  return nextDuel;
+}
+
+/** Asks for a code now, for whichever duel this phone sets up next (an online one, say). */
+export function letFriendsWatchNextDuel(socket: () => Promise<LineSocket>): WatchBroadcast {
+  nextDuel = nextDuelBroadcast() ?? new WatchBroadcast(null, socket());
+  return nextDuel;
+}
+
+/** A session being set up takes the broadcast waiting for the next duel, if there is one. */
+export function adoptNextDuelBroadcast(session: WatchedSession): WatchBroadcast | null {
+  const waiting = nextDuelBroadcast();
+  if (waiting === null || watchBroadcastOf(session) !== null || session.phase !== 'betting') {
+    return watchBroadcastOf(session);
+  }
+  nextDuel = null;
+  waiting.follow(session);
+  broadcasts.set(session, waiting);
+  return waiting;
+}
+
 /** Starts letting friends watch the session's duel, or returns the broadcast already running. */
 export function letFriendsWatch(
   session: WatchedSession,
   socket: () => Promise<LineSocket>,
 ): WatchBroadcast {
-  const running = watchBroadcastOf(session);
+  const running = adoptNextDuelBroadcast(session);
   if (running !== null) return running;
   const broadcast = new WatchBroadcast(session, socket());
   broadcasts.set(session, broadcast);

@@ -104,12 +104,14 @@ export class WatchFrameWriter {
   }
 
   private frame(duel: Duel, showHands: boolean): JsonObject {
-    const log = duel.log.slice(-WATCH_LOG_TAIL).map((line) => line.slice(0, MAX_LOG_LINE));
-    // The duel ends its log from its first side ("Victory!"); a watcher reads who won.
-    if (duel.over && OUTCOME_LINES.has(log.at(-1) ?? '')) {
-      log[log.length - 1] =
-        duel.winningSide === null ? 'Draw — both sides fell' : `${duel.winningSide.name} won`;
-    }
+    // The duel writes its result from its first side ("Victory!"); a watcher reads who won.
+    const outcome =
+      duel.winningSide === null ? 'Draw — both sides fell' : `${duel.winningSide.name} won`;
+    const log = duel.log
+      .slice(-WATCH_LOG_TAIL)
+      .map((line) =>
+        duel.over && OUTCOME_LINES.has(line) ? outcome : line.slice(0, MAX_LOG_LINE),
+      );
     return {
       v: WATCH_FRAME_VERSION,
       seq: ++this.seq,

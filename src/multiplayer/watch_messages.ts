@@ -36,7 +36,8 @@ export type WatchRefusal = (typeof WATCH_REFUSALS)[number];
 
 /** What a phone or a watcher may send the server. */
 export type WatchClientMessage =
-  | { readonly t: 'broadcast'; readonly pair: string }
+  | { readonly t: 'broadcast'; readonly pair: string | null }
+  | { readonly t: 'pair'; readonly pair: string }
   | { readonly t: 'cards'; readonly cards: readonly JsonObject[] }
   | { readonly t: 'frame'; readonly frame: JsonObject }
   | { readonly t: 'hands'; readonly show: boolean }
@@ -76,6 +77,12 @@ function cardsOf(fields: StrictFields): JsonObject[] {
   });
 }
 
+function pairOf(fields: StrictFields): string {
+  const pair = fields.string('pair');
+  if (!PAIR_PATTERN.test(pair)) throw new MessageReadError('"pair" must be 64 hex digits.');
+  return pair;
+}
+
 function frameOf(fields: StrictFields): JsonObject {
   const frame = fields.raw('frame');
   if (!isJsonObject(frame)) throw new MessageReadError('"frame" must be a JSON object.');
@@ -87,11 +94,11 @@ export function readWatchClientMessage(text: string): WatchClientMessage {
   const fields = StrictFields.of(objectOf(text), 'a watch message');
   const t = fields.string('t');
   switch (t) {
-    case 'broadcast': {
-      const pair = fields.string('pair');
-      if (!PAIR_PATTERN.test(pair)) throw new MessageReadError('"pair" must be 64 hex digits.');
-      return { t, pair };
-    }
+    case 'broadcast':
+      // A broadcast started in the lobby knows its duel's tag only once the duel is set up.
+      return { t, pair: fields.raw('pair') === undefined ? null : pairOf(fields) };
+    case 'pair':
+      return { t, pair: pairOf(fields) };
     case 'cards':
       return { t, cards: cardsOf(fields) };
     case 'frame':

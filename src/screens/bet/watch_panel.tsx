@@ -1,26 +1,17 @@
-import { useEffect, useId, useReducer, useState } from 'react';
+import { useId, useState } from 'react';
 import { pageWatchSocket } from '../../app/watch_links.js';
 import type { MultiplayerSession } from '../../multiplayer/session.js';
 import {
+  adoptNextDuelBroadcast,
   letFriendsWatch,
   type WatchBroadcast,
   watchBroadcastOf,
 } from '../../multiplayer/watch_broadcast.js';
-import { spacedWatchCode } from '../../multiplayer/watch_messages.js';
 import { NameText } from '../../ui/name_text.js';
 import { PpButton } from '../../ui/pp_button.js';
+import { useWatchBroadcast, WatchCode } from '../../ui/watch_code.js';
 import { WATCH_TEXT } from './watch_texts.js';
 import './watch_panel.css';
-
-/** Draws again whenever the broadcast changes. */
-function useBroadcast(broadcast: WatchBroadcast | null): void {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    if (broadcast === null) return;
-    const subscription = broadcast.changes.listen(redraw);
-    return () => subscription.cancel();
-  }, [broadcast]);
-}
 
 /**
  * LET FRIENDS WATCH: a code other phones watch this duel by, how many watch, and the switch by
@@ -37,38 +28,26 @@ export function WatchPanel({
   const switchId = useId();
   // The last one started here, so a failure can be told once it has let go of the session.
   const [started, setStarted] = useState<WatchBroadcast | null>(null);
+  // A code asked for in the lobby, before this duel, is this duel's now.
+  useState(() => adoptNextDuelBroadcast(session));
   const broadcast = watchBroadcastOf(session);
-  useBroadcast(broadcast ?? started);
+  useWatchBroadcast(broadcast ?? started);
   const start = () => setStarted(letFriendsWatch(session, pageWatchSocket));
   return (
-    <section className="bet-watch" aria-labelledby={headingId}>
-      <h2 id={headingId} className="bet-watch-title">
+    <section className="watch-panel" aria-labelledby={headingId}>
+      <h2 id={headingId} className="watch-panel-title">
         LET FRIENDS WATCH
       </h2>
       {broadcast === null ? (
         <>
-          <p className="bet-watch-note">{WATCH_TEXT.offer}</p>
+          <p className="watch-code-note">{WATCH_TEXT.offer}</p>
           <PpButton label="LET FRIENDS WATCH" className="lobby-wide" onPressed={start} />
         </>
       ) : broadcast.code === null ? (
-        <output className="bet-watch-note">{WATCH_TEXT.asking}</output>
+        <output className="watch-code-note">{WATCH_TEXT.asking}</output>
       ) : (
         <>
-          <p className="bet-watch-code-line">
-            <span className="bet-watch-label" id={`${headingId}-code`}>
-              Watch code
-            </span>
-            <output
-              className="bet-watch-code"
-              aria-labelledby={`${headingId}-code`}
-              data-code={broadcast.code}
-            >
-              {spacedWatchCode(broadcast.code)}
-            </output>
-          </p>
-          <output className="bet-watch-note" aria-live="polite">
-            {WATCH_TEXT.watchers(broadcast.watchers)}
-          </output>
+          <WatchCode code={broadcast.code} watchers={broadcast.watchers} />
           <div className="bet-watch-switch">
             <input
               id={switchId}
@@ -78,7 +57,7 @@ export function WatchPanel({
             />
             <label htmlFor={switchId}>Show both hands to watchers</label>
           </div>
-          <p className="bet-watch-note" aria-live="polite">
+          <p className="watch-code-note" aria-live="polite">
             <HandsLine broadcast={broadcast} name={name} />
           </p>
         </>

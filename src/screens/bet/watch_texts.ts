@@ -9,10 +9,4 @@ export const WATCH_TEXT = {
   waitingPartner: (name: string) => `You agreed. Hands stay hidden until ${name} agrees too.`,
   partnerAgrees: (name: string) => `${name} agrees to show both hands. Agree too?`,
   shown: 'You both agreed: watchers see both hands.',
-  watchers: (count: number) =>
-    count === 0
-      ? 'No one is watching yet.'
-      : count === 1
-        ? '1 friend watching'
-        : `${count} friends watching`,
 } as const;

@@ -1,0 +1,46 @@
+import { useEffect, useId, useReducer } from 'react';
+import type { WatchBroadcast } from '../multiplayer/watch_broadcast.js';
+import { spacedWatchCode } from '../multiplayer/watch_messages.js';
+import './watch_code.css';
+
+/** Draws again whenever the broadcast changes. */
+export function useWatchBroadcast(broadcast: WatchBroadcast | null): void {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (broadcast === null) return;
+    const subscription = broadcast.changes.listen(redraw);
+    return () => subscription.cancel();
+  }, [broadcast]);
+}
+
+/** How many watch, in words. */
+export function watchersLine(count: number): string {
+  if (count === 0) return 'No one is watching yet.';
+  return count === 1 ? '1 friend watching' : `${count} friends watching`;
+}
+
+/** "Watch code K7Q X2M", large enough to read out across a table, and how many watch. */
+export function WatchCode({
+  code,
+  watchers,
+}: {
+  readonly code: string;
+  readonly watchers: number;
+}) {
+  const labelId = useId();
+  return (
+    <>
+      <p className="watch-code-line">
+        <span className="watch-code-label" id={labelId}>
+          Watch code
+        </span>
+        <output className="watch-code" aria-labelledby={labelId} data-code={code}>
+          {spacedWatchCode(code)}
+        </output>
+      </p>
+      <output className="watch-code-note" aria-live="polite">
+        {watchersLine(watchers)}
+      </output>
+    </>
+  );
+}
