@@ -1,4 +1,4 @@
-import { useEffect, useId, useReducer } from 'react';
+import { type ReactNode, useEffect, useId, useReducer } from 'react';
 import type { WatchBroadcast } from '../multiplayer/watch_broadcast.js';
 import { spacedWatchCode } from '../multiplayer/watch_messages.js';
 import './watch_code.css';
@@ -42,5 +42,18 @@ export function WatchCode({
         {watchersLine(watchers)}
       </output>
     </>
+  );
+}
+
+/** The LET FRIENDS WATCH panel's frame, on the bet screen and in the lobby. */
+export function WatchSection({ children }: { readonly children: ReactNode }) {
+  const headingId = useId();
+  return (
+    <section className="watch-panel" aria-labelledby={headingId}>
+      <h2 id={headingId} className="watch-panel-title">
+        LET FRIENDS WATCH
+      </h2>
+      {children}
+    </section>
   );
 }

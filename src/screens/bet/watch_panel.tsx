@@ -9,7 +9,7 @@ import {
 } from '../../multiplayer/watch_broadcast.js';
 import { NameText } from '../../ui/name_text.js';
 import { PpButton } from '../../ui/pp_button.js';
-import { useWatchBroadcast, WatchCode } from '../../ui/watch_code.js';
+import { useWatchBroadcast, WatchCode, WatchSection } from '../../ui/watch_code.js';
 import { WATCH_TEXT } from './watch_texts.js';
 import './watch_panel.css';
 
@@ -24,7 +24,6 @@ export function WatchPanel({
   readonly session: MultiplayerSession;
   readonly name: string;
 }) {
-  const headingId = useId();
   const switchId = useId();
   // The last one started here, so a failure can be told once it has let go of the session.
   const [started, setStarted] = useState<WatchBroadcast | null>(null);
@@ -34,10 +33,7 @@ export function WatchPanel({
   useWatchBroadcast(broadcast ?? started);
   const start = () => setStarted(letFriendsWatch(session, pageWatchSocket));
   return (
-    <section className="watch-panel" aria-labelledby={headingId}>
-      <h2 id={headingId} className="watch-panel-title">
-        LET FRIENDS WATCH
-      </h2>
+    <WatchSection>
       {broadcast === null ? (
         <>
           <p className="watch-code-note">{WATCH_TEXT.offer}</p>
@@ -67,7 +63,7 @@ export function WatchPanel({
           {WATCH_TEXT.failed}
         </p>
       ) : null}
-    </section>
+    </WatchSection>
   );
 }
 

@@ -1,4 +1,4 @@
-import { useId, useState } from 'react';
+import { useState } from 'react';
 import { pageWatchSocket } from '../../app/watch_links.js';
 import {
   letFriendsWatchNextDuel,
@@ -6,7 +6,7 @@ import {
   type WatchBroadcast,
 } from '../../multiplayer/watch_broadcast.js';
 import { PpButton } from '../../ui/pp_button.js';
-import { useWatchBroadcast, WatchCode } from '../../ui/watch_code.js';
+import { useWatchBroadcast, WatchCode, WatchSection } from '../../ui/watch_code.js';
 
 const TEXT = {
   offer:
@@ -18,15 +18,11 @@ const TEXT = {
 
 /** LET FRIENDS WATCH MY NEXT DUEL: a watch code asked for before the duel is set up. */
 export function WatchNextDuel() {
-  const headingId = useId();
   const [started, setStarted] = useState<WatchBroadcast | null>(null);
   const broadcast = nextDuelBroadcast();
   useWatchBroadcast(broadcast ?? started);
   return (
-    <section className="watch-panel" aria-labelledby={headingId}>
-      <h2 id={headingId} className="watch-panel-title">
-        LET FRIENDS WATCH
-      </h2>
+    <WatchSection>
       {broadcast === null ? (
         <>
           <p className="watch-code-note">{TEXT.offer}</p>
@@ -49,6 +45,6 @@ export function WatchNextDuel() {
           <p className="watch-code-note">{TEXT.waiting}</p>
         </>
       )}
-    </section>
+    </WatchSection>
   );
 }
