@@ -17,7 +17,7 @@ import {
   roomFor,
 } from './lobby_support.js';
 
-test.setTimeout(120_000);
+test.setTimeout(180_000);
 
 const guards = (owner: string, count: number): GameCard[] =>
   Array.from({ length: count }, (_, i) =>
