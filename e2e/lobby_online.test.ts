@@ -113,3 +113,47 @@ test('an online duel survives a reload: the page comes back to it and the server
   await expect(waiter.getByRole('alertdialog', { name: '💀 DEFEAT' })).toBeVisible();
   await keepScreenshot(waiter, testInfo, 'online-resumed-defeat');
 });
+
+test('a watch code asked for in the lobby shows a friend the online duel that follows', async ({
+  browser,
+}, testInfo) => {
+  const ana = await openPhone(browser, testInfo, profileOf('Ana'), {});
+  const bram = await openPhone(browser, testInfo, profileOf('Bram'), {});
+  const cai = await openPhone(browser, testInfo, profileOf('Cai'), {});
+  for (const phone of [ana, bram, cai]) await openLobby(phone.page);
+  const panel = ana.page.getByRole('region', { name: 'LET FRIENDS WATCH' });
+  await panel.getByRole('button', { name: 'LET FRIENDS WATCH MY NEXT DUEL' }).click();
+  const shown = panel.locator('[data-code]');
+  await expect(shown).toHaveText(/^[A-Z2-9]{3} [A-Z2-9]{3}$/);
+  const code = String(await shown.getAttribute('data-code'));
+
+  await button(cai.page, 'WATCH A DUEL').click();
+  await cai.page.getByLabel('Watch code').fill(code);
+  await button(cai.page, 'WATCH').click();
+  await expect(
+    cai.page.getByText('Watching. The board appears with the first move.'),
+  ).toBeVisible();
+  await expect(panel.getByText('1 friend watching')).toBeVisible();
+  await keepScreenshot(ana.page, testInfo, 'lobby-watch-code');
+
+  await button(ana.page, 'SEARCH ONLINE').click();
+  await expect(ana.page.getByText('Searching for an online opponent…')).toBeVisible();
+  await button(bram.page, 'SEARCH ONLINE').click();
+  const turn = (page: Page) => page.getByText(/— YOUR TURN 1 —/);
+  await expect
+    .poll(async () => (await turn(ana.page).count()) + (await turn(bram.page).count()))
+    .toBe(1);
+  const anaFirst = (await turn(ana.page).count()) > 0;
+  const [first, name] = anaFirst ? [ana.page, 'Ana'] : [bram.page, 'Bram'];
+  await expect(cai.page.getByText(`Turn 1 · ${name} to move`)).toBeVisible();
+  for (const player of ['Ana', 'Bram']) {
+    await expect(cai.page.getByText(`${player}: 5 cards in hand, hidden`)).toBeVisible();
+  }
+  await first.getByRole('region', { name: 'Your hand' }).getByRole('button').first().click();
+  await first
+    .getByRole('region', { name: 'Actions' })
+    .getByRole('button', { name: 'CAST' })
+    .click();
+  await expect(cai.page.getByText(`The duel is over: ${name} won.`)).toBeVisible();
+  await keepScreenshot(cai.page, testInfo, 'watching-online-duel');
+});

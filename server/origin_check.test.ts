@@ -50,9 +50,10 @@ describe('a WebSocket upgrade', () => {
     ],
     ['from an origin in ALLOWED_ORIGINS', () => 'https://play.example.com', 101],
     ['without an Origin (a native client)', () => undefined, 101],
-  ])('%s gets %i on /ws and on /nearby', async (_, origin, status) => {
+  ])('%s gets %i on /ws, /nearby and /watch', async (_, origin, status) => {
     expect(await upgradeStatus('/ws', origin())).toBe(status);
     expect(await upgradeStatus('/nearby', origin())).toBe(status);
+    expect(await upgradeStatus('/watch', origin())).toBe(status);
   });
 });
 

@@ -22,6 +22,7 @@ import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { WebSocketServer } from 'ws';
+import { WATCH_MAX_MESSAGE_BYTES, WATCH_PATH } from '../src/multiplayer/watch_messages.js';
 import { NEARBY_RELAY_PATH } from '../src/platform/nearby_relay_channel.js';
 import { CrossProcessMatchmaking } from './cross_process_matchmaking.js';
 import { CrossProcessNearby } from './cross_process_nearby.js';
@@ -37,18 +38,28 @@ import { resolveSettings, type ServerOptions, type ServerSettings, tlsIsOn } fro
 import { answerText, StaticFiles } from './static_files.js';
 import { acceptTls } from './tls_accept.js';
 import { openServerTls, type ServerTls, type TlsSource } from './tls_material.js';
+import { CrossProcessWatch } from './watch_across.js';
+import { WatchRelay, type WatchStats } from './watch_relay.js';
+import { attachWatch } from './watch_transport.js';
 
 export type { ServerOptions, ServerSettings } from './settings.js';
 
 /** Where the matchmaking lines travel over WebSocket. */
 export const MATCHMAKING_WS_PATH = '/ws';
 export const HEALTH_PATH = '/health';
+/** The paths that speak WebSocket. */
+const SOCKET_PATHS: ReadonlySet<string> = new Set([
+  MATCHMAKING_WS_PATH,
+  NEARBY_RELAY_PATH,
+  WATCH_PATH,
+]);
 
 export interface ServerStats {
   /** Open TCP connections of every kind. */
   readonly connections: number;
   readonly matchmaking: MatchmakingStats;
   readonly nearby: NearbyStats;
+  readonly watch: WatchStats;
   /** Whether this process shares its work through Redis, and whether Redis is there now. */
   readonly redis: RedisState;
 }
@@ -110,6 +121,8 @@ export async function startGameServer(options: ServerOptions = {}): Promise<Game
       ? null
       : new CrossProcessNearby<NearbyEndpoint>(link, settings.maxLineBytes, settings.maxNameLength);
   const nearby = new NearbyRelay(settings, now, nearbyAcross);
+  const watch = new WatchRelay(settings, now);
+  if (link !== null) watch.attach(new CrossProcessWatch(link, watch));
   const files = new StaticFiles(settings.staticDir);
   const sockets = new Set<Socket>();
   /** Open connections by the address they come from. */
@@ -160,14 +173,25 @@ export async function startGameServer(options: ServerOptions = {}): Promise<Game
     perMessageDeflate: false,
     clientTracking: false,
   });
+  // Snapshots of a board are larger than a matchmaking line.
+  const watchSockets = new WebSocketServer({
+    noServer: true,
+    maxPayload: WATCH_MAX_MESSAGE_BYTES,
+    perMessageDeflate: false,
+    clientTracking: false,
+  });
   http.on('upgrade', (request: IncomingMessage, socket: Socket, head: Buffer) => {
     const path = pathOf(request.url);
-    if (closing || (path !== MATCHMAKING_WS_PATH && path !== NEARBY_RELAY_PATH)) {
+    if (closing || !SOCKET_PATHS.has(path)) {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
     if (!upgradeOriginAllowed(request, settings.allowedOrigins)) {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    if (path === WATCH_PATH) {
+      watchSockets.handleUpgrade(request, socket, head, (ws) => attachWatch(ws, watch, limits));
       return;
     }
     webSockets.handleUpgrade(request, socket, head, (ws) => {
@@ -195,7 +219,7 @@ export async function startGameServer(options: ServerOptions = {}): Promise<Game
       response.end(body);
       return;
     }
-    if (path === MATCHMAKING_WS_PATH || path === NEARBY_RELAY_PATH) {
+    if (SOCKET_PATHS.has(path)) {
       answerText(response, 426, 'This address speaks WebSocket.');
       return;
     }
@@ -296,6 +320,7 @@ export async function startGameServer(options: ServerOptions = {}): Promise<Game
     for (const [socket, since] of sniffing) if (since <= cutoff) socket.destroy();
     matchmaker.sweep();
     nearby.sweep();
+    watch.sweep();
   }, checkEvery);
   sweeper.unref();
 
@@ -314,6 +339,7 @@ export async function startGameServer(options: ServerOptions = {}): Promise<Game
       connections: sockets.size,
       matchmaking: matchmaker.stats(),
       nearby: nearby.stats(),
+      watch: watch.stats(),
       redis: redisState(),
     }),
     close: () => {
@@ -332,6 +358,7 @@ export async function startGameServer(options: ServerOptions = {}): Promise<Game
         for (const socket of sniffing.keys()) socket.destroy();
         matchmaker.closeAll();
         nearby.closeAll();
+        watch.closeAll();
         http.closeIdleConnections();
         plain.closeIdleConnections();
         if (sockets.size > 0) {

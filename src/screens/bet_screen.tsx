@@ -24,6 +24,7 @@ import {
   stepped,
   stepperLimits,
 } from './bet/bet_model.js';
+import { WatchPanel } from './bet/watch_panel.js';
 import '../ui/lobby_panels.css';
 
 /** Phases that end the bet: the screen goes back to the lobby. */
@@ -152,6 +153,7 @@ export function BetScreen({
             <PpButton label="OFFER STAKE" className="lobby-wide" fill={AMBER} onPressed={offer} />
           </>
         )}
+        <WatchPanel session={session} name={name} />
       </div>
     </Scaffold>
   );

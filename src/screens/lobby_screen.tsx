@@ -14,7 +14,9 @@ import { Scaffold } from '../ui/scaffold.js';
 import { BetScreen } from './bet_screen.js';
 import { LobbyController, type LobbyView, lobbyButtons } from './lobby/lobby_controller.js';
 import { LOBBY_TEXT, serverUnreachableLine, versionDialogText } from './lobby/lobby_texts.js';
+import { WatchNextDuel } from './lobby/watch_next_duel.js';
 import { StorageFullNotice } from './storage_full_notice.js';
+import { WatchScreen } from './watch/watch_screen.js';
 import '../ui/lobby_panels.css';
 
 /** The longest name the server accepts. */
@@ -95,6 +97,12 @@ export function LobbyScreen({ store }: { readonly store: GameStore }) {
             }
           />
         ) : null}
+        <WatchNextDuel />
+        <PpButton
+          label="WATCH A DUEL"
+          className="lobby-wide"
+          onPressed={() => void navigator.push(<WatchScreen />)}
+        />
         <p className="lobby-footnote">{LOBBY_TEXT.notCheatProof}</p>
       </div>
     </Scaffold>
