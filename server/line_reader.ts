@@ -23,6 +23,17 @@ export function lineText(bytes: Buffer): string | null {
 export type LineHandler = (chunk: Buffer, start: number, end: number, checked: boolean) => void;
 
 /**
+ * Takes whole runs of lines in one go, where a relay can pass them on as they are: offered the
+ * complete lines from `start` of a checked stretch (see `LineHandler`) that ends with a line
+ * feed at `stop - 1`, it takes as many of the first ones as it can and gives where they end
+ * (`start` when it takes none). Lines it takes count against no limit of the reader's but
+ * the longest line: `take` keeps to the reader's `maxLineBytes` and to any budget itself.
+ */
+export interface LineRuns {
+  take(chunk: Buffer, start: number, stop: number): number;
+}
+
+/**
  * Splits a byte stream into lines, holding at most `maxLineBytes` of an unfinished line (Node's
  * readline holds any amount). A line ends at "\n"; one "\r" before it is dropped.
  *
@@ -33,6 +44,8 @@ export type LineHandler = (chunk: Buffer, start: number, end: number, checked: b
  * After each line `carryOn` (given the line's size) may say the connection has done enough work
  * for now: the reader then keeps the rest of its input, unread, until `resume`. `batchEnd` is
  * told when the lines handed over so far are all there is for now (a relay writes them then).
+ * With `runs`, the lines of a checked stretch are first offered to it a run at a time, and only
+ * those it leaves are handed over one by one.
  */
 export class LineReader {
   /** The unfinished line, in a buffer of its own. */
@@ -47,6 +60,7 @@ export class LineReader {
     private readonly onLine: LineHandler,
     private readonly carryOn: (bytes: number) => boolean = () => true,
     private readonly batchEnd: () => void = () => {},
+    private readonly runs: LineRuns | null = null,
   ) {}
 
   /** True while input waits for `resume`. */
@@ -102,7 +116,14 @@ export class LineReader {
     if (last >= start) {
       const stretch = chunk.subarray(start, last);
       const checked = stretch.indexOf(CR) === -1 && isUtf8(stretch);
+      const runs = checked ? this.runs : null;
       while (start <= last) {
+        if (runs !== null) {
+          start = runs.take(chunk, start, last + 1);
+          // What was taken may have ended the connection.
+          if (this.state !== 'reading') return null;
+          if (start > last) break;
+        }
         const end = chunk.indexOf(LF, start);
         const size = end - start;
         if (size > this.maxLineBytes) return this.fail();

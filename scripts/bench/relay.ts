@@ -70,6 +70,8 @@ async function runChild(role: string | undefined): Promise<void> {
     if (message === 'memory') {
       globalThis.gc?.();
       process.send?.({ rss: process.memoryUsage().rss, stats: stats() });
+    } else if (message === 'exit') {
+      process.exit(0);
     } else if (message === 'cpu') {
       const used = process.cpuUsage();
       process.send?.({ cpuMicros: used.user + used.system });
@@ -156,7 +158,11 @@ interface Child {
 
 async function startChild(role: ChildRole, openFiles: number | null): Promise<Child> {
   const script = fileURLToPath(import.meta.url);
-  const node = [process.execPath, '--expose-gc', script, CHILD_FLAG, role];
+  // `RELAY_CPU_PROF=<folder>` saves a CPU profile of each relay there, for a look at self time.
+  const profile = process.env.RELAY_CPU_PROF;
+  const profiling =
+    profile === undefined || role === 'idle' ? [] : ['--cpu-prof', `--cpu-prof-dir=${profile}`];
+  const node = [process.execPath, '--expose-gc', ...profiling, script, CHILD_FLAG, role];
   // The child may raise its own open-file limit as far as the hard limit allows.
   const child =
     openFiles === null
@@ -181,8 +187,11 @@ async function startChild(role: ChildRole, openFiles: number | null): Promise<Ch
     },
     stop: async () => {
       if (child.exitCode !== null) return;
-      child.kill('SIGKILL');
+      // A profiled child writes its profile as it exits of its own accord.
+      if (profiling.length > 0) child.send('exit');
+      const killer = setTimeout(() => child.kill('SIGKILL'), profiling.length > 0 ? 10_000 : 0);
       await once(child, 'exit');
+      clearTimeout(killer);
     },
   };
 }
@@ -342,8 +351,7 @@ async function relayFigures(child: Child, size: number): Promise<RelayFigures> {
     const after = await mark();
     const elapsedMicros = (performance.now() - startedAt) * 1000;
     const frames = after[1].frames - before[1].frames + after[2].frames - before[2].frames;
-    const cores = (i: 1 | 2): number =>
-      (after[i].cpuMicros - before[i].cpuMicros) / elapsedMicros;
+    const cores = (i: 1 | 2): number => (after[i].cpuMicros - before[i].cpuMicros) / elapsedMicros;
     const [busier, other] = [cores(1), cores(2)].sort((a, b) => b - a);
     return {
       rate: (frames * 1e6) / elapsedMicros,
