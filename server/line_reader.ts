@@ -7,6 +7,28 @@ const LF = 0x0a;
 const CR = 0x0d;
 /** The smallest buffer an unfinished line is held in; it doubles as the line grows. */
 const FIRST_HOLD_BYTES = 256;
+/**
+ * Unfinished lines of up to 8 KB are held in pieces cut from slabs that every reader shares, as
+ * Node pools smaller buffers: a buffer of its own per line costs a microsecond, a good part of
+ * what relaying a whole 6 KB frame costs. A piece is never handed out twice, so a line in it
+ * stays as it was while a relay writes it out. A client holding an unfinished line keeps at
+ * most one slab from being freed.
+ */
+const SLAB_BYTES = 64 * 1024;
+let slab: Buffer | null = null;
+let slabUsed = 0;
+
+function piece(bytes: number): Buffer {
+  if (bytes > SLAB_BYTES / 8) return Buffer.allocUnsafeSlow(bytes);
+  if (slab === null || slabUsed + bytes > slab.length) {
+    slab = Buffer.allocUnsafeSlow(SLAB_BYTES);
+    slabUsed = 0;
+  }
+  const cut = slab.subarray(slabUsed, slabUsed + bytes);
+  // Pieces start on 8-byte boundaries, as the pool's do.
+  slabUsed += (bytes + 7) & ~7;
+  return cut;
+}
 
 /** A line's text, or null when its bytes are not valid UTF-8. */
 export function lineText(bytes: Buffer): string | null {
@@ -51,6 +73,8 @@ export class LineReader {
   /** The unfinished line, in a buffer of its own. */
   private hold: Buffer | null = null;
   private holdBytes = 0;
+  /** How long the last held line was once finished: the next one is held with room for as much. */
+  private heldLineBytes = 0;
   /** Input not looked at yet because the reader is paused, oldest first. */
   private readonly held: Buffer[] = [];
   private state: 'reading' | 'paused' | 'stopped' = 'reading';
@@ -145,6 +169,7 @@ export class LineReader {
     let length = this.holdBytes + end;
     this.hold = null;
     this.holdBytes = 0;
+    this.heldLineBytes = length + 1;
     if (length > 0 && line[length - 1] === CR) {
       line[length - 1] = LF;
       length -= 1;
@@ -171,9 +196,8 @@ export class LineReader {
   private room(bytes: number): Buffer {
     const hold = this.hold;
     if (hold !== null && hold.length >= bytes) return hold;
-    const grown = Buffer.allocUnsafe(
-      Math.min(this.maxLineBytes + 1, Math.max(bytes, FIRST_HOLD_BYTES, (hold?.length ?? 0) * 2)),
-    );
+    const wanted = Math.max(bytes, FIRST_HOLD_BYTES, (hold?.length ?? 0) * 2, this.heldLineBytes);
+    const grown = piece(Math.min(this.maxLineBytes + 1, wanted));
     hold?.copy(grown, 0, 0, this.holdBytes);
     this.hold = grown;
     return grown;

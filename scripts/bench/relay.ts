@@ -364,11 +364,15 @@ async function relayFigures(child: Child, size: number): Promise<RelayFigures> {
 }
 
 async function throughput(): Promise<void> {
-  const sizes: [string, number][] = [
-    ['the smallest frames', 4],
-    ['a small message (one action)', 200],
-    ['full 6144-character frames', 6144],
-  ];
+  // `RELAY_SIZES=4,6144` measures only those frame sizes (Base64 characters).
+  const only = (process.env.RELAY_SIZES ?? '').split(',').filter((size) => size !== '');
+  const sizes = (
+    [
+      ['the smallest frames', 4],
+      ['a small message (one action)', 200],
+      ['full 6144-character frames', 6144],
+    ] as [string, number][]
+  ).filter(([, size]) => only.length === 0 || only.includes(String(size)));
   console.log(
     `  frames relayed per second, both ways, median of ${ROUNDS} runs of ${RUN_SECONDS} s ` +
       `(each player in a process of its own, writing ${BATCH_BYTES / 1024} KB at a time and counting bytes):`,
