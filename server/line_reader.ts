@@ -48,8 +48,8 @@ export type LineHandler = (chunk: Buffer, start: number, end: number, checked: b
  * Takes whole runs of lines in one go, where a relay can pass them on as they are: offered the
  * complete lines from `start` of a checked stretch (see `LineHandler`) that ends with a line
  * feed at `stop - 1`, it takes as many of the first ones as it can and gives where they end
- * (`start` when it takes none). Lines it takes count against no limit of the reader's but
- * the longest line: `take` keeps to the reader's `maxLineBytes` and to any budget itself.
+ * (`start` when it takes none). The reader counts none of them with `carryOn`: `take` keeps to
+ * the longest line the reader allows, and to any budget, itself.
  */
 export interface LineRuns {
   take(chunk: Buffer, start: number, stop: number): number;
@@ -61,7 +61,7 @@ export interface LineRuns {
  *
  * Each read is looked at whole: one UTF-8 check and one search for carriage returns over all its
  * complete lines, one search for each line feed, and no copy or view per line. Only an
- * unfinished line is copied, into a buffer of its own that the rest of it is added to.
+ * unfinished line is copied, into a piece of a shared slab that the rest of it is added to.
  *
  * After each line `carryOn` (given the line's size) may say the connection has done enough work
  * for now: the reader then keeps the rest of its input, unread, until `resume`. `batchEnd` is
@@ -70,7 +70,7 @@ export interface LineRuns {
  * those it leaves are handed over one by one.
  */
 export class LineReader {
-  /** The unfinished line, in a buffer of its own. */
+  /** The unfinished line, in a piece no other line uses. */
   private hold: Buffer | null = null;
   private holdBytes = 0;
   /** How long the last held line was once finished: the next one is held with room for as much. */
