@@ -225,7 +225,20 @@ interface PlayerMark {
 async function runPlayer([portText, name, sizeText]: string[]): Promise<void> {
   const { batch, frames, lineBytes } = frameBatch(Number(sizeText));
   const window = Math.max(frames, Math.floor(WINDOW_BYTES / lineBytes));
-  const socket = connect({ port: Number(portText), host: '127.0.0.1', noDelay: true });
+  // Every read lands in one buffer of the player's own, so a player allocates nothing per read.
+  const inbox = Buffer.alloc(BATCH_BYTES);
+  const socket = connect({
+    port: Number(portText),
+    host: '127.0.0.1',
+    noDelay: true,
+    onread: {
+      buffer: inbox,
+      callback: (size: number) => {
+        arrived(size);
+        return true;
+      },
+    },
+  });
   await once(socket, 'connect');
   socket.on('error', () => process.exit(0));
   socket.on('close', () => process.exit(0));
@@ -250,18 +263,19 @@ async function runPlayer([portText, name, sizeText]: string[]): Promise<void> {
       }
     }
   };
-  socket.on('data', (chunk: Buffer) => {
+  // The "matched" line is short: it comes whole in the first read.
+  const arrived = (size: number): void => {
     if (bytes === -1) {
-      const end = chunk.indexOf(10);
+      const end = inbox.subarray(0, size).indexOf(10);
       if (end === -1) return;
-      bytes = chunk.length - end - 1;
+      bytes = size - end - 1;
       process.send?.('matched');
     } else {
-      bytes += chunk.length;
+      bytes += size;
     }
     received = Math.floor(bytes / lineBytes);
     step();
-  });
+  };
   process.on('message', (message) => {
     if (message === 'pump') {
       running = true;
