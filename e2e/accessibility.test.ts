@@ -1,7 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import { type Browser, expect, type Page, type TestInfo, test } from '@playwright/test';
 import { creatureCard, spellCard } from '../src/testing/cards.js';
-import { afterFrames, keepScreenshot, openGame, seedStorage, TUTORIAL_SEEN } from './app.js';
+import { keepScreenshot, openGame, seedStorage, TUTORIAL_SEEN } from './app.js';
+import { expectAccessible } from './axe_support.js';
 import {
   deckWithOpeningHand,
   fillerCards,
@@ -11,20 +11,6 @@ import {
 } from './battle_support.js';
 import { button, openLobby, openPhone, profileOf, roomFor } from './lobby_support.js';
 import { openSettings } from './settings_support.js';
-
-/** The rules of WCAG 2.2 at levels A and AA that axe-core checks. */
-const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
-
-/** Runs axe-core on the page as it is and expects nothing found, naming the screen if so. */
-async function expectAccessible(page: Page, where: string): Promise<void> {
-  await afterFrames(page);
-  const results = await new AxeBuilder({ page }).withTags(WCAG).analyze();
-  const found = results.violations.map(
-    (violation) =>
-      `${where}: ${violation.id} at ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
-  );
-  expect(found).toEqual([]);
-}
 
 test('home, army, card detail, settings and share pass axe', async ({ page }) => {
   // Five screens, each read whole by axe.

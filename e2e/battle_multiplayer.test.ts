@@ -159,6 +159,36 @@ test('the result of a session duel: the stakes, a rematch offer, and the other p
   await waitForHome(host);
 });
 
+test('a finished session duel is kept on both phones, and its replay keeps the other hand hidden', async ({
+  browser,
+}, testInfo) => {
+  const { host, guest } = await meetAtDuel(browser, testInfo, doomBolts('Ana'), doomBolts('Bram'));
+  await expect(host.getByText('— YOUR TURN 1 —')).toBeVisible();
+  await host.getByRole('region', { name: 'Your hand' }).getByRole('button').first().click();
+  await bar(host).getByRole('button', { name: 'CAST' }).click();
+  for (const [phone, title, entry, last] of [
+    [host, '⚔️ VICTORY!', /^Won against Bram, /, 'Victory!'],
+    [guest, '💀 DEFEAT', /^Lost against Ana, /, 'Defeat…'],
+  ] as const) {
+    await phone
+      .getByRole('alertdialog', { name: title })
+      .getByRole('button', { name: 'RETURN' })
+      .click();
+    await waitForHome(phone);
+    await phone.getByRole('button', { name: /MY DUELS/ }).click();
+    await phone.getByRole('button', { name: entry }).click();
+    await expect(phone.locator('.replay-where')).toHaveText(/^Move 0 of 1 · /);
+    await phone.getByRole('button', { name: 'Forward one move' }).click();
+    await expect(phone.locator('.move-log-line').last()).toHaveText(last);
+    // The other phone's hand stays hidden; nothing offers to show it.
+    await expect(phone.getByText(/cards? in hand, hidden$/)).toBeVisible();
+    await expect(phone.getByRole('button', { name: 'SHOW ITS HAND' })).toHaveCount(0);
+  }
+  await expect(guest.getByRole('region', { name: "Bram's hand" })).toBeVisible();
+  await expect(guest.getByText(/^Ana: \d+ cards? in hand, hidden$/)).toBeVisible();
+  await keepScreenshot(guest, testInfo, 'mp-replay-guest');
+});
+
 // What the relay hands a phone: an envelope whose payload, in base64, is one piece of a line
 // whose text, in base64 again, is the session's message.
 type Message = { t?: unknown; action?: { type?: unknown; actorIsYou?: unknown }; digest?: unknown };

@@ -155,3 +155,47 @@ export async function summon(page: Page, name: string, lane: number): Promise<vo
   await bar(page).getByRole('button', { name: 'SUMMON' }).click();
   await page.getByRole('button', { name: new RegExp(`^Lane ${lane} · `) }).click();
 }
+
+/** How END TURN looked while it said the Golemarch was moving, since `watchGolemarchMove`. */
+export interface GolemarchMoveSeen {
+  readonly shown: boolean;
+  /** Marked disabled every time it was seen. */
+  readonly disabled: boolean;
+  /** Holding the keyboard's focus every time it was seen. */
+  readonly focused: boolean;
+}
+
+/**
+ * Notes, from now on, how END TURN looks whenever it says the Golemarch is moving. A turn whose
+ * pauses a test shortened can be over before a check that polls for the button looks at it.
+ */
+export async function watchGolemarchMove(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen = { shown: false, disabled: true, focused: true };
+    const look = () => {
+      const button = [...document.querySelectorAll('button')].find(
+        (item) => item.textContent === "GOLEMARCH'S MOVE…",
+      );
+      if (button === undefined) return;
+      seen.shown = true;
+      if (button.getAttribute('aria-disabled') !== 'true' && !button.disabled)
+        seen.disabled = false;
+      if (document.activeElement !== button) seen.focused = false;
+    };
+    const old = Reflect.get(globalThis, '__golemarchMoveWatch') as MutationObserver | undefined;
+    old?.disconnect();
+    const watch = new MutationObserver(look);
+    watch.observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+    });
+    Reflect.set(globalThis, '__golemarchMoveWatch', watch);
+    Reflect.set(globalThis, '__golemarchMoveSeen', seen);
+  });
+}
+
+export async function golemarchMoveSeen(page: Page): Promise<GolemarchMoveSeen> {
+  return page.evaluate(() => Reflect.get(globalThis, '__golemarchMoveSeen') as GolemarchMoveSeen);
+}

@@ -1,8 +1,8 @@
 import type { GameStore } from '../store/game_store.js';
 import { exportProfile, profileFileName } from './profile_file.js';
 
-/** Hands `text` to the browser as a download named `name`. */
-function download(name: string, text: string): void {
+/** Hands `text` to the browser as a JSON file download named `name`. */
+export function download(name: string, text: string): void {
   const url = URL.createObjectURL(new Blob([text], { type: 'application/json' }));
   const link = document.createElement('a');
   link.href = url;

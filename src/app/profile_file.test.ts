@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferenceStore } from '../platform/memory_preference_store.js';
 import { SeededRandom } from '../platform/random.js';
+import { replayToJson } from '../store/duel_replay.js';
 import { GameStore } from '../store/game_store.js';
+import { recordedSimulatedDuel } from '../testing/recorded_simulation.js';
 import {
   exportProfile,
   PROFILE_FILE_KEYS,
@@ -88,6 +90,20 @@ describe('a profile file', () => {
     expect((await freshProfile(3, other.prefs)).store.armies).toEqual(played.store.armies);
   });
 
+  it('carries the kept duels, stars and all', async () => {
+    const played = await freshProfile(1);
+    const { replay } = recordedSimulatedDuel(new SeededRandom(3n));
+    await played.store.keepReplay(replay);
+    await played.store.starReplay(replay.id, true);
+    const text = await exportProfile(played.store);
+
+    const other = await freshProfile(2);
+    await (await readProfileFile(text)).apply(other.store);
+    const kept = (store: GameStore) => store.replays.map(replayToJson);
+    expect(kept(other.store)).toEqual(kept(played.store));
+    expect(kept((await freshProfile(3, other.prefs)).store)).toEqual(kept(played.store));
+  });
+
   const good = async () => JSON.parse(await exportProfile((await freshProfile(4)).store));
   const withValue = async (key: string, value: unknown) => {
     const file = await good();
@@ -168,6 +184,15 @@ describe('a profile file', () => {
           }),
         }),
       '"tvk.armies" holds armies that cannot be read (at most 8)',
+    ],
+    [
+      'kept duels that cannot be read',
+      () =>
+        withValue('tvk.replays', {
+          type: 'string',
+          value: JSON.stringify({ version: 1, duels: [{ id: 'd1', seed: 'x' }] }),
+        }),
+      '"tvk.replays" holds duels that cannot be read (Kept duel 1',
     ],
     [
       'a grant flag that is not true or false',

@@ -24,10 +24,12 @@ import {
   LOSSES_KEY,
   PLAYER_NAME_KEY,
   POINTS_KEY,
+  REPLAYS_KEY,
   RUBIES_KEY,
   WINS_KEY,
   XP_KEY,
 } from '../store/preference_keys.js';
+import { encodeShelf } from '../store/replay_shelf.js';
 import { checkProfileValues, ProfileValueError, profileValue } from './profile_values.js';
 
 const FILE_GAME = 'Ossendria';
@@ -45,6 +47,7 @@ export const PROFILE_FILE_KEYS: readonly string[] = [
   ...COUNTER_KEYS,
   PLAYER_NAME_KEY,
   ESCROW_KEY,
+  REPLAYS_KEY,
   BACKUP_COLLECTION_KEY,
   BACKUP_DECK_KEY,
   ...GRANT_FLAGS,
@@ -77,6 +80,9 @@ export async function exportProfile(store: GameStore, now: Date = new Date()): P
   };
   if (store.escrow !== null) {
     values[ESCROW_KEY] = { type: 'string', value: JSON.stringify(store.escrow.toJson()) };
+  }
+  if (store.replays.length > 0) {
+    values[REPLAYS_KEY] = { type: 'string', value: encodeShelf(store.replays) };
   }
   const prefs = store.prefs;
   for (const key of [BACKUP_COLLECTION_KEY, BACKUP_DECK_KEY, ...GRANT_FLAGS]) {
@@ -236,6 +242,7 @@ async function adopt(
   store.rubies = loaded.rubies;
   store.playerName = loaded.playerName;
   store.escrow = loaded.escrow;
+  store.replays = loaded.replays;
   store.loadNotice = loaded.loadNotice;
   store.grantNotice = loaded.grantNotice;
   store.holdCollectionWrites = false;

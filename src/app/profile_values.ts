@@ -7,6 +7,7 @@ import { STAKE_LIMITS } from '../multiplayer/stake.js';
 import type { PreferenceType, PreferenceValue } from '../platform/preference_store.js';
 import { MAX_ARMIES } from '../store/army_roster.js';
 import { decodeCollection, readCards } from '../store/collection_codec.js';
+import { ReplayReadError } from '../store/duel_replay.js';
 import {
   ARMIES_KEY,
   BACKUP_COLLECTION_KEY,
@@ -17,7 +18,9 @@ import {
   ESCROW_KEY,
   GRANT_FLAGS,
   PLAYER_NAME_KEY,
+  REPLAYS_KEY,
 } from '../store/preference_keys.js';
+import { readShelf } from '../store/replay_shelf.js';
 
 /** A value that cannot be part of a profile: the message names the key and says why. */
 export class ProfileValueError extends Error {
@@ -31,6 +34,7 @@ const EXPECTED_TYPES: ReadonlyMap<string, PreferenceType> = new Map<string, Pref
   ...COUNTER_KEYS.map((key) => [key, 'int'] as const),
   [PLAYER_NAME_KEY, 'string'],
   [ESCROW_KEY, 'string'],
+  [REPLAYS_KEY, 'string'],
   [BACKUP_COLLECTION_KEY, 'string'],
   [BACKUP_DECK_KEY, 'stringList'],
   ...GRANT_FLAGS.map((key) => [key, 'bool'] as const),
@@ -105,6 +109,19 @@ export function checkProfileValues(values: ReadonlyMap<string, PreferenceValue>)
   checkCards(values.get(COLLECTION_KEY));
   checkEscrow(values.get(ESCROW_KEY));
   checkArmies(values.get(ARMIES_KEY));
+  checkReplays(values.get(REPLAYS_KEY));
+}
+
+/** The kept duels: each record whole and within its limits, at most as many as a profile keeps. */
+function checkReplays(raw: PreferenceValue | undefined): void {
+  if (raw?.type !== 'string') return;
+  try {
+    readShelf(raw.value);
+  } catch (error) {
+    if (error instanceof ReplayReadError)
+      refuse(REPLAYS_KEY, `holds duels that cannot be read (${error.message})`);
+    throw error;
+  }
 }
 
 /** The saved armies: up to the most a profile keeps, each a name and a list of card uids. */

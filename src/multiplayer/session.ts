@@ -19,6 +19,7 @@ import {
 } from './betting.js';
 import { duelDigest } from './digest.js';
 import type { DuelAction } from './duel_action.js';
+import { DuelRecorder, recordingDuel } from './duel_recorder.js';
 import type {
   ActionMessage,
   DeckMessage,
@@ -149,6 +150,8 @@ export class MultiplayerSession {
   peerName: string | null = null;
   peerVersionCode: number | null = null;
   duel: Duel | null = null;
+  /** Every move of the shared duel, for its record once it ends. */
+  duelRecorder: DuelRecorder | null = null;
   costMultiplier: number | null = null;
   youName = '';
   foeName = '';
@@ -525,13 +528,26 @@ export class MultiplayerSession {
     const peer = this.peerName ?? 'Player';
     this.youName = this.role === 'host' ? this.myName : peer;
     this.foeName = this.role === 'host' ? peer : this.myName;
-    this.duel = new Duel(guestCards, hostCards, multiplier, {
+    const duel = new Duel(guestCards, hostCards, multiplier, {
       rng: new SeededRandom(seed),
       bothHuman: true,
       youName: this.youName,
       foeName: this.foeName,
     });
-    this.duel.startTurn();
+    duel.startTurn();
+    // Every move made on the shared duel, this phone's or the other's, goes into its record.
+    this.duelRecorder = new DuelRecorder({
+      seed,
+      costMultiplier: multiplier,
+      bothHuman: true,
+      youName: this.youName,
+      foeName: this.foeName,
+      youDeck: hostCards,
+      foeDeck: guestCards,
+      viewerIsYou: this.role === 'host',
+      hard: false,
+    });
+    this.duel = recordingDuel(duel, this.duelRecorder);
     this._setPhase('betting');
   }
 

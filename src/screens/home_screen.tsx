@@ -184,6 +184,22 @@ export function HomeScreen({
                 )
               }
             />
+            <_MenuButton
+              icon="📼"
+              title="MY DUELS"
+              subtitle={
+                store.replays.length === 0
+                  ? 'Your finished duels, to watch again'
+                  : `${store.replays.length} finished ${store.replays.length === 1 ? 'duel' : 'duels'} · watch them again`
+              }
+              enabled
+              onTap={() =>
+                void open(
+                  () => import('./replay/my_duels_screen.js'),
+                  ({ MyDuelsScreen }) => navigator.push(<MyDuelsScreen store={store} />),
+                )
+              }
+            />
           </nav>
           <div className="home-share">
             <PpButton

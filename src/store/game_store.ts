@@ -24,6 +24,7 @@ import {
 } from './army_roster.js';
 import { _backupRaw, readBackupCardsFrom, readBackupDeck } from './backups.js';
 import { encodeCollection } from './collection_codec.js';
+import type { DuelReplay } from './duel_replay.js';
 import {
   ARMY_MAX,
   ARMY_MIN,
@@ -58,11 +59,13 @@ import {
   LOSSES_KEY,
   PLAYER_NAME_KEY,
   POINTS_KEY,
+  REPLAYS_KEY,
   RESET_KEYS,
   RUBIES_KEY,
   WINS_KEY,
   XP_KEY,
 } from './preference_keys.js';
+import { encodeShelf, loadShelf, shelveReplay, starredShelf } from './replay_shelf.js';
 import { _freshCopy, pickFromPool } from './tithes.js';
 
 export type { RubyTitheOutcome } from './economy.js';
@@ -176,6 +179,8 @@ export class GameStore implements LoadingStore {
   holdCollectionWrites = false;
   playerName = '';
   escrow: BetEscrow | null = null;
+  /** The finished duels kept for replay, newest first. */
+  replays: readonly DuelReplay[] = [];
   /**
    * A stored collection value that has to be set aside before the collection may be written,
    * but that the backup keys could not yet take. Saves retry, and leave the stored collection
@@ -214,6 +219,8 @@ export class GameStore implements LoadingStore {
     const store = new GameStore(options);
     const prefs = await store._openPreferences();
     await loadProfile(store, prefs);
+    const replays = await prefs.get(REPLAYS_KEY);
+    store.replays = loadShelf(replays?.type === 'string' ? replays.value : null);
     return store;
   }
 
@@ -501,11 +508,46 @@ export class GameStore implements LoadingStore {
     this.rubies = FIRST_START_RUBIES;
     this.collection.push(_grantedZuviduvurizu(this.collection));
     this.escrow = null;
+    this.replays = [];
     this.holdCollectionWrites = false;
     this._rawAwaitingBackup = null;
     this.loadNotice = null;
     this.grantNotice = null;
     await this.saveQuietly();
+  }
+
+  // ── Kept duels ──────────────────────────────────────────────────────────────────────────────
+
+  /** Keeps a finished duel for replay, once stored; nothing else of the profile changes. */
+  async keepReplay(replay: DuelReplay): Promise<void> {
+    await this.changeReplays(shelveReplay(this.replays, replay));
+  }
+
+  /** Stars or unstars a kept duel; false when there is no such duel or no star left for it. */
+  async starReplay(id: string, starred: boolean): Promise<boolean> {
+    const next = starredShelf(this.replays, id, starred);
+    if (next === null) return false;
+    await this.changeReplays(next);
+    return true;
+  }
+
+  /**
+   * The shelf rides with the next save alone, not with every save: a few dozen kilobytes are
+   * written only when a duel is kept or starred. A shelf that cannot be stored is undone.
+   */
+  private async changeReplays(next: readonly DuelReplay[]): Promise<void> {
+    const before = this.replays;
+    const value = text(encodeShelf(next));
+    this.replays = next;
+    this._saveWith(REPLAYS_KEY, value);
+    try {
+      await this.commit(ignore);
+    } catch (error) {
+      if (this.replays === next) this.replays = before;
+      if (this.riders.get(REPLAYS_KEY) === value) this.riders.delete(REPLAYS_KEY);
+      this.notify();
+      throw error;
+    }
   }
 
   // ── Progress ────────────────────────────────────────────────────────────────────────────────

@@ -16,6 +16,8 @@ export const GOLD_KEY = 'tvk.gold';
 export const RUBIES_KEY = 'tvk.rubies';
 export const PLAYER_NAME_KEY = 'tvk.player_name';
 export const ESCROW_KEY = 'tvk.escrow';
+/** The finished duels kept for replay, newest first (JSON text). */
+export const REPLAYS_KEY = 'tvk.replays';
 export const BACKUP_COLLECTION_KEY = 'tvk.backup.collection';
 export const BACKUP_DECK_KEY = 'tvk.backup.deck';
 export const LOAD_ERROR_KEY = 'tvk.diag.loadError';
@@ -52,4 +54,5 @@ export const RESET_KEYS: readonly string[] = [
   BACKUP_DECK_KEY,
   ...GRANT_FLAGS,
   LOAD_ERROR_KEY,
+  REPLAYS_KEY,
 ];

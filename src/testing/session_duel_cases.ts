@@ -2,13 +2,16 @@
 // test files so the runner spreads them over the cores. Each share deals its own duels from its
 // own seed; the first share plays the duels the run began with before it was shared out.
 import { describe, expect, it } from 'vitest';
+import type { Duel } from '../engine/duel.js';
 import { duelDigest } from '../multiplayer/digest.js';
+import type { DuelRecorder } from '../multiplayer/duel_recorder.js';
 import { MultiplayerSession, type SessionStore } from '../multiplayer/session.js';
 import type { MpLink } from '../multiplayer/transport.js';
 import { MemoryPreferenceStore } from '../platform/memory_preference_store.js';
 import { SeededRandom } from '../platform/random.js';
 import { holdings, playOut, radioLinks, settleRadio } from '../simulation/session_driver.js';
 import { GameStore } from '../store/game_store.js';
+import { replayedDigest } from './recorded_simulation.js';
 import { ScriptedDraws, testOptions } from './store_fixtures.js';
 import { WireLink } from './wire_link.js';
 
@@ -217,6 +220,13 @@ export function describeRadioDuels(share: number): void {
         expect(desyncs).toEqual([]);
         expect(duelDigest(host.duel as never)).toBe(duelDigest(guest.duel as never));
         expect(checkedTurnEnds).toBeGreaterThan(0);
+        // Each phone's record of the duel plays back to the same position.
+        for (const session of [host, guest]) {
+          const recorder = session.duelRecorder as DuelRecorder;
+          expect(replayedDigest(recorder, session.duel as Duel)).toBe(
+            duelDigest(host.duel as never),
+          );
+        }
         if (host.duel?.over) {
           finished++;
           await host.beginReveal();

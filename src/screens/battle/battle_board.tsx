@@ -10,6 +10,14 @@ import { TEST_HOOKS_ENABLED } from '../../platform/test_hooks.js';
 import type { GameStore } from '../../store/game_store.js';
 import { AlertDialog } from '../../ui/alert_dialog.js';
 import { showCardDetail } from '../../ui/card_detail.js';
+import { useBoardView } from '../../ui/duel_board/board_view.js';
+import { BoardViewSwitch } from '../../ui/duel_board/board_view_switch.js';
+import { CreatureTile, WallChip } from '../../ui/duel_board/field_row.js';
+import { HandRow } from '../../ui/duel_board/hand_row.js';
+import { LandRow } from '../../ui/duel_board/land_row.js';
+import { LanesBoard } from '../../ui/duel_board/lanes_board.js';
+import { MoveLog } from '../../ui/duel_board/move_log.js';
+import { FoeHeader, YourHeader } from '../../ui/duel_board/side_header.js';
 import { KillEffectLayer } from '../../ui/kill_fx/kill_effect_overlay.js';
 import { type NavigatorApi, type RouteApi, useNavigator, useRoute } from '../../ui/navigation.js';
 import { ActionBar } from './action_bar.js';
@@ -21,14 +29,7 @@ import { ATTACK_TIMER_MILLIS, type BoardDialogs, BoardInput } from './board_inpu
 import { playBoardMotions, useBoardMotion } from './board_motion.js';
 import { BurstLayer, PlaybackTexts } from './board_overlays.js';
 import { endTurnLabel, turnBanner } from './board_texts.js';
-import { useBoardView } from './board_view.js';
-import { BoardViewSwitch } from './board_view_switch.js';
-import { CreatureTile, WallChip } from './field_row.js';
 import type { FloaterTarget } from './floater_targets.js';
-import { HandRow } from './hand_row.js';
-import { LandRow } from './land_row.js';
-import { LanesBoard } from './lanes_board.js';
-import { MoveLog } from './move_log.js';
 import {
   DESYNC_TITLE,
   DISCONNECTED_TEXT,
@@ -39,11 +40,10 @@ import { MpResultDialog } from './mp_result_dialog.js';
 import { PickerDialog } from './picker_dialog.js';
 import { rowWithGaps } from './row_gaps.js';
 import { actionBar, costFor, hasStrikeInReach, highlightsOf, isPlayable } from './selection.js';
-import { FoeHeader, YourHeader } from './side_header.js';
 import { type BattleHost, TurnFlow } from './turn_flow.js';
 import { useFocusGuide } from './use_focus_guide.js';
 import { VictoryResultsDialog } from './victory_results_dialog.js';
-import './battle.css';
+import '../../ui/duel_board/board.css';
 
 /** Lets the page's back action reach the screen once it has loaded. */
 export interface BackHandler {
@@ -304,8 +304,12 @@ function _Board({
   const route = useRoute();
   const board = useRef<HTMLDivElement>(null);
   const [battle] = useState<Battle>(() => {
-    const duel = sessionDuel ?? golemarchDuel(store);
+    const { duel, recorder } =
+      sessionDuel === null
+        ? golemarchDuel(store)
+        : { duel: sessionDuel, recorder: session?.duelRecorder ?? null };
     const state = new BattleScreenState(duel, store, session);
+    state.recorder = recorder;
     const flow = new TurnFlow(
       state,
       battleHost(navigator, route, store, session, board, () => state),

@@ -2,11 +2,12 @@ import { DRAW_RESULT, type Duel } from '../../engine/duel.js';
 import type { DuelEvent } from '../../engine/duel_event.js';
 import type { InPlayCreature } from '../../engine/in_play_creature.js';
 import type { PlayerState } from '../../engine/player_state.js';
+import type { DuelRecorder } from '../../multiplayer/duel_recorder.js';
 import type { MultiplayerSession } from '../../multiplayer/session.js';
 import { testHook } from '../../platform/test_hooks.js';
 import type { GameStore } from '../../store/game_store.js';
+import { type LogViewer, viewLogLine } from '../../ui/duel_board/log_view.js';
 import { type BoardBefore, boardBefore } from './floater_targets.js';
-import { type LogViewer, viewLogLine } from './log_view.js';
 import { IDLE_SELECTION, type Seat, type Selection } from './selection.js';
 import { TURN_PAUSE_HOOK, turnPauseScale } from './turn_pause.js';
 
@@ -66,6 +67,8 @@ export class BattleScreenState {
   readonly hard: boolean;
   /** How long the turn flow's pauses last, as a share of their length (1 but in a test build). */
   readonly pauseScale: number = turnPauseScale(testHook(TURN_PAUSE_HOOK));
+  /** Keeps the duel's moves, for its record among the player's duels once it ends. */
+  recorder: DuelRecorder | null = null;
 
   /** The mode, the chosen card or creature and the sacrifices, replaced on every tap. */
   selection: Selection = IDLE_SELECTION;

@@ -1,7 +1,8 @@
 import { Duel } from '../../engine/duel.js';
 import { installGrant } from '../../generator/starter_set.js';
 import { GameCard } from '../../models.js';
-import { type Random, SeededRandom } from '../../platform/random.js';
+import { DuelRecorder, recordingDuel } from '../../multiplayer/duel_recorder.js';
+import { SeededRandom } from '../../platform/random.js';
 import { testHook } from '../../platform/test_hooks.js';
 import type { GameStore } from '../../store/game_store.js';
 
@@ -29,17 +30,36 @@ export function parseTestSeed(value: unknown): bigint | null {
   return null;
 }
 
+/** A duel against the Golemarch, seen through the recorder that keeps its moves. */
+export interface GolemarchDuel {
+  readonly duel: Duel;
+  readonly recorder: DuelRecorder;
+}
+
 /**
  * A fresh duel against the Golemarch: the player's army as `you`, a newly drawn army for the
- * Golemarch as `foe`, the player's level discount, and the first turn started. A browser test
- * may fix the Golemarch's army, the player's cards and the duel's generator.
+ * Golemarch as `foe`, the player's level discount, and the first turn started. Every move made
+ * on it, the player's and the Golemarch's, is recorded. A browser test may fix the Golemarch's
+ * army, the player's cards and the duel's generator.
  */
-export function golemarchDuel(store: GameStore): Duel {
-  const seed = parseTestSeed(testHook('duelSeed'));
-  const rng: Random = seed === null ? SeededRandom.unseeded() : new SeededRandom(seed);
+export function golemarchDuel(store: GameStore): GolemarchDuel {
+  // The seed is drawn here rather than inside the generator, so the record can name it.
+  const seed = parseTestSeed(testHook('duelSeed')) ?? SeededRandom.unseeded().nextSeed();
   const foeDeck = parseTestDeck(testHook('golemarchDeck')) ?? installGrant();
   const youDeck = parseTestDeck(testHook('playerDeck')) ?? store.deckCards;
-  const duel = new Duel(foeDeck, youDeck, store.costMultiplier, { rng });
+  const costMultiplier = store.costMultiplier;
+  const duel = new Duel(foeDeck, youDeck, costMultiplier, { rng: new SeededRandom(seed) });
   duel.startTurn();
-  return duel;
+  const recorder = new DuelRecorder({
+    seed,
+    costMultiplier,
+    bothHuman: false,
+    youName: duel.you.name,
+    foeName: duel.foe.name,
+    youDeck,
+    foeDeck,
+    viewerIsYou: true,
+    hard: store.golemarchLevel === 'hard',
+  });
+  return { duel: recordingDuel(duel, recorder), recorder };
 }

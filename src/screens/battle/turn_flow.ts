@@ -281,6 +281,14 @@ export class TurnFlow {
     }
     state.changed();
     this.host.showVictory({ won, damageDealt, ...earned, skinOfTeeth, notSaved });
+    this.keepRecord();
+  }
+
+  /** Keeps the ended duel among the player's duels; one that cannot be stored is let go. */
+  private keepRecord(): void {
+    const { state } = this;
+    const replay = state.recorder?.finish(state.duel, Date.now()) ?? null;
+    if (replay !== null) state.store.keepReplay(replay).catch(() => undefined);
   }
 
   /** A multiplayer duel ended on the board: the stakes are revealed next. */
@@ -288,6 +296,7 @@ export class TurnFlow {
     const { state } = this;
     if (state.finished) return;
     state.finished = true;
+    this.keepRecord();
     void state.session?.beginReveal();
   }
 

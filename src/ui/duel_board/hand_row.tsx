@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import type { GameCard } from '../../models.js';
-import { CardFace } from '../../ui/card_face.js';
+import { CardFace } from '../card_face.js';
 import { type PressHandlers, useLongPress } from './use_long_press.js';
 
 /** What a screen reader hears for a hand card. */
@@ -48,6 +48,7 @@ export function HandRow({
   costOf,
   onTap,
   onLongPress,
+  label = 'Your hand',
 }: {
   readonly hand: readonly GameCard[];
   readonly chosen: GameCard | null;
@@ -55,10 +56,12 @@ export function HandRow({
   readonly costOf: (card: GameCard) => number;
   readonly onTap: (card: GameCard) => void;
   readonly onLongPress: (card: GameCard) => void;
+  /** Whose hand it is, for a screen reader. */
+  readonly label?: string;
 }) {
   const width = Math.round(useCardWidth() * textScale());
   return (
-    <section className="hand-row" aria-label="Your hand">
+    <section className="hand-row" aria-label={label}>
       {hand.map((card) => (
         <HandCard
           key={card.uid}

@@ -2,10 +2,10 @@ import { useState } from 'react';
 import type { InPlayCreature } from '../../engine/in_play_creature.js';
 import type { InPlayWall } from '../../engine/in_play_wall.js';
 import { abilityLabel } from '../../models.js';
-import { cardArtUrl } from '../../ui/card_art_url.js';
-import { creatureKindColor, cssColor, rarityColor } from '../../ui/card_colors.js';
-import { sigilPainter } from '../../ui/sigil_painter.js';
-import { creatureMarkers, cutName } from '../../ui/tile_text.js';
+import { cardArtUrl } from '../card_art_url.js';
+import { creatureKindColor, cssColor, rarityColor } from '../card_colors.js';
+import { sigilPainter } from '../sigil_painter.js';
+import { creatureMarkers, cutName } from '../tile_text.js';
 import { auraMarks } from './aura_marks.js';
 import { type PressHandlers, useLongPress } from './use_long_press.js';
 

@@ -2,10 +2,12 @@ import type { CSSProperties, ReactNode } from 'react';
 import type { InPlayCreature } from '../../engine/in_play_creature.js';
 import type { InPlayWall } from '../../engine/in_play_wall.js';
 import type { PlayerState } from '../../engine/player_state.js';
-import { LANES } from './selection.js';
 
 /** The rows of a lane from the opponent's backline (4, at the top) down to the player's (0). */
 const ROWS_TOP_DOWN = [4, 3, 2, 1, 0] as const;
+
+/** The three lanes, left to right. */
+const LANES = [0, 1, 2] as const;
 
 /** Where a creature or wall stands, seen from the player's side: its lane and row. */
 export interface LanePlace {

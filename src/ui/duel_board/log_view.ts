@@ -1,5 +1,6 @@
 // The move log as the player reads it. The duel writes its lines once, from its `you` side and
 // with the sides' names in them; the board shows each line from the viewing phone's side.
+import type { Duel } from '../../engine/duel.js';
 import type { DuelEvent } from '../../engine/duel_event.js';
 
 /** Who reads the log. */
@@ -75,4 +76,16 @@ export function viewLogLine(line: string, event: DuelEvent | null, viewer: LogVi
   if (event?.type === 'win' && viewer.outcome !== null) return OUTCOME_LINES[viewer.outcome];
   const sided = event !== null && event.type === 'damage' ? withSides(line, event, viewer) : line;
   return secondPerson(sided);
+}
+
+/**
+ * The whole log of a duel no screen has played (its events all still there), as the viewer
+ * reads it: a replay's or a watched duel's.
+ */
+export function viewedLog(duel: Duel, viewer: LogViewer): string[] {
+  const { log, events } = duel;
+  const firstWithEvent = log.length - events.length;
+  return log.map((line, i) =>
+    viewLogLine(line, i >= firstWithEvent ? (events[i - firstWithEvent] ?? null) : null, viewer),
+  );
 }

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import type { PlayerState } from '../../engine/player_state.js';
 import { STARTING_LP } from '../../engine/player_state.js';
-import { BackIcon } from '../../ui/icons.js';
-import { MuteButton } from '../../ui/mute_button.js';
+import { BackIcon } from '../icons.js';
+import { MuteButton } from '../mute_button.js';
 
 /** How full a life bar is: the share of the starting LP, kept between empty and full. */
 export function lifeFraction(lp: number): number {

@@ -1,6 +1,6 @@
 import type { Duel } from '../../engine/duel.js';
 import type { PlayerState } from '../../engine/player_state.js';
-import { cardArtUrl } from '../../ui/card_art_url.js';
+import { cardArtUrl } from '../card_art_url.js';
 
 export type LaneHold = 'contested' | 'yours' | 'foe' | 'unheld';
 
