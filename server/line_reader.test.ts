@@ -131,3 +131,102 @@ describe('the line reader under a work budget', () => {
     expect(made.resume()).toBe('line_too_long');
   });
 });
+
+/**
+ * A reader whose runs take every line that starts with "r", as a relay takes its frames; each
+ * run is checked for what a run promises, and its lines go in order among the others.
+ */
+function runReader(max: number) {
+  const lines: (string | null)[] = [];
+  const runs: string[][] = [];
+  const take = (chunk: Buffer, start: number, stop: number): number => {
+    const stretch = chunk.subarray(start, stop);
+    expect(stretch.at(-1)).toBe(0x0a);
+    expect(stretch.includes(0x0d)).toBe(false);
+    expect(lineText(stretch)).not.toBeNull();
+    let end = start;
+    while (end < stop && chunk[end] === 0x72) end = chunk.indexOf(0x0a, end) + 1;
+    if (end === start) return start;
+    const run = chunk.toString('utf8', start, end - 1).split('\n');
+    runs.push(run);
+    lines.push(...run);
+    return end;
+  };
+  const made = new LineReader(max, collect(lines), undefined, undefined, { take });
+  return { lines, runs, made, push: (bytes: string | Buffer) => made.push(Buffer.from(bytes)) };
+}
+
+describe('the line reader handing over runs', () => {
+  it('reads the same lines in the same order, in runs where it may, however the bytes are cut', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.constantFrom('r1', 'r22', 'x', '', 'r\r', 'é', 'r🐉'), { maxLength: 12 }),
+        fc.array(fc.nat(), { maxLength: 8 }),
+        (sent, cuts) => {
+          const bytes = Buffer.from(sent.map((line) => `${line}\n`).join(''));
+          const points = [...new Set(cuts.map((cut) => cut % (bytes.length + 1)))].sort(
+            (a, b) => a - b,
+          );
+          const { lines, runs, push } = runReader(1000);
+          let from = 0;
+          for (const point of [...points, bytes.length]) {
+            push(bytes.subarray(from, point));
+            from = point;
+          }
+          expect(lines).toEqual(sent.map((line) => line.replace(/\r$/, '')));
+          for (const run of runs) for (const line of run) expect(line.startsWith('r')).toBe(true);
+        },
+      ),
+    );
+  });
+
+  it('hands a stretch with a carriage return over line by line', () => {
+    const { lines, runs, push } = runReader(100);
+    push('r1\nr\r2\nr3\n');
+    expect(runs).toEqual([]);
+    expect(lines).toEqual(['r1', 'r\r2', 'r3']);
+  });
+
+  it('hands over one by one what follows a run, and offers the rest again', () => {
+    const { lines, runs, push } = runReader(100);
+    push('r1\nr2\nx\nr3\n');
+    expect(runs).toEqual([['r1', 'r2'], ['r3']]);
+    expect(lines).toEqual(['r1', 'r2', 'x', 'r3']);
+  });
+
+  it('reads nothing more once what a run did stopped it', () => {
+    const lines: (string | null)[] = [];
+    const made: LineReader = new LineReader(100, collect(lines), undefined, undefined, {
+      take: (chunk, start) => {
+        made.stop();
+        return chunk.indexOf(0x0a, start) + 1;
+      },
+    });
+    made.push(Buffer.from('r1\nx\ny\n'));
+    expect(lines).toEqual([]);
+  });
+});
+
+describe('the unfinished lines several readers hold', () => {
+  it('stay as they were once handed over, while the readers go on holding others', () => {
+    const kept: [Buffer, number, number, string][] = [];
+    const readers = [0, 1, 2].map(
+      () =>
+        new LineReader(10_000, (chunk, start, end) => {
+          kept.push([chunk, start, end, chunk.toString('utf8', start, end)]);
+        }),
+    );
+    for (let round = 0; round < 300; round++) {
+      readers.forEach((made, i) => {
+        const line = `${round}:${i}:${'x'.repeat((round * 37 + i * 101) % 3000)}`;
+        const cut = Math.floor(line.length / 2);
+        made.push(Buffer.from(`\n${line.slice(0, cut)}`));
+        made.push(Buffer.from(line.slice(cut)));
+      });
+    }
+    expect(kept.length).toBeGreaterThan(800);
+    for (const [chunk, start, end, text] of kept) {
+      expect(chunk.toString('utf8', start, end)).toBe(text);
+    }
+  });
+});

@@ -7,6 +7,28 @@ const LF = 0x0a;
 const CR = 0x0d;
 /** The smallest buffer an unfinished line is held in; it doubles as the line grows. */
 const FIRST_HOLD_BYTES = 256;
+/**
+ * Unfinished lines of up to 8 KB are held in pieces cut from slabs that every reader shares, as
+ * Node pools smaller buffers: a buffer of its own per line costs a microsecond, a good part of
+ * what relaying a whole 6 KB frame costs. A piece is never handed out twice, so a line in it
+ * stays as it was while a relay writes it out. A client holding an unfinished line keeps at
+ * most one slab from being freed.
+ */
+const SLAB_BYTES = 64 * 1024;
+let slab: Buffer | null = null;
+let slabUsed = 0;
+
+function piece(bytes: number): Buffer {
+  if (bytes > SLAB_BYTES / 8) return Buffer.allocUnsafeSlow(bytes);
+  if (slab === null || slabUsed + bytes > slab.length) {
+    slab = Buffer.allocUnsafeSlow(SLAB_BYTES);
+    slabUsed = 0;
+  }
+  const cut = slab.subarray(slabUsed, slabUsed + bytes);
+  // Pieces start on 8-byte boundaries, as the pool's do.
+  slabUsed += (bytes + 7) & ~7;
+  return cut;
+}
 
 /** A line's text, or null when its bytes are not valid UTF-8. */
 export function lineText(bytes: Buffer): string | null {
@@ -23,21 +45,36 @@ export function lineText(bytes: Buffer): string | null {
 export type LineHandler = (chunk: Buffer, start: number, end: number, checked: boolean) => void;
 
 /**
+ * Takes whole runs of lines in one go, where a relay can pass them on as they are: offered the
+ * complete lines from `start` of a checked stretch (see `LineHandler`) that ends with a line
+ * feed at `stop - 1`, it takes as many of the first ones as it can and gives where they end
+ * (`start` when it takes none). The reader counts none of them with `carryOn`: `take` keeps to
+ * the longest line the reader allows, and to any budget, itself.
+ */
+export interface LineRuns {
+  take(chunk: Buffer, start: number, stop: number): number;
+}
+
+/**
  * Splits a byte stream into lines, holding at most `maxLineBytes` of an unfinished line (Node's
  * readline holds any amount). A line ends at "\n"; one "\r" before it is dropped.
  *
  * Each read is looked at whole: one UTF-8 check and one search for carriage returns over all its
  * complete lines, one search for each line feed, and no copy or view per line. Only an
- * unfinished line is copied, into a buffer of its own that the rest of it is added to.
+ * unfinished line is copied, into a piece of a shared slab that the rest of it is added to.
  *
  * After each line `carryOn` (given the line's size) may say the connection has done enough work
  * for now: the reader then keeps the rest of its input, unread, until `resume`. `batchEnd` is
  * told when the lines handed over so far are all there is for now (a relay writes them then).
+ * With `runs`, the lines of a checked stretch are first offered to it a run at a time, and only
+ * those it leaves are handed over one by one.
  */
 export class LineReader {
-  /** The unfinished line, in a buffer of its own. */
+  /** The unfinished line, in a piece no other line uses. */
   private hold: Buffer | null = null;
   private holdBytes = 0;
+  /** How long the last held line was once finished: the next one is held with room for as much. */
+  private heldLineBytes = 0;
   /** Input not looked at yet because the reader is paused, oldest first. */
   private readonly held: Buffer[] = [];
   private state: 'reading' | 'paused' | 'stopped' = 'reading';
@@ -47,6 +84,7 @@ export class LineReader {
     private readonly onLine: LineHandler,
     private readonly carryOn: (bytes: number) => boolean = () => true,
     private readonly batchEnd: () => void = () => {},
+    private readonly runs: LineRuns | null = null,
   ) {}
 
   /** True while input waits for `resume`. */
@@ -102,7 +140,14 @@ export class LineReader {
     if (last >= start) {
       const stretch = chunk.subarray(start, last);
       const checked = stretch.indexOf(CR) === -1 && isUtf8(stretch);
+      const runs = checked ? this.runs : null;
       while (start <= last) {
+        if (runs !== null) {
+          start = runs.take(chunk, start, last + 1);
+          // What was taken may have ended the connection.
+          if (this.state !== 'reading') return null;
+          if (start > last) break;
+        }
         const end = chunk.indexOf(LF, start);
         const size = end - start;
         if (size > this.maxLineBytes) return this.fail();
@@ -124,6 +169,7 @@ export class LineReader {
     let length = this.holdBytes + end;
     this.hold = null;
     this.holdBytes = 0;
+    this.heldLineBytes = length + 1;
     if (length > 0 && line[length - 1] === CR) {
       line[length - 1] = LF;
       length -= 1;
@@ -150,9 +196,8 @@ export class LineReader {
   private room(bytes: number): Buffer {
     const hold = this.hold;
     if (hold !== null && hold.length >= bytes) return hold;
-    const grown = Buffer.allocUnsafe(
-      Math.min(this.maxLineBytes + 1, Math.max(bytes, FIRST_HOLD_BYTES, (hold?.length ?? 0) * 2)),
-    );
+    const wanted = Math.max(bytes, FIRST_HOLD_BYTES, (hold?.length ?? 0) * 2, this.heldLineBytes);
+    const grown = piece(Math.min(this.maxLineBytes + 1, wanted));
     hold?.copy(grown, 0, 0, this.holdBytes);
     this.hold = grown;
     return grown;

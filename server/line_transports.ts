@@ -2,11 +2,12 @@ import { isUtf8 } from 'node:buffer';
 import type { Socket } from 'node:net';
 import type { RawData, WebSocket } from 'ws';
 import type { LinePeer } from './line_peer.js';
-import { LineReader, type LineReaderError } from './line_reader.js';
+import { LineReader, type LineReaderError, type LineRuns } from './line_reader.js';
 import { LineWriter } from './line_writer.js';
 import type { Matchmaker } from './matchmaking.js';
 import type { NearbyPeer } from './nearby_peer.js';
 import type { NearbyRelay } from './nearby_relay.js';
+import type { FrameRoom } from './plain_frame.js';
 import type { ServerSettings } from './settings.js';
 import { WorkBudget } from './work_budget.js';
 
@@ -59,11 +60,26 @@ export function attachTcpLines(
   };
   const session = matchmaker.connect(peer);
   const budget = budgetFor(limits);
+  // A read's frames are counted against the budget as one run, not line by line.
+  const room: FrameRoom = { lines: 0, bytes: 0, lineBytes: limits.maxLineBytes };
+  const runs: LineRuns = {
+    take: (chunk, start, stop) => {
+      const lines = budget.linesLeft();
+      const bytes = budget.bytesLeft();
+      if (lines === 0) return start;
+      room.lines = lines;
+      room.bytes = bytes;
+      const end = session.framesIn(chunk, start, stop, room);
+      budget.spendRun(lines - room.lines, bytes - room.bytes);
+      return end;
+    },
+  };
   const reader = new LineReader(
     limits.maxLineBytes,
     (chunk, start, end, checked) => session.lineIn(chunk, start, end, checked),
     (bytes) => budget.spend(bytes),
     () => session.batchEnd(),
+    runs,
   );
   const after = (error: LineReaderError | null): void => {
     if (error !== null) {

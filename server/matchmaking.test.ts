@@ -122,6 +122,33 @@ describe('relaying a raw TCP stream', () => {
   });
 });
 
+describe('relaying a raw TCP stream within the work budget', () => {
+  let server: GameServer;
+  beforeAll(async () => {
+    server = await startGameServer({ port: 0, host: '127.0.0.1', maxLinesPerSecond: 100 });
+  });
+  afterAll(() => server.close());
+
+  it('passes frames sent all at once on no faster than the budget, and drops none', async () => {
+    const [host, guest] = await matchedPair(server, tcp, tcp);
+    const frames = Array.from({ length: 240 }, (_, id) => frameLine(frameText(id, 8)));
+    const sentAt = performance.now();
+    (host as LineClient & { socket: Socket }).socket.write(`${frames.join('\n')}\n`);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const early = guest.drainLines();
+    const seconds = (performance.now() - sentAt) / 1000;
+    expect(early.length).toBeGreaterThan(0);
+    // At most a second's worth up front and 100 lines a second after that.
+    expect(early.length).toBeLessThanOrEqual(100 * (seconds + 1) + 1);
+    const received = [...early];
+    await until(() => {
+      received.push(...guest.drainLines());
+      return received.length >= frames.length;
+    });
+    expect(received).toEqual(frames);
+  });
+});
+
 describe('the queue', () => {
   let server: GameServer;
   beforeAll(async () => {

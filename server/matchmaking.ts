@@ -1,7 +1,7 @@
 import type { CrossProcessMatchmaking, MatchmakerHooks } from './cross_process_matchmaking.js';
 import type { LinePeer } from './line_peer.js';
 import { lineText } from './line_reader.js';
-import { isPlainFrame, isPlainFrameIn } from './plain_frame.js';
+import { type FrameRoom, isPlainFrame, isPlainFrameIn, plainFramesEnd } from './plain_frame.js';
 import {
   LONE_PROCESS,
   mintResumeToken,
@@ -36,6 +36,13 @@ export interface LineSession {
    * reader says. Frames among them may wait, to go on together at `batchEnd`.
    */
   lineIn(chunk: Buffer, start: number, end: number, checked: boolean): void;
+  /**
+   * The frames, as phones write them, at the start of the complete lines from `start` of a
+   * checked stretch of `chunk` that ends at `stop`, as far as `room` allows: they wait to go on
+   * together at `batchEnd`, and where they end is returned (`start` when none goes on so, as
+   * before a match or to a partner that takes one message a line).
+   */
+  framesIn(chunk: Buffer, start: number, stop: number, room: FrameRoom): number;
   /** The lines of one read have all been handed over: what waits goes on now. */
   batchEnd(): void;
   /** Something arrived from the client (told once per chunk read, not once per line). */
@@ -161,6 +168,7 @@ export class Matchmaker {
     return {
       line: (bytes, cutAtLineFeeds) => this.handleLine(player, bytes, cutAtLineFeeds),
       lineIn: (chunk, start, end, checked) => this.handleLineIn(player, chunk, start, end, checked),
+      framesIn: (chunk, start, stop, room) => this.framesIn(player, chunk, start, stop, room),
       batchEnd: () => this.flushRun(player),
       seen: () => {
         player.lastSeen = this.now();
@@ -287,18 +295,37 @@ export class Matchmaker {
     if (player.phase === 'ended') return;
     const partner = player.partner;
     if (checked && partner?.peer.sendRun !== undefined && isPlainFrameIn(chunk, start, end)) {
-      if (player.runChunk === chunk && player.runEnd === start) {
-        player.runEnd = end + 1;
-        return;
-      }
-      this.flushRun(player);
-      player.runChunk = chunk;
-      player.runStart = start;
-      player.runEnd = end + 1;
+      this.addToRun(player, chunk, start, end + 1);
       return;
     }
     this.flushRun(player);
     this.handleLine(player, chunk.subarray(start, end), true);
+  }
+
+  /** A read's frames for a partner that takes runs of lines: looked at in one walk. */
+  private framesIn(
+    player: Player,
+    chunk: Buffer,
+    start: number,
+    stop: number,
+    room: FrameRoom,
+  ): number {
+    if (player.phase === 'ended' || player.partner?.peer.sendRun === undefined) return start;
+    const end = plainFramesEnd(chunk, start, stop, room);
+    if (end > start) this.addToRun(player, chunk, start, end);
+    return end;
+  }
+
+  /** Whole lines `start` to `end` (line feeds included) join the run waiting for the partner. */
+  private addToRun(player: Player, chunk: Buffer, start: number, end: number): void {
+    if (player.runChunk === chunk && player.runEnd === start) {
+      player.runEnd = end;
+      return;
+    }
+    this.flushRun(player);
+    player.runChunk = chunk;
+    player.runStart = start;
+    player.runEnd = end;
   }
 
   /** Writes the waiting run of frames to the partner. */

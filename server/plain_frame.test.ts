@@ -1,7 +1,7 @@
 import { isUtf8 } from 'node:buffer';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { isPlainFrame, isPlainFrameIn } from './plain_frame.js';
+import { type FrameRoom, isPlainFrame, isPlainFrameIn, plainFramesEnd } from './plain_frame.js';
 
 const innerFrame = JSON.stringify({ c: 1, id: 7, i: 0, n: 1, b: 'e30=' });
 
@@ -125,6 +125,79 @@ describe('the plain frame line inside a checked stretch', () => {
             line = line.slice(0, where) + text + line.slice(where + (insert ? 0 : 1));
           }
           agreesInAChunk(Buffer.from(line));
+        },
+      ),
+      { numRuns: 3000 },
+    );
+  });
+});
+
+/** Unlimited room, but for the longest line. */
+function roomy(lineBytes = 1_000_000): FrameRoom {
+  return { lines: 1_000_000, bytes: 1_000_000, lineBytes };
+}
+
+describe("the walk over a read's frame lines", () => {
+  it('takes framing lines of any size, and stops at the first other line, even a plain frame', () => {
+    const frames = [0, 1, 60, 2000].map((size) => `${framingLine(size)}\n`);
+    const others = ['{"t":"frame","b":"hand-written"}\n', '{"t":"ping"}\n', 'x\n'];
+    for (const other of others) {
+      const chunk = Buffer.from([...frames, other, frames[0]].join(''));
+      const room = roomy();
+      const end = plainFramesEnd(chunk, 0, chunk.length, room);
+      expect(end).toBe(Buffer.byteLength(frames.join('')));
+      expect(room.lines).toBe(1_000_000 - frames.length);
+      expect(room.bytes).toBe(1_000_000 - end);
+    }
+  });
+
+  it.each<[string, (lineBytes: number) => Partial<FrameRoom>, number]>([
+    ['two lines', () => ({ lines: 2 }), 2],
+    ['the bytes of two and a half lines', (bytes) => ({ bytes: bytes * 2.5 }), 2],
+    ['the bytes of exactly three lines', (bytes) => ({ bytes: bytes * 3 }), 3],
+    ['lines exactly as long as a frame', (bytes) => ({ lineBytes: bytes - 1 }), 3],
+    ['lines one byte shorter than a frame', (bytes) => ({ lineBytes: bytes - 2 }), 0],
+  ])('keeps to room for %s', (_, limits, taken) => {
+    const line = `${framingLine(8)}\n`;
+    const bytes = Buffer.byteLength(line);
+    const chunk = Buffer.from(line.repeat(3));
+    const room = { ...roomy(), ...limits(bytes) };
+    const before = { ...room };
+    expect(plainFramesEnd(chunk, 0, chunk.length, room)).toBe(taken * bytes);
+    expect(room).toEqual({
+      ...before,
+      lines: before.lines - taken,
+      bytes: before.bytes - taken * bytes,
+    });
+  });
+
+  it('takes only lines that are plain frames, each cut at its own line feed', () => {
+    const alphabet = ['"', '\\', '{', '}', ':', ',', '1', 'a', 'Q', 'é', '\n'];
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 0, max: 40 }),
+        fc.array(fc.tuple(fc.nat(), fc.constantFrom(...alphabet), fc.boolean()), {
+          maxLength: 4,
+        }),
+        fc.integer({ min: 0, max: 30 }),
+        (size, edits, after) => {
+          let line = framingLine(size);
+          for (const [at, text, insert] of edits) {
+            const where = at % (line.length + 1);
+            line = line.slice(0, where) + text + line.slice(where + (insert ? 0 : 1));
+          }
+          const first = `${framingLine(3)}\n`;
+          const last = `${framingLine(after)}\n`;
+          const chunk = Buffer.from(`${first}${line}\n${last}`);
+          const end = plainFramesEnd(chunk, 0, chunk.length, roomy());
+          expect(end).toBeGreaterThanOrEqual(Buffer.byteLength(first));
+          expect(chunk[end - 1]).toBe(0x0a);
+          const taken = chunk
+            .subarray(0, end - 1)
+            .toString()
+            .split('\n');
+          for (const each of taken) expect(isPlainFrame(Buffer.from(each))).toBe(true);
+          if (end < chunk.length) expect(chunk.subarray(end).toString()).not.toBe(last);
         },
       ),
       { numRuns: 3000 },

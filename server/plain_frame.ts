@@ -63,51 +63,148 @@ export function isPlainFrame(line: Buffer, mayHoldLineFeeds = true): boolean {
 
 /**
  * `isPlainFrame` for a line at `start` to `end` of `chunk` that the line reader has already
- * checked: it lies in a stretch of valid UTF-8 without carriage returns and was cut at its line
- * feeds. What is left to look at is the frame's shape, mostly in place without a native search.
+ * checked: it lies in a stretch of valid UTF-8 without carriage returns, was cut at its line
+ * feeds, and its line feed follows it at `chunk[end]`. What is left to look at is the frame's
+ * shape.
  */
 export function isPlainFrameIn(chunk: Buffer, start: number, end: number): boolean {
+  const room: FrameRoom = { lines: 1, bytes: end + 1 - start, lineBytes: end - start };
+  if (plainFramesEnd(chunk, start, end + 1, room) === end + 1) return true;
   const closing = end - 2;
-  if (
-    closing < start + PREFIX.length ||
-    chunk[closing] !== QUOTE ||
-    chunk[closing + 1] !== CLOSE_BRACE
-  ) {
-    return false;
-  }
-  const view = viewOf(chunk);
-  const payload = framingPayload(view, start, end);
-  if (payload !== -1) {
-    const tail = closing - FRAME_TAIL;
-    if (
-      tail >= payload &&
-      view.getUint32(tail, true) === ESCAPED_TAIL &&
-      chunk[tail - 1] !== BACKSLASH &&
-      noQuoteBetween(chunk, payload, tail)
-    ) {
-      return true;
-    }
-  }
-  return startsWith(chunk, start, PREFIX) && quotesEscaped(chunk, start, closing);
+  return (
+    closing >= start + PREFIX.length &&
+    chunk[closing] === QUOTE &&
+    chunk[closing + 1] === CLOSE_BRACE &&
+    startsWith(chunk, start, PREFIX) &&
+    quotesEscaped(chunk, start, closing)
+  );
 }
 
-/** `\"}"`: the escaped quote and brace that end a frame's text, and the string's closing quote. */
-const ESCAPED_TAIL = Buffer.from('\\"}"').readUInt32LE(0);
+/** The shortest frame line as the framing writes it: one-digit numbers, no Base64. */
+const SHORTEST_FRAMING_LINE =
+  FRAME_HEAD.length + 1 + FRAME_I.length + 1 + FRAME_N.length + 1 + FRAME_B.length + 5;
+
+/** What a walk over frame lines may take: it takes off what it took. */
+export interface FrameRoom {
+  lines: number;
+  bytes: number;
+  /** The longest a line may be, without its line feed. */
+  readonly lineBytes: number;
+}
 
 /**
- * `framePayload` for a line of a checked stretch, read four bytes at a time (a loop over single
- * bytes costs several times as much): where the frame's Base64 begins, or -1.
+ * Walks the frame lines, as the framing writes them, one after another from `start` in a
+ * stretch the line reader has checked (valid UTF-8, no carriage return) that ends with a line
+ * feed at `stop - 1`, as far as `room` allows: where they end (`start` when the first line is
+ * not one). A relay passes on a read's frames with this, looking at each line once.
+ *
+ * It is written as one loop on purpose: the fixed parts are compared four bytes at a time with
+ * the comparisons written out, and the Base64 is searched only for the one quote that ends it
+ * (and, when long, for the line feed, which must come right after the line's end). Split into
+ * helpers, or comparing from a list of words, it costs about twice as much on a short line.
  */
-function framingPayload(view: DataView, start: number, end: number): number {
-  if (start + FRAME_HEAD.length > end || !matchesAt(view, start, HEAD_WORDS)) return -1;
-  let at = digitsIn(view, start + FRAME_HEAD.length, end);
-  if (at === -1 || at + FRAME_I.length > end || !matchesAt(view, at, I_WORDS)) return -1;
-  at = digitsIn(view, at + FRAME_I.length, end);
-  if (at === -1 || at + FRAME_N.length > end || !matchesAt(view, at, N_WORDS)) return -1;
-  at = digitsIn(view, at + FRAME_N.length, end);
-  if (at === -1 || at + FRAME_B.length > end || !matchesAt(view, at, B_WORDS)) return -1;
-  return at + FRAME_B.length;
+export function plainFramesEnd(
+  chunk: Buffer,
+  start: number,
+  stop: number,
+  room: FrameRoom,
+): number {
+  // A view of its own, made here: the compiler then knows its bounds for every read below.
+  const view = new DataView(chunk.buffer, chunk.byteOffset, chunk.length);
+  const most = room.lines;
+  const last = Math.min(stop, start + room.bytes);
+  const longest = room.lineBytes;
+  let at = start;
+  let lines = 0;
+  while (lines < most && at + SHORTEST_FRAMING_LINE < stop) {
+    if (
+      view.getInt32(at, true) !== HEAD_0 ||
+      view.getInt32(at + 4, true) !== HEAD_4 ||
+      view.getInt32(at + 8, true) !== HEAD_8 ||
+      view.getInt32(at + 12, true) !== HEAD_12 ||
+      view.getInt32(at + 16, true) !== HEAD_16 ||
+      view.getInt32(at + 20, true) !== HEAD_20 ||
+      view.getInt32(at + 24, true) !== HEAD_24 ||
+      view.getInt32(at + 28, true) !== HEAD_28 ||
+      view.getInt32(at + HEAD_BYTES - 4, true) !== HEAD_30
+    ) {
+      break;
+    }
+    // The id, then `,\"i\":` (seven bytes, read as two overlapping words), and so on.
+    let part = digitsIn(view, at + HEAD_BYTES, stop);
+    if (part === -1 || part + 7 > stop) break;
+    if (view.getInt32(part, true) !== I_0 || view.getInt32(part + 3, true) !== I_3) break;
+    part = digitsIn(view, part + 7, stop);
+    if (part === -1 || part + 7 > stop) break;
+    if (view.getInt32(part, true) !== N_0 || view.getInt32(part + 3, true) !== N_3) break;
+    part = digitsIn(view, part + 7, stop);
+    if (part === -1 || part + 9 > stop) break;
+    if (
+      view.getInt32(part, true) !== B_0 ||
+      view.getInt32(part + 4, true) !== B_4 ||
+      view.getUint8(part + 8) !== B_8
+    ) {
+      break;
+    }
+    // The first quote in the Base64 must be the escaped one that ends the frame's text.
+    const payload = part + 9;
+    const searched = Math.min(stop, payload + SHORT_SEARCH);
+    let quote = payload;
+    for (; quote < searched; quote++) {
+      const byte = view.getUint8(quote);
+      if (byte === QUOTE || byte === LF) break;
+    }
+    if (quote === searched) {
+      quote = chunk.indexOf(QUOTE, searched);
+      if (quote === -1 || chunk.indexOf(LF, searched) !== quote + AFTER_QUOTE) break;
+    } else if (quote + AFTER_QUOTE >= stop || view.getUint8(quote + AFTER_QUOTE) !== LF) {
+      break;
+    }
+    const end = quote + AFTER_QUOTE;
+    if (
+      view.getUint8(quote - 1) !== BACKSLASH ||
+      view.getUint8(quote - 2) === BACKSLASH ||
+      view.getInt32(quote, true) !== FRAME_END ||
+      end - at > longest ||
+      end >= last
+    ) {
+      break;
+    }
+    at = end + 1;
+    lines++;
+  }
+  room.lines -= lines;
+  room.bytes -= at - start;
+  return at;
 }
+
+/**
+ * The frame head, and the parts after its numbers, as little-endian 32-bit words, signed: small
+ * integers compare faster than the larger numbers unsigned words can be.
+ */
+const HEAD_BYTES = FRAME_HEAD.length;
+const [HEAD_0, HEAD_4, HEAD_8, HEAD_12, HEAD_16, HEAD_20, HEAD_24, HEAD_28, HEAD_30] = [
+  0,
+  4,
+  8,
+  12,
+  16,
+  20,
+  24,
+  28,
+  HEAD_BYTES - 4,
+].map((offset) => FRAME_HEAD.readInt32LE(offset));
+const I_0 = FRAME_I.readInt32LE(0);
+const I_3 = FRAME_I.readInt32LE(3);
+const N_0 = FRAME_N.readInt32LE(0);
+const N_3 = FRAME_N.readInt32LE(3);
+const B_0 = FRAME_B.readInt32LE(0);
+const B_4 = FRAME_B.readInt32LE(4);
+const B_8 = FRAME_B[8];
+
+/** `"}"}`: the frame's closing quote and brace, then the line's; its line feed follows. */
+const FRAME_END = Buffer.from('"}"}').readInt32LE(0);
+const AFTER_QUOTE = 4;
 
 function digitsIn(view: DataView, at: number, end: number): number {
   let after = at;
@@ -119,13 +216,7 @@ function digitsIn(view: DataView, at: number, end: number): number {
 }
 
 /** Below this many bytes a loop here beats a call into the native search. */
-const SHORT_SEARCH = 64;
-
-function noQuoteBetween(chunk: Buffer, from: number, to: number): boolean {
-  if (to - from >= SHORT_SEARCH) return chunk.indexOf(QUOTE, from) === to + 1;
-  for (let at = from; at < to; at++) if (chunk[at] === QUOTE) return false;
-  return true;
-}
+const SHORT_SEARCH = 16;
 
 /**
  * Where the Base64 of a frame's text begins when the line holds a frame exactly as the framing
@@ -140,52 +231,6 @@ function framePayload(line: Buffer): number {
   at = digitsEnd(line, at + FRAME_N.length);
   if (at === -1 || !startsWith(line, at, FRAME_B)) return -1;
   return at + FRAME_B.length;
-}
-
-/** The frame head as little-endian 32-bit words, then its last bytes one by one. */
-interface Words {
-  readonly words: readonly number[];
-  readonly tail: readonly number[];
-  readonly length: number;
-}
-
-function wordsOf(bytes: Buffer): Words {
-  const words: number[] = [];
-  let at = 0;
-  for (; at + 4 <= bytes.length; at += 4) words.push(bytes.readUInt32LE(at));
-  return { words, tail: [...bytes.subarray(at)], length: bytes.length };
-}
-
-const HEAD_WORDS = wordsOf(FRAME_HEAD);
-const I_WORDS = wordsOf(FRAME_I);
-const N_WORDS = wordsOf(FRAME_N);
-const B_WORDS = wordsOf(FRAME_B);
-
-/** One view per chunk read (found by the chunk itself: asking a Buffer for its memory is slow). */
-let viewed: Buffer | null = null;
-let view: DataView<ArrayBufferLike> = new DataView(new ArrayBuffer(0));
-
-function viewOf(line: Buffer): DataView {
-  if (line !== viewed) {
-    viewed = line;
-    view = new DataView(line.buffer, line.byteOffset, line.length);
-  }
-  return view;
-}
-
-/** The caller has made sure the pattern fits before the line's end. */
-function matchesAt(view: DataView, at: number, expected: Words): boolean {
-  let offset = at;
-  const { words, tail } = expected;
-  for (let i = 0; i < words.length; i++) {
-    if (view.getUint32(offset, true) !== words[i]) return false;
-    offset += 4;
-  }
-  for (let i = 0; i < tail.length; i++) {
-    if (view.getUint8(offset) !== tail[i]) return false;
-    offset += 1;
-  }
-  return true;
 }
 
 /** Where a run of digits from `at` ends; -1 when there is none. */

@@ -45,3 +45,29 @@ describe('the work budget', () => {
     expect([1, 2, 3].map(() => made.spend(1))).toEqual([true, true, false]);
   });
 });
+
+describe('the work budget counting a run at once', () => {
+  it.each<[string, number, number, (left: { lines: number; bytes: number }) => [number, number]]>([
+    ['every line it has left', 5, 1_000_000, (left) => [left.lines, 10]],
+    ['every byte it has left', 1000, 300, (left) => [1, left.bytes]],
+  ])('stops the next line after a run of %s', (_, lines, bytes, run) => {
+    const { made } = budget(lines, bytes);
+    expect(made.spend(1)).toBe(true);
+    const left = { lines: made.linesLeft(), bytes: made.bytesLeft() };
+    expect(left).toEqual({ lines: lines - 1, bytes: bytes - 1 });
+    made.spendRun(...run(left));
+    expect(made.spend(1)).toBe(false);
+  });
+
+  it('has nothing left while the buckets are in debt, and waits as long as single lines would', () => {
+    const { made, later } = budget(4, 1_000_000);
+    made.spendRun(made.linesLeft(), 40);
+    expect(made.spend(10)).toBe(false);
+    expect(made.linesLeft()).toBe(0);
+    expect(made.waitMs()).toBe(250);
+    later(250);
+    expect(made.spend(10)).toBe(false);
+    later(500);
+    expect(made.spend(10)).toBe(true);
+  });
+});

@@ -32,6 +32,22 @@ export class WorkBudget {
     return this.lines >= 0 && this.bytes >= 0;
   }
 
+  /** Lines that `spend` would still take, one by one, before it next looks at the clock. */
+  linesLeft(): number {
+    return Math.max(0, Math.floor(this.lines - this.spentLines));
+  }
+
+  /** Bytes that `spend` would still take before it next looks at the clock. */
+  bytesLeft(): number {
+    return Math.max(0, this.bytes - this.spentBytes);
+  }
+
+  /** Counts a run of lines at once, within what `linesLeft` and `bytesLeft` said. */
+  spendRun(lines: number, bytes: number): void {
+    this.spentLines += lines;
+    this.spentBytes += bytes;
+  }
+
   /** Milliseconds until both buckets are back above empty (0 when they are). */
   waitMs(): number {
     this.refill();

@@ -1,18 +1,20 @@
 // The game server's relay on loopback: frames relayed per second between two matched players,
 // through our server and through a fair bare relay written here (the same protocol with none of
-// the checks or bounds: each read's complete lines go on in one write), each in a child process
-// of its own so the players' work is not counted, with each relay's CPU per frame and the
-// players' own CPU; then the server's memory (RSS) holding 10,000 idle matched players, over raw
-// TCP and over WebSocket. Everything is bounded in count and time.
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+// the checks or bounds: each read's complete lines go on in one write). The relay and each of the
+// two players run in a child process of their own, so neither player's work is counted as the
+// relay's and no player shares a core with the other; each relay's CPU per frame and each
+// player's own CPU are printed. Then the server's memory (RSS) holding 10,000 idle matched
+// players, over raw TCP and over WebSocket. Everything is bounded in count and time.
+import { type ChildProcess, execFileSync, fork, spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { connect, createServer, type Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { WebSocket } from 'ws';
 import { startGameServer } from '../../server/server.js';
-import { median, pumpedFrameRate } from '../bench_support/pumped_pair.js';
+import { median } from '../bench_support/pumped_pair.js';
 
 const CHILD_FLAG = '--relay-bench-child';
+const PLAYER_FLAG = '--relay-bench-player';
 /** The relays whose speed is compared. */
 const RELAYS = ['fair bare', 'ours'] as const;
 type Relay = (typeof RELAYS)[number];
@@ -21,15 +23,19 @@ type ChildRole = Relay | 'idle';
 const IDLE_TARGET = 10_000;
 const RUN_SECONDS = 2;
 const WARM_SECONDS = 0.5;
-const ROUNDS = 3;
+/** Runs per relay and frame size (`RELAY_ROUNDS` for more on a busy machine). */
+const ROUNDS = Math.max(1, Math.min(20, Number(process.env.RELAY_ROUNDS) || 3));
 /** Bytes a player may have on the way before it waits, the same for both relays. */
 const WINDOW_BYTES = 256 * 1024;
 /** What a client hands its socket at a time. */
 const BATCH_BYTES = 64 * 1024;
 
 const childIndex = process.argv.indexOf(CHILD_FLAG);
+const playerIndex = process.argv.indexOf(PLAYER_FLAG);
 if (childIndex !== -1) {
   await runChild(process.argv[childIndex + 1]);
+} else if (playerIndex !== -1) {
+  await runPlayer(process.argv.slice(playerIndex + 1));
 } else {
   await runBenchmark();
 }
@@ -64,6 +70,8 @@ async function runChild(role: string | undefined): Promise<void> {
     if (message === 'memory') {
       globalThis.gc?.();
       process.send?.({ rss: process.memoryUsage().rss, stats: stats() });
+    } else if (message === 'exit') {
+      process.exit(0);
     } else if (message === 'cpu') {
       const used = process.cpuUsage();
       process.send?.({ cpuMicros: used.user + used.system });
@@ -150,7 +158,11 @@ interface Child {
 
 async function startChild(role: ChildRole, openFiles: number | null): Promise<Child> {
   const script = fileURLToPath(import.meta.url);
-  const node = [process.execPath, '--expose-gc', script, CHILD_FLAG, role];
+  // `RELAY_CPU_PROF=<folder>` saves a CPU profile of each relay there, for a look at self time.
+  const profile = process.env.RELAY_CPU_PROF;
+  const profiling =
+    profile === undefined || role === 'idle' ? [] : ['--cpu-prof', `--cpu-prof-dir=${profile}`];
+  const node = [process.execPath, '--expose-gc', ...profiling, script, CHILD_FLAG, role];
   // The child may raise its own open-file limit as far as the hard limit allows.
   const child =
     openFiles === null
@@ -175,8 +187,11 @@ async function startChild(role: ChildRole, openFiles: number | null): Promise<Ch
     },
     stop: async () => {
       if (child.exitCode !== null) return;
-      child.kill('SIGKILL');
+      // A profiled child writes its profile as it exits of its own accord.
+      if (profiling.length > 0) child.send('exit');
+      const killer = setTimeout(() => child.kill('SIGKILL'), profiling.length > 0 ? 10_000 : 0);
       await once(child, 'exit');
+      clearTimeout(killer);
     },
   };
 }
@@ -191,44 +206,121 @@ function readNumber(value: unknown, key: string): number {
   return found;
 }
 
-interface Player {
-  readonly socket: Socket;
-  /** Resolves once the relay has matched this player. */
-  readonly ready: Promise<void>;
-  received: number;
-  sent: number;
+// ── the players, each a child process of its own ───────────────────────────────────────────
+
+/** What a player reports when asked: frames received so far and its own CPU time. */
+interface PlayerMark {
+  readonly frames: number;
+  readonly cpuMicros: number;
 }
 
 /**
- * A player that counts the bytes it receives after its "matched" line, not its lines: a client
- * that looked at every line would be what the benchmark measures.
+ * A player: joins, and once matched and told to, writes batches of frame lines as fast as it
+ * reads its partner's, counting the bytes it receives after its "matched" line, not its lines
+ * (a client that looked at every line would be what the benchmark measures). It writes while
+ * what it has sent is at most a window ahead of what it has received: the partner does the
+ * same, so each way holds at most two windows in flight, under our relay's cap on what one
+ * client may leave unread.
  */
-async function player(port: number, name: string, lineBytes: number): Promise<Player> {
-  const socket = connect({ port, host: '127.0.0.1', noDelay: true });
+async function runPlayer([portText, name, sizeText]: string[]): Promise<void> {
+  const { batch, frames, lineBytes } = frameBatch(Number(sizeText));
+  const window = Math.max(frames, Math.floor(WINDOW_BYTES / lineBytes));
+  // Every read lands in one buffer of the player's own, so a player allocates nothing per read.
+  const inbox = Buffer.alloc(BATCH_BYTES);
+  const socket = connect({
+    port: Number(portText),
+    host: '127.0.0.1',
+    noDelay: true,
+    onread: {
+      buffer: inbox,
+      callback: (size: number) => {
+        arrived(size);
+        return true;
+      },
+    },
+  });
   await once(socket, 'connect');
-  let matched: () => void = () => {};
+  socket.on('error', () => process.exit(0));
+  socket.on('close', () => process.exit(0));
   let bytes = -1;
-  const made: Player = {
-    socket,
-    ready: new Promise<void>((resolve) => {
-      matched = resolve;
-    }),
-    received: 0,
-    sent: 0,
-  };
-  socket.on('data', (chunk: Buffer) => {
-    if (bytes === -1) {
-      const end = chunk.indexOf(10);
-      if (end === -1) return;
-      bytes = chunk.length - end - 1;
-      matched();
-    } else {
-      bytes += chunk.length;
+  let received = 0;
+  let sent = 0;
+  let running = false;
+  let draining = false;
+  // Written on from what arrives (or the socket draining), never by polling, which would keep
+  // the player's core busy for nothing.
+  const step = (): void => {
+    if (!running || draining) return;
+    while (sent - received < window) {
+      sent += frames;
+      if (!socket.write(batch)) {
+        draining = true;
+        socket.once('drain', () => {
+          draining = false;
+          step();
+        });
+        return;
+      }
     }
-    made.received = Math.floor(bytes / lineBytes);
+  };
+  // The "matched" line is short: it comes whole in the first read.
+  const arrived = (size: number): void => {
+    if (bytes === -1) {
+      const end = inbox.subarray(0, size).indexOf(10);
+      if (end === -1) return;
+      bytes = size - end - 1;
+      process.send?.('matched');
+    } else {
+      bytes += size;
+    }
+    received = Math.floor(bytes / lineBytes);
+    step();
+  };
+  process.on('message', (message) => {
+    if (message === 'pump') {
+      running = true;
+      step();
+    } else if (message === 'mark') {
+      const used = process.cpuUsage();
+      const mark: PlayerMark = { frames: received, cpuMicros: used.user + used.system };
+      process.send?.(mark);
+    }
   });
   socket.write(`${JSON.stringify({ t: 'join', name })}\n`);
-  return made;
+}
+
+interface Player {
+  /** Resolves once the relay has matched this player. */
+  readonly matched: Promise<void>;
+  /** Starts writing frames. */
+  pump(): void;
+  mark(): Promise<PlayerMark>;
+  stop(): Promise<void>;
+}
+
+function startPlayer(port: number, name: string, size: number): Player {
+  const args = [PLAYER_FLAG, String(port), name, String(size)];
+  const child = fork(fileURLToPath(import.meta.url), args, {
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const matched = new Promise<void>((resolve, reject) => {
+    child.once('message', () => resolve());
+    child.once('exit', () => reject(new Error(`bench player ${name} left before its match`)));
+  });
+  return {
+    matched,
+    pump: () => child.send('pump'),
+    mark: async () => {
+      child.send('mark');
+      const [answer]: unknown[] = await once(child, 'message');
+      return { frames: readNumber(answer, 'frames'), cpuMicros: readNumber(answer, 'cpuMicros') };
+    },
+    stop: async () => {
+      if (child.exitCode !== null || child.signalCode !== null) return;
+      child.kill('SIGKILL');
+      await once(child, 'exit');
+    },
+  };
 }
 
 /** One frame line of `size` Base64 characters, as phones send it. */
@@ -249,53 +341,55 @@ interface RelayFigures {
   readonly rate: number;
   /** The relay's CPU time per frame relayed, in nanoseconds. */
   readonly relayNsPerFrame: number;
-  /** The players' CPU (this process) as a share of one core. */
-  readonly clientCores: number;
+  /** Each player's CPU as a share of one core, the busier one first. */
+  readonly playerCores: readonly [number, number];
 }
 
-/** Frames relayed per second, both ways at once, each player keeping a window in flight. */
+/** Frames relayed per second, both ways at once, each player in a process of its own. */
 async function relayFigures(child: Child, size: number): Promise<RelayFigures> {
-  const { batch, frames, lineBytes } = frameBatch(size);
-  const host = await player(child.port, 'A', lineBytes);
-  await new Promise((resolve) => setTimeout(resolve, 20));
-  const guest = await player(child.port, 'B', lineBytes);
-  await Promise.all([host.ready, guest.ready]);
-  let relayBefore = 0;
-  let clientBefore = process.cpuUsage();
-  let framesBefore = 0;
-  let startedAt = 0;
-  const rate = await pumpedFrameRate(host, guest, batch, {
-    batchFrames: frames,
-    windowBytes: WINDOW_BYTES,
-    warmSeconds: WARM_SECONDS,
-    runSeconds: RUN_SECONDS,
-    onMeasureStart: async () => {
-      relayBefore = await child.cpu();
-      clientBefore = process.cpuUsage();
-      framesBefore = host.received + guest.received;
-      startedAt = performance.now();
-    },
-  });
-  const relayMicros = (await child.cpu()) - relayBefore;
-  const clientUsed = process.cpuUsage(clientBefore);
-  const relayed = Math.max(1, host.received + guest.received - framesBefore);
-  const elapsedMicros = (performance.now() - startedAt) * 1000;
-  return {
-    rate,
-    relayNsPerFrame: (relayMicros * 1000) / relayed,
-    clientCores: (clientUsed.user + clientUsed.system) / elapsedMicros,
-  };
+  const host = startPlayer(child.port, 'A', size);
+  const players = [host];
+  try {
+    // The host joins first: the guest starts once the relay has the host waiting.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const guest = startPlayer(child.port, 'B', size);
+    players.push(guest);
+    await Promise.all([host.matched, guest.matched]);
+    host.pump();
+    guest.pump();
+    await new Promise((resolve) => setTimeout(resolve, WARM_SECONDS * 1000));
+    const mark = () => Promise.all([child.cpu(), host.mark(), guest.mark()]);
+    const startedAt = performance.now();
+    const before = await mark();
+    await new Promise((resolve) => setTimeout(resolve, RUN_SECONDS * 1000));
+    const after = await mark();
+    const elapsedMicros = (performance.now() - startedAt) * 1000;
+    const frames = after[1].frames - before[1].frames + after[2].frames - before[2].frames;
+    const cores = (i: 1 | 2): number => (after[i].cpuMicros - before[i].cpuMicros) / elapsedMicros;
+    const [busier, other] = [cores(1), cores(2)].sort((a, b) => b - a);
+    return {
+      rate: (frames * 1e6) / elapsedMicros,
+      relayNsPerFrame: ((after[0] - before[0]) * 1000) / Math.max(1, frames),
+      playerCores: [busier ?? 0, other ?? 0],
+    };
+  } finally {
+    await Promise.all(players.map((player) => player.stop()));
+  }
 }
 
 async function throughput(): Promise<void> {
-  const sizes: [string, number][] = [
-    ['the smallest frames', 4],
-    ['a small message (one action)', 200],
-    ['full 6144-character frames', 6144],
-  ];
+  // `RELAY_SIZES=4,6144` measures only those frame sizes (Base64 characters).
+  const only = (process.env.RELAY_SIZES ?? '').split(',').filter((size) => size !== '');
+  const sizes = (
+    [
+      ['the smallest frames', 4],
+      ['a small message (one action)', 200],
+      ['full 6144-character frames', 6144],
+    ] as [string, number][]
+  ).filter(([, size]) => only.length === 0 || only.includes(String(size)));
   console.log(
     `  frames relayed per second, both ways, median of ${ROUNDS} runs of ${RUN_SECONDS} s ` +
-      `(clients write ${BATCH_BYTES / 1024} KB at a time and count bytes):`,
+      `(each player in a process of its own, writing ${BATCH_BYTES / 1024} KB at a time and counting bytes):`,
   );
   for (const [label, size] of sizes) {
     const figures = new Map<Relay, RelayFigures[]>(RELAYS.map((relay) => [relay, []]));
@@ -317,22 +411,36 @@ async function throughput(): Promise<void> {
     console.log(`  ${label} (${lineBytes} bytes a line)`);
     for (const relay of RELAYS) {
       const rate = pick(relay, (figure) => figure.rate);
+      const rates = (figures.get(relay) ?? []).map((figure) => figure.rate);
+      const spread = `${millions(Math.min(...rates))}–${millions(Math.max(...rates))}M`;
       const name = relay === 'ours' ? 'our server' : `${relay} relay`;
-      const clients = pick(relay, (figure) => figure.clientCores);
+      const busier = pick(relay, (figure) => figure.playerCores[0]);
+      const other = pick(relay, (figure) => figure.playerCores[1]);
       console.log(
         `    ${name.padEnd(18)} ${`${Math.round(rate).toLocaleString('en')} frames/s`.padStart(17)}` +
-          `  (${((rate * lineBytes) / 1e6).toFixed(1)} MB/s)` +
+          `  (${((rate * lineBytes) / 1e6).toFixed(0)} MB/s, runs ${spread})` +
           `  relay CPU ${pick(relay, (figure) => figure.relayNsPerFrame).toFixed(0)} ns a frame` +
-          `  clients ${(clients * 100).toFixed(0)}% of a core${clients > 0.5 ? ' (measures the clients)' : ''}`,
+          `  players ${(busier * 100).toFixed(0)}% and ${(other * 100).toFixed(0)}% of a core` +
+          (busier > 0.5 ? ' (over half a core: measures the players)' : ''),
       );
     }
     const ours = pick('ours', (figure) => figure.rate);
     const fair = pick('fair bare', (figure) => figure.rate);
     const target = size >= 6144 ? 0.8 : 0.5;
+    // Each round's two runs were back to back: their ratios show how steady the machine was.
+    const fairRuns = figures.get('fair bare') ?? [];
+    const ratios = (figures.get('ours') ?? []).map(
+      (figure, round) => figure.rate / (fairRuns[round]?.rate ?? Number.NaN),
+    );
     console.log(
-      `    ours is ${(ours / fair).toFixed(2)}× the fair bare relay (target at least ${target}×)`,
+      `    ours is ${(ours / fair).toFixed(2)}× the fair bare relay (target at least ${target}×;` +
+        ` round by round ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}×)`,
     );
   }
+}
+
+function millions(rate: number): string {
+  return (rate / 1e6).toFixed(rate < 1e6 ? 2 : 1);
 }
 
 function openFileLimit(): { soft: number; hard: number } | null {
@@ -403,6 +511,7 @@ function allMatched(stats: unknown, count: number): boolean {
 async function runBenchmark(): Promise<void> {
   console.log(`Ossendria relay benchmark (Node ${process.version}, loopback)`);
   await throughput();
+  if (process.env.RELAY_IDLE === '0') return;
   const limit = openFileLimit();
   // This process holds one end of every connection; keep a margin for everything else.
   const room = limit === null ? 1000 : limit.soft - 200;
