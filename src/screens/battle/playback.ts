@@ -148,10 +148,6 @@ export function drainEvents(
   // The log reads its newest lines with their events, which are about to go.
   state.syncLog();
   const targets = locate === null ? [] : floaterTargets(duel, state.boardBefore, duel.events);
-  if (move !== null) {
-    const walls = targets.flatMap((target) => (target?.kind === 'wall' ? [target.wall] : []));
-    move({ strikes: strikesOf(duel, state.boardBefore, duel.events, targets), walls });
-  }
   // Numbers still rising from the last playback count too, where they started.
   const placed: Box[] = state.floaters.flatMap((floater) =>
     floater.at === null ? [] : [boxAt(floater.at, floater.text)],
@@ -174,6 +170,12 @@ export function drainEvents(
     }
     const burst = BURST_COLORS[event.type];
     if (burst !== undefined) fireBurst(state, burst);
+  }
+  // The blows start once every number has found its place: the board is measured before
+  // anything moves on it, and laid out once.
+  if (move !== null) {
+    const walls = targets.flatMap((target) => (target?.kind === 'wall' ? [target.wall] : []));
+    move({ strikes: strikesOf(duel, state.boardBefore, duel.events, targets), walls });
   }
   soundDuelEvents(state);
   duel.events.length = 0;
