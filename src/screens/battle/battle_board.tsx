@@ -4,7 +4,6 @@ import type { InPlayCreature } from '../../engine/in_play_creature.js';
 import type { InPlayWall } from '../../engine/in_play_wall.js';
 import type { PlayerState } from '../../engine/player_state.js';
 import { isKillFxKind } from '../../kill_fx/attribute_kill_fx.js';
-import type { GameCard } from '../../models.js';
 import type { MultiplayerSession } from '../../multiplayer/session.js';
 import { TEST_HOOKS_ENABLED } from '../../platform/test_hooks.js';
 import type { GameStore } from '../../store/game_store.js';
@@ -23,9 +22,9 @@ import { BurstLayer, PlaybackTexts } from './board_overlays.js';
 import { endTurnLabel, turnBanner } from './board_texts.js';
 import { useBoardView } from './board_view.js';
 import { BoardViewSwitch } from './board_view_switch.js';
-import { CreatureTile, WallChip } from './field_row.js';
+import { CreatureTile, creatureLook, type TileActions, WallChip, wallLabel } from './field_row.js';
 import type { FloaterTarget } from './floater_targets.js';
-import { HandRow } from './hand_row.js';
+import { type HandActions, HandRow } from './hand_row.js';
 import { LandRow } from './land_row.js';
 import { LanesBoard } from './lanes_board.js';
 import { MoveLog } from './move_log.js';
@@ -55,6 +54,8 @@ interface Battle {
   readonly flow: TurnFlow;
   readonly input: BoardInput;
   readonly inputKind: InputKind;
+  /** The same for the whole screen, so a redraw leaves the tiles and cards that look the same. */
+  readonly actions: TileActions & HandActions;
 }
 
 /** The host side of the turn flow: dialogs through the navigator, closing through the route. */
@@ -314,9 +315,16 @@ function _Board({
     const input = new BoardInput(state, flow, pickerDialogs(navigator), () =>
       inputKind.touchNow(performance.now()),
     );
-    return { state, flow, input, inputKind };
+    const actions: TileActions & HandActions = {
+      creature: (creature, mine) =>
+        mine ? input.yourCreature(creature) : input.foeCreature(creature),
+      wall: (wall) => input.wall(wall),
+      hand: (card) => input.hand(card),
+      detail: (card) => showCardDetail(navigator, card),
+    };
+    return { state, flow, input, inputKind, actions };
   });
-  const { state, flow, input, inputKind } = battle;
+  const { state, flow, input, inputKind, actions } = battle;
   const [view, setView] = useBoardView();
   useBoardMotion(board, state, view);
   useSyncExternalStore(state.subscribe, state.getSnapshot);
@@ -340,7 +348,6 @@ function _Board({
   const marks = highlightsOf(seat, state.selection);
   const bar = actionBar(seat, state.selection);
   const closed = state.blocked || duel.over;
-  const detail = (card: GameCard) => showCardDetail(navigator, card);
   const myTurnColour = state.myTurn && !state.busy;
   const timed =
     state.attackTimer !== null && state.selection.mode === 'attacker'
@@ -351,16 +358,20 @@ function _Board({
     <div key={state.tileKey(creature)} className="tile-slot">
       <CreatureTile
         creature={creature}
-        slot={state.slotOf(creature)}
-        mark={marks.chosen.has(creature) ? 'chosen' : marks.targets.has(creature) ? 'target' : null}
-        dimmed={mine && !duel.canAttack(creature)}
-        canAttack={mine ? duel.canAttack(creature) : null}
-        inReach={mine && !closed ? hasStrikeInReach(seat, creature) : null}
+        mine={mine}
+        {...creatureLook(creature, {
+          slot: state.slotOf(creature),
+          mark: marks.chosen.has(creature)
+            ? 'chosen'
+            : marks.targets.has(creature)
+              ? 'target'
+              : null,
+          dimmed: mine && !duel.canAttack(creature),
+          canAttack: mine ? duel.canAttack(creature) : null,
+          inReach: mine && !closed ? hasStrikeInReach(seat, creature) : null,
+        })}
         tileKey={state.tileKey(creature)}
-        press={{
-          onTap: () => (mine ? input.yourCreature(creature) : input.foeCreature(creature)),
-          onLongPress: () => detail(creature.card),
-        }}
+        actions={actions}
       />
       {timed === creature ? (
         <AttackTimerRing key={state.attackTimerSerial} millis={ATTACK_TIMER_MILLIS} />
@@ -388,7 +399,8 @@ function _Board({
       key={wall.card.uid}
       wall={wall}
       target={marks.walls.has(wall)}
-      press={{ onTap: () => input.wall(wall), onLongPress: () => detail(wall.card) }}
+      label={wallLabel(wall, marks.walls.has(wall))}
+      actions={actions}
     />
   );
 
@@ -461,12 +473,13 @@ function _Board({
         <div className="battle-controls">
           <ActionBar items={bar} onPress={(id) => input.barButton(id)} />
           <HandRow
-            hand={me.hand}
-            chosen={marks.selectedCard}
-            playable={(card) => !closed && isPlayable(seat, card)}
-            costOf={(card) => costFor(seat, card)}
-            onTap={(card) => input.hand(card)}
-            onLongPress={detail}
+            cards={me.hand.map((card) => ({
+              card,
+              chosen: card === marks.selectedCard,
+              playable: !closed && isPlayable(seat, card),
+              cost: costFor(seat, card),
+            }))}
+            actions={actions}
           />
           <p className="keyboard-hint">Press I on a card for its detail</p>
           {/* Not disabled but marked so: a disabled button would drop the keyboard's focus to the
