@@ -69,10 +69,32 @@ async function fillField(page: Page): Promise<void> {
   }
 }
 
-/** Ends the turn and waits until the Golemarch has played its whole turn. */
+/**
+ * Ends the turn and waits until the Golemarch has played its whole turn. The page itself hears
+ * the turn end (the button says END TURN again): the driver polling for it would run queries
+ * on the page's thread, in the very frames measured.
+ */
 async function golemarchTurn(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'END TURN' }).click();
-  await page.getByRole('button', { name: 'END TURN' }).waitFor({ timeout: 60_000 });
+  const played = page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const button = document.querySelector('.end-turn-button');
+        if (button === null) return reject(new Error('no END TURN button'));
+        let away = false;
+        const timer = setTimeout(() => reject(new Error('the turn did not end in 60 s')), 60_000);
+        const observer = new MutationObserver(() => {
+          if (button.textContent !== 'END TURN') away = true;
+          else if (away) {
+            observer.disconnect();
+            clearTimeout(timer);
+            resolve();
+          }
+        });
+        observer.observe(button, { childList: true, characterData: true, subtree: true });
+      }),
+  );
+  await page.locator('.end-turn-button', { hasText: 'END TURN' }).click();
+  await played;
 }
 
 const game = await startGame();
