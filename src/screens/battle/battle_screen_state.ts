@@ -8,6 +8,9 @@ import { type BoardBefore, boardBefore } from './floater_targets.js';
 import { type LogViewer, viewLogLine } from './log_view.js';
 import { IDLE_SELECTION, type Seat, type Selection } from './selection.js';
 
+/** How long `nextFrame` waits for a frame that a page in the background never draws. */
+const FRAME_BACKSTOP_MILLIS = 100;
+
 /** One floating text over the board. */
 export interface Floater {
   readonly key: number;
@@ -308,6 +311,28 @@ export class BattleScreenState {
   /** A pause in the turn flow; it ends even when the screen goes, and the flow then stops. */
   wait(millis: number): Promise<void> {
     return new Promise((done) => setTimeout(done, millis));
+  }
+
+  /**
+   * Resolves as the next frame begins, so that what follows is drawn in a frame of its own
+   * rather than after the work that came before it. A page in the background draws no frames:
+   * the flow goes on after a short while all the same. Where there are no frames at all, it
+   * goes on at once.
+   */
+  nextFrame(): Promise<void> {
+    return new Promise((done) => {
+      if (typeof requestAnimationFrame !== 'function') {
+        done();
+        return;
+      }
+      const finish = () => {
+        clearTimeout(backstop);
+        cancelAnimationFrame(frame);
+        done();
+      };
+      const backstop = setTimeout(finish, FRAME_BACKSTOP_MILLIS);
+      const frame = requestAnimationFrame(finish);
+    });
   }
 
   /** The screen is gone: every pending timer is cancelled and late steps do nothing. */

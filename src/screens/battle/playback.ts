@@ -199,7 +199,8 @@ export type KillFxAttribution = (inputs: KillFxInputs) => readonly KillFxHit[];
 /**
  * Starts kill effects for the creatures that died since the event cursor, at the rectangles
  * their tiles still have (the board has not been redrawn since the action). Without an
- * attribution no creature gets an effect; the cursor still moves on.
+ * attribution no creature gets an effect; the cursor still moves on. The caller redraws the
+ * board once it has played the rest of what happened: the effects show with that redraw.
  */
 export function spawnKillFx(
   state: BattleScreenState,
@@ -232,5 +233,4 @@ export function spawnKillFx(
     started.map((fx) => fx.kind),
   );
   state.killEffects = [...state.killEffects, ...started].slice(-MAX_KILL_EFFECTS);
-  state.changed();
 }

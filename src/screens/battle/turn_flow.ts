@@ -200,6 +200,9 @@ export class TurnFlow {
     this.onDuelChanged?.();
     this._spawnKillFx(snapshot);
     drainEvents(state, this.locate, this.move);
+    // Its moves, their blows and numbers took this frame; the board is redrawn in the next.
+    await state.nextFrame();
+    if (!state.shown) return;
     state.changed();
     await state.wait(GOLEMARCH_SETTLE_MILLIS);
     if (!state.shown) return;
@@ -212,6 +215,9 @@ export class TurnFlow {
       if (state.healBeats.length > 0) state.changed();
     }
     await playHealBeats(state);
+    if (!state.shown) return;
+    // The new turn's start (the draw, the upkeep) took this frame, as above.
+    await state.nextFrame();
     if (!state.shown) return;
     state.busy = false;
     state.changed();
