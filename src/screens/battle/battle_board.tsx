@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { Duel } from '../../engine/duel.js';
 import type { InPlayCreature } from '../../engine/in_play_creature.js';
 import type { InPlayWall } from '../../engine/in_play_wall.js';
@@ -290,6 +290,13 @@ function TurnBanner({ text, mine }: { readonly text: string; readonly mine: bool
   );
 }
 
+/** The move log, redrawn with the overlays: after a turn of the Golemarch's, by a frame. */
+const BoardLog = memo(function BoardLog({ state }: { readonly state: BattleScreenState }) {
+  useSyncExternalStore(state.subscribeOverlays, state.getOverlaysSnapshot);
+  const lines = state.syncLog();
+  return <MoveLog lines={lines} count={lines.length} />;
+});
+
 function _Board({
   store,
   session,
@@ -494,7 +501,7 @@ function _Board({
           >
             {endTurnLabel(state)}
           </button>
-          <MoveLog lines={state.syncLog()} count={duel.log.length} />
+          <BoardLog state={state} />
         </div>
         <PlaybackTexts state={state} />
         <KillEffectLayer

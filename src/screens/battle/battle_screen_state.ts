@@ -250,9 +250,22 @@ export class BattleScreenState {
 
   /** Redraw: every listener hears of the change, the overlays' too. */
   changed(): void {
+    this.boardChanged();
+    this.overlaysChanged();
+  }
+
+  /**
+   * Redraw the board now and the overlays (the numbers, the burst, the log) with the next
+   * frame: a playback that changes much is drawn over two frames instead of crowding one.
+   */
+  changedInTwoFrames(): void {
+    this.boardChanged();
+    this.overlaysChangedSoon();
+  }
+
+  private boardChanged(): void {
     this.changes++;
     for (const listener of [...this.listeners]) listener();
-    this.overlaysChanged();
   }
 
   private changePending = false;

@@ -203,7 +203,7 @@ export class TurnFlow {
     // Its moves, their blows and numbers took this frame; the board is redrawn in the next.
     await state.nextFrame();
     if (!state.shown) return;
-    state.changed();
+    state.changedInTwoFrames();
     await state.wait(GOLEMARCH_SETTLE_MILLIS);
     if (!state.shown) return;
     if (!duel.over) {
@@ -220,7 +220,7 @@ export class TurnFlow {
     await state.nextFrame();
     if (!state.shown) return;
     state.busy = false;
-    state.changed();
+    state.changedInTwoFrames();
     if (duel.over) void this._finish();
     // Its attacks may have felled a creature of ours that could rise again.
     else void this._maybePromptRebirth();
