@@ -45,6 +45,32 @@ async function changes(page: Page): Promise<number> {
   );
 }
 
+/**
+ * Watches the END TURN button through the Golemarch's next turn, from the page itself: with the
+ * pauses shortened the turn can be over before the driver would look. Tells whether the button
+ * said it was waiting, and whether it kept the focus on every frame that it did.
+ */
+function watchGolemarchTurn(page: Page): Promise<{ waited: boolean; focused: boolean }> {
+  return page.evaluate(
+    () =>
+      new Promise<{ waited: boolean; focused: boolean }>((resolve) => {
+        const seen = { waited: false, focused: true };
+        const started = performance.now();
+        const look = () => {
+          const button = document.querySelector('.end-turn-button');
+          const waiting = button?.textContent === "GOLEMARCH'S MOVE…";
+          if (waiting) {
+            seen.waited = true;
+            seen.focused &&= document.activeElement === button;
+          }
+          if ((seen.waited && !waiting) || performance.now() - started > 30_000) resolve(seen);
+          else requestAnimationFrame(look);
+        };
+        look();
+      }),
+  );
+}
+
 const resultShown = (page: Page) =>
   page
     .getByRole('heading', { name: /VICTORY!|DEFEAT/ })
@@ -96,9 +122,10 @@ test('a whole duel played from the keyboard alone keeps its focus and needs few 
   for (let step = 0; step < 6000 && !(await resultShown(page)); step++) {
     const now = await focused(page);
     if (now.where === 'endTurn' && now.ready) {
+      const turn = watchGolemarchTurn(page);
       await press('Enter');
       // The Golemarch's turn: the focus stays on the button, which waits, marked as such.
-      await expect(page.getByRole('button', { name: "GOLEMARCH'S MOVE…" })).toBeFocused();
+      expect(await turn).toEqual({ waited: true, focused: true });
       await expect(endTurn.or(page.locator('.dialog')).first()).toBeVisible({ timeout: 30_000 });
       if ((await focused(page)).where === 'body') lostAfterMove.push('after the Golemarch turn');
       tried = new Set();
