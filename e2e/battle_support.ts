@@ -155,3 +155,41 @@ export async function summon(page: Page, name: string, lane: number): Promise<vo
   await bar(page).getByRole('button', { name: 'SUMMON' }).click();
   await page.getByRole('button', { name: new RegExp(`^Lane ${lane} · `) }).click();
 }
+
+/** What the page saw of the END TURN button through one turn of the Golemarch's. */
+export interface GolemarchTurnSeen {
+  /** It went over to the Golemarch's waiting (disabled) button. */
+  readonly waited: boolean;
+  /** It kept the keyboard's focus on every frame that it waited. */
+  readonly focused: boolean;
+}
+
+/**
+ * Watches the END TURN button through the Golemarch's next turn, from the page: with the pauses
+ * shortened the turn can be over before the driver looks. It ends when the button is back, or
+ * when a dialog (a choice, the result) holds the turn.
+ */
+export function watchGolemarchTurn(page: Page): Promise<GolemarchTurnSeen> {
+  return page.evaluate(
+    () =>
+      new Promise<GolemarchTurnSeen>((resolve) => {
+        const seen = { waited: false, focused: true };
+        const started = performance.now();
+        const look = () => {
+          const button = document.querySelector('.end-turn-button');
+          const waiting =
+            button?.textContent === "GOLEMARCH'S MOVE…" &&
+            button.getAttribute('aria-disabled') === 'true';
+          if (waiting) {
+            seen.waited = true;
+            seen.focused &&= document.activeElement === button;
+          }
+          const over = document.querySelector('.dialog')?.checkVisibility() === true;
+          if ((seen.waited && !waiting) || over || performance.now() - started > 30_000) {
+            resolve(seen);
+          } else requestAnimationFrame(look);
+        };
+        look();
+      }),
+  );
+}

@@ -2,7 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { installGrant } from '../src/generator/starter_set.js';
 import { SeededRandom } from '../src/platform/random.js';
 import { keepScreenshot } from './app.js';
-import { openDuel } from './battle_support.js';
+import { openDuel, watchGolemarchTurn } from './battle_support.js';
 
 /** What has the keyboard's focus, as a player reading the screen would tell it apart. */
 interface Focused {
@@ -42,32 +42,6 @@ async function focused(page: Page): Promise<Focused> {
 async function changes(page: Page): Promise<number> {
   return page.evaluate(
     () => (Reflect.get(globalThis, '__ossendriaDuelProblems') as { checks: number }).checks,
-  );
-}
-
-/**
- * Watches the END TURN button through the Golemarch's next turn, from the page itself: with the
- * pauses shortened the turn can be over before the driver would look. Tells whether the button
- * said it was waiting, and whether it kept the focus on every frame that it did.
- */
-function watchGolemarchTurn(page: Page): Promise<{ waited: boolean; focused: boolean }> {
-  return page.evaluate(
-    () =>
-      new Promise<{ waited: boolean; focused: boolean }>((resolve) => {
-        const seen = { waited: false, focused: true };
-        const started = performance.now();
-        const look = () => {
-          const button = document.querySelector('.end-turn-button');
-          const waiting = button?.textContent === "GOLEMARCH'S MOVE…";
-          if (waiting) {
-            seen.waited = true;
-            seen.focused &&= document.activeElement === button;
-          }
-          if ((seen.waited && !waiting) || performance.now() - started > 30_000) resolve(seen);
-          else requestAnimationFrame(look);
-        };
-        look();
-      }),
   );
 }
 
