@@ -2,7 +2,7 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 import { installGrant } from '../src/generator/starter_set.js';
 import { SeededRandom } from '../src/platform/random.js';
 import { keepScreenshot } from './app.js';
-import { openDuel, pageScrollsSideways } from './battle_support.js';
+import { openDuel, pageScrollsSideways, watchGolemarchTurn } from './battle_support.js';
 
 const MAX_ROUNDS = 80;
 
@@ -93,33 +93,6 @@ async function attackWithAll(page: Page): Promise<void> {
   }
 }
 
-/**
- * Whether the END TURN button went over to the Golemarch's waiting (disabled) button and back,
- * watched from the page: with the pauses shortened the turn can be over before the driver looks.
- */
-function golemarchTurnSeen(page: Page): Promise<boolean> {
-  return page.evaluate(
-    () =>
-      new Promise<boolean>((resolve) => {
-        let waited = false;
-        const started = performance.now();
-        const look = () => {
-          const button = document.querySelector('.end-turn-button');
-          const waiting =
-            button?.textContent === "GOLEMARCH'S MOVE…" &&
-            button.getAttribute('aria-disabled') === 'true';
-          waited ||= waiting;
-          // A choice or the result can hold the turn; the round answers it.
-          const over = document.querySelector('.dialog')?.checkVisibility() === true;
-          if ((waited && !waiting) || over || performance.now() - started > 30_000) {
-            resolve(waited);
-          } else requestAnimationFrame(look);
-        };
-        look();
-      }),
-  );
-}
-
 async function playRound(page: Page, round: number): Promise<void> {
   const tried = new Set<string>();
   for (let attempt = 0; attempt < 8; attempt++) {
@@ -141,9 +114,9 @@ async function playRound(page: Page, round: number): Promise<void> {
   await attackWithAll(page);
   await answerDialogs(page, round);
   if ((await resultTitle(page).count()) > 0) return;
-  const turn = golemarchTurnSeen(page);
+  const turn = watchGolemarchTurn(page);
   await page.getByRole('button', { name: 'END TURN' }).click();
-  expect(await turn).toBe(true);
+  expect((await turn).waited).toBe(true);
   await expect(
     page
       .getByRole('button', { name: 'END TURN' })

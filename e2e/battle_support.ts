@@ -156,46 +156,40 @@ export async function summon(page: Page, name: string, lane: number): Promise<vo
   await page.getByRole('button', { name: new RegExp(`^Lane ${lane} · `) }).click();
 }
 
-/** How END TURN looked while it said the Golemarch was moving, since `watchGolemarchMove`. */
-export interface GolemarchMoveSeen {
-  readonly shown: boolean;
-  /** Marked disabled every time it was seen. */
-  readonly disabled: boolean;
-  /** Holding the keyboard's focus every time it was seen. */
+/** What the page saw of the END TURN button through one turn of the Golemarch's. */
+export interface GolemarchTurnSeen {
+  /** It went over to the Golemarch's waiting (disabled) button. */
+  readonly waited: boolean;
+  /** It kept the keyboard's focus on every frame that it waited. */
   readonly focused: boolean;
 }
 
 /**
- * Notes, from now on, how END TURN looks whenever it says the Golemarch is moving. A turn whose
- * pauses a test shortened can be over before a check that polls for the button looks at it.
+ * Watches the END TURN button through the Golemarch's next turn, from the page: with the pauses
+ * shortened the turn can be over before the driver looks. It ends when the button is back, or
+ * when a dialog (a choice, the result) holds the turn.
  */
-export async function watchGolemarchMove(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const seen = { shown: false, disabled: true, focused: true };
-    const look = () => {
-      const button = [...document.querySelectorAll('button')].find(
-        (item) => item.textContent === "GOLEMARCH'S MOVE…",
-      );
-      if (button === undefined) return;
-      seen.shown = true;
-      if (button.getAttribute('aria-disabled') !== 'true' && !button.disabled)
-        seen.disabled = false;
-      if (document.activeElement !== button) seen.focused = false;
-    };
-    const old = Reflect.get(globalThis, '__golemarchMoveWatch') as MutationObserver | undefined;
-    old?.disconnect();
-    const watch = new MutationObserver(look);
-    watch.observe(document.body, {
-      subtree: true,
-      childList: true,
-      characterData: true,
-      attributes: true,
-    });
-    Reflect.set(globalThis, '__golemarchMoveWatch', watch);
-    Reflect.set(globalThis, '__golemarchMoveSeen', seen);
-  });
-}
-
-export async function golemarchMoveSeen(page: Page): Promise<GolemarchMoveSeen> {
-  return page.evaluate(() => Reflect.get(globalThis, '__golemarchMoveSeen') as GolemarchMoveSeen);
+export function watchGolemarchTurn(page: Page): Promise<GolemarchTurnSeen> {
+  return page.evaluate(
+    () =>
+      new Promise<GolemarchTurnSeen>((resolve) => {
+        const seen = { waited: false, focused: true };
+        const started = performance.now();
+        const look = () => {
+          const button = document.querySelector('.end-turn-button');
+          const waiting =
+            button?.textContent === "GOLEMARCH'S MOVE…" &&
+            button.getAttribute('aria-disabled') === 'true';
+          if (waiting) {
+            seen.waited = true;
+            seen.focused &&= document.activeElement === button;
+          }
+          const over = document.querySelector('.dialog')?.checkVisibility() === true;
+          if ((seen.waited && !waiting) || over || performance.now() - started > 30_000) {
+            resolve(seen);
+          } else requestAnimationFrame(look);
+        };
+        look();
+      }),
+  );
 }

@@ -2,7 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { installGrant } from '../src/generator/starter_set.js';
 import { SeededRandom } from '../src/platform/random.js';
 import { keepScreenshot } from './app.js';
-import { golemarchMoveSeen, openDuel, watchGolemarchMove } from './battle_support.js';
+import { openDuel, watchGolemarchTurn } from './battle_support.js';
 
 /** What has the keyboard's focus, as a player reading the screen would tell it apart. */
 interface Focused {
@@ -96,12 +96,11 @@ test('a whole duel played from the keyboard alone keeps its focus and needs few 
   for (let step = 0; step < 6000 && !(await resultShown(page)); step++) {
     const now = await focused(page);
     if (now.where === 'endTurn' && now.ready) {
-      await watchGolemarchMove(page);
+      const turn = watchGolemarchTurn(page);
       await press('Enter');
+      // The Golemarch's turn: the focus stays on the button, which waits, marked as such.
+      expect(await turn).toEqual({ waited: true, focused: true });
       await expect(endTurn.or(page.locator('.dialog')).first()).toBeVisible({ timeout: 30_000 });
-      // The Golemarch's turn (a short one here, noted as it happened): the focus stayed on the
-      // button, which waited, marked as such.
-      expect(await golemarchMoveSeen(page)).toEqual({ shown: true, disabled: true, focused: true });
       if ((await focused(page)).where === 'body') lostAfterMove.push('after the Golemarch turn');
       tried = new Set();
       sinceMove = 0;

@@ -1,7 +1,8 @@
 // The battle screen: frame times while the Golemarch (Normal, then Hard) plays its paced turn on
-// a full board, and
-// the gzipped JavaScript the screen adds when a duel opens (none of it loads at start-up). In
-// headless Chromium slowed down as a mid-range phone (target: p95 frame at most 16.7 ms).
+// a full board, the page thread's work in each of those frames (the headroom a frame on time
+// hides), and the gzipped JavaScript the screen adds when a duel opens (none of it loads at
+// start-up). In headless Chromium slowed down as a mid-range phone (targets: p95 frame at most
+// 16.7 ms, the worst frame of the turn at most 33 ms).
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -13,10 +14,10 @@ import {
   BENCH_BUILD_DIR,
   describeFrames,
   launchBrowser,
-  measureFrames,
   openPhonePage,
   startGame,
 } from '../bench_support/browser_frames.js';
+import { describeWork, measureFramesAndWork } from '../bench_support/page_work.js';
 
 const SEED = 44;
 
@@ -68,10 +69,32 @@ async function fillField(page: Page): Promise<void> {
   }
 }
 
-/** Ends the turn and waits until the Golemarch has played its whole turn. */
+/**
+ * Ends the turn and waits until the Golemarch has played its whole turn. The page itself hears
+ * the turn end (the button says END TURN again): the driver polling for it would run queries
+ * on the page's thread, in the very frames measured.
+ */
 async function golemarchTurn(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'END TURN' }).click();
-  await page.getByRole('button', { name: 'END TURN' }).waitFor({ timeout: 60_000 });
+  const played = page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const button = document.querySelector('.end-turn-button');
+        if (button === null) return reject(new Error('no END TURN button'));
+        let away = false;
+        const timer = setTimeout(() => reject(new Error('the turn did not end in 60 s')), 60_000);
+        const observer = new MutationObserver(() => {
+          if (button.textContent !== 'END TURN') away = true;
+          else if (away) {
+            observer.disconnect();
+            clearTimeout(timer);
+            resolve();
+          }
+        });
+        observer.observe(button, { childList: true, characterData: true, subtree: true });
+      }),
+  );
+  await page.locator('.end-turn-button', { hasText: 'END TURN' }).click();
+  await played;
 }
 
 const game = await startGame();
@@ -112,12 +135,10 @@ try {
     for (let round = 1; round <= 3; round++) {
       await fillField(page);
       const fielded = await page.locator('.battle-board .board-tile:not(.motion-ghost)').count();
-      console.log(
-        describeFrames(
-          `${level} Golemarch, ${view.toUpperCase()}: turn ${round}, ${fielded} tiles on the board`,
-          await measureFrames(page, () => golemarchTurn(page)),
-        ),
-      );
+      const label = `${level} Golemarch, ${view.toUpperCase()}: turn ${round}, ${fielded} tiles on the board`;
+      const { frames, work } = await measureFramesAndWork(browser, page, () => golemarchTurn(page));
+      console.log(describeFrames(label, frames));
+      console.log(describeWork(label, work));
       if ((await page.getByRole('alertdialog').count()) > 0) break;
     }
     await page.close();

@@ -1,10 +1,9 @@
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { Duel } from '../../engine/duel.js';
 import type { InPlayCreature } from '../../engine/in_play_creature.js';
 import type { InPlayWall } from '../../engine/in_play_wall.js';
 import type { PlayerState } from '../../engine/player_state.js';
 import { isKillFxKind } from '../../kill_fx/attribute_kill_fx.js';
-import type { GameCard } from '../../models.js';
 import { NearbyRejoin } from '../../multiplayer/nearby_rejoin.js';
 import type { MultiplayerSession } from '../../multiplayer/session.js';
 import { TEST_HOOKS_ENABLED } from '../../platform/test_hooks.js';
@@ -13,8 +12,14 @@ import { AlertDialog } from '../../ui/alert_dialog.js';
 import { showCardDetail } from '../../ui/card_detail.js';
 import { useBoardView } from '../../ui/duel_board/board_view.js';
 import { BoardViewSwitch } from '../../ui/duel_board/board_view_switch.js';
-import { CreatureTile, WallChip } from '../../ui/duel_board/field_row.js';
-import { HandRow } from '../../ui/duel_board/hand_row.js';
+import {
+  CreatureTile,
+  creatureLook,
+  type TileActions,
+  WallChip,
+  wallLabel,
+} from '../../ui/duel_board/field_row.js';
+import { type HandActions, HandRow } from '../../ui/duel_board/hand_row.js';
 import { LandRow } from '../../ui/duel_board/land_row.js';
 import { LanesBoard } from '../../ui/duel_board/lanes_board.js';
 import { MoveLog } from '../../ui/duel_board/move_log.js';
@@ -57,6 +62,8 @@ interface Battle {
   readonly flow: TurnFlow;
   readonly input: BoardInput;
   readonly inputKind: InputKind;
+  /** The same for the whole screen, so a redraw leaves the tiles and cards that look the same. */
+  readonly actions: TileActions & HandActions;
 }
 
 /** The host side of the turn flow: dialogs through the navigator, closing through the route. */
@@ -297,6 +304,13 @@ function TurnBanner({ text, mine }: { readonly text: string; readonly mine: bool
   );
 }
 
+/** The move log, redrawn with the overlays: after a turn of the Golemarch's, by a frame. */
+const BoardLog = memo(function BoardLog({ state }: { readonly state: BattleScreenState }) {
+  useSyncExternalStore(state.subscribeOverlays, state.getOverlaysSnapshot);
+  const lines = state.syncLog();
+  return <MoveLog lines={lines} count={lines.length} />;
+});
+
 function _Board({
   store,
   session,
@@ -326,9 +340,16 @@ function _Board({
     const input = new BoardInput(state, flow, pickerDialogs(navigator), () =>
       inputKind.touchNow(performance.now()),
     );
-    return { state, flow, input, inputKind };
+    const actions: TileActions & HandActions = {
+      creature: (creature, mine) =>
+        mine ? input.yourCreature(creature) : input.foeCreature(creature),
+      wall: (wall) => input.wall(wall),
+      hand: (card) => input.hand(card),
+      detail: (card) => showCardDetail(navigator, card),
+    };
+    return { state, flow, input, inputKind, actions };
   });
-  const { state, flow, input, inputKind } = battle;
+  const { state, flow, input, inputKind, actions } = battle;
   const [view, setView] = useBoardView();
   useBoardMotion(board, state, view);
   useSyncExternalStore(state.subscribe, state.getSnapshot);
@@ -358,7 +379,6 @@ function _Board({
   const marks = highlightsOf(seat, state.selection);
   const bar = actionBar(seat, state.selection);
   const closed = state.blocked || duel.over;
-  const detail = (card: GameCard) => showCardDetail(navigator, card);
   const myTurnColour = state.myTurn && !state.busy;
   const timed =
     state.attackTimer !== null && state.selection.mode === 'attacker'
@@ -369,16 +389,20 @@ function _Board({
     <div key={state.tileKey(creature)} className="tile-slot">
       <CreatureTile
         creature={creature}
-        slot={state.slotOf(creature)}
-        mark={marks.chosen.has(creature) ? 'chosen' : marks.targets.has(creature) ? 'target' : null}
-        dimmed={mine && !duel.canAttack(creature)}
-        canAttack={mine ? duel.canAttack(creature) : null}
-        inReach={mine && !closed ? hasStrikeInReach(seat, creature) : null}
+        mine={mine}
+        {...creatureLook(creature, {
+          slot: state.slotOf(creature),
+          mark: marks.chosen.has(creature)
+            ? 'chosen'
+            : marks.targets.has(creature)
+              ? 'target'
+              : null,
+          dimmed: mine && !duel.canAttack(creature),
+          canAttack: mine ? duel.canAttack(creature) : null,
+          inReach: mine && !closed ? hasStrikeInReach(seat, creature) : null,
+        })}
         tileKey={state.tileKey(creature)}
-        press={{
-          onTap: () => (mine ? input.yourCreature(creature) : input.foeCreature(creature)),
-          onLongPress: () => detail(creature.card),
-        }}
+        actions={actions}
       />
       {timed === creature ? (
         <AttackTimerRing key={state.attackTimerSerial} millis={ATTACK_TIMER_MILLIS} />
@@ -406,7 +430,8 @@ function _Board({
       key={wall.card.uid}
       wall={wall}
       target={marks.walls.has(wall)}
-      press={{ onTap: () => input.wall(wall), onLongPress: () => detail(wall.card) }}
+      label={wallLabel(wall, marks.walls.has(wall))}
+      actions={actions}
     />
   );
 
@@ -479,12 +504,13 @@ function _Board({
         <div className="battle-controls">
           <ActionBar items={bar} onPress={(id) => input.barButton(id)} />
           <HandRow
-            hand={me.hand}
-            chosen={marks.selectedCard}
-            playable={(card) => !closed && isPlayable(seat, card)}
-            costOf={(card) => costFor(seat, card)}
-            onTap={(card) => input.hand(card)}
-            onLongPress={detail}
+            cards={me.hand.map((card) => ({
+              card,
+              chosen: card === marks.selectedCard,
+              playable: !closed && isPlayable(seat, card),
+              cost: costFor(seat, card),
+            }))}
+            actions={actions}
           />
           <p className="keyboard-hint">Press I on a card for its detail</p>
           {/* Not disabled but marked so: a disabled button would drop the keyboard's focus to the
@@ -499,7 +525,7 @@ function _Board({
           >
             {endTurnLabel(state)}
           </button>
-          <MoveLog lines={state.syncLog()} count={duel.log.length} />
+          <BoardLog state={state} />
         </div>
         <PlaybackTexts state={state} />
         <KillEffectLayer

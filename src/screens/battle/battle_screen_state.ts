@@ -11,6 +11,9 @@ import { type BoardBefore, boardBefore } from './floater_targets.js';
 import { IDLE_SELECTION, type Seat, type Selection } from './selection.js';
 import { TURN_PAUSE_HOOK, turnPauseScale } from './turn_pause.js';
 
+/** How long `nextFrame` waits for a frame that a page in the background never draws. */
+const FRAME_BACKSTOP_MILLIS = 100;
+
 /** One floating text over the board. */
 export interface Floater {
   readonly key: number;
@@ -256,9 +259,22 @@ export class BattleScreenState {
 
   /** Redraw: every listener hears of the change, the overlays' too. */
   changed(): void {
+    this.boardChanged();
+    this.overlaysChanged();
+  }
+
+  /**
+   * Redraw the board now and the overlays (the numbers, the burst, the log) with the next
+   * frame: a playback that changes much is drawn over two frames instead of crowding one.
+   */
+  changedInTwoFrames(): void {
+    this.boardChanged();
+    this.overlaysChangedSoon();
+  }
+
+  private boardChanged(): void {
     this.changes++;
     for (const listener of [...this.listeners]) listener();
-    this.overlaysChanged();
   }
 
   private changePending = false;
@@ -317,6 +333,28 @@ export class BattleScreenState {
   /** A pause in the turn flow; it ends even when the screen goes, and the flow then stops. */
   wait(millis: number): Promise<void> {
     return new Promise((done) => setTimeout(done, millis * this.pauseScale));
+  }
+
+  /**
+   * Resolves as the next frame begins, so that what follows is drawn in a frame of its own
+   * rather than after the work that came before it. A page in the background draws no frames:
+   * the flow goes on after a short while all the same. Where there are no frames at all, it
+   * goes on at once.
+   */
+  nextFrame(): Promise<void> {
+    return new Promise((done) => {
+      if (typeof requestAnimationFrame !== 'function') {
+        done();
+        return;
+      }
+      const finish = () => {
+        clearTimeout(backstop);
+        cancelAnimationFrame(frame);
+        done();
+      };
+      const backstop = setTimeout(finish, FRAME_BACKSTOP_MILLIS);
+      const frame = requestAnimationFrame(finish);
+    });
   }
 
   /** The screen is gone: every pending timer is cancelled and late steps do nothing. */

@@ -69,21 +69,31 @@ function handNow(board: HTMLElement): Map<string, DOMRect> {
 const CLIPPING = '.field-row, .lane-place:has(> :nth-child(3))';
 
 /**
- * Moves a tile: the tile itself where nothing clips it (the lanes), else a copy drawn over the
- * board so that the row does not cut the move short.
+ * A move whose measurements are all taken: starting it only writes to the page. Moves measured
+ * first and started together lay the page out once, however many tiles move.
+ */
+type MoveStart = () => void;
+
+/**
+ * Moves a tile that stands at `box`: the tile itself where nothing clips it (the lanes), else a
+ * copy drawn over the board so that the row does not cut the move short.
  */
 function moveTile(
   el: Element,
+  box: DOMRect,
   keyframes: Keyframe[],
   options: KeyframeAnimationOptions & { duration: number },
-): void {
+): MoveStart {
   // In place, it moves above the banner and the tiles it passes.
   if (el.closest(CLIPPING) === null) {
-    el.animate(
-      keyframes.map((frame) => ({ ...frame, zIndex: 5 })),
-      options,
-    );
-  } else moveGhost(el, keyframes, options);
+    return () => {
+      el.animate(
+        keyframes.map((frame) => ({ ...frame, zIndex: 5 })),
+        options,
+      );
+    };
+  }
+  return moveGhost(el, box, keyframes, options);
 }
 
 /**
@@ -93,47 +103,50 @@ function moveTile(
  */
 function moveGhost(
   el: Element,
+  box: DOMRect,
   keyframes: Keyframe[],
   options: KeyframeAnimationOptions & { duration: number },
-): void {
+): MoveStart {
   const host = el.closest('.lanes-board') ?? el.closest('.battle-board');
-  if (!(host instanceof HTMLElement) || !(el instanceof HTMLElement)) return;
-  const box = el.getBoundingClientRect();
+  if (!(host instanceof HTMLElement) || !(el instanceof HTMLElement)) return () => {};
   const at = host.getBoundingClientRect();
-  const ghost = el.cloneNode(true) as HTMLElement;
-  for (const name of ['data-tile-key', 'data-wall-uid', 'aria-label', 'aria-pressed']) {
-    ghost.removeAttribute(name);
-  }
-  ghost.setAttribute('aria-hidden', 'true');
-  ghost.tabIndex = -1;
-  ghost.classList.add('motion-ghost');
-  Object.assign(ghost.style, {
-    left: `${box.left - at.left}px`,
-    top: `${box.top - at.top}px`,
-    width: `${box.width}px`,
-    height: `${box.height}px`,
-  });
-  host.appendChild(ghost);
-  const moving = ghost.animate(keyframes, { ...options, fill: 'both' });
-  const hidden = el.animate([{ opacity: 0 }, { opacity: 0 }], {
-    duration: options.duration,
-    delay: options.delay ?? 0,
-  });
-  const done = () => {
-    ghost.remove();
-    hidden.cancel();
+  return () => {
+    const ghost = el.cloneNode(true) as HTMLElement;
+    for (const name of ['data-tile-key', 'data-wall-uid', 'aria-label', 'aria-pressed']) {
+      ghost.removeAttribute(name);
+    }
+    ghost.setAttribute('aria-hidden', 'true');
+    ghost.tabIndex = -1;
+    ghost.classList.add('motion-ghost');
+    Object.assign(ghost.style, {
+      left: `${box.left - at.left}px`,
+      top: `${box.top - at.top}px`,
+      width: `${box.width}px`,
+      height: `${box.height}px`,
+    });
+    host.appendChild(ghost);
+    const moving = ghost.animate(keyframes, { ...options, fill: 'both' });
+    const hidden = el.animate([{ opacity: 0 }, { opacity: 0 }], {
+      duration: options.duration,
+      delay: options.delay ?? 0,
+    });
+    const done = () => {
+      ghost.remove();
+      hidden.cancel();
+    };
+    moving.addEventListener('finish', done);
+    moving.addEventListener('cancel', done);
   };
-  moving.addEventListener('finish', done);
-  moving.addEventListener('cancel', done);
 }
 
 /** A tile flying in from `from` (a hand card, or the opponent's header) to where it stands. */
-function fly(el: Element, from: DOMRect, to: DOMRect): void {
+function fly(el: Element, from: DOMRect, to: DOMRect): MoveStart {
   const a = middle(from);
   const b = middle(to);
   const scale = Math.max(0.3, Math.min(1.6, from.width / Math.max(1, to.width)));
-  moveTile(
+  return moveTile(
     el,
+    to,
     [
       { transform: `translate(${a.x - b.x}px, ${a.y - b.y}px) scale(${scale})`, opacity: 0.6 },
       { transform: 'none', opacity: 1 },
@@ -142,9 +155,10 @@ function fly(el: Element, from: DOMRect, to: DOMRect): void {
   );
 }
 
-function slide(el: Element, from: DOMRect, to: DOMRect): void {
-  moveTile(
+function slide(el: Element, from: DOMRect, to: DOMRect): MoveStart {
+  return moveTile(
     el,
+    to,
     [
       { transform: `translate(${from.left - to.left}px, ${from.top - to.top}px)` },
       { transform: 'none' },
@@ -153,8 +167,10 @@ function slide(el: Element, from: DOMRect, to: DOMRect): void {
   );
 }
 
-function fadeIn(el: Element): void {
-  el.animate([{ opacity: 0 }, { opacity: 1 }], { duration: 200 });
+function fadeIn(el: Element): MoveStart {
+  return () => {
+    el.animate([{ opacity: 0 }, { opacity: 1 }], { duration: 200 });
+  };
 }
 
 /**
@@ -182,24 +198,25 @@ export function useBoardMotion(
     if (before === null || before.view !== view) return;
     const still = prefersReducedMotion();
     const foeHeader = el.querySelector('.foe-header')?.getBoundingClientRect() ?? null;
+    const moves: MoveStart[] = [];
     for (const creature of [...state.duel.you.field, ...state.duel.foe.field]) {
       const key = state.tileKeys.get(creature);
       const now = key === undefined ? undefined : tiles.get(key);
       if (key === undefined || now === undefined) continue;
       const was = before.tiles.get(key);
       if (was !== undefined) {
-        if (was.place !== now.place && !still) slide(now.el, was.rect, now.rect);
+        if (was.place !== now.place && !still) moves.push(slide(now.el, was.rect, now.rect));
         continue;
       }
       if (still) {
-        fadeIn(now.el);
+        moves.push(fadeIn(now.el));
         continue;
       }
       const fromHand = before.hand.get(creature.card.uid);
       const from = fromHand ?? (state.me.field.includes(creature) ? null : foeHeader);
-      if (from !== null) fly(now.el, from, now.rect);
-      else fadeIn(now.el);
+      moves.push(from !== null ? fly(now.el, from, now.rect) : fadeIn(now.el));
     }
+    for (const start of moves) start();
   });
 }
 
@@ -217,26 +234,33 @@ export function playBoardMotions(
   },
 ): void {
   if (prefersReducedMotion()) return;
+  const lunges: MoveStart[] = [];
   motions.strikes.slice(0, MAX_LUNGES).forEach((strike, i) => {
     const from = find.attacker(strike);
     const to = find.target(strike);
     if (from === null || to === null) return;
-    const a = middle(from.getBoundingClientRect());
+    const box = from.getBoundingClientRect();
+    const a = middle(box);
     const b = middle(to.getBoundingClientRect());
     const reach = 0.4;
-    moveTile(
-      from,
-      [
-        { transform: 'none' },
-        {
-          transform: `translate(${(b.x - a.x) * reach}px, ${(b.y - a.y) * reach}px) scale(1.06)`,
-          offset: 0.45,
-        },
-        { transform: 'none' },
-      ],
-      { duration: LUNGE_MILLIS, delay: i * LUNGE_STAGGER_MILLIS, easing: 'ease-in-out' },
+    lunges.push(
+      moveTile(
+        from,
+        box,
+        [
+          { transform: 'none' },
+          {
+            transform: `translate(${(b.x - a.x) * reach}px, ${(b.y - a.y) * reach}px) scale(1.06)`,
+            offset: 0.45,
+          },
+          { transform: 'none' },
+        ],
+        { duration: LUNGE_MILLIS, delay: i * LUNGE_STAGGER_MILLIS, easing: 'ease-in-out' },
+      ),
     );
   });
+  // Every tile measured before any moves: one layout for the whole volley.
+  for (const start of lunges) start();
   for (const wall of motions.walls) {
     const at = motions.strikes.findIndex(
       (strike) => strike.target.kind === 'wall' && strike.target.wall === wall,

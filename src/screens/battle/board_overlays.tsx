@@ -118,7 +118,9 @@ export function Burst({ serial, color }: { readonly serial: number; readonly col
       }
       frame = t < 1 ? requestAnimationFrame(draw) : 0;
     };
-    draw(started);
+    // First drawn with the next frame: the burst comes with the move that fired it, which
+    // has the frame it mounts in to itself.
+    frame = requestAnimationFrame(draw);
     return () => cancelAnimationFrame(frame);
   }, [color, still]);
   return (

@@ -148,10 +148,6 @@ export function drainEvents(
   // The log reads its newest lines with their events, which are about to go.
   state.syncLog();
   const targets = locate === null ? [] : floaterTargets(duel, state.boardBefore, duel.events);
-  if (move !== null) {
-    const walls = targets.flatMap((target) => (target?.kind === 'wall' ? [target.wall] : []));
-    move({ strikes: strikesOf(duel, state.boardBefore, duel.events, targets), walls });
-  }
   // Numbers still rising from the last playback count too, where they started.
   const placed: Box[] = state.floaters.flatMap((floater) =>
     floater.at === null ? [] : [boxAt(floater.at, floater.text)],
@@ -175,6 +171,12 @@ export function drainEvents(
     const burst = BURST_COLORS[event.type];
     if (burst !== undefined) fireBurst(state, burst);
   }
+  // The blows start once every number has found its place: the board is measured before
+  // anything moves on it, and laid out once.
+  if (move !== null) {
+    const walls = targets.flatMap((target) => (target?.kind === 'wall' ? [target.wall] : []));
+    move({ strikes: strikesOf(duel, state.boardBefore, duel.events, targets), walls });
+  }
   soundDuelEvents(state);
   duel.events.length = 0;
   state.eventCursor = 0;
@@ -197,7 +199,8 @@ export type KillFxAttribution = (inputs: KillFxInputs) => readonly KillFxHit[];
 /**
  * Starts kill effects for the creatures that died since the event cursor, at the rectangles
  * their tiles still have (the board has not been redrawn since the action). Without an
- * attribution no creature gets an effect; the cursor still moves on.
+ * attribution no creature gets an effect; the cursor still moves on. The caller redraws the
+ * board once it has played the rest of what happened: the effects show with that redraw.
  */
 export function spawnKillFx(
   state: BattleScreenState,
@@ -230,5 +233,4 @@ export function spawnKillFx(
     started.map((fx) => fx.kind),
   );
   state.killEffects = [...state.killEffects, ...started].slice(-MAX_KILL_EFFECTS);
-  state.changed();
 }

@@ -101,6 +101,36 @@ describe('the Golemarch’s turn', () => {
     expect(state.duel.turnStarts).toBe(2);
   });
 
+  it('draws its moves, and then the turn it hands back, each in a frame after the work', async () => {
+    // Frames come only when the test says so.
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (step: FrameRequestCallback) => frames.push(step));
+    vi.stubGlobal('cancelAnimationFrame', () => undefined);
+    const nextFrame = async () => {
+      for (const step of frames.splice(0)) step(0);
+      await vi.advanceTimersByTimeAsync(0);
+    };
+    try {
+      const duel = emptyDuel();
+      duel.foe.hand.push(creatureCard('g1', { cost: 50 }));
+      const { state, flow } = await flowOver(duel);
+      const ending = flow._endTurn();
+      await vi.advanceTimersByTimeAsync(GOLEMARCH_THINK_MILLIS);
+      expect(duel.foe.field).toHaveLength(1);
+      const drawn = state.getSnapshot();
+      await nextFrame();
+      expect(state.getSnapshot()).toBeGreaterThan(drawn);
+      await vi.advanceTimersByTimeAsync(GOLEMARCH_SETTLE_MILLIS);
+      expect(duel.yourTurn).toBe(true);
+      expect(state.busy).toBe(true);
+      await nextFrame();
+      await ending;
+      expect(state.busy).toBe(false);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('waits for the heal banner before the player may move again', async () => {
     const { state, flow } = await flowOver(emptyDuel());
     const ending = flow._endTurn();

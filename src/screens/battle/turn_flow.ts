@@ -206,7 +206,10 @@ export class TurnFlow {
     this.onDuelChanged?.();
     this._spawnKillFx(snapshot);
     drainEvents(state, this.locate, this.move);
-    state.changed();
+    // Its moves, their blows and numbers took this frame; the board is redrawn in the next.
+    await state.nextFrame();
+    if (!state.shown) return;
+    state.changedInTwoFrames();
     await state.wait(GOLEMARCH_SETTLE_MILLIS);
     if (!state.shown) return;
     if (!duel.over) {
@@ -219,8 +222,11 @@ export class TurnFlow {
     }
     await playHealBeats(state);
     if (!state.shown) return;
+    // The new turn's start (the draw, the upkeep) took this frame, as above.
+    await state.nextFrame();
+    if (!state.shown) return;
     state.busy = false;
-    state.changed();
+    state.changedInTwoFrames();
     if (duel.over) void this._finish();
     // Its attacks may have felled a creature of ours that could rise again.
     else void this._maybePromptRebirth();

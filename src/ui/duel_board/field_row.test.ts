@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { InPlayCreature } from '../../engine/in_play_creature.js';
 import { InPlayWall } from '../../engine/in_play_wall.js';
 import { artifactCard, creatureCard } from '../../testing/cards.js';
-import { creatureLabel, wallLabel } from './field_row.js';
+import { creatureLabel, creatureLook, wallLabel } from './field_row.js';
 
 function wyvern(): InPlayCreature {
   const creature = new InPlayCreature(
@@ -49,5 +49,32 @@ describe('what a screen reader hears for a creature', () => {
   it('names a wall that is a target', () => {
     const wall = new InPlayWall(creatureCard('x', { name: 'Stone', def: 800 }), 0, 0);
     expect(wallLabel(wall, true)).toBe('Stone, wall, 800 toughness, lane 1, target now');
+  });
+});
+
+describe('the look a creature tile is redrawn by', () => {
+  const seen = { slot: 1, mark: null, dimmed: false, canAttack: true, inReach: null } as const;
+  // The duel changes a creature in place: each change its tile shows must change its look.
+  it.each<[string, (creature: InPlayCreature) => void]>([
+    ['damage', (c) => (c.damage += 100)],
+    ['an attack bonus', (c) => (c.bonusAtk += 50)],
+    ['a move to another lane', (c) => (c.lane = 0)],
+    ['an artifact', (c) => c.artifacts.push(artifactCard('a', { name: 'Iron Crown' }))],
+    ['burning', (c) => (c.burn = 100)],
+    ['being held', (c) => (c.paralysis = 1)],
+    ['mind control', (c) => (c.controlled = true)],
+    ['alacrity', (c) => (c.alacrity = true)],
+    ['foresight', (c) => (c.foresight = true)],
+    ['another kind', (c) => (c.kindOverride = 'dragon')],
+  ])('changes with %s', (_, change) => {
+    const creature = wyvern();
+    const before = creatureLook(creature, seen);
+    change(creature);
+    expect(creatureLook(creature, seen)).not.toEqual(before);
+  });
+
+  it('stays the same while nothing it shows changes', () => {
+    const creature = wyvern();
+    expect(creatureLook(creature, seen)).toEqual(creatureLook(creature, seen));
   });
 });

@@ -1,13 +1,13 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import type { InPlayCreature } from '../../engine/in_play_creature.js';
 import type { InPlayWall } from '../../engine/in_play_wall.js';
-import { abilityLabel } from '../../models.js';
+import { abilityLabel, type GameCard } from '../../models.js';
 import { cardArtUrl } from '../card_art_url.js';
 import { creatureKindColor, cssColor, rarityColor } from '../card_colors.js';
 import { sigilPainter } from '../sigil_painter.js';
 import { creatureMarkers, cutName } from '../tile_text.js';
 import { auraMarks } from './aura_marks.js';
-import { type PressHandlers, useLongPress } from './use_long_press.js';
+import { useLongPress } from './use_long_press.js';
 
 /** How a tile is outlined: chosen (amber), a target of the current mode (cyan), or plain. */
 export type TileMark = 'chosen' | 'target' | null;
@@ -68,35 +68,73 @@ function hideMissing(event: { currentTarget: HTMLImageElement }): void {
   event.currentTarget.style.visibility = 'hidden';
 }
 
-/** One creature on a field: kind gradient, art, name, stats, markers and position. */
-export function CreatureTile({
-  creature,
-  slot,
-  mark,
-  dimmed,
-  canAttack = null,
-  inReach = null,
-  tileKey,
-  press,
-}: {
-  readonly creature: InPlayCreature;
-  /** Its row counted from the viewer's own backline. */
+/**
+ * What taps on the board's tiles do, made once for the screen: a tile that shows what it showed
+ * before is not drawn again.
+ */
+export interface TileActions {
+  creature(creature: InPlayCreature, mine: boolean): void;
+  wall(wall: InPlayWall): void;
+  /** A long press (or the detail key): the card's detail. */
+  detail(card: GameCard): void;
+}
+
+/**
+ * Everything a creature tile shows, from the creature as it stands now. The creature itself is
+ * changed in place by the duel, so its tile is redrawn when this look changes, not its identity.
+ */
+export interface CreatureLook {
   readonly slot: number;
   readonly mark: TileMark;
   readonly dimmed: boolean;
-  /** The player's own creatures: whether it may still attack (null for the opponent's). */
-  readonly canAttack?: boolean | null;
-  /** Whether it has something to strike now: the keyboard's next move (null when not asked). */
-  readonly inReach?: boolean | null;
+  readonly canAttack: boolean | null;
+  readonly inReach: boolean | null;
+  /** The screen reader's label, which says every stat, marker and mark the tile draws. */
+  readonly label: string;
+  readonly kind: string;
+}
+
+/** The look of a creature's tile now. */
+export function creatureLook(
+  creature: InPlayCreature,
+  seen: Omit<CreatureLook, 'label' | 'kind'>,
+): CreatureLook {
+  const { slot, mark, canAttack, inReach } = seen;
+  return {
+    ...seen,
+    label: creatureLabel(creature, { slot, canAttack, inReach, target: mark === 'target' }),
+    kind: cssColor(creatureKindColor(creature.kindOverride ?? creature.card.creatureKind)),
+  };
+}
+
+/** One creature on a field: kind gradient, art, name, stats, markers and position. */
+export const CreatureTile = memo(function CreatureTile({
+  creature,
+  mine,
+  slot,
+  mark,
+  dimmed,
+  canAttack,
+  label,
+  kind,
+  inReach,
+  tileKey,
+  actions,
+}: CreatureLook & {
+  readonly creature: InPlayCreature;
+  /** One of the player's own creatures. */
+  readonly mine: boolean;
   readonly tileKey: string;
   /** A tap acts, a long press opens the card's detail. */
-  readonly press: PressHandlers;
+  readonly actions: TileActions;
 }) {
-  const gesture = useLongPress(press);
+  const gesture = useLongPress({
+    onTap: () => actions.creature(creature, mine),
+    onLongPress: () => actions.detail(creature.card),
+  });
   // Without its picture a creature shows its sigil in its rarity's colour.
   const [artMissing, setArtMissing] = useState(false);
   const card = creature.card;
-  const kind = cssColor(creatureKindColor(creature.kindOverride ?? card.creatureKind));
   const rarity = cssColor(rarityColor(card.rarity));
   const classes = ['board-tile', 'creature-tile'];
   if (mark !== null) classes.push(`tile-${mark}`);
@@ -107,7 +145,7 @@ export function CreatureTile({
       type="button"
       className={classes.join(' ')}
       data-tile-key={tileKey}
-      aria-label={creatureLabel(creature, { slot, canAttack, inReach, target: mark === 'target' })}
+      aria-label={label}
       aria-pressed={mark === 'chosen'}
       data-can-attack={canAttack === true && inReach !== false ? '' : undefined}
       style={{ '--kind': kind, '--rarity': rarity } as React.CSSProperties}
@@ -145,7 +183,7 @@ export function CreatureTile({
       </span>
     </button>
   );
-}
+});
 
 /** The blessings and auras on a creature, as glowing marks in its tile's corner. */
 function AuraBadges({ creature }: { readonly creature: InPlayCreature }) {
@@ -168,24 +206,33 @@ export function wallLabel(wall: InPlayWall, target = false): string {
   return target ? `${label}, target now` : label;
 }
 
-/** One wall: blue-grey, its art or a brick, name, toughness left and lane. */
-export function WallChip({
+/**
+ * One wall: blue-grey, its art or a brick, name, toughness left and lane. The wall is changed in
+ * place by the duel; its label (which says all the chip shows) tells when to draw it again.
+ */
+export const WallChip = memo(function WallChip({
   wall,
   target,
-  press,
+  label,
+  actions,
 }: {
   readonly wall: InPlayWall;
   readonly target: boolean;
+  /** `wallLabel` of the wall now. */
+  readonly label: string;
   /** A tap acts, a long press opens the card's detail. */
-  readonly press: PressHandlers;
+  readonly actions: TileActions;
 }) {
-  const gesture = useLongPress(press);
+  const gesture = useLongPress({
+    onTap: () => actions.wall(wall),
+    onLongPress: () => actions.detail(wall.card),
+  });
   return (
     <button
       type="button"
       className={target ? 'board-tile wall-tile tile-target' : 'board-tile wall-tile'}
       data-wall-uid={wall.card.uid}
-      aria-label={wallLabel(wall, target)}
+      aria-label={label}
       {...gesture}
     >
       <span className="tile-brick" aria-hidden="true">
@@ -210,4 +257,4 @@ export function WallChip({
       ) : null}
     </button>
   );
-}
+});

@@ -1,7 +1,7 @@
-import { useSyncExternalStore } from 'react';
+import { memo, useSyncExternalStore } from 'react';
 import type { GameCard } from '../../models.js';
 import { CardFace } from '../card_face.js';
-import { type PressHandlers, useLongPress } from './use_long_press.js';
+import { useLongPress } from './use_long_press.js';
 
 /** What a screen reader hears for a hand card. */
 export function handCardLabel(card: GameCard, cost: number, playable: boolean): string {
@@ -40,60 +40,78 @@ function useCardWidth(): number {
   return short ? SHORT_CARD_WIDTH : CARD_WIDTH;
 }
 
-/** The player's hand as a row of card faces that scrolls on its own. */
-export function HandRow({
-  hand,
-  chosen,
-  playable,
-  costOf,
-  onTap,
-  onLongPress,
-  label = 'Your hand',
-}: {
-  readonly hand: readonly GameCard[];
-  readonly chosen: GameCard | null;
-  readonly playable: (card: GameCard) => boolean;
-  readonly costOf: (card: GameCard) => number;
-  readonly onTap: (card: GameCard) => void;
-  readonly onLongPress: (card: GameCard) => void;
+/** One card of the hand as it is drawn now. */
+export interface HandCardLook {
+  readonly card: GameCard;
+  readonly chosen: boolean;
+  readonly playable: boolean;
+  readonly cost: number;
+}
+
+/** What taps on the hand do, made once for the screen. */
+export interface HandActions {
+  hand(card: GameCard): void;
+  detail(card: GameCard): void;
+}
+
+interface HandRowProps {
+  readonly cards: readonly HandCardLook[];
+  readonly actions: HandActions;
   /** Whose hand it is, for a screen reader. */
   readonly label?: string;
-}) {
+}
+
+function sameHand(a: HandRowProps, b: HandRowProps): boolean {
+  if (a.actions !== b.actions || a.label !== b.label || a.cards.length !== b.cards.length) {
+    return false;
+  }
+  return a.cards.every((look, i) => {
+    const other = b.cards[i];
+    return (
+      other !== undefined &&
+      look.card === other.card &&
+      look.chosen === other.chosen &&
+      look.playable === other.playable &&
+      look.cost === other.cost
+    );
+  });
+}
+
+/**
+ * The player's hand as a row of card faces that scrolls on its own; drawn again only when a
+ * card, its cost or whether it can be played changes.
+ */
+export const HandRow = memo(function HandRow({
+  cards,
+  actions,
+  label = 'Your hand',
+}: HandRowProps) {
   const width = Math.round(useCardWidth() * textScale());
   return (
     <section className="hand-row" aria-label={label}>
-      {hand.map((card) => (
-        <HandCard
-          key={card.uid}
-          width={width}
-          card={card}
-          chosen={card === chosen}
-          playable={playable(card)}
-          cost={costOf(card)}
-          press={{ onTap: () => onTap(card), onLongPress: () => onLongPress(card) }}
-        />
+      {cards.map((look) => (
+        <HandCard key={look.card.uid} width={width} {...look} actions={actions} />
       ))}
     </section>
   );
-}
+}, sameHand);
 
-function HandCard({
+const HandCard = memo(function HandCard({
   width,
   card,
   chosen,
   playable,
   cost,
-  press,
-}: {
+  actions,
+}: HandCardLook & {
   readonly width: number;
-  readonly card: GameCard;
-  readonly chosen: boolean;
-  readonly playable: boolean;
-  readonly cost: number;
   /** A tap acts, a long press opens the card's detail. */
-  readonly press: PressHandlers;
+  readonly actions: HandActions;
 }) {
-  const gesture = useLongPress(press);
+  const gesture = useLongPress({
+    onTap: () => actions.hand(card),
+    onLongPress: () => actions.detail(card),
+  });
   return (
     <button
       type="button"
@@ -107,4 +125,4 @@ function HandCard({
       <CardFace card={card} width={width} dimmed={!playable} />
     </button>
   );
-}
+});

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useMemo } from 'react';
 import type { Duel } from '../../engine/duel.js';
 import type { InPlayCreature } from '../../engine/in_play_creature.js';
 import type { InPlayWall } from '../../engine/in_play_wall.js';
@@ -8,8 +8,8 @@ import { showCardDetail } from '../card_detail.js';
 import { useNavigator } from '../navigation.js';
 import { useBoardView } from './board_view.js';
 import { BoardViewSwitch } from './board_view_switch.js';
-import { CreatureTile, WallChip } from './field_row.js';
-import { HandRow } from './hand_row.js';
+import { CreatureTile, creatureLook, type TileActions, WallChip, wallLabel } from './field_row.js';
+import { type HandActions, HandRow } from './hand_row.js';
 import { LandRow } from './land_row.js';
 import { LanesBoard } from './lanes_board.js';
 import { MoveLog } from './move_log.js';
@@ -65,15 +65,31 @@ export function ReadOnlyBoard({
   // Rows count from the viewer's own backline.
   const rowOf = (row: number) => (bottomIsYou ? row : 4 - row);
 
+  // Every tap on a watched board opens the card's detail; made once, so unchanged tiles stay.
+  const actions = useMemo((): TileActions & HandActions => {
+    const open = (card: GameCard) => showCardDetail(navigator, card);
+    return {
+      creature: (creature) => open(creature.card),
+      wall: (item) => open(item.card),
+      hand: open,
+      detail: open,
+    };
+  }, [navigator]);
+
   const tile = (creature: InPlayCreature): ReactNode => (
     <div key={creature.card.uid} className="tile-slot">
       <CreatureTile
         creature={creature}
-        slot={rowOf(creature.pos)}
-        mark={null}
-        dimmed={false}
+        mine={me.field.includes(creature)}
         tileKey={`watched-${creature.card.uid}`}
-        press={{ onTap: () => detail(creature.card), onLongPress: () => detail(creature.card) }}
+        actions={actions}
+        {...creatureLook(creature, {
+          slot: rowOf(creature.pos),
+          mark: null,
+          dimmed: false,
+          canAttack: null,
+          inReach: null,
+        })}
       />
     </div>
   );
@@ -82,7 +98,8 @@ export function ReadOnlyBoard({
       key={item.card.uid}
       wall={item}
       target={false}
-      press={{ onTap: () => detail(item.card), onLongPress: () => detail(item.card) }}
+      label={wallLabel(item)}
+      actions={actions}
     />
   );
   const lands = (
@@ -100,12 +117,13 @@ export function ReadOnlyBoard({
   const hand = (side: PlayerState, title: string, shown: boolean) =>
     shown ? (
       <HandRow
-        hand={side.hand}
-        chosen={null}
-        playable={() => true}
-        costOf={(card) => duel.effectiveCost(card, side === duel.you)}
-        onTap={detail}
-        onLongPress={detail}
+        cards={side.hand.map((card) => ({
+          card,
+          chosen: false,
+          playable: true,
+          cost: duel.effectiveCost(card, side === duel.you),
+        }))}
+        actions={actions}
         label={`${title}'s hand`}
       />
     ) : (
