@@ -3,7 +3,11 @@ import { ARMY_PROBLEMS, type ArmyProblem, type ArmyRefusal } from './army_check.
 import { displayName } from './display_name.js';
 import { DuelAction } from './duel_action.js';
 import {
+  DUEL_ENDINGS,
+  type DuelEnding,
   deckFromMessage,
+  type LoggedMove,
+  MAX_CATCH_UP_MOVES,
   MESSAGE_TYPES,
   type MessageType,
   STAKE_CANCEL_REASONS,
@@ -61,8 +65,45 @@ export interface StakeMessage {
 
 export interface ActionMessage {
   readonly t: 'action';
+  /** The move's number among the sender's own moves, from 1. */
+  readonly seq: number;
   readonly action: DuelAction;
   readonly digest: string | null;
+}
+
+export interface ResumeMessage {
+  readonly t: 'resume';
+  readonly duelId: string;
+  /** How many moves the sender made itself. */
+  readonly mine: number;
+  /** How many of the receiver's moves the sender applied. */
+  readonly yours: number;
+  readonly digest: string;
+}
+
+export interface CatchUpMessage {
+  readonly t: 'catchUp';
+  readonly duelId: string;
+  /** The number of the first move carried, among the sender's own. */
+  readonly from: number;
+  readonly moves: readonly LoggedMove[];
+}
+
+export interface ResumedMessage {
+  readonly t: 'resumed';
+  readonly duelId: string;
+  readonly digest: string;
+}
+
+export interface SettledMessage {
+  readonly t: 'settled';
+  readonly duelId: string;
+}
+
+export interface ResumeRefusedMessage {
+  readonly t: 'resumeRefused';
+  readonly duelId: string;
+  readonly ending: DuelEnding;
 }
 
 export interface RevealMessage {
@@ -70,6 +111,8 @@ export interface RevealMessage {
   readonly cards: readonly GameCard[];
   readonly gold: number;
   readonly rubies: number;
+  /** The duel whose stake this reveals, when the sender named it. */
+  readonly duelId: string | null;
 }
 
 /** The messages that carry nothing beyond their type. */
@@ -94,6 +137,11 @@ export type PeerMessage =
   | ActionMessage
   | RevealMessage
   | StakeCancelMessage
+  | ResumeMessage
+  | CatchUpMessage
+  | ResumedMessage
+  | SettledMessage
+  | ResumeRefusedMessage
   | SignalMessage;
 
 /** Runs a strict read; a `MessageReadError` becomes a refusal, anything else is a bug. */
@@ -199,13 +247,105 @@ export function readStake(message: unknown): ReadResult<StakeMessage> {
   });
 }
 
+/** The highest move number a phone may name: far past any duel, well inside an exact number. */
+export const MAX_MOVE_NUMBER = 1_000_000;
+
+/** A move number or count from 0 (or from `least`) to `MAX_MOVE_NUMBER`. */
+function moveCount(read: StrictFields, key: string, least = 0): number {
+  const value = read.int(key);
+  if (value < least || value > MAX_MOVE_NUMBER) {
+    throw new MessageReadError(
+      `"${key}" must be a move number from ${least} to ${MAX_MOVE_NUMBER}.`,
+    );
+  }
+  return value;
+}
+
+/** The longest digest text taken: a digest is far shorter. */
+const MAX_DIGEST_TEXT = 128;
+
+function digestText(read: StrictFields): string {
+  const value = read.string('digest');
+  if (value.length > MAX_DIGEST_TEXT) throw new MessageReadError('"digest" is too long.');
+  return value;
+}
+
+/** The digest an "endTurn" carries, when it does. */
+function optionalDigest(read: StrictFields): string | null {
+  return read.raw('digest') === undefined ? null : digestText(read);
+}
+
+const DUEL_ID = /^[0-9a-f]{32}$/;
+
+/** The id both phones worked out for one duel: 32 hex digits. */
+function duelIdText(read: StrictFields): string {
+  const value = read.string('duelId');
+  if (!DUEL_ID.test(value)) throw new MessageReadError('"duelId" must be 32 hex digits.');
+  return value;
+}
+
 export function readAction(message: unknown): ReadResult<ActionMessage> {
   return attempt(() => {
     const read = fieldsOf(message, 'action');
     return {
       t: 'action',
+      seq: moveCount(read, 'seq', 1),
       action: DuelAction.fromJson(read.raw('action')),
-      digest: read.optionalString('digest'),
+      digest: optionalDigest(read),
+    };
+  });
+}
+
+export function readResume(message: unknown): ReadResult<ResumeMessage> {
+  return attempt(() => {
+    const read = fieldsOf(message, 'resume');
+    return {
+      t: 'resume',
+      duelId: duelIdText(read),
+      mine: moveCount(read, 'mine'),
+      yours: moveCount(read, 'yours'),
+      digest: digestText(read),
+    };
+  });
+}
+
+export function readCatchUp(message: unknown): ReadResult<CatchUpMessage> {
+  return attempt(() => {
+    const read = fieldsOf(message, 'catchUp');
+    const list = read.list('moves');
+    if (list.length > MAX_CATCH_UP_MOVES) {
+      throw new MessageReadError(`A catch-up carries at most ${MAX_CATCH_UP_MOVES} moves.`);
+    }
+    const moves = list.map((item) => {
+      const move = StrictFields.of(item, 'a move of a catch-up');
+      return { action: DuelAction.fromJson(move.raw('action')), digest: optionalDigest(move) };
+    });
+    return { t: 'catchUp', duelId: duelIdText(read), from: moveCount(read, 'from', 1), moves };
+  });
+}
+
+export function readResumed(message: unknown): ReadResult<ResumedMessage> {
+  return attempt(() => {
+    const read = fieldsOf(message, 'resumed');
+    return { t: 'resumed', duelId: duelIdText(read), digest: digestText(read) };
+  });
+}
+
+export function readSettled(message: unknown): ReadResult<SettledMessage> {
+  return attempt(() => ({ t: 'settled', duelId: duelIdText(fieldsOf(message, 'settled')) }));
+}
+
+const ENDINGS: ReadonlySet<unknown> = new Set(DUEL_ENDINGS);
+
+export function readResumeRefused(message: unknown): ReadResult<ResumeRefusedMessage> {
+  return attempt(() => {
+    const read = fieldsOf(message, 'resumeRefused');
+    const ending = read.string('ending');
+    // An ending this build does not know tells nothing; it counts as none known.
+    return {
+      t: 'resumeRefused',
+      duelId: duelIdText(read),
+      ending: ENDINGS.has(ending) ? (ending as DuelEnding) : 'unknown',
     };
   });
 }
@@ -218,6 +358,7 @@ export function readReveal(message: unknown): ReadResult<RevealMessage> {
       cards: deckFromMessage(message),
       gold: read.int('gold'),
       rubies: read.int('rubies'),
+      duelId: read.raw('duelId') === undefined ? null : duelIdText(read),
     };
   });
 }
@@ -260,6 +401,11 @@ const READERS: { readonly [T in MessageType]: (message: unknown) => ReadResult<P
   reveal: readReveal,
   rematch: readRematch,
   bye: readBye,
+  resume: readResume,
+  catchUp: readCatchUp,
+  resumed: readResumed,
+  settled: readSettled,
+  resumeRefused: readResumeRefused,
 };
 
 /** What the receiver makes of one incoming message. */

@@ -42,6 +42,7 @@ const army = [
 ];
 const commitment = 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855';
 const HALF = 'ab'.repeat(32);
+const DUEL = '0123456789abcdef'.repeat(2);
 
 /** A message as the other phone receives it: written to text, read back from it. */
 const overTheWire = (message: Record<string, unknown>) => readMessageText(writeWireJson(message));
@@ -73,12 +74,12 @@ describe('message builders', () => {
     [
       'action',
       actionMessage(new DuelAction({ type: 'endTurn', actorIsYou: true })),
-      ['t', 'action'],
+      ['t', 'seq', 'action'],
     ],
     [
       'action with digest',
       actionMessage(new DuelAction({ type: 'endTurn', actorIsYou: true }), 'ab'),
-      ['t', 'action', 'digest'],
+      ['t', 'seq', 'action', 'digest'],
     ],
     ['reveal', revealMessage(army, 5, 1), ['t', 'cards', 'gold', 'rubies']],
     ['rematch', rematchMessage(), ['t']],
@@ -100,7 +101,7 @@ describe('message builders', () => {
     );
     expect(
       writeWireJson(actionMessage(new DuelAction({ type: 'endTurn', actorIsYou: false }), 'ff')),
-    ).toBe('{"t":"action","action":{"type":"endTurn","actorIsYou":false},"digest":"ff"}');
+    ).toBe('{"t":"action","seq":1,"action":{"type":"endTurn","actorIsYou":false},"digest":"ff"}');
   });
 });
 
@@ -196,22 +197,22 @@ describe('messages over the wire', () => {
     });
     expect(overTheWire(actionMessage(action))).toEqual({
       status: 'read',
-      message: { t: 'action', action, digest: null },
+      message: { t: 'action', seq: 1, action, digest: null },
     });
-    expect(overTheWire(actionMessage(action, 'abc'))).toEqual({
+    expect(overTheWire(actionMessage(action, 'abc', 7))).toEqual({
       status: 'read',
-      message: { t: 'action', action, digest: 'abc' },
+      message: { t: 'action', seq: 7, action, digest: 'abc' },
     });
   });
 
   it('reveal', () => {
     expect(overTheWire(revealMessage(army, 50, 2))).toEqual({
       status: 'read',
-      message: { t: 'reveal', cards: army, gold: 50, rubies: 2 },
+      message: { t: 'reveal', cards: army, gold: 50, rubies: 2, duelId: null },
     });
-    expect(overTheWire(revealMessage([], 0, 0))).toEqual({
+    expect(overTheWire(revealMessage([], 0, 0, DUEL))).toEqual({
       status: 'read',
-      message: { t: 'reveal', cards: [], gold: 0, rubies: 0 },
+      message: { t: 'reveal', cards: [], gold: 0, rubies: 0, duelId: DUEL },
     });
   });
 
@@ -324,7 +325,7 @@ describe('malformed messages', () => {
       ok: true,
       value: { name: 'Player', versionCode: 0 },
     });
-    expect(readAction({ t: 'action', action, digest: null })).toMatchObject({
+    expect(readAction({ t: 'action', seq: 1, action, digest: null })).toMatchObject({
       ok: true,
       value: { digest: null },
     });

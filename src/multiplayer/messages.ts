@@ -19,6 +19,11 @@ export const MESSAGE_TYPES = [
   'reveal',
   'rematch',
   'bye',
+  'resume',
+  'catchUp',
+  'resumed',
+  'settled',
+  'resumeRefused',
 ] as const;
 export type MessageType = (typeof MESSAGE_TYPES)[number];
 
@@ -99,20 +104,85 @@ export function stakeCancelMessage(reason: StakeCancelReason | null = null): Jso
 export const STAKE_CANCEL_REASONS = ['storageFull'] as const;
 export type StakeCancelReason = (typeof STAKE_CANCEL_REASONS)[number];
 
-/** One move; the phone that ends a turn attaches its digest to the "endTurn" move. */
-export function actionMessage(action: DuelAction, digest: string | null = null): JsonObject {
-  const message: JsonObject = { t: 'action', action: action.toJson() };
+/**
+ * One move, numbered among the sender's own moves from 1, so a move seen twice is applied once;
+ * the phone that ends a turn attaches its digest to the "endTurn" move.
+ */
+export function actionMessage(
+  action: DuelAction,
+  digest: string | null = null,
+  seq = 1,
+): JsonObject {
+  const message: JsonObject = { t: 'action', seq, action: action.toJson() };
   if (digest !== null) message.digest = digest;
   return message;
 }
 
-/** The staked cards themselves, sent once the duel is over. */
+/** The most moves one catch-up carries: more than any duel makes before it ends. */
+export const MAX_CATCH_UP_MOVES = 5000;
+
+/** A move as a catch-up carries it: the action and, for an "endTurn", the mover's digest. */
+export interface LoggedMove {
+  readonly action: DuelAction;
+  readonly digest: string | null;
+}
+
+/**
+ * Asks to go on with a duel after the link came back: how many of its own moves this phone made,
+ * how many of the other's it applied, and its digest now.
+ */
+export function resumeMessage(
+  duelId: string,
+  mine: number,
+  yours: number,
+  digest: string,
+): JsonObject {
+  return { t: 'resume', duelId, mine, yours, digest };
+}
+
+/** This phone's own moves the other phone has not applied yet, from move number `from`. */
+export function catchUpMessage(
+  duelId: string,
+  from: number,
+  moves: readonly LoggedMove[],
+): JsonObject {
+  const list = moves.map(({ action, digest }) => {
+    const move: JsonObject = { action: action.toJson() };
+    if (digest !== null) move.digest = digest;
+    return move;
+  });
+  return { t: 'catchUp', duelId, from, moves: list };
+}
+
+/** Said once this phone has applied every move of the other's: its digest, to compare. */
+export function resumedMessage(duelId: string, digest: string): JsonObject {
+  return { t: 'resumed', duelId, digest };
+}
+
+/** Both reveals are in on this phone and its stake is settled; the other may forget its part. */
+export function settledMessage(duelId: string): JsonObject {
+  return { t: 'settled', duelId };
+}
+
+/** How a phone that holds no running record of a duel last saw it end. */
+export const DUEL_ENDINGS = ['refunded', 'settled', 'unknown'] as const;
+export type DuelEnding = (typeof DUEL_ENDINGS)[number];
+
+/** Turns down a resume: this phone holds no record of that duel, and says how it ended here. */
+export function resumeRefusedMessage(duelId: string, ending: DuelEnding): JsonObject {
+  return { t: 'resumeRefused', duelId, ending };
+}
+
+/** The staked cards themselves, sent once the duel is over; `duelId` names the duel settled. */
 export function revealMessage(
   cards: readonly GameCard[],
   gold: number,
   rubies: number,
+  duelId: string | null = null,
 ): JsonObject {
-  return { t: 'reveal', cards: cardList(cards), gold, rubies };
+  const message: JsonObject = { t: 'reveal', cards: cardList(cards), gold, rubies };
+  if (duelId !== null) message.duelId = duelId;
+  return message;
 }
 
 export function rematchMessage(): JsonObject {

@@ -124,10 +124,10 @@ describe('a changed stake from the other phone', () => {
     const placing = new Promise<void>((resolve) => {
       release = resolve;
     });
-    const place = hostStore.placeBetEscrow.bind(hostStore);
-    hostStore.placeBetEscrow = async (escrow) => {
+    const place = hostStore.startDuelRecord.bind(hostStore);
+    hostStore.startDuelRecord = async (record, escrow) => {
       await placing;
-      await place(escrow);
+      await place(record, escrow);
     };
     host.offerStake(0, 100, 0);
     await sendRaw(0, 50, 0);

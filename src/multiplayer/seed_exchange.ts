@@ -31,3 +31,8 @@ export function sharedSeed(hostHalf: string, guestHalf: string): bigint {
   for (const byte of digest.subarray(0, 8)) value = (value << 8n) | BigInt(byte);
   return value >> 2n;
 }
+
+/** The duel's id, the same on both phones and known to nobody else before the seed: 32 hex digits. */
+export function sharedDuelId(hostHalf: string, guestHalf: string): string {
+  return bytesToHex(sha256(utf8ToBytes(`duel:${hostHalf}${guestHalf}`))).slice(0, 32);
+}

@@ -443,7 +443,7 @@ describe('the duel in lockstep', () => {
     const card = duel.you.hand[0] as NonNullable<(typeof duel.you.hand)[0]>;
     duel.rebirthOffers.push({ card, lane: 0, isYou: true });
     const before = duelSnapshot(duel);
-    p.host._onMessage({ t: 'action', action: move().toJson() });
+    p.host._onMessage({ t: 'action', seq: 1, action: move().toJson() });
     expect(p.host.phase).toBe('desynced');
     expect(p.host.desyncInfo?.reason).toBe(REFUSED_MOVE_REASON('Bo'));
     expect(duelSnapshot(duel)).toBe(before);
@@ -457,6 +457,7 @@ describe('the duel in lockstep', () => {
     duel.rebirthOffers.push({ card, lane: 0, isYou: false });
     p.host._onMessage({
       t: 'action',
+      seq: 1,
       action: new DuelAction({ type: 'rebirth', actorIsYou: false, accept: false }).toJson(),
     });
     expect(p.host.phase).toBe('dueling');
@@ -466,7 +467,7 @@ describe('the duel in lockstep', () => {
   it('drops a move that arrives while stakes are still being agreed', async () => {
     const p = await pair();
     await connect(p);
-    p.host._onMessage({ t: 'action', action: endTurn(false).toJson() });
+    p.host._onMessage({ t: 'action', seq: 1, action: endTurn(false).toJson() });
     expect(p.host.phase).toBe('betting');
     expect(p.host.duel?.yourTurn).toBe(true);
   });
@@ -584,7 +585,7 @@ describe('tampering on the way', () => {
       lane: 2,
     });
     p.guest._onMessage(
-      parseWireJson(writeWireJson({ t: 'action', action: changed.toJson() })) as JsonObject,
+      parseWireJson(writeWireJson({ t: 'action', seq: 1, action: changed.toJson() })) as JsonObject,
     );
     play(p.host, endTurn(true));
     await settle();

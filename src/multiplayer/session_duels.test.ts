@@ -16,7 +16,7 @@ import {
 } from '../testing/session_duel_cases.js';
 import { duelDigest } from './digest.js';
 import { OnlineMatchmaker } from './online_transport.js';
-import type { MpPhase } from './session.js';
+import { type MpPhase, MultiplayerSession } from './session.js';
 
 describe('whole multiplayer duels between two sessions', () => {
   describe('through the real server on loopback', () => {
@@ -75,7 +75,7 @@ describe('whole multiplayer duels between two sessions', () => {
 });
 
 describe('a staked duel whose link is cut', () => {
-  it('refunds an escrow left by a phone that never came back, at the next load', async () => {
+  it('keeps a stake for the record across a reload, and refunds it once the duel is given up', async () => {
     const dealer = new SeededRandom(5n);
     const { hostStore, guestStore, hostPrefs, load } = await profiles(dealer);
     const before = held(hostStore);
@@ -94,10 +94,23 @@ describe('a staked duel whose link is cut', () => {
     await hostStore.settled();
     // The phone dies mid-duel: nothing more runs, and the next start loads what was saved.
     const reloaded = await load(hostPrefs);
-    expect(reloaded.escrow).toBeNull();
+    expect(reloaded.escrow?.gold).toBe(80);
+    expect(reloaded.duelRecord?.duelId).toBe(host.duelId);
+    expect(reloaded.loadNotice).toBeNull();
+    const [lonely] = new CuttableWire(Number.POSITIVE_INFINITY).links();
+    const resumed = MultiplayerSession.resumed(lonely, VERSION, reloaded);
+    expect(resumed?.phase).toBe('reconnecting');
+    expect(resumed?.secondsToReconnect).toBe(120);
+    resumed?.endDuel();
+    await reloaded.settled();
+    expect([resumed?.phase, reloaded.escrow, reloaded.duelRecord]).toEqual([
+      'disconnected',
+      null,
+      null,
+    ]);
     expect(held(reloaded)).toEqual(before);
-    expect(reloaded.loadNotice).toBe(
-      'A bet from an unfinished duel was refunded (80 gold, 3 rubies).',
-    );
+    const again = await load(hostPrefs);
+    expect([again.escrow, again.duelRecord, held(again)]).toEqual([null, null, before]);
+    for (const session of [host, guest, resumed]) session?.dispose();
   });
 });

@@ -207,6 +207,25 @@ export interface MpLink {
   dispose(): void;
 }
 
+/**
+ * A link the server can reattach after a drop (online play): its token for the next reattach,
+ * replaced after each one; none when it cannot be resumed.
+ */
+export interface ResumableLink extends MpLink {
+  readonly resumeToken: string | null;
+}
+
+/** Whether a link speaks through the server's matchmaking (it has a resume token to give). */
+export function linkKindOf(link: MpLink): 'nearby' | 'online' {
+  return 'resumeToken' in link ? 'online' : 'nearby';
+}
+
+/** The link's resume token now; none for a nearby link. */
+export function resumeTokenOf(link: MpLink): string | null {
+  const token = 'resumeToken' in link ? (link as ResumableLink).resumeToken : null;
+  return typeof token === 'string' ? token : null;
+}
+
 /** The UTF-8 bytes of a message's JSON text; BigInts are written as exact integers. */
 export function encodeMessage(message: JsonObject): Uint8Array {
   return encodeUtf8(writeWireJson(message));

@@ -38,6 +38,12 @@ export interface PreferenceStore {
   writeAtomically(changes: readonly PreferenceChange[]): Promise<void>;
 }
 
+/**
+ * Keys beginning with this hold many small values written one after another (the moves of a
+ * duel): a store that can appends such a write rather than rewriting what it holds.
+ */
+export const LOG_KEY_PREFIX = 'tvk.log.';
+
 /** One change of a batch: a value to set, or null to remove the key. */
 export interface PreferenceChange {
   readonly key: string;

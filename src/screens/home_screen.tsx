@@ -8,9 +8,13 @@ import { ChevronIcon, GearIcon, ShareIcon } from '../ui/icons.js';
 import { MuteButton } from '../ui/mute_button.js';
 import { useNavigator, useRoute } from '../ui/navigation.js';
 import { PpButton } from '../ui/pp_button.js';
+import { PendingSettlement } from './pending_settlement.js';
 
 const subscribeToMusic = (listener: () => void) => MusicService.instance.subscribe(listener);
 const musicChanges = () => MusicService.instance.changeCount;
+
+/** Whether this start already took the stored duel up (a home screen shown again does not). */
+let resumeTried = false;
 
 /** "Deck needs 20–40 cards (now n)" when the army cannot go into a duel. */
 function deckNeeds(size: number): string {
@@ -51,6 +55,21 @@ export function HomeScreen({
     });
     return () => window.cancelAnimationFrame(frame);
   }, [showTutorial, navigator]);
+
+  // A duel the page went away from takes the player straight back to it, frozen, once a start.
+  useEffect(() => {
+    if (resumeTried || store.duelRecord === null || store.duelRecord.outcome !== null) return;
+    resumeTried = true;
+    void Promise.all([import('../app/duel_resume.js'), import('./battle_screen.js')]).then(
+      async ([{ resumeStoredDuel }, { openBattleScreen }]) => {
+        const resumed = resumeStoredDuel(store);
+        if (resumed === null) return;
+        await openBattleScreen(navigator, store, resumed.session);
+        resumed.close();
+        _refresh();
+      },
+    );
+  }, [store, navigator]);
 
   // Each screen comes in its own chunk the first time it opens, so a cold start fetches only
   // the home screen. A second tap while one is on its way opens nothing more.
@@ -109,6 +128,7 @@ export function HomeScreen({
           {store.grantNotice === null ? null : (
             <p className="home-notice home-notice-grant">💎 {store.grantNotice}</p>
           )}
+          <PendingSettlement store={store} />
           <_profileCard store={store} />
           <_armySummary store={store} />
           <nav className="home-menu" aria-label="Main menu">

@@ -249,7 +249,7 @@ describe('resetting progress', () => {
     store.grantNotice = 'old';
     await store.resetProgress();
 
-    expect(RESET_KEYS).toHaveLength(19);
+    expect(RESET_KEYS).toHaveLength(20);
     // One change: the old profile stays whole until the fresh one replaces all of it.
     expect(prefs.writes.filter((write) => write.key === 'tvk.journal')).toEqual([
       { op: 'set', key: 'tvk.journal' },

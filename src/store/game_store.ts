@@ -25,6 +25,16 @@ import {
 import { _backupRaw, readBackupCardsFrom, readBackupDeck } from './backups.js';
 import { encodeCollection } from './collection_codec.js';
 import {
+  CLOSED_DUELS_KEY,
+  type ClosedDuel,
+  DUEL_RECORD_KEY,
+  type DuelRecord,
+  duelMoveKey,
+  encodeMove,
+  type RecordedMove,
+  withClosedDuel,
+} from './duel_record.js';
+import {
   ARMY_MAX,
   ARMY_MIN,
   addToCounter,
@@ -176,6 +186,12 @@ export class GameStore implements LoadingStore {
   holdCollectionWrites = false;
   playerName = '';
   escrow: BetEscrow | null = null;
+  /** The record of a duel under way or still to be settled; none most of the time. */
+  duelRecord: DuelRecord | null = null;
+  /** The record's moves, in the order this phone applied them. */
+  duelMoves: RecordedMove[] = [];
+  /** How the last duels this phone held a record of ended, newest last. */
+  closedDuels: ClosedDuel[] = [];
   /**
    * A stored collection value that has to be set aside before the collection may be written,
    * but that the backup keys could not yet take. Saves retry, and leave the stored collection
@@ -501,6 +517,8 @@ export class GameStore implements LoadingStore {
     this.rubies = FIRST_START_RUBIES;
     this.collection.push(_grantedZuviduvurizu(this.collection));
     this.escrow = null;
+    this.duelRecord = null;
+    this.duelMoves = [];
     this.holdCollectionWrites = false;
     this._rawAwaitingBackup = null;
     this.loadNotice = null;
@@ -734,30 +752,46 @@ export class GameStore implements LoadingStore {
    */
   async placeBetEscrow(newEscrow: BetEscrow): Promise<void> {
     // A stake the phone could not store is not placed: the change is undone and the caller told.
-    await this.commit(() => {
-      // Only one stake is held at a time; one still here would otherwise vanish unpaid.
-      this.returnEscrowedAmounts();
-      const gold = Math.min(this.gold, wholeAmount(newEscrow.gold));
-      const rubies = Math.min(this.rubies, wholeAmount(newEscrow.rubies));
-      this.gold -= Math.max(0, gold);
-      this.rubies -= Math.max(0, rubies);
-      this.escrow = new BetEscrow({
-        ...newEscrow,
-        gold: Math.max(0, gold),
-        rubies: Math.max(0, rubies),
-      });
-    });
+    // Only one stake is held at a time; one still here would otherwise vanish unpaid.
+    await this.commit(() => this.takeIntoEscrow(newEscrow));
   }
 
-  /** Settles the stake after a verified reveal. */
+  /**
+   * Settles the stake after a verified reveal; `settled` is the duel's record saying so, stored
+   * in the same change.
+   */
   async resolveBetEscrow(
     theirCards: readonly GameCard[],
     theirGold: number,
     theirRubies: number,
     outcome: BetOutcome,
+    settled: DuelRecord | null = null,
   ): Promise<void> {
+    const earlier = this.duelRecord;
+    const head = settled?.toPreference() ?? null;
+    if (settled !== null && head !== null) {
+      this._saveWith(DUEL_RECORD_KEY, head);
+      this.duelRecord = settled;
+    }
     // A settlement the phone could not store is undone, and the caller told: the stored escrow
-    // then stands, and the next start refunds it.
+    // and record then stand, and the next meeting settles them.
+    try {
+      await this.settleEscrow(theirCards, theirGold, theirRubies, outcome);
+    } catch (error) {
+      if (head !== null && this.riders.get(DUEL_RECORD_KEY) === head) {
+        this.riders.delete(DUEL_RECORD_KEY);
+      }
+      this.duelRecord = earlier;
+      throw error;
+    }
+  }
+
+  private async settleEscrow(
+    theirCards: readonly GameCard[],
+    theirGold: number,
+    theirRubies: number,
+    outcome: BetOutcome,
+  ): Promise<void> {
     await this.commit(() => {
       this.holdCollectionWrites = false;
       const escrow = this.escrow;
@@ -785,6 +819,78 @@ export class GameStore implements LoadingStore {
     this.returnEscrowedAmounts();
     this.escrow = null;
     await this.saveQuietly();
+  }
+
+  // ── The record of a multiplayer duel ────────────────────────────────────────────────────────
+
+  /**
+   * Begins the record of a duel; this phone's stake, when it puts one up, is placed in the same
+   * change, so a stake is never held without the record that can settle it.
+   */
+  async startDuelRecord(record: DuelRecord, escrow: BetEscrow | null): Promise<void> {
+    const earlier = { record: this.duelRecord, moves: this.duelMoves };
+    const head = record.toPreference();
+    this._saveWith(DUEL_RECORD_KEY, head);
+    this.duelRecord = record;
+    this.duelMoves = [];
+    try {
+      await this.commit(() => {
+        if (escrow !== null) this.takeIntoEscrow(escrow);
+      });
+    } catch (error) {
+      if (this.riders.get(DUEL_RECORD_KEY) === head) this.riders.delete(DUEL_RECORD_KEY);
+      this.duelRecord = earlier.record;
+      this.duelMoves = earlier.moves;
+      throw error;
+    }
+  }
+
+  /** Adds one move to the record: one small write of its own. */
+  async recordDuelMove(move: RecordedMove): Promise<void> {
+    const record = this.duelRecord;
+    if (record === null) return;
+    this.duelMoves.push(move);
+    const key = duelMoveKey(this.duelMoves.length);
+    await this.prefs?.writeAtomically([{ key, value: encodeMove(record.duelId, move) }]);
+  }
+
+  /** Replaces the record's head (a settlement part came or went, a new resume token). */
+  async updateDuelRecord(record: DuelRecord): Promise<void> {
+    if (this.duelRecord?.duelId !== record.duelId) return;
+    this.duelRecord = record;
+    await this.prefs?.writeAtomically([{ key: DUEL_RECORD_KEY, value: record.toPreference() }]);
+  }
+
+  /**
+   * Closes the record: a refund gives the stake back in the same change. The duel is remembered
+   * as closed, so the other phone asking about it later hears how it ended here.
+   */
+  async closeDuelRecord(ending: ClosedDuel['ending']): Promise<void> {
+    const record = this.duelRecord;
+    if (ending === 'refunded') this.returnEscrowedAmounts();
+    if (record !== null) {
+      this.closedDuels = withClosedDuel(this.closedDuels, { duelId: record.duelId, ending });
+      this._saveWith(CLOSED_DUELS_KEY, text(JSON.stringify(this.closedDuels)));
+      this._saveWith(DUEL_RECORD_KEY, null);
+      for (let n = 1; n <= this.duelMoves.length; n++) this._saveWith(duelMoveKey(n), null);
+    }
+    this.duelRecord = null;
+    this.duelMoves = [];
+    await this.saveQuietly();
+  }
+
+  /** Takes a stake into escrow; one still held is given back first, never lost. */
+  private takeIntoEscrow(newEscrow: BetEscrow): void {
+    this.returnEscrowedAmounts();
+    const gold = Math.min(this.gold, wholeAmount(newEscrow.gold));
+    const rubies = Math.min(this.rubies, wholeAmount(newEscrow.rubies));
+    this.gold -= Math.max(0, gold);
+    this.rubies -= Math.max(0, rubies);
+    this.escrow = new BetEscrow({
+      ...newEscrow,
+      gold: Math.max(0, gold),
+      rubies: Math.max(0, rubies),
+    });
   }
 
   private returnEscrowedAmounts(): void {

@@ -10,6 +10,16 @@ import { _migrateSpiritCost, _migrateStaleSmite } from '../spirit_cost.js';
 import { type ArmyRoster, decodeRoster } from './army_roster.js';
 import { _backupRaw } from './backups.js';
 import { decodeCollection, preferenceText, readCards } from './collection_codec.js';
+import {
+  CLOSED_DUELS_KEY,
+  type ClosedDuel,
+  DUEL_RECORD_KEY,
+  DuelRecord,
+  decodeClosedDuels,
+  decodeMove,
+  duelMoveKey,
+  type RecordedMove,
+} from './duel_record.js';
 import { addToCounter, wholeAmount } from './economy.js';
 import { type GolemarchLevel, golemarchLevelFrom } from './golemarch_level.js';
 import { EARLY_GRANTS, GRANTS, type Grant, LATER_GRANTS } from './grants.js';
@@ -93,6 +103,10 @@ export interface LoadingStore {
   loadNotice: string | null;
   holdCollectionWrites: boolean;
   playerName: string;
+  escrow: BetEscrow | null;
+  duelRecord: DuelRecord | null;
+  duelMoves: RecordedMove[];
+  closedDuels: ClosedDuel[];
   _rawAwaitingBackup: string | null;
   readonly _log: (line: string) => void;
   save(): Promise<void>;
@@ -145,6 +159,7 @@ export async function loadProfile(store: LoadingStore, prefs: PreferenceStore): 
 
   await attempt(() => prefs.remove(LOAD_ERROR_KEY));
 
+  await loadDuelRecord(store, prefs);
   const refund = await refundLeftOverStake(store, prefs);
 
   const elements = decodeCollection(raw);
@@ -221,6 +236,11 @@ async function refundLeftOverStake(
     await attempt(() => prefs.remove(ESCROW_KEY));
     return null;
   }
+  // The stake of a duel that can still be resumed or settled stays held for it.
+  if (store.duelRecord?.duelId === escrow.duelId) {
+    store.escrow = escrow;
+    return null;
+  }
   // A damaged stake's negative amount takes nothing from the balance.
   store.gold = addToCounter(store.gold, wholeAmount(escrow.gold));
   store.rubies = addToCounter(store.rubies, wholeAmount(escrow.rubies));
@@ -232,6 +252,31 @@ async function refundLeftOverStake(
     ]),
   );
   return refundNotice(escrow);
+}
+
+/**
+ * Reads the record of a duel left running or unsettled, with its moves in order up to the first
+ * missing one; a head that does not read leaves no record (its stake is refunded as before).
+ */
+async function loadDuelRecord(store: LoadingStore, prefs: PreferenceStore): Promise<void> {
+  store.closedDuels = decodeClosedDuels(await prefs.get(CLOSED_DUELS_KEY).catch(() => null));
+  const head = await prefs.get(DUEL_RECORD_KEY).catch(() => null);
+  if (head?.type !== 'string') return;
+  let record: DuelRecord;
+  try {
+    record = DuelRecord.fromJson(JSON.parse(head.value));
+  } catch {
+    await attempt(() => prefs.remove(DUEL_RECORD_KEY));
+    return;
+  }
+  const moves: RecordedMove[] = [];
+  for (;;) {
+    const move = decodeMove(record.duelId, await prefs.get(duelMoveKey(moves.length + 1)));
+    if (move === null) break;
+    moves.push(move);
+  }
+  store.duelRecord = record;
+  store.duelMoves = moves;
 }
 
 /** Copies a stored collection value to the backup keys, or leaves it for the next save to retry. */

@@ -48,6 +48,8 @@ export const RESET_KEYS: readonly string[] = [
   DECK_KEY,
   ...COUNTER_KEYS,
   ESCROW_KEY,
+  // The running duel's head (its moves are tagged with it, so none outlives it as ours).
+  'tvk.duel',
   BACKUP_COLLECTION_KEY,
   BACKUP_DECK_KEY,
   ...GRANT_FLAGS,

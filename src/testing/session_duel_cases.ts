@@ -3,6 +3,7 @@
 // own seed; the first share plays the duels the run began with before it was shared out.
 import { describe, expect, it } from 'vitest';
 import { duelDigest } from '../multiplayer/digest.js';
+import type { LinkTimers } from '../multiplayer/online_transport.js';
 import { MultiplayerSession, type SessionStore } from '../multiplayer/session.js';
 import type { MpLink } from '../multiplayer/transport.js';
 import { MemoryPreferenceStore } from '../platform/memory_preference_store.js';
@@ -40,12 +41,15 @@ export function sessions(
   hostStore: SessionStore,
   guestStore: SessionStore,
   seed: bigint,
+  timers?: LinkTimers,
 ) {
   const host = new MultiplayerSession(hostLink, 'Ada', VERSION, 'host', hostStore, {
     random: new SeededRandom(seed),
+    ...(timers === undefined ? {} : { timers }),
   });
   const guest = new MultiplayerSession(guestLink, 'Bo', VERSION, 'guest', guestStore, {
     random: new SeededRandom(seed + 1n),
+    ...(timers === undefined ? {} : { timers }),
   });
   return { host, guest };
 }
@@ -103,10 +107,14 @@ export async function stakeAndPlayOverSockets(
   await playOut(host, guest, caughtUp, dealer, rounds);
 }
 
-/** A wire that goes dead after a given number of messages, both ways counted together. */
+/**
+ * A wire that goes dead after a given number of messages, both ways counted together: the
+ * message the cut falls on is sent and lost. `mend` makes it carry again, and both ends say so.
+ */
 export class CuttableWire {
   sent = 0;
-  constructor(private readonly cutAt: number) {}
+  private ends: [WireLink, WireLink] | null = null;
+  constructor(private cutAt: number) {}
 
   links(): [WireLink, WireLink] {
     const host = new WireLink();
@@ -124,20 +132,60 @@ export class CuttableWire {
         return this.sent >= this.cutAt;
       };
     }
+    this.ends = [host, guest];
     return [host, guest];
   }
+
+  get wasCut(): boolean {
+    return this.sent >= this.cutAt;
+  }
+
+  mend(): void {
+    this.cutAt = Number.POSITIVE_INFINITY;
+    for (const link of this.ends ?? []) link.state.emit('connected');
+  }
 }
+
+/** What happens after the cut: the link comes back, or both give up and perhaps meet later. */
+export type AfterCut = 'resume' | 'giveUp' | 'meetAgain';
+
+/** A clock that never moves: the countdown is the test's to run out (with `endDuel`). */
+const stillTimers: LinkTimers = { now: () => 0, after: () => () => {}, every: () => () => {} };
 
 /** What one profile holds, escrow included. */
 export const held = (store: GameStore) => holdings([store]);
 
-export async function stakedDuel(cutAt: number) {
+/** Plays the duel on from wherever it stands to its settlement, while both phones play. */
+export async function playOn(
+  host: MultiplayerSession,
+  guest: MultiplayerSession,
+  dealer: SeededRandom,
+  maxRounds?: number,
+) {
+  for (let round = 0; round < 4; round++) {
+    if (host.phase === 'dueling' && guest.phase === 'dueling') {
+      await playOut(host, guest, settle, dealer, maxRounds);
+      // A few rounds only: the duel is left running.
+      if (maxRounds !== undefined) return;
+    }
+    if (host.duel?.over) {
+      await host.beginReveal();
+      await guest.beginReveal();
+    }
+    await settle();
+  }
+}
+
+export async function stakedDuel(cutAt: number, after: AfterCut = 'giveUp') {
   const dealer = new SeededRandom(2024n);
   const { hostStore, guestStore, hostPrefs, guestPrefs, load } = await profiles(dealer);
   const before = { host: held(hostStore), guest: held(guestStore) };
   const wire = new CuttableWire(cutAt);
   const [hostLink, guestLink] = wire.links();
-  const { host, guest } = sessions(hostLink, guestLink, hostStore, guestStore, 9n);
+  const { host, guest } = sessions(hostLink, guestLink, hostStore, guestStore, 9n, stillTimers);
+  const desyncs: string[] = [];
+  watchDesyncs(host, desyncs);
+  watchDesyncs(guest, desyncs);
   hostLink.state.emit('connected');
   guestLink.state.emit('connected');
   await settle();
@@ -149,14 +197,46 @@ export async function stakedDuel(cutAt: number) {
     await guest.confirmStake();
     await settle();
   }
-  if (host.phase === 'dueling' && guest.phase === 'dueling')
-    await playOut(host, guest, settle, dealer);
-  if (host.duel?.over) {
-    await host.beginReveal();
-    await guest.beginReveal();
+  await playOn(host, guest, dealer);
+  const frozen = [host.phase, guest.phase].includes('reconnecting');
+  if (after === 'resume') {
+    wire.mend();
+    await settle();
+    await playOn(host, guest, dealer);
+  } else {
+    // Nobody comes back in time: each frozen phone's countdown runs out.
+    host.endDuel();
+    guest.endDuel();
     await settle();
   }
-  return { host, guest, hostStore, guestStore, hostPrefs, guestPrefs, before, wire, load };
+  let met: { host: MultiplayerSession; guest: MultiplayerSession } | null = null;
+  if (after === 'meetAgain') met = await meetInLobby(hostStore, guestStore);
+  for (const session of [host, guest, met?.host, met?.guest]) session?.dispose();
+  return {
+    host,
+    guest,
+    met,
+    frozen,
+    desyncs,
+    hostStore,
+    guestStore,
+    hostPrefs,
+    guestPrefs,
+    before,
+    wire,
+    load,
+  };
+}
+
+/** The same two phones meet in the lobby on a fresh link, as for a new duel. */
+export async function meetInLobby(hostStore: SessionStore, guestStore: SessionStore) {
+  const [hostLink, guestLink] = new CuttableWire(Number.POSITIVE_INFINITY).links();
+  const met = sessions(hostLink, guestLink, hostStore, guestStore, 31n, stillTimers);
+  hostLink.state.emit('connected');
+  guestLink.state.emit('connected');
+  // Greetings, the resume exchange, both reveals, both settlements and their word to each other.
+  for (let k = 0; k < 6; k++) await settle();
+  return met;
 }
 
 /** What a settled phone must hold: its own stake back or lost, the other's won, per outcome. */
@@ -250,30 +330,73 @@ function cutsOfShare(total: number, share: number): number[] {
 /** A share of the cuts of one staked duel: every message the duel sends, in turn, is the last. */
 export function describeCutLinks(share: number): void {
   describe(`a staked duel whose link is cut (share ${share + 1} of ${CUT_SHARES})`, () => {
-    it('ends every phone settled or refunded, whatever message the cut falls on', async () => {
+    it('comes back from a cut at any message: both duels alike, every stake settled once', async () => {
       const whole = await stakedDuel(Number.POSITIVE_INFINITY);
       expect([whole.host.phase, whole.guest.phase]).toEqual(['finished', 'finished']);
       const total = whole.wire.sent;
       expect(total).toBeGreaterThan(20);
-      const endings = new Set<string>();
+      const digest = duelDigest(whole.host.duel as never);
+      let froze = 0;
       for (const cutAt of cutsOfShare(total, share)) {
-        const run = await stakedDuel(cutAt);
-        for (const [session, store, before] of [
-          [run.host, run.hostStore, run.before.host],
-          [run.guest, run.guestStore, run.before.guest],
+        const run = await stakedDuel(cutAt, 'resume');
+        const where = `cut at message ${cutAt} of ${total}`;
+        if (run.frozen) froze++;
+        expect(run.desyncs, where).toEqual([]);
+        expect(holdings([run.hostStore, run.guestStore]), where).toEqual(
+          holdings([whole.hostStore, whole.guestStore]),
+        );
+        for (const [store, uncut, before] of [
+          [run.hostStore, whole.hostStore, run.before.host],
+          [run.guestStore, whole.guestStore, run.before.guest],
         ] as const) {
-          const where = `cut at message ${cutAt} of ${total}, ${session.role}`;
-          expect(['disconnected', 'finished'], where).toContain(session.phase);
-          expect(store.escrow, where).toBeNull();
-          expect(held(store), where).toEqual(expectedAfter(session, before));
-          endings.add(`${session.role}:${session.phase}`);
+          expect([store.escrow, store.duelRecord], where).toEqual([null, null]);
+          // A duel that froze was taken up again and played to the very same end as uncut;
+          // one cut before it began gave every stake back.
+          expect(held(store), where).toEqual(run.frozen ? held(uncut) : before);
+        }
+        if (run.frozen && run.host.duel !== null && run.guest.duel !== null) {
+          expect([duelDigest(run.host.duel), duelDigest(run.guest.duel)], where).toEqual([
+            digest,
+            digest,
+          ]);
         }
       }
-      // Early cuts leave both phones refunded; a cut inside the reveal lets one phone settle.
+      expect(froze).toBeGreaterThan(0);
+    }, 120_000);
+
+    it('with no resume, refunds a duel cut before its settlement and settles the rest when the phones meet again', async () => {
+      const whole = await stakedDuel(Number.POSITIVE_INFINITY);
+      const total = whole.wire.sent;
+      const endings = new Set<string>();
+      for (const cutAt of cutsOfShare(total, share)) {
+        const alone = await stakedDuel(cutAt, 'giveUp');
+        const met = await stakedDuel(cutAt, 'meetAgain');
+        const where = `cut at message ${cutAt} of ${total}`;
+        for (const [session, store, before] of [
+          [alone.host, alone.hostStore, alone.before.host],
+          [alone.guest, alone.guestStore, alone.before.guest],
+        ] as const) {
+          const pending = store.duelRecord !== null;
+          endings.add(`${session.role}:${pending ? 'pending' : session.phase}`);
+          // Before the settlement the stakes go back, as a lost link always gave them back.
+          if (!pending) expect(held(store), where).toEqual(expectedAfter(session, before));
+          // A phone whose duel ended holds its stake for the settlement, or waits to hear
+          // that the other phone settled too.
+          else expect(store.escrow !== null || store.duelRecord?.outcome != null, where).toBe(true);
+        }
+        expect(met.desyncs, where).toEqual([]);
+        expect([met.hostStore.escrow, met.guestStore.escrow], where).toEqual([null, null]);
+        expect([met.hostStore.duelRecord, met.guestStore.duelRecord], where).toEqual([null, null]);
+        const sum = (b: typeof met.before) => ({
+          gold: b.host.gold + b.guest.gold,
+          rubies: b.host.rubies + b.guest.rubies,
+          cards: b.host.cards + b.guest.cards,
+        });
+        expect(holdings([met.hostStore, met.guestStore]), where).toEqual(sum(met.before));
+      }
       expect([...endings].sort()).toEqual(
         expect.arrayContaining(['guest:disconnected', 'host:disconnected']),
       );
-      expect([...endings].some((ending) => ending.endsWith(':finished'))).toBe(true);
     }, 120_000);
   });
 }

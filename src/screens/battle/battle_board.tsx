@@ -5,6 +5,7 @@ import type { InPlayWall } from '../../engine/in_play_wall.js';
 import type { PlayerState } from '../../engine/player_state.js';
 import { isKillFxKind } from '../../kill_fx/attribute_kill_fx.js';
 import type { GameCard } from '../../models.js';
+import { NearbyRejoin } from '../../multiplayer/nearby_rejoin.js';
 import type { MultiplayerSession } from '../../multiplayer/session.js';
 import { TEST_HOOKS_ENABLED } from '../../platform/test_hooks.js';
 import type { GameStore } from '../../store/game_store.js';
@@ -37,6 +38,7 @@ import {
 } from './mp_end_notices.js';
 import { MpResultDialog } from './mp_result_dialog.js';
 import { PickerDialog } from './picker_dialog.js';
+import { ReconnectingDialog } from './reconnecting_dialog.js';
 import { rowWithGaps } from './row_gaps.js';
 import { actionBar, costFor, hasStrikeInReach, highlightsOf, isPlayable } from './selection.js';
 import { FoeHeader, YourHeader } from './side_header.js';
@@ -169,6 +171,12 @@ function battleHost(
           find(targetSelector(state(), { kind: 'creature', creature: strike.attacker })),
         target: (strike) => find(targetSelector(state(), strike.target)),
         wall: (wall) => find(targetSelector(state(), { kind: 'wall', wall })),
+      });
+    },
+    showReconnecting: () => {
+      if (session === null) return;
+      navigator.showDialog((close) => <ReconnectingDialog session={session} onClose={close} />, {
+        dismissible: false,
       });
     },
     close: () => route.pop(),
@@ -324,6 +332,12 @@ function _Board({
 
   useEffect(() => inputKind.install(window), [inputKind]);
   useFocusGuide(board, state, inputKind);
+  // A nearby duel whose link drops looks for the other phone while the screen is up.
+  useEffect(() => {
+    if (session === null) return;
+    const rejoin = new NearbyRejoin(session).start();
+    return () => rejoin.dispose();
+  }, [session]);
 
   useEffect(() => {
     if (TEST_HOOKS_ENABLED) void watchDuelInTests(flow);

@@ -75,6 +75,8 @@ export class BattleScreenState {
   quitAsking = false;
   mpDialogOpen = false;
   mpEnded = false;
+  /** The link to the other phone dropped: the duel is held still until it is back. */
+  mpFrozen = false;
   rebirthPrompting = false;
   cantReach: CantReach = { creature: null, opacity: 0, serial: 0 };
 

@@ -100,8 +100,12 @@ describe('a session duel seen from both phones', () => {
 
     guestLink.dispose();
     await settle();
+    // The duel freezes for the other phone to come back; giving up ends it as a lost link.
+    expect([host.phase, onHost.state.mpFrozen]).toEqual(['reconnecting', true]);
+    host.endDuel();
+    await settle();
     expect(host.phase).toBe('disconnected');
-    expect(onHost.state.mpEnded).toBe(true);
+    expect([onHost.state.mpEnded, onHost.state.mpFrozen]).toEqual([true, false]);
     expect(hostShown).toEqual(['disconnected']);
   });
 

@@ -67,6 +67,8 @@ export interface BattleHost {
   targetRect?(target: FloaterTarget): BoardRect | null;
   /** Plays the blows and wall hits of a playback on the board as it stands. */
   playMotions?(motions: BoardMotions): void;
+  /** Holds the board under the RECONNECTING… dialog until the frozen duel goes on or ends. */
+  showReconnecting?(): void;
   /** Closes the battle screen. */
   close(): void;
   /** Closes every screen down to the home screen. */
@@ -121,7 +123,11 @@ export class TurnFlow {
     ];
     // The duel may have ended before the screen was up to hear it (the other phone called the
     // bet off the moment it began): say so now rather than wait for a move that never comes.
-    if (session.phase === 'desynced' || session.phase === 'disconnected') {
+    if (
+      session.phase === 'desynced' ||
+      session.phase === 'disconnected' ||
+      session.phase === 'reconnecting'
+    ) {
       this._onPhase(session.phase);
     }
   }
@@ -294,6 +300,13 @@ export class TurnFlow {
   _onPhase(phase: MpPhase): void {
     const { state } = this;
     if (!state.shown || this.leaving) return;
+    const frozen = phase === 'reconnecting';
+    if (frozen && !state.mpFrozen) this.host.showReconnecting?.();
+    if (frozen || state.mpFrozen) {
+      // Every tick of the countdown redraws it; thawing lets the board take taps again.
+      state.mpFrozen = frozen;
+      state.changed();
+    }
     switch (phase) {
       case 'exchangingDecks':
         if (!state.mpDialogOpen) this._closeForRematch();
