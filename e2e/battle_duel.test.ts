@@ -143,6 +143,8 @@ for (const seed of [3, 8]) {
       seed,
       golemarchDeck: installGrant(new SeededRandom(BigInt(seed))),
       playerDeck: installGrant(new SeededRandom(BigInt(seed + 100))),
+      // The duel is played for what each move offers; the Golemarch's pace is tested elsewhere.
+      hooks: { turnPauseScale: 0.1 },
     });
     for (let round = 0; round < MAX_ROUNDS; round++) {
       if ((await resultTitle(page).count()) > 0) break;

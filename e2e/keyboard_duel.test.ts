@@ -65,6 +65,8 @@ test('a whole duel played from the keyboard alone keeps its focus and needs few 
     seed,
     golemarchDeck: installGrant(new SeededRandom(BigInt(seed))),
     playerDeck: installGrant(new SeededRandom(BigInt(seed + 100))),
+    // Played for its focus and keys; the Golemarch's pace is tested elsewhere.
+    hooks: { turnPauseScale: 0.1 },
   });
   // The keyboard starts where the screen put it: its heading.
   await expect(page.getByRole('heading', { name: 'Duel the Golemarch' })).toBeFocused();

@@ -31,10 +31,11 @@ if (!existsSync(join(root, 'node_modules', '.package-lock.json'))) {
  * Starts a step in the background. With `quiet` its output is kept and printed whole when it
  * ends, so the steps' lines do not interleave; otherwise it prints as it runs.
  */
-function startStep(title, command, args, quiet) {
+function startStep(title, command, args, quiet, env = process.env) {
   return new Promise((resolve) => {
     const child = spawn(command, args, {
       cwd: root,
+      env,
       stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
     });
     const output = [];
@@ -49,7 +50,9 @@ function startStep(title, command, args, quiet) {
 async function runSideBySide(steps) {
   console.log(`\n▶ ${steps.map((step) => step.title).join(', ')} (side by side)`);
   const results = await Promise.all(
-    steps.map((step) => startStep(step.title, step.command, step.args, step.quiet ?? false)),
+    steps.map((step) =>
+      startStep(step.title, step.command, step.args, step.quiet ?? false, step.env),
+    ),
   );
   for (const result of results) {
     if (result.output.length > 0) {
@@ -66,7 +69,17 @@ async function runSideBySide(steps) {
 }
 
 const bin = (name) => join(root, 'node_modules', '.bin', name);
+// The browser tests' own build (with the test hooks), made beside the checks rather than after
+// them: the browser tests' server then finds it fresh and starts at once.
+const e2eStaticDir = process.env.STATIC_DIR ?? 'dist-e2e';
 await runSideBySide([
+  {
+    title: 'Build for the browser tests',
+    command: bin('vite'),
+    args: ['build', '--logLevel', 'warn', '--outDir', e2eStaticDir, '--emptyOutDir'],
+    quiet: true,
+    env: { ...process.env, VITE_OSSENDRIA_TEST_HOOKS: '1' },
+  },
   {
     title: 'Type check (app)',
     command: bin('tsc'),

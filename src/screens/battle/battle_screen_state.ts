@@ -3,10 +3,12 @@ import type { DuelEvent } from '../../engine/duel_event.js';
 import type { InPlayCreature } from '../../engine/in_play_creature.js';
 import type { PlayerState } from '../../engine/player_state.js';
 import type { MultiplayerSession } from '../../multiplayer/session.js';
+import { testHook } from '../../platform/test_hooks.js';
 import type { GameStore } from '../../store/game_store.js';
 import { type BoardBefore, boardBefore } from './floater_targets.js';
 import { type LogViewer, viewLogLine } from './log_view.js';
 import { IDLE_SELECTION, type Seat, type Selection } from './selection.js';
+import { TURN_PAUSE_HOOK, turnPauseScale } from './turn_pause.js';
 
 /** One floating text over the board. */
 export interface Floater {
@@ -62,6 +64,8 @@ export class BattleScreenState {
   readonly session: MultiplayerSession | null;
   /** A duel against the hard Golemarch (as the player chose before it began). */
   readonly hard: boolean;
+  /** How long the turn flow's pauses last, as a share of their length (1 but in a test build). */
+  readonly pauseScale: number = turnPauseScale(testHook(TURN_PAUSE_HOOK));
 
   /** The mode, the chosen card or creature and the sacrifices, replaced on every tap. */
   selection: Selection = IDLE_SELECTION;
@@ -309,7 +313,7 @@ export class BattleScreenState {
 
   /** A pause in the turn flow; it ends even when the screen goes, and the flow then stops. */
   wait(millis: number): Promise<void> {
-    return new Promise((done) => setTimeout(done, millis));
+    return new Promise((done) => setTimeout(done, millis * this.pauseScale));
   }
 
   /** The screen is gone: every pending timer is cancelled and late steps do nothing. */
