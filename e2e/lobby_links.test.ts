@@ -18,7 +18,7 @@ import {
 
 test.setTimeout(90_000);
 
-test('a phone that closes mid-duel leaves the other with a lost connection and its stake back', async ({
+test('a phone that closes mid-duel leaves the other waiting, and giving up gives its stake back', async ({
   browser,
 }, testInfo) => {
   const hooks = { nearbyRoom: roomFor(testInfo) };
@@ -38,6 +38,10 @@ test('a phone that closes mid-duel leaves the other with a lost connection and i
   await expect.poll(async () => (await holdings(ana.page)).gold).toBe(before.gold - 300);
 
   await bram.context.close();
+  // The duel is held for Bram to come back; Ana gives up waiting.
+  const frozen = ana.page.getByRole('alertdialog', { name: 'RECONNECTING…' });
+  await expect(frozen).toContainText('Ending the duel gives every stake back.');
+  await frozen.getByRole('button', { name: 'END THE DUEL' }).click();
   const lost = ana.page.getByRole('alertdialog', { name: 'CONNECTION LOST' });
   await expect(lost).toContainText('The other phone disconnected. The stakes were returned.');
   await expect.poll(async () => holdings(ana.page)).toEqual(before);

@@ -163,6 +163,8 @@ export const PEER_STORAGE_FULL_REASON =
   "The other phone's storage is full, so it could not hold its stake: the bet is called off and nothing changed hands.";
 export const STAKE_NOT_HELD_REASON =
   'This phone no longer holds all the gold, rubies and cards of its stake; offer it again.';
+export const SETTLEMENT_WAITS_REASON = (peer: string) =>
+  `${peer} could not be found again. The stakes stay held and are settled the next time your two phones meet.`;
 export const CATCH_UP_REASON = (peer: string) =>
   `${peer} sent moves this phone cannot fit after the link came back.`;
 export const STAKE_LIMIT_REASON = (peer: string) =>
@@ -414,6 +416,7 @@ export class MultiplayerSession {
     this.cancelReconnectTimer();
     this.leaving = true;
     if (!this.inSettlement()) this.closeRecord('refunded');
+    else if (this.record !== null) this.endReason = SETTLEMENT_WAITS_REASON(this.peerLabel);
     this._setPhase('disconnected');
     this.disconnectLink();
   }
@@ -1097,10 +1100,12 @@ export class MultiplayerSession {
       Math.min(Math.max(0, Number.isFinite(value) ? Math.trunc(value) : 0), max);
     // Staked cards come from the army the other phone checked, so the winner can be paid from it.
     const army = this.armyForDuel();
-    const count = clamp(cards, Math.min(army.length, STAKE_LIMITS.cards));
+    // A settlement still to finish with another duel holds the one escrow a profile has.
+    const open = this.pendingElsewhere() ? 0 : 1;
+    const count = clamp(cards, open * Math.min(army.length, STAKE_LIMITS.cards));
     const staked = {
-      gold: clamp(gold, Math.min(this.store.gold, STAKE_LIMITS.gold)),
-      rubies: clamp(rubies, Math.min(this.store.rubies, STAKE_LIMITS.rubies)),
+      gold: clamp(gold, open * Math.min(this.store.gold, STAKE_LIMITS.gold)),
+      rubies: clamp(rubies, open * Math.min(this.store.rubies, STAKE_LIMITS.rubies)),
     };
     this.myStakeUids = drawStakeUids(army, count, this.random);
     const commitment = commitmentHash(this.myStakeUids);
@@ -1177,8 +1182,11 @@ export class MultiplayerSession {
     const record = this.newRecord(myStake, peerStake);
     const escrow = stakesSomething ? this.newEscrow(record.duelId, myStake, peerStake) : null;
     try {
-      await this.store.startDuelRecord(record, escrow);
-      this.record = record;
+      // The record of another duel's settlement is never written over: this duel goes without.
+      if (!this.pendingElsewhere()) {
+        await this.store.startDuelRecord(record, escrow);
+        this.record = record;
+      }
     } catch (error) {
       // An escrow the phone could not store is not placed: the bet is called off on both
       // phones, and the other refunds whatever it already holds. A duel with nothing at stake
@@ -1196,6 +1204,12 @@ export class MultiplayerSession {
       // Contact was lost while the record was being started: no duel will settle it.
       this.closeRecord('refunded');
     }
+  }
+
+  /** Whether the profile holds another duel's settlement, still to finish. */
+  pendingElsewhere(): boolean {
+    const pending = this.store.duelRecord;
+    return pending !== null && pending.duelId !== this.duelId && pending.outcome === null;
   }
 
   /** The record a fresh duel starts with: everything needed to rebuild it and settle it. */

@@ -829,6 +829,14 @@ export class GameStore implements LoadingStore {
    */
   async startDuelRecord(record: DuelRecord, escrow: BetEscrow | null): Promise<void> {
     const earlier = { record: this.duelRecord, moves: this.duelMoves };
+    // A record settled here that only waited for the other phone's word is closed as settled.
+    if (earlier.record !== null && earlier.record.outcome !== null) {
+      this.closedDuels = withClosedDuel(this.closedDuels, {
+        duelId: earlier.record.duelId,
+        ending: 'settled',
+      });
+      this._saveWith(CLOSED_DUELS_KEY, text(JSON.stringify(this.closedDuels)));
+    }
     const head = record.toPreference();
     this._saveWith(DUEL_RECORD_KEY, head);
     this.duelRecord = record;
