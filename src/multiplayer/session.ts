@@ -550,6 +550,8 @@ export class MultiplayerSession {
         return;
       case 'stakeCancel':
         if (message.reason === 'storageFull') this.endReason = PEER_STORAGE_FULL_REASON;
+        // The bet is off on both phones: the drop that follows is no reason to wait.
+        this.leaving = true;
         this.disconnectLink();
         return;
       case 'action':
@@ -1162,6 +1164,7 @@ export class MultiplayerSession {
   }
 
   cancelStake(): void {
+    this.leaving = true;
     this._send(stakeCancelMessage());
     this.disconnectLink();
   }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startGameServer } from '../../server/server.js';
+import { cuttableProxy } from '../../server/testing/cuttable_proxy.js';
 import { nodeLineSocketFactory } from '../platform/node_line_socket.js';
 import { SeededRandom } from '../platform/random.js';
 import { holdings } from '../simulation/session_driver.js';
@@ -7,6 +8,7 @@ import { InProcessRadio } from '../testing/in_process_radio.js';
 import {
   CuttableWire,
   held,
+  playOverSockets,
   pollUntil,
   profiles,
   sessions,
@@ -72,6 +74,58 @@ describe('whole multiplayer duels between two sessions', () => {
       }
     }, 60_000);
   });
+});
+
+describe('an online duel whose connection is cut', () => {
+  it('freezes, takes its seat back through the server, and plays on to one end', async () => {
+    const server = await startGameServer({ port: 0, host: '127.0.0.1' });
+    const proxy = await cuttableProxy(server.port);
+    try {
+      const dealer = new SeededRandom(19n);
+      const { hostStore, guestStore } = await profiles(dealer);
+      const before = holdings([hostStore, guestStore]);
+      const finder = (port: number, name: string) =>
+        new OnlineMatchmaker({
+          connect: nodeLineSocketFactory,
+          nearbyChannel: new InProcessRadio().channel({ versionCode: VERSION }),
+          host: '127.0.0.1',
+          port,
+        }).joinQueue(name);
+      const hosting = finder(proxy.port, 'Ada');
+      await pollUntil(() => server.stats().matchmaking.waiting === 1);
+      const guestLink = await finder(server.port, 'Bo');
+      const hostLink = await hosting;
+      const { host, guest } = sessions(hostLink, guestLink, hostStore, guestStore, 23n);
+      const froze: string[] = [];
+      for (const session of [host, guest]) {
+        session.phaseStream.listen((phase) => {
+          if (phase === 'reconnecting') froze.push(session.role);
+        });
+      }
+      hostLink.markConnected();
+      guestLink.markConnected();
+      await stakeAndPlayOverSockets(host, guest, dealer, 3);
+      expect(host.duelRecord?.resumeToken).toEqual(expect.any(String));
+      proxy.cut();
+      await pollUntil(() => froze.includes('host') && froze.includes('guest'));
+      await pollUntil(() => host.phase === 'dueling' && guest.phase === 'dueling');
+      expect(duelDigest(host.duel as never)).toBe(duelDigest(guest.duel as never));
+      await playOverSockets(host, guest, dealer, 120);
+      expect(duelDigest(host.duel as never)).toBe(duelDigest(guest.duel as never));
+      if (host.duel?.over) {
+        await host.beginReveal();
+        await guest.beginReveal();
+        await pollUntil(() => host.phase === 'finished' && guest.phase === 'finished');
+        expect(holdings([hostStore, guestStore])).toEqual(before);
+      }
+      for (const session of [host, guest]) session.dispose();
+      hostLink.dispose();
+      guestLink.dispose();
+    } finally {
+      await proxy.close();
+      await server.close();
+    }
+  }, 60_000);
 });
 
 describe('a staked duel whose link is cut', () => {

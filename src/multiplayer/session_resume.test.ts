@@ -4,6 +4,7 @@ import { holdings } from '../simulation/session_driver.js';
 import { ManualTimers } from '../testing/manual_timers.js';
 import {
   CuttableWire,
+  held,
   playOn,
   profiles,
   sessions,
@@ -15,11 +16,12 @@ import { duelDigest } from './digest.js';
 import { MultiplayerSession, RESUME_WINDOW_MS } from './session.js';
 
 /** Two phones staked and dueling over a wire that is cut at message `cutAt`. */
-async function cutDuel(cutAt: number, timers = new ManualTimers()) {
+async function cutDuel(cutAt: number, timers = new ManualTimers(), rounds?: number) {
   const dealer = new SeededRandom(88n);
   const phones = await profiles(dealer);
   const { hostStore, guestStore } = phones;
   const before = holdings([hostStore, guestStore]);
+  const hostBefore = held(hostStore);
   const wire = new CuttableWire(cutAt);
   const [hostLink, guestLink] = wire.links();
   const { host, guest } = sessions(hostLink, guestLink, hostStore, guestStore, 12n, timers);
@@ -35,8 +37,8 @@ async function cutDuel(cutAt: number, timers = new ManualTimers()) {
   await host.confirmStake();
   await guest.confirmStake();
   await settle();
-  await playOn(host, guest, dealer);
-  return { ...phones, host, guest, wire, timers, before, desyncs, dealer };
+  await playOn(host, guest, dealer, rounds);
+  return { ...phones, host, guest, wire, timers, before, hostBefore, desyncs, dealer };
 }
 
 describe('a duel taken up again after a reload', () => {
@@ -108,5 +110,21 @@ describe('a frozen duel nobody comes back to', () => {
     expect(run.guest.phase).toBe('disconnected');
     expect(run.guestStore.escrow).toBeNull();
     expect(run.host.phase).toBe('reconnecting');
+  });
+});
+
+describe('a bet called off by the other phone', () => {
+  it('ends the duel at once with the stake back, without waiting for a phone that left', async () => {
+    const duel = await cutDuel(Number.POSITIVE_INFINITY, new ManualTimers(), 2);
+    expect(duel.host.phase).toBe('dueling');
+    duel.host._onMessage({ t: 'stakeCancel', reason: 'storageFull' });
+    await duel.hostStore.settled();
+    expect([duel.host.phase, duel.hostStore.escrow, duel.hostStore.duelRecord]).toEqual([
+      'disconnected',
+      null,
+      null,
+    ]);
+    expect(held(duel.hostStore)).toEqual(duel.hostBefore);
+    for (const session of [duel.host, duel.guest]) session.dispose();
   });
 });

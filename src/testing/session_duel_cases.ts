@@ -97,6 +97,16 @@ export async function stakeAndPlayOverSockets(
     ),
   );
   await pollUntil(() => host.phase === 'dueling' && guest.phase === 'dueling');
+  await playOverSockets(host, guest, dealer, rounds);
+}
+
+/** Plays a duel under way over real sockets for up to `rounds` rounds, each move waited for. */
+export async function playOverSockets(
+  host: MultiplayerSession,
+  guest: MultiplayerSession,
+  dealer: SeededRandom,
+  rounds: number,
+): Promise<void> {
   const caughtUp = () =>
     pollUntil(
       () =>
