@@ -1,6 +1,7 @@
-// A whole staked duel between two sessions over the real server, one phone's connection cut
-// twice while it plays: each time both phones freeze, the link takes its seat back, they catch
-// up, and the duel goes on to its settlement.
+// A whole staked duel between two sessions on two server processes sharing a real Redis, one
+// phone's connection cut twice while it plays, coming back through the other process and then
+// through its own: each time both phones freeze, the link takes its seat back, they catch up,
+// and the duel goes on to its settlement.
 import { afterEach, describe, expect, it } from 'vitest';
 import { duelDigest } from '../src/multiplayer/digest.js';
 import { OnlineMatchmaker } from '../src/multiplayer/online_transport.js';
@@ -16,8 +17,13 @@ import {
   stakeAndPlayOverSockets,
   VERSION,
 } from '../src/testing/session_duel_cases.js';
-import { startGameServer } from './server.js';
 import { cuttableProxy } from './testing/cuttable_proxy.js';
+import { HAVE_REDIS, startRedis } from './testing/redis_server.js';
+import {
+  killServerProcesses,
+  type ServerProcess,
+  twoServerProcesses,
+} from './testing/server_process.js';
 
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {
@@ -39,19 +45,23 @@ function phasesOf(session: MultiplayerSession): MpPhase[] {
   return phases;
 }
 
-describe('an online duel whose connection is cut', () => {
+describe.skipIf(!HAVE_REDIS)('an online duel across processes whose connection is cut', () => {
   it('settles once with the same digests on both phones and holdings conserved', async () => {
-    const server = await startGameServer({ port: 0, host: '127.0.0.1' });
-    cleanups.push(() => server.close());
-    const proxy = await cuttableProxy(server.port);
+    const redis = await startRedis();
+    cleanups.push(() => redis.stop());
+    const [one, two] = (await twoServerProcesses(redis.url)) as [ServerProcess, ServerProcess];
+    cleanups.push(() => killServerProcesses());
+    // Ana reaches the first process through a balancer that can be cut and sent elsewhere.
+    const proxy = await cuttableProxy(one.port);
     cleanups.push(() => proxy.close());
     const dealer = new SeededRandom(77n);
     const { hostStore, guestStore } = await profiles(dealer);
     const before = holdings([hostStore, guestStore]);
-    const hosting = finder(proxy.port).joinQueue('Ada');
-    await pollUntil(() => server.stats().matchmaking.waiting === 1);
-    const guestLink = await finder(server.port).joinQueue('Bo');
-    const hostLink = await hosting;
+    const [first, second] = await Promise.all([
+      finder(proxy.port).joinQueue('Ana'),
+      finder(two.port).joinQueue('Bo'),
+    ]);
+    const [hostLink, guestLink] = first.host ? [first, second] : [second, first];
     const { host, guest } = sessions(hostLink, guestLink, hostStore, guestStore, 31n);
     cleanups.push(() => {
       for (const each of [host, guest, hostLink, guestLink]) each.dispose();
@@ -68,8 +78,12 @@ describe('an online duel whose connection is cut', () => {
           guest.duel !== null &&
           duelDigest(host.duel) === duelDigest(guest.duel),
       );
-    for (const cut of [1, 2]) {
-      const tokenBefore = hostLink.resumeToken;
+    for (const [cut, next] of [
+      [1, two],
+      [2, one],
+    ] as const) {
+      const tokenBefore = first.resumeToken;
+      proxy.retarget(next.port);
       proxy.cut();
       await pollUntil(
         () =>
@@ -81,7 +95,7 @@ describe('an online duel whose connection is cut', () => {
       expect([host.phase, guest.phase]).toEqual(['dueling', 'dueling']);
       expect(hostPhases.filter((phase) => phase === 'reconnecting')).toHaveLength(cut);
       expect(guestPhases.filter((phase) => phase === 'reconnecting')).toHaveLength(cut);
-      expect(hostLink.resumeToken).not.toBe(tokenBefore);
+      expect(first.resumeToken).not.toBe(tokenBefore);
       await playOut(host, guest, caughtUp, dealer, 3 + 3 * cut);
     }
     await playOut(host, guest, caughtUp, dealer, 400);
