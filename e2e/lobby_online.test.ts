@@ -82,3 +82,34 @@ test('a phone that leaves the lobby mid-search leaves the queue, and the next tw
     ana.page.getByText('Offer the tithe. Raise your army. Crush the Golemarch.'),
   ).toBeVisible();
 });
+
+test('an online duel survives a reload: the page comes back to it and the server reattaches the pair', async ({
+  browser,
+}, testInfo) => {
+  const ana = await openPhone(browser, testInfo, profileOf('Ana'), {});
+  const bram = await openPhone(browser, testInfo, profileOf('Bram'), {});
+  for (const page of [ana.page, bram.page]) await openLobby(page);
+  await button(ana.page, 'SEARCH ONLINE').click();
+  await expect(ana.page.getByText('Searching for an online opponent…')).toBeVisible();
+  await button(bram.page, 'SEARCH ONLINE').click();
+  const turn = (page: Page) => page.getByText(/— YOUR TURN 1 —/);
+  await expect
+    .poll(async () => (await turn(ana.page).count()) + (await turn(bram.page).count()))
+    .toBe(1);
+  const [mover, waiter] =
+    (await turn(ana.page).count()) === 1 ? [ana.page, bram.page] : [bram.page, ana.page];
+
+  await waiter.reload();
+  // The reloaded page opens on the duel, and the server gives it its seat back.
+  await expect(waiter.getByRole('region', { name: 'Your hand' })).toBeVisible();
+  await expect(waiter.getByRole('alertdialog', { name: 'RECONNECTING…' })).toHaveCount(0);
+  await expect(mover.getByRole('alertdialog', { name: 'RECONNECTING…' })).toHaveCount(0);
+  await mover.getByRole('region', { name: 'Your hand' }).getByRole('button').first().click();
+  await mover
+    .getByRole('region', { name: 'Actions' })
+    .getByRole('button', { name: 'CAST' })
+    .click();
+  await expect(mover.getByRole('alertdialog', { name: '⚔️ VICTORY!' })).toBeVisible();
+  await expect(waiter.getByRole('alertdialog', { name: '💀 DEFEAT' })).toBeVisible();
+  await keepScreenshot(waiter, testInfo, 'online-resumed-defeat');
+});
