@@ -3,6 +3,7 @@ import { LANE_COUNT, MAX_CREATURES_PER_SIDE, marchDirection } from './board_rule
 import { PING_COST, PING_DAMAGE } from './combat.js';
 import type { Duel } from './duel.js';
 import type { InPlayCreature } from './in_play_creature.js';
+import { copyInto } from './lists.js';
 import type { PlayerState } from './player_state.js';
 
 const SUMMON_ROUNDS = 12;
@@ -26,7 +27,8 @@ function firstHighest<T>(
 ): T | undefined {
   let best: T | undefined;
   let bestKey = 0;
-  for (const item of items) {
+  for (let i = 0; i < items.length; i++) {
+    const item = items[i] as T;
     if (!keep(item)) continue;
     const value = key(item);
     if (best === undefined || value > bestKey) {
@@ -41,30 +43,61 @@ const SPIRIT_GAIN: readonly string[] = ['spiritGain'];
 const DRAW: readonly string[] = ['draw'];
 const HEAL: readonly string[] = ['heal'];
 const TRAPS: readonly string[] = ['trapReverse', 'trapCultDefect'];
+/** The effects the offensive phase casts. */
+const OFFENSIVE: ReadonlySet<string> = new Set([
+  'destroy',
+  'damageCreature',
+  'damagePlayer',
+  'drainLife',
+  'buffAll',
+]);
+/** The skills the skill phase uses. */
+const PHASE_SKILLS: ReadonlySet<string> = new Set([
+  'healPlayer',
+  'token',
+  'paralyze',
+  'ignite',
+  'mindControl',
+  'zuviduvurizuSauce',
+]);
+/** Never changed; not frozen, as a frozen list is slower to walk. */
+const NO_SACRIFICES: readonly InPlayCreature[] = [];
 
-/** Highest cost first; the sort is stable, so ties keep their hand order. */
-function byCost(cards: readonly GameCard[]): GameCard[] {
-  return [...cards].sort((a, b) => b.cost - a.cost);
+/** `includes` for the one or two effects a phase looks for, without a call into the runtime. */
+function isOneOf(word: string, words: readonly string[]): boolean {
+  for (let i = 0; i < words.length; i++) if (words[i] === word) return true;
+  return false;
 }
 
-function removeFirst(cards: GameCard[], card: GameCard): void {
-  const at = cards.indexOf(card);
-  if (at >= 0) cards.splice(at, 1);
+/** Which kinds of card a hand holds, found in one pass. */
+interface HandKinds {
+  spell: boolean;
+  land: boolean;
+  wall: boolean;
+  artifact: boolean;
 }
 
-/** Whether the hand's creature cards are still exactly `creatures`, in order. */
-function handIsStill(hand: readonly GameCard[], creatures: readonly GameCard[]): boolean {
-  let next = 0;
-  for (const card of hand) {
-    if (card.kind !== 'creature') continue;
-    if (creatures[next] !== card) return false;
-    next++;
+function kindsInHand(hand: readonly GameCard[]): HandKinds {
+  const kinds: HandKinds = { spell: false, land: false, wall: false, artifact: false };
+  for (let i = 0; i < hand.length; i++) {
+    const kind = (hand[i] as GameCard).kind;
+    if (kind === 'spell') kinds.spell = true;
+    else if (kind === 'land') kinds.land = true;
+    else if (kind === 'wall') kinds.wall = true;
+    else if (kind === 'artifact') kinds.artifact = true;
   }
-  return next === creatures.length;
+  return kinds;
 }
 
-function sum(creatures: readonly InPlayCreature[], key: (c: InPlayCreature) => number): number {
-  return creatures.reduce((total, creature) => total + key(creature), 0);
+function holdsKind(hand: readonly GameCard[], kind: CardKind): boolean {
+  for (let i = 0; i < hand.length; i++) if ((hand[i] as GameCard).kind === kind) return true;
+  return false;
+}
+
+/** A summon worth making: the card and what it eats. */
+interface SummonChoice {
+  readonly card: GameCard;
+  readonly sacrifices: readonly InPlayCreature[];
 }
 
 export interface DuelAiOptions {
@@ -95,11 +128,14 @@ export class DuelAi {
     this._tryHeal();
     this._summonPhase();
     this._skillPhase();
-    this._trapPhase();
-    this._landPhase();
-    this._wallPhase();
-    this._equipPhase();
-    this._offensiveSpells();
+    // From here until the offensive spells the hand only loses cards, so a kind it lacks now it
+    // lacks throughout, and the phases that play that kind have nothing to do.
+    const kinds = kindsInHand(this.ai.hand);
+    if (kinds.spell) this._trapPhase();
+    if (kinds.land) this._landPhase();
+    if (kinds.wall) this._wallPhase();
+    if (kinds.artifact) this._equipPhase();
+    if (kinds.spell) this._offensiveSpells();
     this._pingPhase();
     this._attackPhase();
   }
@@ -110,27 +146,21 @@ export class DuelAi {
 
   /** Lanes for summoning, quietest first: enemy ATK in the lane, less 200 per creature of ours. */
   _lanesByPreference(ai: PlayerState, enemy: PlayerState): number[] {
-    const scores = new Array<number>(LANE_COUNT).fill(0);
-    for (const c of enemy.field) scores[c.lane] = (scores[c.lane] ?? 0) + c.atk;
-    for (const c of ai.field) scores[c.lane] = (scores[c.lane] ?? 0) - LANE_CREATURE_WEIGHT;
-    // A stable insertion sort: three lanes, ties in lane order.
-    const lanes: number[] = [];
-    for (let lane = 0; lane < LANE_COUNT; lane++) {
-      let at = lanes.length;
-      while (at > 0 && (scores[lanes[at - 1] ?? 0] ?? 0) > (scores[lane] ?? 0)) at--;
-      lanes.splice(at, 0, lane);
-    }
-    return lanes;
+    return rankLanes(ai, enemy).slice();
   }
 
   /** Casts the first castable spell of the hand with one of the effects, if any. */
   private castFirst(effects: readonly string[]): boolean {
     const { duel, ai } = this;
-    const spell = this._handOfKind(ai, 'spell').find(
-      (card) =>
-        card.spellEffect !== null && effects.includes(card.spellEffect) && duel.canCast(ai, card),
-    );
-    return spell !== undefined && duel.castSpell(ai, spell);
+    const hand = ai.hand;
+    for (let i = 0; i < hand.length; i++) {
+      const card = hand[i] as GameCard;
+      if (card.kind !== 'spell' || card.spellEffect === null) continue;
+      if (isOneOf(card.spellEffect, effects) && duel.canCast(ai, card)) {
+        return duel.castSpell(ai, card);
+      }
+    }
+    return false;
   }
 
   _tryDrawSpell(): void {
@@ -141,55 +171,100 @@ export class DuelAi {
     if (this.ai.lp <= HEAL_BELOW_LP) this.castFirst(HEAL);
   }
 
-  /** The sacrifices that would feed a creature card, or null when it should not be summoned. */
-  private sacrificesFor(card: GameCard): InPlayCreature[] | null {
+  /**
+   * The sacrifices that would feed a creature card, or null when it should not be summoned: its
+   * tribute count of the weakest creatures it may eat (ties in field order), if they are weak
+   * enough to be worth it.
+   */
+  private sacrificesFor(card: GameCard): readonly InPlayCreature[] | null {
     const { ai } = this;
     if ((card.costOverride ?? card.cost) > ai.spirit) return null;
     const tributes = card.tributeCount;
-    if (tributes === 0) return ai.field.length < MAX_CREATURES_PER_SIDE ? [] : null;
-    const pool = card.needsKindTribute
-      ? ai.field.filter((creature) => creature.effectiveKind === card.creatureKind)
-      : ai.field;
-    if (pool.length < tributes) return null;
-    const weakest = [...pool].sort((a, b) => a.atk - b.atk).slice(0, tributes);
-    return card.atk >= sum(weakest, (c) => c.atk) + SACRIFICE_MARGIN ? weakest : null;
+    if (tributes === 0) return ai.field.length < MAX_CREATURES_PER_SIDE ? NO_SACRIFICES : null;
+    const ofKind = card.needsKindTribute;
+    const field = ai.field;
+    const weakest: InPlayCreature[] = [];
+    let total = 0;
+    // Picked one at a time in (ATK, field order): what a stable sort by ATK would put first.
+    let lastAtk = Number.NEGATIVE_INFINITY;
+    let lastAt = -1;
+    while (weakest.length < tributes) {
+      let at = -1;
+      let atk = 0;
+      for (let i = 0; i < field.length; i++) {
+        const creature = field[i] as InPlayCreature;
+        if (ofKind && creature.effectiveKind !== card.creatureKind) continue;
+        const value = creature.atk;
+        if (value < lastAtk || (value === lastAtk && i <= lastAt)) continue;
+        if (at < 0 || value < atk) {
+          at = i;
+          atk = value;
+        }
+      }
+      if (at < 0) return null;
+      weakest.push(field[at] as InPlayCreature);
+      total += atk;
+      lastAtk = atk;
+      lastAt = at;
+    }
+    return card.atk >= total + SACRIFICE_MARGIN ? weakest : null;
+  }
+
+  /**
+   * The first creature card of the hand worth summoning now, dearest first and ties in hand
+   * order, with its sacrifices. The cards are visited in that order one pick at a time, so the
+   * usual turn, whose first affordable card will do, sorts nothing.
+   */
+  private summonChoice(): SummonChoice | null {
+    const hand = this.ai.hand;
+    const spirit = this.ai.spirit;
+    let lastCost = Number.POSITIVE_INFINITY;
+    let lastAt = -1;
+    for (;;) {
+      let at = -1;
+      let cost = 0;
+      for (let i = 0; i < hand.length; i++) {
+        const card = hand[i] as GameCard;
+        // A card it cannot pay for is never chosen, so it need not be visited.
+        if (card.kind !== 'creature' || (card.costOverride ?? card.cost) > spirit) continue;
+        const value = card.cost;
+        if (value > lastCost || (value === lastCost && i <= lastAt)) continue;
+        if (at < 0 || value > cost) {
+          at = i;
+          cost = value;
+        }
+      }
+      if (at < 0) return null;
+      const card = hand[at] as GameCard;
+      const sacrifices = this.sacrificesFor(card);
+      if (sacrifices !== null) return { card, sacrifices };
+      lastCost = cost;
+      lastAt = at;
+    }
   }
 
   _summonPhase(): void {
     const { duel, ai, enemy } = this;
-    // The hand's creatures in hand order and by cost (ties in hand order), sorted again only
-    // when the hand changed other than by the card just summoned.
-    let inHand = this._handOfKind(ai, 'creature');
-    let creatures = byCost(inHand);
     for (let round = 0; round < SUMMON_ROUNDS; round++) {
-      if (round > 0 && !handIsStill(ai.hand, inHand)) {
-        inHand = this._handOfKind(ai, 'creature');
-        creatures = byCost(inHand);
-      }
-      let choice: { card: GameCard; sacrifices: InPlayCreature[] } | null = null;
-      for (const card of creatures) {
-        const sacrifices = this.sacrificesFor(card);
-        if (sacrifices !== null) {
-          choice = { card, sacrifices };
-          break;
-        }
-      }
+      const choice = this.summonChoice();
       if (choice === null) {
         if (this.castFirst(SPIRIT_GAIN)) continue;
         return;
       }
-      const { card, sacrifices } = choice;
-      const placed = this._lanesByPreference(ai, enemy).some((lane) =>
-        duel.summon(ai, card, sacrifices, lane),
-      );
+      let placed = false;
+      for (const lane of rankLanes(ai, enemy)) {
+        if (duel.summon(ai, choice.card, choice.sacrifices, lane)) {
+          placed = true;
+          break;
+        }
+      }
       if (!placed) return;
-      removeFirst(inHand, card);
-      removeFirst(creatures, card);
     }
   }
 
   _skillPhase(): void {
     const { duel, ai, enemy } = this;
+    if (!ai.field.some(usesPhaseSkill)) return;
     for (const creature of [...ai.field]) {
       if (duel.over) return;
       if (!ai.field.includes(creature)) continue;
@@ -244,15 +319,20 @@ export class DuelAi {
 
   _landPhase(): void {
     const { duel, ai, enemy } = this;
+    if (!holdsKind(ai.hand, 'land') || !LANES.some((lane) => !duel.lands[lane])) return;
     for (const land of this._handOfKind(ai, 'land')) {
       if (duel.over) return;
-      const eligible = LANES.filter(
-        (lane) => !duel.lands[lane] && duel.canPlayLand(ai, land, lane),
-      );
-      const held = eligible.find(
-        (lane) => duel.holdsLane(ai, lane) && !duel.holdsLane(enemy, lane),
-      );
-      const lane = held ?? eligible.at(-1);
+      // The first free lane it alone holds, else the last free lane.
+      let held: number | undefined;
+      let last: number | undefined;
+      for (const lane of LANES) {
+        if (duel.lands[lane] || !duel.canPlayLand(ai, land, lane)) continue;
+        if (held === undefined && duel.holdsLane(ai, lane) && !duel.holdsLane(enemy, lane)) {
+          held = lane;
+        }
+        last = lane;
+      }
+      const lane = held ?? last;
       if (lane !== undefined) duel.playLand(ai, land, lane);
     }
   }
@@ -263,48 +343,81 @@ export class DuelAi {
     return creature.pos === home || creature.pos === home + marchDirection(this.duel, this.enemy);
   }
 
+  /** Whether an enemy in the lane is still far from our wall row. */
+  private approaching(lane: number): boolean {
+    const enemies = this.enemy.field;
+    for (let i = 0; i < enemies.length; i++) {
+      const creature = enemies[i] as InPlayCreature;
+      if (creature.lane === lane && this.farFromOurWalls(creature)) return true;
+    }
+    return false;
+  }
+
   _wallPhase(): void {
     const { duel, ai, enemy } = this;
-    if (this._handOfKind(ai, 'wall').length === 0) return;
+    if (!holdsKind(ai.hand, 'wall') || enemy.field.length === 0) return;
     for (const lane of LANES) {
       if (duel.over) return;
-      const approaching = enemy.field.some((c) => c.lane === lane && this.farFromOurWalls(c));
-      if (!approaching) continue;
-      const wall = this._handOfKind(ai, 'wall').find((card) => duel.canPlayWall(ai, card, lane));
+      if (!this.approaching(lane)) continue;
+      const wall = ai.hand.find((card) => card.kind === 'wall' && duel.canPlayWall(ai, card, lane));
       if (wall !== undefined) duel.playWall(ai, wall, lane);
     }
   }
 
-  /** The last creature with the highest value (ties go to the later one in field order). */
-  private laterHighest(
-    creatures: readonly InPlayCreature[],
-    key: (c: InPlayCreature) => number,
-  ): InPlayCreature | undefined {
+  /**
+   * Who should wear an artifact: one with a side aura goes to the toughest creature, any other
+   * to the strongest not yet wearing one of that name; ties go to the later one in field order.
+   */
+  private wearerFor(artifact: GameCard): InPlayCreature | undefined {
+    const hasSideAura = artifact.auraAtk + artifact.auraDef >= 1;
     let best: InPlayCreature | undefined;
-    for (const creature of creatures) {
-      if (best === undefined || key(creature) >= key(best)) best = creature;
+    let bestValue = 0;
+    for (const creature of this.ai.field) {
+      if (!hasSideAura && creature.artifacts.some((worn) => worn.name === artifact.name)) continue;
+      const value = hasSideAura ? creature.def : creature.atk;
+      if (best === undefined || value >= bestValue) {
+        best = creature;
+        bestValue = value;
+      }
     }
     return best;
   }
 
+  /** Whether any card in hand could be equipped now (nothing changes before one is). */
+  private canEquipAny(): boolean {
+    const hand = this.ai.hand;
+    for (let i = 0; i < hand.length; i++) {
+      if (this.duel.canEquip(this.ai, hand[i] as GameCard)) return true;
+    }
+    return false;
+  }
+
   _equipPhase(): void {
     const { duel, ai } = this;
-    if (ai.field.length === 0) return;
+    if (ai.field.length === 0 || !this.canEquipAny()) return;
     for (const artifact of this._handOfKind(ai, 'artifact')) {
       if (!duel.canEquip(ai, artifact)) continue;
-      const hasSideAura = artifact.auraAtk + artifact.auraDef >= 1;
-      const wearer = hasSideAura
-        ? this.laterHighest(ai.field, (c) => c.def)
-        : this.laterHighest(
-            ai.field.filter((c) => !c.artifacts.some((worn) => worn.name === artifact.name)),
-            (c) => c.atk,
-          );
+      const wearer = this.wearerFor(artifact);
       if (wearer !== undefined) duel.equip(ai, artifact, wearer);
     }
   }
 
+  /** Whether the hand holds a spell the offensive phase might cast, and can pay for it now. */
+  private holdsOffensiveSpell(): boolean {
+    const { duel, ai } = this;
+    const hand = ai.hand;
+    for (let i = 0; i < hand.length; i++) {
+      const card = hand[i] as GameCard;
+      if (card.kind !== 'spell' || card.spellEffect === null) continue;
+      if (OFFENSIVE.has(card.spellEffect) && duel.canCast(ai, card)) return true;
+    }
+    return false;
+  }
+
   _offensiveSpells(): void {
     const { duel, ai, enemy } = this;
+    // Nothing changes before a spell is cast, so a hand with none to cast now has none at all.
+    if (!this.holdsOffensiveSpell()) return;
     for (const spell of this._handOfKind(ai, 'spell')) {
       if (!duel.canCast(ai, spell)) continue;
       const p = spell.spellPower;
@@ -336,6 +449,7 @@ export class DuelAi {
 
   _pingPhase(): void {
     const { duel, ai, enemy } = this;
+    if (ai.spirit < PING_COST || !ai.field.some(canStillPing)) return;
     for (const creature of [...ai.field]) {
       if (ai.spirit < PING_COST) return;
       if (!creature.hasFlag('spellcast') || creature.pingUsed) continue;
@@ -353,8 +467,11 @@ export class DuelAi {
   }
 
   _attackPhase(): void {
-    const { duel, ai, enemy } = this;
-    for (const attacker of [...ai.field]) {
+    const { duel, ai } = this;
+    // The attackers as the phase began: an attack can kill some of them or bring new creatures.
+    const count = copyInto(ATTACKERS, ai.field);
+    for (let i = 0; i < count; i++) {
+      const attacker = ATTACKERS[i] as InPlayCreature;
       if (duel.over) return;
       if (!ai.field.includes(attacker) || attacker.hasAttacked || attacker.paralysis > 0) continue;
       if (duel.wasJustSummoned(attacker) && !attacker.hasFlag('haste')) continue;
@@ -367,20 +484,80 @@ export class DuelAi {
         duel.attack(ai, attacker, null);
         continue;
       }
-      // The strongest target it kills outright, else the strongest that cannot kill it back.
-      const candidates = enemy.field.filter((c) => duel.legalTarget(ai, attacker, c));
-      const target =
-        firstHighest(
-          candidates,
-          (c) => c.atk,
-          (c) => c.def <= attacker.atk,
-        ) ??
-        firstHighest(
-          candidates,
-          (c) => c.atk,
-          (c) => c.atk < attacker.atk && c.atk < attacker.def,
-        );
+      const target = this.targetFor(attacker);
       if (target !== undefined) duel.attack(ai, attacker, target);
     }
   }
+
+  /**
+   * The strongest enemy it may attack and kills outright, else the strongest that cannot kill
+   * it back; the first of equals in field order. One pass finds both.
+   */
+  private targetFor(attacker: InPlayCreature): InPlayCreature | undefined {
+    const { duel, ai, enemy } = this;
+    const atk = attacker.atk;
+    const def = attacker.def;
+    let kill: InPlayCreature | undefined;
+    let killAtk = 0;
+    let safe: InPlayCreature | undefined;
+    let safeAtk = 0;
+    const enemies = enemy.field;
+    for (let i = 0; i < enemies.length; i++) {
+      const candidate = enemies[i] as InPlayCreature;
+      if (!duel.legalTarget(ai, attacker, candidate)) continue;
+      const value = candidate.atk;
+      if (candidate.def <= atk && (kill === undefined || value > killAtk)) {
+        kill = candidate;
+        killAtk = value;
+      }
+      if (value < atk && value < def && (safe === undefined || value > safeAtk)) {
+        safe = candidate;
+        safeAtk = value;
+      }
+    }
+    return kill ?? safe;
+  }
 }
+
+const usesPhaseSkill = (creature: InPlayCreature) => PHASE_SKILLS.has(creature.card.skill);
+
+const canStillPing = (creature: InPlayCreature) =>
+  creature.hasFlag('spellcast') && !creature.pingUsed;
+
+/**
+ * Lanes for summoning, quietest first: enemy ATK in the lane, less 200 per creature of ours; a
+ * stable insertion sort, ties in lane order. The ranking is written into one list kept for the
+ * purpose, since a turn ranks them for every summon; callers read it before ranking again.
+ */
+function rankLanes(ai: PlayerState, enemy: PlayerState): readonly number[] {
+  const scores = LANE_SCORES;
+  for (let lane = 0; lane < LANE_COUNT; lane++) scores[lane] = 0;
+  const enemies = enemy.field;
+  for (let i = 0; i < enemies.length; i++) {
+    const c = enemies[i] as InPlayCreature;
+    scores[c.lane] = (scores[c.lane] ?? 0) + c.atk;
+  }
+  const own = ai.field;
+  for (let i = 0; i < own.length; i++) {
+    const c = own[i] as InPlayCreature;
+    scores[c.lane] = (scores[c.lane] ?? 0) - LANE_CREATURE_WEIGHT;
+  }
+  const lanes = LANE_RANKING;
+  for (let lane = 0; lane < LANE_COUNT; lane++) {
+    let at = lane;
+    while (at > 0 && (scores[lanes[at - 1] ?? 0] ?? 0) > (scores[lane] ?? 0)) {
+      lanes[at] = lanes[at - 1] ?? 0;
+      at--;
+    }
+    lanes[at] = lane;
+  }
+  return lanes;
+}
+
+const LANE_SCORES = new Array<number>(LANE_COUNT).fill(0);
+/**
+ * The attack phase's copy of its side's field, kept between turns so that copying allocates
+ * nothing; no phase runs inside another, so one list serves every planner.
+ */
+const ATTACKERS: InPlayCreature[] = [];
+const LANE_RANKING = new Array<number>(LANE_COUNT).fill(0);

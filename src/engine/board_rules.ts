@@ -1,5 +1,6 @@
 import { catalogueUid, type GameCard } from '../models.js';
 import { roundHalfAwayFromZero } from '../rounding.js';
+import type { InPlayCreature } from './in_play_creature.js';
 import type { PlayerState } from './player_state.js';
 import type { RulesContext } from './rules_context.js';
 
@@ -46,13 +47,21 @@ export function effectiveCost(duel: RulesContext, card: GameCard, isYouSide: boo
   return card.cost;
 }
 
+/** Whether a uid is Armaros's, in single play or renamed for a multiplayer session. */
+function isArmaros(uid: string): boolean {
+  // Only a uid ending in his can be his, so the others skip the session-prefix match.
+  return uid.endsWith(ARMAROS_UID) && catalogueUid(uid) === ARMAROS_UID;
+}
+
 /** A side holds a lane while a grounded creature of it stands there (or Armaros, who flies). */
 export function holdsLane(side: PlayerState, lane: number): boolean {
-  return side.field.some(
-    (creature) =>
-      creature.lane === lane &&
-      (!creature.hasFlag('flying') || catalogueUid(creature.card.uid) === ARMAROS_UID),
-  );
+  const field = side.field;
+  for (let i = 0; i < field.length; i++) {
+    const creature = field[i] as InPlayCreature;
+    if (creature.lane !== lane) continue;
+    if (!creature.hasFlag('flying') || isArmaros(creature.card.uid)) return true;
+  }
+  return false;
 }
 
 /** The side whose land this lane's land is right now: the one side holding it, if exactly one. */
@@ -73,15 +82,21 @@ export function laneBarsEntry(duel: RulesContext, lane: number, flying: boolean)
   return !flying && isLabyrinth(duel.lands[lane]);
 }
 
-function rowsHomeFirst(duel: RulesContext, side: PlayerState): number[] {
-  const rows = Array.from({ length: ROW_COUNT }, (_, row) => row);
-  return side === duel.you ? rows : rows.reverse();
+function standsAt(side: PlayerState, lane: number, row: number): boolean {
+  const field = side.field;
+  for (let i = 0; i < field.length; i++) {
+    const creature = field[i] as InPlayCreature;
+    if (creature.lane === lane && creature.pos === row) return true;
+  }
+  return false;
 }
 
 /** The first row of a lane, from the side's home row outwards, where none of its creatures stand. */
 export function freeSlotInLane(duel: RulesContext, side: PlayerState, lane: number): number | null {
-  for (const row of rowsHomeFirst(duel, side)) {
-    if (!side.field.some((creature) => creature.lane === lane && creature.pos === row)) return row;
+  const upward = side === duel.you;
+  for (let step = 0; step < ROW_COUNT; step++) {
+    const row = upward ? step : ROW_COUNT - 1 - step;
+    if (!standsAt(side, lane, row)) return row;
   }
   return null;
 }

@@ -1,5 +1,5 @@
-import { recalcAuras } from './auras.js';
-import { farRow, landController, marchDirection } from './board_rules.js';
+import { settleAuras } from './auras.js';
+import { farRow, isLabyrinth, landController, marchDirection } from './board_rules.js';
 import type { InPlayCreature } from './in_play_creature.js';
 import type { InPlayWall } from './in_play_wall.js';
 import { removeItem } from './lists.js';
@@ -48,17 +48,32 @@ export function directAttackAllowed(
   creature: InPlayCreature,
 ): boolean {
   const opponent = duel.opponentOf(side);
-  const ahead = (wall: InPlayWall) =>
-    side === duel.you ? wall.slot > creature.pos : wall.slot < creature.pos;
-  if (opponent.walls.some((wall) => wall.lane === creature.lane && ahead(wall))) return false;
+  const upward = side === duel.you;
+  const walls = opponent.walls;
+  for (let i = 0; i < walls.length; i++) {
+    const wall = walls[i] as InPlayWall;
+    if (wall.lane !== creature.lane) continue;
+    if (upward ? wall.slot > creature.pos : wall.slot < creature.pos) return false;
+  }
   if (opponent.field.length === 0) return true;
   const flying = creature.hasFlag('flying');
   if (creature.pos === farRow(duel, side)) {
-    return flying || !opponent.field.some((enemy) => enemy.lane === creature.lane);
+    return flying || !standsInLane(opponent, creature.lane);
   }
   if (!flying) return false;
   if (wardedBy(duel, creature.lane, opponent)) return false;
-  return !opponent.field.some((enemy) => enemy.hasFlag('flying'));
+  const enemies = opponent.field;
+  for (let i = 0; i < enemies.length; i++) {
+    if ((enemies[i] as InPlayCreature).hasFlag('flying')) return false;
+  }
+  return true;
+}
+
+function standsInLane(side: PlayerState, lane: number): boolean {
+  const field = side.field;
+  for (let i = 0; i < field.length; i++)
+    if ((field[i] as InPlayCreature).lane === lane) return true;
+  return false;
 }
 
 /** The enemy wall on the row just ahead of the creature in its lane. */
@@ -68,10 +83,12 @@ export function wallBlocking(
   creature: InPlayCreature,
 ): InPlayWall | null {
   const next = creature.pos + marchDirection(duel, side);
-  return (
-    duel.opponentOf(side).walls.find((wall) => wall.lane === creature.lane && wall.slot === next) ??
-    null
-  );
+  const walls = duel.opponentOf(side).walls;
+  for (let i = 0; i < walls.length; i++) {
+    const wall = walls[i] as InPlayWall;
+    if (wall.lane === creature.lane && wall.slot === next) return wall;
+  }
+  return null;
 }
 
 export function markAttacked(
@@ -90,7 +107,7 @@ export function labyrinthTurnBack(
   attacker: InPlayCreature,
 ): boolean {
   if (attacker.hasFlag('flying')) return false;
-  if (!duel.lands.some((land) => land?.landEffect === 'labyrinth')) return false;
+  if (!duel.lands.some(isLabyrinth)) return false;
   if (duel.rng.nextInt(8) !== 0) return false;
   duel.event(
     'spell',
@@ -326,23 +343,28 @@ export function destroy(
  * a further pass, so no dead creature is ever left standing.
  */
 export function cleanup(duel: RulesContext): void {
-  do {
-    destroyDead(duel, duel.you);
-    destroyDead(duel, duel.foe);
-    recalcAuras(duel);
-  } while (hasDead(duel.you) || hasDead(duel.foe));
+  for (;;) {
+    const youLost = destroyDead(duel, duel.you);
+    const foeLost = destroyDead(duel, duel.foe);
+    // With nobody dead before and the auras as they were, nobody can be dead now: no need to look.
+    if (!settleAuras(duel) && !youLost && !foeLost) break;
+    if (!hasDead(duel.you) && !hasDead(duel.foe)) break;
+  }
   duel.checkWin();
 }
 
 // Most calls find nobody dead, so they look before building a list.
 function hasDead(side: PlayerState): boolean {
-  for (const creature of side.field) if (!creature.alive) return true;
+  const field = side.field;
+  for (let i = 0; i < field.length; i++) if (!(field[i] as InPlayCreature).alive) return true;
   return false;
 }
 
-function destroyDead(duel: RulesContext, side: PlayerState): void {
-  if (!hasDead(side)) return;
+/** Destroys the side's dead; true when there were any. */
+function destroyDead(duel: RulesContext, side: PlayerState): boolean {
+  if (!hasDead(side)) return false;
   for (const creature of side.field.filter((c) => !c.alive)) destroy(duel, side, creature, false);
+  return true;
 }
 
 export function cleanupWalls(duel: RulesContext): void {

@@ -1,6 +1,6 @@
 import type { GameCard } from '../models.js';
 import { isTokenUid } from '../models.js';
-import { recalcAuras } from './auras.js';
+import { aurasChanged, settleAuras } from './auras.js';
 import {
   effectiveCost,
   freeSlot,
@@ -57,13 +57,14 @@ function sacrificesFit(
   card: GameCard,
   sacrifices: readonly InPlayCreature[],
 ): boolean {
-  return (
-    sacrifices.length === card.tributeCount &&
-    new Set(sacrifices).size === sacrifices.length &&
-    sacrifices.every(
-      (creature) => side.field.includes(creature) && isLegalSacrifice(card, creature),
-    )
-  );
+  if (sacrifices.length !== card.tributeCount) return false;
+  // At most a few: each is looked for among those before it rather than in a new set.
+  for (let i = 0; i < sacrifices.length; i++) {
+    const creature = sacrifices[i] as InPlayCreature;
+    if (sacrifices.indexOf(creature) !== i) return false;
+    if (!side.field.includes(creature) || !isLegalSacrifice(card, creature)) return false;
+  }
+  return true;
 }
 
 /** Summons a creature into the home row of a lane, feeding it its sacrifices first. */
@@ -74,15 +75,15 @@ export function summon(
   sacrifices: readonly InPlayCreature[],
   lane: number,
 ): boolean {
-  const flying = card.abilities.has('flying');
+  const flying = card.abilities.size > 0 && card.abilities.has('flying');
   if (!canSummon(duel, side, card) || !sacrificesFit(side, card, sacrifices)) return false;
   if (!isLane(lane) || laneBarsEntry(duel, lane, flying)) return false;
 
   payAndPlay(duel, side, card);
   for (const creature of sacrifices) destroy(duel, side, creature, true);
-  const snare = cultTrapSnare(duel, side, card, (trapOwner) =>
-    freeSlot(duel, trapOwner, lane, flying),
-  );
+  const snare = card.cult
+    ? cultTrapSnare(duel, side, card, (trapOwner) => freeSlot(duel, trapOwner, lane, flying))
+    : null;
   const receiver = snare?.trapOwner ?? side;
   const creature = new InPlayCreature(card);
   // A summon always enters the home row, even where a creature of its own side already stands.
@@ -153,10 +154,11 @@ export function playLand(
   if (!canPlayLand(duel, side, card, lane)) return false;
   payAndPlay(duel, side, card);
   duel.lands[lane] = card;
+  aurasChanged(duel);
   duel.event('land', `${side.name} raised ${card.name} (lane ${lane + 1})`, {
     isYou: side === duel.you,
   });
-  recalcAuras(duel);
+  settleAuras(duel);
   return true;
 }
 
@@ -173,8 +175,9 @@ export function equip(
   if (!canEquip(duel, side, card) || !side.field.includes(creature)) return false;
   payAndPlay(duel, side, card);
   creature.artifacts.push(card);
+  aurasChanged(duel);
   duel.event('equip', `${creature.card.name} gained ${card.name}`, { isYou: side === duel.you });
-  recalcAuras(duel);
+  settleAuras(duel);
   return true;
 }
 

@@ -97,6 +97,9 @@ export class Duel implements RulesContext {
   readonly youAttackedUids = new Set<string>();
   readonly foeAttackedUids = new Set<string>();
   readonly spentOncePerDuel = new Set<string>();
+  /** Nothing has been worked out yet. */
+  aurasStale = true;
+  rageStale = false;
 
   constructor(
     foeDeck: readonly GameCard[],

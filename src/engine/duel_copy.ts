@@ -112,5 +112,7 @@ export function copyDuel<D extends CopyableDuel>(duel: D, options: DuelCopyOptio
     youAttackedUids: new Set(duel.youAttackedUids),
     foeAttackedUids: new Set(duel.foeAttackedUids),
     spentOncePerDuel: new Set(duel.spentOncePerDuel),
+    aurasStale: duel.aurasStale,
+    rageStale: duel.rageStale,
   });
 }

@@ -43,15 +43,18 @@ export class InPlayCreature {
     this.card = card;
   }
 
+  // Read on every check of who is alive and who hits how hard: indexed loops, no iterator.
   get atk(): number {
     let total = this.card.atk + this.bonusAtk + this.auraAtkBonus + this.landAtkBonus;
-    for (const artifact of this.artifacts) total += artifact.equipAtk;
+    const artifacts = this.artifacts;
+    for (let i = 0; i < artifacts.length; i++) total += (artifacts[i] as GameCard).equipAtk;
     return total;
   }
 
   get maxToughness(): number {
     let total = this.card.def + this.bonusDef + this.auraDefBonus;
-    for (const artifact of this.artifacts) total += artifact.equipDef;
+    const artifacts = this.artifacts;
+    for (let i = 0; i < artifacts.length; i++) total += (artifacts[i] as GameCard).equipDef;
     return total;
   }
 
@@ -66,8 +69,14 @@ export class InPlayCreature {
 
   /** Whether it has an ability word, of its own or from an artifact (no set is built). */
   hasFlag(word: string): boolean {
-    if (this.card.abilities.has(word)) return true;
-    for (const artifact of this.artifacts) if (artifact.equipAbilities.has(word)) return true;
+    // Most cards carry no ability word at all; an empty set need not be asked.
+    const own = this.card.abilities;
+    if (own.size > 0 && own.has(word)) return true;
+    const artifacts = this.artifacts;
+    for (let i = 0; i < artifacts.length; i++) {
+      const given = (artifacts[i] as GameCard).equipAbilities;
+      if (given.size > 0 && given.has(word)) return true;
+    }
     return false;
   }
 

@@ -40,6 +40,10 @@ export interface RulesContext {
   /** Uids whose once-per-duel skill has been spent. */
   readonly spentOncePerDuel: Set<string>;
   readonly active: PlayerState;
+  /** Something auras read has changed since they were last worked out (see `settleAuras`). */
+  aurasStale: boolean;
+  /** Creatures marched since rage bonuses were last worked out; nothing else changed. */
+  rageStale: boolean;
 
   /** The other side. */
   opponentOf(side: PlayerState): PlayerState;

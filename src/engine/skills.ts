@@ -1,5 +1,5 @@
 import { type CreatureKind, catalogueUid, isTokenUid } from '../models.js';
-import { recalcAuras } from './auras.js';
+import { aurasChanged, settleAuras } from './auras.js';
 import { freeSlotInLane, homeRow, MAX_CREATURES_PER_SIDE } from './board_rules.js';
 import { markAttacked } from './combat.js';
 import { InPlayCreature } from './in_play_creature.js';
@@ -35,7 +35,8 @@ export function transformKind(
   kind: CreatureKind,
 ): void {
   creature.kindOverride = kind;
-  recalcAuras(duel);
+  aurasChanged(duel);
+  settleAuras(duel);
 }
 
 const hasRoom = (side: PlayerState) => side.field.length < MAX_CREATURES_PER_SIDE;
@@ -222,6 +223,7 @@ function mindControl(
   target.controlled = true;
   target.hasAttacked = false;
   side.field.push(target);
+  aurasChanged(duel);
   controller.cooldown = MIND_CONTROL_COOLDOWN;
   duel.event(
     'spell',
@@ -253,5 +255,5 @@ function makeSkillToken(duel: RulesContext, side: PlayerState, maker: InPlayCrea
   duel.event('summon', `${card.name} created ${token.name} (${token.atk}/${token.def})`, {
     isYou: side === duel.you,
   });
-  recalcAuras(duel);
+  settleAuras(duel);
 }

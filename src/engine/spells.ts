@@ -1,5 +1,6 @@
 import type { GameCard, SpellEffect } from '../models.js';
 import { roundHalfAwayFromZero } from '../rounding.js';
+import { aurasChanged } from './auras.js';
 import { effectiveCost, freeSlot, MAX_CREATURES_PER_SIDE } from './board_rules.js';
 import { destroy } from './combat.js';
 import { drawCard, drawCards } from './drawing.js';
@@ -239,6 +240,7 @@ function applyEffect(
     case 'convertAngel': {
       const kind = card.spellEffect === 'convertDemon' ? 'demon' : 'angel';
       for (const creature of side.field) creature.kindOverride = kind;
+      aurasChanged(duel);
       duel.event('spell', `${side.name}'s army became ${kind}s`, { isYou });
       return;
     }

@@ -1,6 +1,6 @@
 import type { GameCard } from '../models.js';
 import { isTokenUid } from '../models.js';
-import { recalcAuras } from './auras.js';
+import { aurasChanged, settleAuras } from './auras.js';
 import {
   freeSlot,
   freeSlotInLane,
@@ -38,6 +38,7 @@ export function placeCreature(
   creature.pos = slot.row;
   side.field.push(creature);
   duel.justSummoned.add(creature);
+  aurasChanged(duel);
 }
 
 /** Brings a creature into play this turn (a crossing-over or a homecoming is not an entry). */
@@ -58,7 +59,9 @@ export function liftCreature(
   creature: InPlayCreature,
 ): boolean {
   duel.justSummoned.delete(creature);
-  return removeItem(side.field, creature);
+  if (!removeItem(side.field, creature)) return false;
+  aurasChanged(duel);
+  return true;
 }
 
 const isFull = (side: PlayerState) => side.field.length >= MAX_CREATURES_PER_SIDE;
@@ -137,7 +140,7 @@ export function thrallAftermath(
       isYou,
     },
   );
-  recalcAuras(duel);
+  settleAuras(duel);
 }
 
 const drawsOnCombat = (creature: InPlayCreature) =>
@@ -226,7 +229,7 @@ export function rebirth(
   } else {
     announceSnare(duel, snare, card);
   }
-  recalcAuras(duel);
+  settleAuras(duel);
   return true;
 }
 
@@ -248,8 +251,11 @@ export function resolveRebirth(duel: RulesContext, accept: boolean): boolean {
   return false;
 }
 
+const isBrood = (creature: InPlayCreature) => creature.card.skill === 'brood';
+
 /** At its side's turn end, a brood creature that held back this turn kindles a copy. */
 export function broodPhase(duel: RulesContext, side: PlayerState): void {
+  if (!side.field.some(isBrood)) return;
   let made = false;
   for (const parent of [...side.field]) {
     if (parent.card.skill !== 'brood') continue;
@@ -278,18 +284,28 @@ export function broodPhase(duel: RulesContext, side: PlayerState): void {
     );
     made = true;
   }
-  if (made) recalcAuras(duel);
+  if (made) settleAuras(duel);
+}
+
+function thrallDue(creature: InPlayCreature, turn: number): boolean {
+  return creature.thrallTurn >= 0 && !creature.thrallChecked && turn >= creature.thrallTurn + 3;
+}
+
+function holdsDueThrall(side: PlayerState, turn: number): boolean {
+  const field = side.field;
+  for (let i = 0; i < field.length; i++)
+    if (thrallDue(field[i] as InPlayCreature, turn)) return true;
+  return false;
 }
 
 /** Once per round: thralls whose maker has fallen cross over to the maker's enemies. */
 export function thrallDefectionPhase(duel: RulesContext): void {
+  // Most rounds have no thrall at all.
+  if (!holdsDueThrall(duel.you, duel.turn) && !holdsDueThrall(duel.foe, duel.turn)) return;
+  const due = (creature: InPlayCreature) => thrallDue(creature, duel.turn);
   let crossed = false;
   for (const side of [duel.you, duel.foe]) {
-    const due = side.field.filter(
-      (creature) =>
-        creature.thrallTurn >= 0 && !creature.thrallChecked && duel.turn >= creature.thrallTurn + 3,
-    );
-    for (const thrall of due) {
+    for (const thrall of side.field.filter(due)) {
       thrall.thrallChecked = true;
       const makerStands = [...duel.you.field, ...duel.foe.field].some(
         (creature) => creature.card.uid === thrall.thrallMakerUid,
@@ -319,10 +335,12 @@ export function thrallDefectionPhase(duel: RulesContext): void {
   if (crossed) duel.cleanup();
 }
 
+const isBorrowed = (creature: InPlayCreature) => creature.controlled;
+
 /** At its controller's turn start, a borrowed creature goes back to its owner. */
 export function returnControlled(duel: RulesContext, side: PlayerState): void {
-  const borrowed = side.field.filter((creature) => creature.controlled);
-  if (borrowed.length === 0) return;
+  if (!side.field.some(isBorrowed)) return;
+  const borrowed = side.field.filter(isBorrowed);
   const owner = duel.opponentOf(side);
   const isYou = owner === duel.you;
   for (const creature of borrowed) {

@@ -1,4 +1,4 @@
-import { recalcAuras } from './auras.js';
+import { creaturesMarched, settleAuras } from './auras.js';
 import {
   holdsLane,
   LANE_COUNT,
@@ -31,20 +31,27 @@ export function startTurn(duel: RulesContext): void {
   const isYou = side === duel.you;
   duel.turnStarts += 1;
   returnControlled(duel, side);
-  for (const creature of side.field) refreshForTurn(duel, creature, isYou);
+  // Indexed loops over the field here and below: they run every turn and beat `for…of`.
+  const field = side.field;
+  for (let i = 0; i < field.length; i++) refreshForTurn(duel, field[i] as InPlayCreature, isYou);
 
-  const burning = side.field.filter((creature) => creature.burn >= 1);
-  for (const creature of burning) {
-    woundCreature(duel, creature, creature.burn);
-    duel.event('damage', `${creature.card.name} burns (${creature.burn})`, {
-      isYou,
-      amount: creature.burn,
-    });
+  if (side.field.some(isBurning)) {
+    for (const creature of side.field.filter(isBurning)) {
+      woundCreature(duel, creature, creature.burn);
+      duel.event('damage', `${creature.card.name} burns (${creature.burn})`, {
+        isYou,
+        amount: creature.burn,
+      });
+    }
+    duel.cleanup();
   }
-  if (burning.length > 0) duel.cleanup();
 
-  for (const creature of side.field) duel.justSummoned.delete(creature);
-  liveAttackedUids(duel, side).clear();
+  if (duel.justSummoned.size > 0) {
+    for (let i = 0; i < field.length; i++) duel.justSummoned.delete(field[i] as InPlayCreature);
+  }
+  // Clearing a set builds a new table even when it is empty.
+  const attacked = liveAttackedUids(duel, side);
+  if (attacked.size > 0) attacked.clear();
 
   // Each side's opening turn has no income, no draw and no land or wall effects.
   if (duel.turnStarts > 2) {
@@ -53,10 +60,14 @@ export function startTurn(duel: RulesContext): void {
     landIncome(duel, side);
     wallIncome(duel, side);
     emberDamage(duel, side);
-    towerDamage(duel, side);
+    // The ember clean-up has just left nobody dead, the auras settled and the win decided, so
+    // towers that hurt nobody leave nothing to clear.
+    if (landStrikes(duel, side, 'zap', TOWER_DAMAGE, flies, 'struck')) duel.cleanup();
   }
-  recalcAuras(duel);
+  settleAuras(duel);
 }
+
+const isBurning = (creature: InPlayCreature) => creature.burn >= 1;
 
 function refreshForTurn(duel: RulesContext, creature: InPlayCreature, isYou: boolean): void {
   creature.hasAttacked = false;
@@ -81,7 +92,11 @@ function refreshForTurn(duel: RulesContext, creature: InPlayCreature, isYou: boo
 export function endTurn(duel: RulesContext): void {
   if (duel.over) return;
   const side = duel.active;
-  for (const creature of side.field) if (creature.paralysis > 0) creature.paralysis -= 1;
+  const field = side.field;
+  for (let i = 0; i < field.length; i++) {
+    const creature = field[i] as InPlayCreature;
+    if (creature.paralysis > 0) creature.paralysis -= 1;
+  }
   advancePhase(duel, side);
   broodPhase(duel, side);
   if (!duel.yourTurn) thrallDefectionPhase(duel);
@@ -99,31 +114,34 @@ export function advanceBlocked(
   const next = creature.pos + marchDirection(duel, side);
   if (next < 0 || next >= ROW_COUNT) return true;
   if (wallBlocking(duel, side, creature) !== null) return true;
-  return duel
-    .opponentOf(side)
-    .field.some((enemy) => enemy.lane === creature.lane && enemy.pos === next);
+  const enemies = duel.opponentOf(side).field;
+  for (let i = 0; i < enemies.length; i++) {
+    const enemy = enemies[i] as InPlayCreature;
+    if (enemy.lane === creature.lane && enemy.pos === next) return true;
+  }
+  return false;
 }
 
 /** Marches the side's creatures one row towards the enemy; its own never block one another. */
 export function advancePhase(duel: RulesContext, side: PlayerState): void {
   const direction = marchDirection(duel, side);
-  for (const creature of [...side.field]) {
-    if (duel.over) break;
-    if (!side.field.includes(creature)) continue;
-    if (!advanceBlocked(duel, side, creature)) creature.pos += direction;
+  // Marching only moves creatures: nobody comes, goes or dies, so the field is walked as it is.
+  if (!duel.over) {
+    const field = side.field;
+    for (let i = 0; i < field.length; i++) {
+      const creature = field[i] as InPlayCreature;
+      if (advanceBlocked(duel, side, creature)) continue;
+      creature.pos += direction;
+      creaturesMarched(duel);
+    }
   }
-  recalcAuras(duel);
+  settleAuras(duel);
 }
-
-/** Every lane, in order; one list for every call. */
-const LANES: readonly number[] = Object.freeze(
-  Array.from({ length: LANE_COUNT }, (_, lane) => lane),
-);
 
 /** Lands pay whoever alone holds their lane; a heal land soothes them too. */
 export function landIncome(duel: RulesContext, side: PlayerState): void {
   const isYou = side === duel.you;
-  for (const lane of LANES) {
+  for (let lane = 0; lane < LANE_COUNT; lane++) {
     const land = duel.lands[lane];
     if (!land) continue;
     const controller = landController(duel, lane);
@@ -164,7 +182,7 @@ export function wallIncome(duel: RulesContext, side: PlayerState): void {
 
 /**
  * Lands of one effect held by the side strike the creatures they reach, either side's, the
- * controller's own included; the dead are cleared afterwards.
+ * controller's own included; true when they hurt any. The caller clears away the dead.
  */
 function landStrikes(
   duel: RulesContext,
@@ -173,8 +191,9 @@ function landStrikes(
   amount: number,
   reaches: (creature: InPlayCreature) => boolean,
   verb: string,
-): void {
-  for (const lane of LANES) {
+): boolean {
+  let struck = false;
+  for (let lane = 0; lane < LANE_COUNT; lane++) {
     const land = duel.lands[lane];
     if (land?.landEffect !== effect || landController(duel, lane) !== side) continue;
     for (const victimSide of [duel.you, duel.foe]) {
@@ -184,16 +203,22 @@ function landStrikes(
           isYou: victimSide === duel.you,
           amount,
         });
+        struck = true;
       }
     }
   }
+  return struck;
+}
+
+const inMiddleRow = (creature: InPlayCreature) => creature.pos === MIDDLE_ROW;
+const flies = (creature: InPlayCreature) => creature.hasFlag('flying');
+
+export function emberDamage(duel: RulesContext, side: PlayerState): void {
+  landStrikes(duel, side, 'ember', EMBER_DAMAGE, inMiddleRow, 'scorched');
   duel.cleanup();
 }
 
-export function emberDamage(duel: RulesContext, side: PlayerState): void {
-  landStrikes(duel, side, 'ember', EMBER_DAMAGE, (c) => c.pos === MIDDLE_ROW, 'scorched');
-}
-
 export function towerDamage(duel: RulesContext, side: PlayerState): void {
-  landStrikes(duel, side, 'zap', TOWER_DAMAGE, (c) => c.hasFlag('flying'), 'struck');
+  landStrikes(duel, side, 'zap', TOWER_DAMAGE, flies, 'struck');
+  duel.cleanup();
 }
