@@ -1,6 +1,11 @@
 // A duel between two phones that survives a reload and a cut in the settlement.
 import { expect, type Page, test, type WebSocketRoute } from '@playwright/test';
 import type { GameCard } from '../src/models.js';
+import { BetEscrow } from '../src/multiplayer/bet_escrow.js';
+import { commitmentHash } from '../src/multiplayer/betting.js';
+import { Stake } from '../src/multiplayer/stake.js';
+import { encodeLocalValue } from '../src/platform/local_storage_preference_store.js';
+import { DuelRecord } from '../src/store/duel_record.js';
 import { creatureCard } from '../src/testing/cards.js';
 import { keepScreenshot, storedValue, waitForHome } from './app.js';
 import {
@@ -12,6 +17,7 @@ import {
   openLobby,
   openPhone,
   phoneProfile,
+  profileOf,
   roomFor,
   stepUp,
 } from './lobby_support.js';
@@ -232,4 +238,86 @@ test('a settlement given up on is shown at home and finished when the phones mee
   }
   // The meeting goes on to a new bet, as any meeting does.
   await expect(bram.getByRole('heading', { name: 'SET YOUR STAKE' })).toBeVisible();
+});
+
+test('a settlement still to finish is offered again at start, shown at home, and holds stakes off another duel', async ({
+  browser,
+}, testInfo) => {
+  const stake = new Stake({ gold: 200, rubies: 0, cardCount: 0, commitment: commitmentHash([]) });
+  const duelId = 'ab'.repeat(16);
+  const record = new DuelRecord({
+    duelId,
+    role: 'guest',
+    myName: 'Bram',
+    peerName: 'Ana',
+    linkKind: 'nearby',
+    resumeToken: null,
+    seed: 77n,
+    costMultiplier: 1,
+    hostArmy: doomBolts('Ana'),
+    guestArmy: doomBolts('Bram'),
+    myStake: stake,
+    peerStake: stake,
+    myStakeUids: [],
+    ownReveal: { cards: [], gold: 200, rubies: 0 },
+    received: null,
+    outcome: null,
+  });
+  const escrow = new BetEscrow({
+    duelId,
+    stakedUids: [],
+    gold: 200,
+    rubies: 0,
+    opponentCommitment: stake.commitment,
+    opponentGold: 200,
+    opponentRubies: 0,
+    opponentCardCount: 0,
+  });
+  const hooks = { nearbyRoom: roomFor(testInfo) };
+  const bram = await openPhone(
+    browser,
+    testInfo,
+    phoneProfile('Bram', doomBolts('Bram'), { gold: 400, rubies: 0 }),
+    hooks,
+  );
+  // As a page that went away in the settlement left it: the record and the stake it holds.
+  await bram.page.evaluate(
+    (values) => {
+      for (const [key, text] of values) localStorage.setItem(key, text);
+    },
+    <[string, string][]>[
+      ['tvk.duel', encodeLocalValue(record.toPreference())],
+      ['tvk.escrow', `s:${JSON.stringify(escrow.toJson())}`],
+      ['tvk.gold', 'i:200'],
+    ],
+  );
+  await bram.page.reload();
+  // The page opens on the duel whose settlement the record holds, waiting for Ana.
+  await expect(frozen(bram.page)).toContainText(
+    'The duel is over; the stakes stay held until your phones meet again.',
+  );
+  await frozen(bram.page).getByRole('button', { name: 'END THE DUEL' }).click();
+  await bram.page
+    .getByRole('alertdialog', { name: 'CONNECTION LOST' })
+    .getByRole('button', { name: 'RETURN' })
+    .click();
+  await waitForHome(bram.page);
+  await expect(bram.page.getByRole('region', { name: 'Settlement pending' })).toContainText(
+    'Held at stake: 200 gold.',
+  );
+
+  // Another phone knows nothing of that duel: the bet with it holds no stake from Bram.
+  const cai = await openPhone(browser, testInfo, profileOf('Cai'), hooks);
+  for (const page of [cai.page, bram.page]) await openLobby(page);
+  await meetNearby(cai.page, bram.page, 'Cai');
+  await expect(bram.page.getByRole('heading', { name: 'SET YOUR STAKE' })).toBeVisible();
+  await expect(bram.page.getByText('Dueling Cai.')).toBeVisible();
+  await expect(
+    bram.page.getByText(
+      'A settlement with Ana is still pending, so this phone stakes nothing until your two phones meet again.',
+    ),
+  ).toBeVisible();
+  await expect(bram.page.getByRole('button', { name: '+ gold' })).toBeDisabled();
+  await keepScreenshot(bram.page, testInfo, 'bet-while-pending');
+  expect(await storedValue(bram.page, 'tvk.duel')).not.toBeNull();
 });

@@ -271,6 +271,8 @@ export class MultiplayerSession {
   private leaving = false;
   /** The duel came from the stored record, in a lobby meeting: a fresh set-up follows it. */
   private takenFromRecord = false;
+  /** The name of the phone met in the lobby, while the stored duel's names stand in for it. */
+  private lobbyPeerName: string | null = null;
 
   constructor(
     link: MpLink,
@@ -1039,6 +1041,8 @@ export class MultiplayerSession {
   _maybeRematch(): void {
     if (!this.iWantRematch || !this.peerWantsRematch || this.phase !== 'finished') return;
     this._resetForRematch();
+    // The phone met in the lobby, whoever the stored duel was with.
+    this.peerName = this.lobbyPeerName;
     this._setPhase('exchangingDecks');
     this._startSetupTimer();
     if (this.role === 'guest') this.sendDeck();
@@ -1327,6 +1331,8 @@ export class MultiplayerSession {
       return;
     }
     this._resetForRematch();
+    // The phone met in the lobby, whoever the stored duel was with.
+    this.peerName = this.lobbyPeerName;
     this._setPhase('exchangingDecks');
     this._startSetupTimer();
     if (this.role === 'guest') this.sendDeck();
@@ -1339,8 +1345,10 @@ export class MultiplayerSession {
   private takeUpStoredSettlement(): boolean {
     const record = this.store.duelRecord;
     if (record === null || (this.duel !== null && this.duelId === record.duelId)) return false;
+    const met = this.peerName;
     if (!this.takeUpRecord(record)) return false;
     this.takenFromRecord = true;
+    this.lobbyPeerName = met;
     this.freeze();
     this.askToResume();
     return true;

@@ -80,6 +80,8 @@ export function BetScreen({
   }, [navigator, route, session, store]);
 
   const online = session.link instanceof OnlineLink;
+  // The one escrow a profile holds is taken by another duel's settlement still to finish.
+  const held = session.pendingElsewhere() ? (store.duelRecord?.peerName ?? null) : null;
   const name = session.peerName ?? 'Opponent';
   // A stake this phone no longer holds was refused at confirming: it is chosen and offered anew.
   const refusal = session.stakeRefusal;
@@ -111,13 +113,18 @@ export function BetScreen({
         </p>
         <p className="lobby-note">{BET_TEXT.discount(discountText(session.costMultiplier))}</p>
         <p className="lobby-note bet-army">{armyLine(store)}</p>
+        {held === null ? null : (
+          <p className="lobby-warning">
+            <NameText text={BET_TEXT.pending} name={held} />
+          </p>
+        )}
         {online ? null : (
           <Steppers
-            purse={{
-              cards: session.stakeableCardCount,
-              gold: store.gold,
-              rubies: store.rubies,
-            }}
+            purse={
+              held === null
+                ? { cards: session.stakeableCardCount, gold: store.gold, rubies: store.rubies }
+                : { cards: 0, gold: 0, rubies: 0 }
+            }
             amounts={amounts}
             locked={offered}
             onChange={setAmounts}

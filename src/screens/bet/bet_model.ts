@@ -66,6 +66,8 @@ export const BET_TEXT = {
     `Online duel with ${name} — no stakes. Just play; the winner takes nothing but glory.`,
   nearby: (name: string) =>
     `Dueling ${name}. The winner takes the loser's stake; a draw returns both stakes. Card identities stay hidden until the reveal at the end.`,
+  pending: (name: string) =>
+    `A settlement with ${name} is still pending, so this phone stakes nothing until your two phones meet again.`,
   discount: (discount: string) => `Cost discount: the host's ${discount} applies to both sides.`,
   drawnAtOffer: 'The cards are drawn at random when you offer.',
   friendly: 'No stake — a friendly duel.',
