@@ -93,6 +93,33 @@ async function attackWithAll(page: Page): Promise<void> {
   }
 }
 
+/**
+ * Whether the END TURN button went over to the Golemarch's waiting (disabled) button and back,
+ * watched from the page: with the pauses shortened the turn can be over before the driver looks.
+ */
+function golemarchTurnSeen(page: Page): Promise<boolean> {
+  return page.evaluate(
+    () =>
+      new Promise<boolean>((resolve) => {
+        let waited = false;
+        const started = performance.now();
+        const look = () => {
+          const button = document.querySelector('.end-turn-button');
+          const waiting =
+            button?.textContent === "GOLEMARCH'S MOVE…" &&
+            button.getAttribute('aria-disabled') === 'true';
+          waited ||= waiting;
+          // A choice or the result can hold the turn; the round answers it.
+          const over = document.querySelector('.dialog')?.checkVisibility() === true;
+          if ((waited && !waiting) || over || performance.now() - started > 30_000) {
+            resolve(waited);
+          } else requestAnimationFrame(look);
+        };
+        look();
+      }),
+  );
+}
+
 async function playRound(page: Page, round: number): Promise<void> {
   const tried = new Set<string>();
   for (let attempt = 0; attempt < 8; attempt++) {
@@ -114,8 +141,9 @@ async function playRound(page: Page, round: number): Promise<void> {
   await attackWithAll(page);
   await answerDialogs(page, round);
   if ((await resultTitle(page).count()) > 0) return;
+  const turn = golemarchTurnSeen(page);
   await page.getByRole('button', { name: 'END TURN' }).click();
-  await expect(page.getByRole('button', { name: "GOLEMARCH'S MOVE…" })).toBeDisabled();
+  expect(await turn).toBe(true);
   await expect(
     page
       .getByRole('button', { name: 'END TURN' })
