@@ -573,6 +573,8 @@ export class Matchmaker {
     player.peer = AWAY_PEER;
     player.runChunk = null;
     seat.awaySince = this.now();
+    // Its connection is gone: it is swept as a seat now, no longer as a connection.
+    this.players.delete(player);
     this.away.add(player);
     this.across?.left(player);
     peer.destroy();

@@ -213,3 +213,31 @@ describe('the resume window', () => {
     expect(server.stats().matchmaking).toMatchObject({ matched: 0 });
   });
 });
+
+describe('a connection the server gives up on', () => {
+  let server: GameServer;
+  beforeAll(async () => {
+    server = await startGameServer({
+      port: 0,
+      host: '127.0.0.1',
+      pingIntervalMs: 40,
+      silenceLimitMs: 150,
+    });
+  });
+  afterAll(() => server.close());
+
+  it('keeps the seat of a phone that fell silent, as of one whose connection dropped', async () => {
+    const { host, guest, guestToken } = await resumablePair(server, tcp, tcp);
+    // The host keeps talking; the guest says nothing more, as a phone whose WiFi went.
+    const talking = setInterval(() => host.sendJson({ t: 'ping' }), 20);
+    try {
+      await guest.closed;
+      expect(await host.nextMessage()).toEqual({ t: 'peer_away', seconds: 120 });
+      const back = await tcp(server.port);
+      expect(await rejoined(back, guestToken)).toMatchObject({ t: 'resumed', opponent: 'Ana' });
+      expect(await host.nextMessage()).toEqual({ t: 'peer_back' });
+    } finally {
+      clearInterval(talking);
+    }
+  });
+});

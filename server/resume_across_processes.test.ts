@@ -2,7 +2,8 @@
 // come back through either process, whichever keeps its seat.
 import { createClient } from 'redis';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type LineClient, tcpClient, wsClient } from './testing/line_clients.js';
+import { MATCHMAKING_UNAVAILABLE } from './cross_process_matchmaking.js';
+import { type LineClient, tcpClient, until, wsClient } from './testing/line_clients.js';
 import { HAVE_REDIS, startRedis, type TestRedis } from './testing/redis_server.js';
 import { rejoined, resumablePair } from './testing/resume_clients.js';
 import {
@@ -42,6 +43,11 @@ function servers(env: Record<string, string> = {}): Promise<ServerProcess[]> {
 /** Ana on `hostOn`, Bo on `guestOn`, both holding tokens. */
 function pairOn(hostOn: ServerProcess, guestOn: ServerProcess) {
   return resumablePair(hostOn.port, guestOn.port, tcp, ws, async () => (await queueLength()) === 1);
+}
+
+async function health(server: ServerProcess): Promise<Record<string, unknown>> {
+  const response = await fetch(`http://127.0.0.1:${server.port}/health`);
+  return (await response.json()) as Record<string, unknown>;
 }
 
 const frame = (b: string) => JSON.stringify({ t: 'frame', b });
@@ -150,5 +156,29 @@ describe.skipIf(!HAVE_REDIS)('resume tokens across server processes', () => {
     await one.kill('SIGKILL');
     const asked = await tcp(two.port);
     expect(await rejoined(asked, lonely.hostToken)).toEqual({ t: 'resume_refused' });
+  });
+
+  it('takes a seat back without Redis on its own process, and asks to try again elsewhere', async () => {
+    const [one, two] = await servers();
+    if (one === undefined || two === undefined) throw new Error('no servers');
+    const { host, guest, hostToken } = await pairOn(one, one);
+    host.close();
+    expect(await guest.nextMessage()).toMatchObject({ t: 'peer_away' });
+    await redis.stop();
+    try {
+      await until(async () => (await health(two)).redis === 'unreachable');
+      const elsewhere = await tcp(two.port);
+      expect(await rejoined(elsewhere, hostToken)).toEqual({
+        t: 'error',
+        message: MATCHMAKING_UNAVAILABLE,
+      });
+      await elsewhere.closed;
+      const home = await ws(one.port);
+      expect(await rejoined(home, hostToken)).toMatchObject({ t: 'resumed', opponent: 'Bo' });
+      expect(await guest.nextMessage()).toEqual({ t: 'peer_back' });
+      await talks(home, guest);
+    } finally {
+      await redis.start();
+    }
   });
 });

@@ -8,19 +8,22 @@ export interface CuttableProxy {
   cut(): void;
   /** While refusing, new connections are cut on arrival (the network is still down). */
   refuse(refusing: boolean): void;
+  /** New connections go to this port from now on (a balancer picking another server). */
+  retarget(port: number): void;
   close(): Promise<void>;
 }
 
 export async function cuttableProxy(targetPort: number): Promise<CuttableProxy> {
   const open = new Set<Socket>();
   let refusing = false;
+  let target = targetPort;
   const server = createServer((phone) => {
     phone.on('error', () => {});
     if (refusing) {
       phone.destroy();
       return;
     }
-    const far = tcpConnect({ port: targetPort, host: '127.0.0.1', noDelay: true });
+    const far = tcpConnect({ port: target, host: '127.0.0.1', noDelay: true });
     far.on('error', () => {});
     for (const [one, other] of [
       [phone, far],
@@ -44,6 +47,9 @@ export async function cuttableProxy(targetPort: number): Promise<CuttableProxy> 
     },
     refuse: (value) => {
       refusing = value;
+    },
+    retarget: (port) => {
+      target = port;
     },
     close: () =>
       new Promise((resolve) => {

@@ -3,7 +3,13 @@ import type { LineListener, LineSocket, LineSubscription } from '../platform/lin
 import type { MethodCall, MethodChannel } from '../platform/method_channel.js';
 import { ManualTimers, settleMicrotasks } from '../testing/manual_timers.js';
 import { ChunkCodec } from './chunk_codec.js';
-import { MatchmakingError, OnlineLink, OnlineMatchmaker } from './online_transport.js';
+import {
+  MatchmakingError,
+  OnlineLink,
+  OnlineMatchmaker,
+  RESUME_REFUSED,
+  ResumeRefusedError,
+} from './online_transport.js';
 import {
   encodeMessage,
   type JsonObject,
@@ -462,5 +468,158 @@ describe('OnlineLink messages', () => {
     const { link, socket } = newLink();
     socket.says({ t: 'error', message: 'queue full' });
     await expect(link.matchResult).rejects.toBeInstanceOf(MatchmakingError);
+  });
+});
+
+const TOKEN = `p1.7.${'a'.repeat(43)}`;
+const FRESH = `p1.7.${'b'.repeat(43)}`;
+
+/** A paired link with a token whose new connections are scripted sockets, made on demand. */
+function resumableLink(open: (socket: ScriptedSocket) => void = () => {}) {
+  const timers = new ManualTimers();
+  const reopened: ScriptedSocket[] = [];
+  const first = new ScriptedSocket();
+  const link = new OnlineLink(first, {
+    nearbyChannel,
+    timers,
+    reopen: async () => {
+      const socket = new ScriptedSocket();
+      reopened.push(socket);
+      open(socket);
+      return socket;
+    },
+  });
+  const states: MpLinkState[] = [];
+  const messages: JsonObject[] = [];
+  link.state.listen((state) => states.push(state));
+  link.messages.listen((message) => messages.push(message));
+  first.says({ t: 'matched', opponent: 'Bo', host: true, resume: TOKEN });
+  link.markConnected();
+  return { link, first, reopened, timers, states, messages };
+}
+
+describe('OnlineLink resuming', () => {
+  it.each<[unknown, string | null]>([
+    [TOKEN, TOKEN],
+    [undefined, null],
+    [12, null],
+    ['not a token', null],
+    [`${TOKEN}x`, null],
+    [`p1.7.${'a'.repeat(200)}`, null],
+  ])('reads a resume token of %j as %j', (resume, token) => {
+    const { link, socket } = newLink();
+    socket.says({ t: 'matched', opponent: 'Bo', host: true, resume });
+    expect(link.resumeToken).toBe(token);
+  });
+
+  it('takes its seat back on a new connection after a drop, and goes on with the same streams', async () => {
+    const { link, first, reopened, timers, states, messages } = resumableLink();
+    first.ends(new Error('ECONNRESET'));
+    await settle();
+    expect([states, first.closed, reopened.length]).toEqual([
+      ['connecting', 'connected', 'disconnected'],
+      true,
+      0,
+    ]);
+    // Nothing goes out while there is no connection: the session sends it again.
+    await link.sendMessage({ t: 'lost' });
+    await timers.advance(250);
+    const second = reopened[0];
+    if (second === undefined) throw new Error('no new connection');
+    expect(second.sent.map((line) => JSON.parse(line))).toEqual([{ t: 'rejoin', token: TOKEN }]);
+    second.says({ t: 'resumed', opponent: 'Bo', host: true, resume: FRESH });
+    expect([states.at(-1), link.resumeToken]).toEqual(['connected', FRESH]);
+    for (const line of frameLines({ t: 'hello', n: 1 }, 1)) second.says(line);
+    await link.sendMessage({ t: 'hi' });
+    expect(messages).toEqual([{ t: 'hello', n: 1 }]);
+    expect(second.types()).toEqual(['rejoin', 'frame']);
+    // Lines from the dropped connection are not this link's any more.
+    first.says({ t: 'peer_left' });
+    expect(link.resumeToken).toBe(FRESH);
+  });
+
+  it('tries again at growing waits, and gives up once the window is over', async () => {
+    const { link, first, reopened, timers, states } = resumableLink((socket) => socket.ends());
+    first.ends();
+    await timers.advance(60_000);
+    const attemptsInAMinute = reopened.length;
+    await timers.advance(60_000);
+    expect(attemptsInAMinute).toBeGreaterThanOrEqual(10);
+    expect(link.resumeToken).toBeNull();
+    expect(states.slice(-2)).toEqual(['disconnected', 'disconnected']);
+    const made = reopened.length;
+    await timers.advance(60_000);
+    expect(reopened.length).toBe(made);
+  });
+
+  it('gives up at once on a refused token, and reports it for good', async () => {
+    const { link, first, reopened, timers, states } = resumableLink((socket) =>
+      socket.says({ t: 'resume_refused' }),
+    );
+    first.ends();
+    await timers.advance(250);
+    await timers.advance(60_000);
+    expect([reopened.length, link.resumeToken, states]).toEqual([
+      1,
+      null,
+      ['connecting', 'connected', 'disconnected', 'disconnected'],
+    ]);
+  });
+
+  it('reports a partner away and back, and gone for good after its window', async () => {
+    const { link, first, states } = resumableLink();
+    first.says({ t: 'peer_away', seconds: 120 });
+    link.markConnected();
+    first.says({ t: 'peer_back' });
+    first.says({ t: 'peer_back' });
+    first.says({ t: 'peer_away', seconds: 120 });
+    first.says({ t: 'peer_left' });
+    await settle();
+    expect([states, link.resumeToken, first.closed]).toEqual([
+      ['connecting', 'connected', 'disconnected', 'connected', 'disconnected', 'disconnected'],
+      null,
+      true,
+    ]);
+  });
+
+  it('takes back no seat after saying goodbye', async () => {
+    const { link, first, reopened, timers } = resumableLink();
+    await link.disconnect();
+    first.ends();
+    await timers.advance(60_000);
+    expect([reopened.length, link.resumeToken]).toEqual([0, null]);
+  });
+});
+
+describe('OnlineMatchmaker.resume', () => {
+  it('takes the seat back with the stored token', async () => {
+    const { matchmaker, sockets } = scriptedMatchmaker();
+    const resuming = matchmaker.resume(TOKEN);
+    await settle();
+    const socket = sockets[0];
+    if (socket === undefined) throw new Error('no connection');
+    expect(socket.sent.map((line) => JSON.parse(line))).toEqual([{ t: 'rejoin', token: TOKEN }]);
+    socket.says({ t: 'resumed', opponent: 'Bo', host: false, resume: FRESH, away: 30 });
+    const link = await resuming;
+    // The partner is away too: 'connected' comes when it is back.
+    expect([link.opponent, link.host, link.resumeToken, link.linkState]).toEqual([
+      'Bo',
+      false,
+      FRESH,
+      'disconnected',
+    ]);
+    socket.says({ t: 'peer_back' });
+    expect(link.linkState).toBe('connected');
+  });
+
+  it('fails at once with a refusal, trying no other connection', async () => {
+    const { matchmaker, sockets } = scriptedMatchmaker();
+    const resuming = matchmaker.resume(TOKEN);
+    await settle();
+    sockets[0]?.says({ t: 'resume_refused' });
+    await expect(resuming).rejects.toBeInstanceOf(ResumeRefusedError);
+    expect(sockets).toHaveLength(1);
+    await expect(matchmaker.resume('not a token')).rejects.toThrow(RESUME_REFUSED);
+    expect(sockets).toHaveLength(1);
   });
 });

@@ -607,12 +607,14 @@ export class OnlineLink implements MpLink {
       this.connectionLost();
       return;
     }
-    this.attach(socket);
     // A server that takes the connection and never answers is tried again, like a lost one.
     reattaching.stop = this.timers.after(CONNECT_TIME_OUT_MS, () => {
       if (this.socket === socket && this.awaitingResume) this.connectionLost();
     });
-    this.rejoin(token);
+    this.awaitingResume = true;
+    this.attach(socket);
+    // Lines the socket held may have ended it already, or answered.
+    if (this.socket === socket && this.awaitingResume) this.sendLine({ t: 'rejoin', token });
   }
 
   /** Nothing more is resumed: a duel that ends here ends as a lost link. */
