@@ -112,7 +112,7 @@ export function attachTcpLines(
  * Hands WebSocket messages to `take` within the connection's budget. `ws` may still deliver a
  * few messages it had already read after the socket is paused; those wait here, in order.
  */
-function budgetedMessages(
+export function budgetedMessages(
   ws: WebSocket,
   limits: TransportLimits,
   take: (data: RawData, isBinary: boolean) => void,
@@ -182,14 +182,9 @@ export function attachWebSocketLines(
   });
 }
 
-/** The nearby relay (`/nearby`). */
-export function attachNearby(
-  ws: WebSocket,
-  relay: NearbyRelay,
-  address: string,
-  limits: TransportLimits,
-): void {
-  const peer: NearbyPeer = {
+/** A WebSocket as a relay's peer that is pinged to tell whether it is still there. */
+export function pingedWebSocketPeer(ws: WebSocket): NearbyPeer {
+  return {
     send: (text) => ws.send(text),
     sendBytes: (line) => ws.send(line, { binary: false }),
     get bufferedBytes() {
@@ -201,7 +196,16 @@ export function attachNearby(
       if (ws.readyState === ws.OPEN) ws.ping();
     },
   };
-  const session = relay.connect(peer, address);
+}
+
+/** The nearby relay (`/nearby`). */
+export function attachNearby(
+  ws: WebSocket,
+  relay: NearbyRelay,
+  address: string,
+  limits: TransportLimits,
+): void {
+  const session = relay.connect(pingedWebSocketPeer(ws), address);
   const stop = budgetedMessages(ws, limits, (data, isBinary) =>
     session.message(isBinary ? null : textOf(data, false)),
   );
