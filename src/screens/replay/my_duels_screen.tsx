@@ -1,11 +1,11 @@
-import { type ChangeEvent, useRef, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { type DuelReplay, ReplayReadError, replayOpponent } from '../../store/duel_replay.js';
 import type { GameStore } from '../../store/game_store.js';
 import { ProfileNotSavedError, STORAGE_FULL_TEXT } from '../../store/game_store.js';
 import { MAX_REPLAY_FILE_BYTES, readReplayFile } from '../../store/replay_file.js';
 import { AlertDialog } from '../../ui/alert_dialog.js';
+import { JsonFileButton } from '../../ui/json_file_button.js';
 import { useNavigator } from '../../ui/navigation.js';
-import { PpButton } from '../../ui/pp_button.js';
 import { Scaffold } from '../../ui/scaffold.js';
 import { ReplayScreen } from './replay_screen.js';
 import './replay.css';
@@ -69,7 +69,6 @@ function DuelEntry({
  */
 export function MyDuelsScreen({ store }: { readonly store: GameStore }) {
   const navigator = useNavigator();
-  const input = useRef<HTMLInputElement>(null);
   useSyncExternalStore(store.subscribe, store.getSnapshot);
 
   const open = (replay: DuelReplay) => void navigator.push(<ReplayScreen replay={replay} />);
@@ -90,9 +89,7 @@ export function MyDuelsScreen({ store }: { readonly store: GameStore }) {
     }
   };
 
-  const onPicked = async (event: ChangeEvent<HTMLInputElement>) => {
-    const picked = event.currentTarget.files?.[0];
-    if (picked === undefined) return;
+  const onPicked = async (picked: File) => {
     let replay: DuelReplay;
     try {
       if (picked.size > MAX_REPLAY_FILE_BYTES) {
@@ -132,23 +129,12 @@ export function MyDuelsScreen({ store }: { readonly store: GameStore }) {
           </ul>
         )}
         <div className="my-duels-buttons">
-          <PpButton
+          <JsonFileButton
             label="IMPORT A REPLAY"
-            onPressed={() => {
-              if (input.current === null) return;
-              input.current.value = '';
-              input.current.click();
-            }}
+            testId="replay-file"
+            onPicked={(file) => void onPicked(file)}
           />
         </div>
-        <input
-          ref={input}
-          type="file"
-          accept=".json,application/json"
-          hidden
-          data-testid="replay-file"
-          onChange={(event) => void onPicked(event)}
-        />
       </div>
     </Scaffold>
   );

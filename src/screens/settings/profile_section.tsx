@@ -1,4 +1,3 @@
-import { type ChangeEvent, useRef } from 'react';
 import { downloadProfile } from '../../app/profile_download.js';
 import {
   MAX_PROFILE_FILE_BYTES,
@@ -7,6 +6,7 @@ import {
   readProfileFile,
 } from '../../app/profile_file.js';
 import type { GameStore } from '../../store/game_store.js';
+import { JsonFileButton } from '../../ui/json_file_button.js';
 import { useNavigator } from '../../ui/navigation.js';
 import { PpButton } from '../../ui/pp_button.js';
 import { askFirst, tell } from './ask_first.js';
@@ -28,7 +28,6 @@ function summaryOf(file: ProfileImport): string {
 /** The profile to a file and back: a spare copy the browser cannot clear away. */
 export function ProfileSection({ store }: { readonly store: GameStore }) {
   const navigator = useNavigator();
-  const input = useRef<HTMLInputElement>(null);
 
   const save = async () => {
     const name = await downloadProfile(store);
@@ -41,9 +40,7 @@ export function ProfileSection({ store }: { readonly store: GameStore }) {
       text: `${why}\n\nYour profile is unchanged.`,
     });
 
-  const onPicked = async (event: ChangeEvent<HTMLInputElement>) => {
-    const picked = event.currentTarget.files?.[0];
-    if (picked === undefined) return;
+  const onPicked = async (picked: File) => {
     let file: ProfileImport;
     try {
       if (picked.size > MAX_PROFILE_FILE_BYTES) {
@@ -77,23 +74,12 @@ export function ProfileSection({ store }: { readonly store: GameStore }) {
       </p>
       <div className="settings-buttons">
         <PpButton label="EXPORT MY PROFILE" onPressed={() => void save()} />
-        <PpButton
+        <JsonFileButton
           label="IMPORT A PROFILE"
-          onPressed={() => {
-            if (input.current === null) return;
-            input.current.value = '';
-            input.current.click();
-          }}
+          testId="profile-file"
+          onPicked={(file) => void onPicked(file)}
         />
       </div>
-      <input
-        ref={input}
-        type="file"
-        accept=".json,application/json"
-        hidden
-        data-testid="profile-file"
-        onChange={(event) => void onPicked(event)}
-      />
     </SettingsSection>
   );
 }
