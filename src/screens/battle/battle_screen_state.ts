@@ -272,7 +272,14 @@ export class BattleScreenState {
     this.overlaysChangedSoon();
   }
 
+  /**
+   * Hears of a change before the board is redrawn for it, while the page still shows the board
+   * as it was (the motions measure where the tiles stood then).
+   */
+  boardWillChange: (() => void) | null = null;
+
   private boardChanged(): void {
+    this.boardWillChange?.();
     this.changes++;
     for (const listener of [...this.listeners]) listener();
   }

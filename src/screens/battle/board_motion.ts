@@ -87,13 +87,34 @@ function moveTile(
   // In place, it moves above the banner and the tiles it passes.
   if (el.closest(CLIPPING) === null) {
     return () => {
-      el.animate(
-        keyframes.map((frame) => ({ ...frame, zIndex: 5 })),
-        options,
-      );
+      raiseWhile(el, el.animate(keyframes, options));
     };
   }
   return moveGhost(el, box, keyframes, options);
+}
+
+/** How many moves hold each tile raised. */
+const raised = new WeakMap<Element, number>();
+
+/**
+ * Lifts a tile above its neighbours for as long as a move of its runs. Lifted by its own style
+ * rather than in the keyframes: a layer order among the keyframes would keep the whole move off
+ * the compositor, restyling the page every frame it runs.
+ */
+function raiseWhile(el: Element, move: Animation): void {
+  if (!(el instanceof HTMLElement)) return;
+  raised.set(el, (raised.get(el) ?? 0) + 1);
+  el.style.zIndex = '5';
+  let down = false;
+  const done = () => {
+    if (down) return;
+    down = true;
+    const left = (raised.get(el) ?? 1) - 1;
+    raised.set(el, left);
+    if (left === 0) el.style.zIndex = '';
+  };
+  move.addEventListener('finish', done);
+  move.addEventListener('cancel', done);
 }
 
 /**
@@ -173,29 +194,65 @@ function fadeIn(el: Element): MoveStart {
   };
 }
 
+/** Which tile stands where, in a view: a redraw that keeps it moves nothing. */
+function arrangement(state: BattleScreenState, view: string): string {
+  let text = view;
+  for (const side of [state.duel.you, state.duel.foe]) {
+    for (const creature of side.field) {
+      text += ` ${state.tileKeys.get(creature) ?? '?'}@${creature.lane}/${creature.pos}`;
+    }
+  }
+  return text;
+}
+
+interface Measured {
+  readonly tiles: Map<string, Seen>;
+  readonly hand: Map<string, DOMRect>;
+}
+
 /**
  * Moves the tiles after every redraw of the board: a tile that stands in a new place slides there
  * from where it was; a new tile flies in from its card in the hand (the player's) or from the
  * opponent's header. The first drawing of a board, and a change of view, move nothing.
+ *
+ * A redraw that leaves every tile where it stood measures nothing, so it lays the page out no
+ * sooner than the frame does. Where the tiles stood is read as the change is announced, while
+ * the page still shows the board before it (and is laid out already).
  */
 export function useBoardMotion(
   board: RefObject<HTMLElement | null>,
   state: BattleScreenState,
   view: string,
 ): void {
-  const last = useRef<{
-    tiles: Map<string, Seen>;
-    hand: Map<string, DOMRect>;
-    view: string;
-  } | null>(null);
+  const last = useRef<(Measured & { view: string; arrangement: string }) | null>(null);
+  const early = useRef<Measured | null>(null);
+  useLayoutEffect(() => {
+    state.boardWillChange = () => {
+      const el = board.current;
+      const seen = last.current;
+      if (el === null || seen === null || early.current !== null) return;
+      if (arrangement(state, seen.view) === seen.arrangement) return;
+      early.current = { tiles: tilesNow(el, state), hand: handNow(el) };
+    };
+    return () => {
+      state.boardWillChange = null;
+    };
+  }, [board, state]);
   useLayoutEffect(() => {
     const el = board.current;
     if (el === null) return;
+    const arranged = arrangement(state, view);
+    const prior = last.current;
+    const taken = early.current;
+    early.current = null;
+    if (prior !== null && prior.arrangement === arranged) return;
     const tiles = tilesNow(el, state);
     const hand = handNow(el);
-    const before = last.current;
-    last.current = { tiles, hand, view };
-    if (before === null || before.view !== view) return;
+    last.current = { tiles, hand, view, arrangement: arranged };
+    if (prior === null || prior.view !== view) return;
+    // Where each tile stood: read as the change was announced, else at the last redraw that
+    // moved something; the places are the last redraw's either way.
+    const before = taken ?? prior;
     const still = prefersReducedMotion();
     const foeHeader = el.querySelector('.foe-header')?.getBoundingClientRect() ?? null;
     const moves: MoveStart[] = [];
@@ -203,9 +260,10 @@ export function useBoardMotion(
       const key = state.tileKeys.get(creature);
       const now = key === undefined ? undefined : tiles.get(key);
       if (key === undefined || now === undefined) continue;
-      const was = before.tiles.get(key);
+      const was = prior.tiles.get(key);
       if (was !== undefined) {
-        if (was.place !== now.place && !still) moves.push(slide(now.el, was.rect, now.rect));
+        const from = before.tiles.get(key)?.rect ?? was.rect;
+        if (was.place !== now.place && !still) moves.push(slide(now.el, from, now.rect));
         continue;
       }
       if (still) {

@@ -145,6 +145,8 @@ export function drainEvents(
   move: ((motions: BoardMotions) => void) | null = null,
 ): void {
   const duel = state.duel;
+  // Where the tiles stand is read before the blows below start moving them.
+  state.boardWillChange?.();
   // The log reads its newest lines with their events, which are about to go.
   state.syncLog();
   const targets = locate === null ? [] : floaterTargets(duel, state.boardBefore, duel.events);

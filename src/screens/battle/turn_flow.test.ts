@@ -79,8 +79,8 @@ describe('the Golemarch’s turn', () => {
     const ending = flow._endTurn();
     expect(state.busy).toBe(true);
     expect(state.blocked).toBe(true);
-    expect(duel.yourTurn).toBe(false);
     await vi.advanceTimersByTimeAsync(GOLEMARCH_THINK_MILLIS - 1);
+    expect(duel.yourTurn).toBe(false);
     expect(duel.foe.field).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(duel.foe.field).toHaveLength(1);
@@ -101,7 +101,7 @@ describe('the Golemarch’s turn', () => {
     expect(state.duel.turnStarts).toBe(2);
   });
 
-  it('draws its moves, and then the turn it hands back, each in a frame after the work', async () => {
+  it('draws the closed hand, the turn’s end, its moves and the turn it hands back, each in a frame of its own', async () => {
     // Frames come only when the test says so.
     const frames: FrameRequestCallback[] = [];
     vi.stubGlobal('requestAnimationFrame', (step: FrameRequestCallback) => frames.push(step));
@@ -115,6 +115,14 @@ describe('the Golemarch’s turn', () => {
       duel.foe.hand.push(creatureCard('g1', { cost: 50 }));
       const { state, flow } = await flowOver(duel);
       const ending = flow._endTurn();
+      expect(state.busy).toBe(true);
+      // The tap's frame draws the closed hand alone; the player's turn ends in the frame after.
+      await nextFrame();
+      expect(duel.yourTurn).toBe(true);
+      const closed = state.getSnapshot();
+      await nextFrame();
+      expect(duel.yourTurn).toBe(false);
+      expect(state.getSnapshot()).toBeGreaterThan(closed);
       await vi.advanceTimersByTimeAsync(GOLEMARCH_THINK_MILLIS);
       expect(duel.foe.field).toHaveLength(1);
       const drawn = state.getSnapshot();
@@ -124,8 +132,15 @@ describe('the Golemarch’s turn', () => {
       expect(duel.yourTurn).toBe(true);
       expect(state.busy).toBe(true);
       await nextFrame();
+      const handedBack = state.getSnapshot();
+      expect(handedBack).toBeGreaterThan(drawn);
+      expect(state.busy).toBe(true);
+      await nextFrame();
+      expect(state.busy).toBe(true);
+      await nextFrame();
       await ending;
       expect(state.busy).toBe(false);
+      expect(state.getSnapshot()).toBeGreaterThan(handedBack);
     } finally {
       vi.unstubAllGlobals();
     }

@@ -194,12 +194,19 @@ export class TurnFlow {
     }
     state.busy = true;
     state.changed();
+    const pause = state.wait(GOLEMARCH_THINK_MILLIS);
+    // The tap's frame draws the closed hand and button; the turn's end (its march) is drawn a
+    // frame after that one, so neither crowds the other.
+    await state.nextFrame();
+    await state.nextFrame();
+    if (!state.shown) return;
     const snapshot = snapshotDamage(state);
     duel.endTurn();
     this.onDuelChanged?.();
+    state.changed();
     // Hard thinks on its own thread during the pause it would have anyway.
     if (!duel.over) this.golemarch.think(duel);
-    await state.wait(GOLEMARCH_THINK_MILLIS);
+    await pause;
     if (!state.shown) return;
     await this.golemarch.play(duel);
     if (!state.shown) return;
@@ -225,8 +232,14 @@ export class TurnFlow {
     // The new turn's start (the draw, the upkeep) took this frame, as above.
     await state.nextFrame();
     if (!state.shown) return;
-    state.busy = false;
+    // What changed on the board is drawn first; the hand and tiles opened to the player's
+    // moves a frame after the overlays', so no frame draws it all.
     state.changedInTwoFrames();
+    await state.nextFrame();
+    await state.nextFrame();
+    if (!state.shown) return;
+    state.busy = false;
+    state.changed();
     if (duel.over) void this._finish();
     // Its attacks may have felled a creature of ours that could rise again.
     else void this._maybePromptRebirth();
