@@ -87,34 +87,13 @@ function moveTile(
   // In place, it moves above the banner and the tiles it passes.
   if (el.closest(CLIPPING) === null) {
     return () => {
-      raiseWhile(el, el.animate(keyframes, options));
+      el.animate(
+        keyframes.map((frame) => ({ ...frame, zIndex: 5 })),
+        options,
+      );
     };
   }
   return moveGhost(el, box, keyframes, options);
-}
-
-/** How many moves hold each tile raised. */
-const raised = new WeakMap<Element, number>();
-
-/**
- * Lifts a tile above its neighbours for as long as a move of its runs. Lifted by its own style
- * rather than in the keyframes: a layer order among the keyframes would keep the whole move off
- * the compositor, restyling the page every frame it runs.
- */
-function raiseWhile(el: Element, move: Animation): void {
-  if (!(el instanceof HTMLElement)) return;
-  raised.set(el, (raised.get(el) ?? 0) + 1);
-  el.style.zIndex = '5';
-  let down = false;
-  const done = () => {
-    if (down) return;
-    down = true;
-    const left = (raised.get(el) ?? 1) - 1;
-    raised.set(el, left);
-    if (left === 0) el.style.zIndex = '';
-  };
-  move.addEventListener('finish', done);
-  move.addEventListener('cancel', done);
 }
 
 /**
