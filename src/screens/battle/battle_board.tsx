@@ -504,7 +504,7 @@ function _Board({
         <div className="battle-controls">
           <ActionBar items={bar} onPress={(id) => input.barButton(id)} />
           <HandRow
-            cards={me.hand.map((card) => ({
+            cards={(state.handHeld ?? me.hand).map((card) => ({
               card,
               chosen: card === marks.selectedCard,
               playable: !closed && isPlayable(seat, card),

@@ -2,6 +2,7 @@ import { DRAW_RESULT, type Duel } from '../../engine/duel.js';
 import type { DuelEvent } from '../../engine/duel_event.js';
 import type { InPlayCreature } from '../../engine/in_play_creature.js';
 import type { PlayerState } from '../../engine/player_state.js';
+import type { GameCard } from '../../models.js';
 import type { DuelRecorder } from '../../multiplayer/duel_recorder.js';
 import type { MultiplayerSession } from '../../multiplayer/session.js';
 import { testHook } from '../../platform/test_hooks.js';
@@ -89,6 +90,12 @@ export class BattleScreenState {
   mpFrozen = false;
   rebirthPrompting = false;
   cantReach: CantReach = { creature: null, opacity: 0, serial: 0 };
+
+  /**
+   * While set, the hand drawn instead of the player's own: the card a new turn draws shows with
+   * the hand opened to the player, a frame after the board it was handed back on.
+   */
+  handHeld: readonly GameCard[] | null = null;
 
   floaters: Floater[] = [];
   healBeats: DuelEvent[] = [];

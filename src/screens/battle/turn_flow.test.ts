@@ -135,11 +135,14 @@ describe('the Golemarch’s turn', () => {
       const handedBack = state.getSnapshot();
       expect(handedBack).toBeGreaterThan(drawn);
       expect(state.busy).toBe(true);
+      // The hand stays as it was until it opens to the player.
+      expect(state.handHeld).not.toBeNull();
       await nextFrame();
       expect(state.busy).toBe(true);
       await nextFrame();
       await ending;
       expect(state.busy).toBe(false);
+      expect(state.handHeld).toBeNull();
       expect(state.getSnapshot()).toBeGreaterThan(handedBack);
     } finally {
       vi.unstubAllGlobals();

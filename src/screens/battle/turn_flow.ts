@@ -220,6 +220,7 @@ export class TurnFlow {
     await state.wait(GOLEMARCH_SETTLE_MILLIS);
     if (!state.shown) return;
     if (!duel.over) {
+      state.handHeld = [...state.me.hand];
       duel.endTurn();
       this.onDuelChanged?.();
       drainEvents(state, this.locate, this.move);
@@ -232,12 +233,13 @@ export class TurnFlow {
     // The new turn's start (the draw, the upkeep) took this frame, as above.
     await state.nextFrame();
     if (!state.shown) return;
-    // What changed on the board is drawn first; the hand and tiles opened to the player's
-    // moves a frame after the overlays', so no frame draws it all.
+    // What changed on the board is drawn first; the hand (with the card drawn) and the tiles
+    // opened to the player's moves a frame after the overlays', so no frame draws it all.
     state.changedInTwoFrames();
     await state.nextFrame();
     await state.nextFrame();
     if (!state.shown) return;
+    state.handHeld = null;
     state.busy = false;
     state.changed();
     if (duel.over) void this._finish();

@@ -168,9 +168,8 @@ export const CreatureTile = memo(function CreatureTile({
         />
       )}
       <span className="tile-name">{cutName(card.name, 13, 14)}</span>
-      <span className="tile-stats">
-        ⚔{creature.atk} 🛡{left}
-      </span>
+      {/* Each text in one piece: one text node to lay out and shape, not four. */}
+      <span className="tile-stats">{`⚔${creature.atk} 🛡${left}`}</span>
       <span className="tile-marks">{creatureMarkers(creature)}</span>
       {mark === 'target' ? (
         <span className="tile-target-badge" aria-hidden="true">
@@ -178,9 +177,7 @@ export const CreatureTile = memo(function CreatureTile({
         </span>
       ) : null}
       <AuraBadges creature={creature} />
-      <span className="tile-pos">
-        L{creature.lane + 1}·{slot}
-      </span>
+      <span className="tile-pos">{`L${creature.lane + 1}·${slot}`}</span>
     </button>
   );
 });
@@ -248,8 +245,8 @@ export const WallChip = memo(function WallChip({
         onError={hideMissing}
       />
       <span className="tile-name">{cutName(wall.card.name, 11, 12)}</span>
-      <span className="tile-stats">🛡{wall.card.def - wall.damage}</span>
-      <span className="tile-pos">L{wall.lane + 1}</span>
+      <span className="tile-stats">{`🛡${wall.card.def - wall.damage}`}</span>
+      <span className="tile-pos">{`L${wall.lane + 1}`}</span>
       {target ? (
         <span className="tile-target-badge" aria-hidden="true">
           ◎
