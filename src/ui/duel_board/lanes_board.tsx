@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { type CSSProperties, isValidElement, type ReactNode } from 'react';
 import type { InPlayCreature } from '../../engine/in_play_creature.js';
 import type { InPlayWall } from '../../engine/in_play_wall.js';
 import type { PlayerState } from '../../engine/player_state.js';
@@ -60,6 +60,15 @@ export function laneGroups(
   return { mine: marked(mine, theirs), theirs: marked(theirs, mine) };
 }
 
+/**
+ * A place is known by the first thing standing in it, so a creature that marches on alone keeps
+ * its place and tile (only the place's grid row changes) instead of being drawn afresh.
+ */
+function placeKey(drawn: readonly ReactNode[], place: LanePlace): string {
+  const first = drawn[0];
+  return isValidElement(first) && first.key !== null ? `with-${first.key}` : key(place);
+}
+
 /** A grid place for an item: lane 1 at the left, the opponent's backline at the top. */
 function placeStyle(place: LanePlace): CSSProperties {
   return { gridColumn: place.lane + 1, gridRow: 5 - place.row };
@@ -88,15 +97,18 @@ export function LanesBoard({
 }) {
   const groups = laneGroups(me, opp, rowOf);
   const side = (list: LaneGroup[], mine: boolean) =>
-    list.map(({ place, items, shared }) => (
-      <div
-        key={key(place)}
-        className={`lane-place${shared ? (mine ? ' lane-shared-mine' : ' lane-shared-theirs') : ''}`}
-        style={placeStyle(place)}
-      >
-        {items.map((item) => ('pos' in item ? creature(item, mine) : wall(item)))}
-      </div>
-    ));
+    list.map(({ place, items, shared }) => {
+      const drawn = items.map((item) => ('pos' in item ? creature(item, mine) : wall(item)));
+      return (
+        <div
+          key={placeKey(drawn, place)}
+          className={`lane-place${shared ? (mine ? ' lane-shared-mine' : ' lane-shared-theirs') : ''}`}
+          style={placeStyle(place)}
+        >
+          {drawn}
+        </div>
+      );
+    });
   return (
     <div className="lanes-board">
       {ROWS_TOP_DOWN.flatMap((row) =>
