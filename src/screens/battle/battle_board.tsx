@@ -417,12 +417,13 @@ function _Board({
 
   // The places of creatures still dying stay open until their effects end.
   const row = (side: PlayerState, mine: boolean): ReactNode[] =>
-    rowWithGaps(side.field, state.killEffects, side === duel.you).map((place) =>
-      place.kind === 'creature' ? (
-        tile(place.creature, mine)
-      ) : (
-        <div key={`gap-${place.key}`} className="tile-slot tile-gap" aria-hidden="true" />
-      ),
+    rowWithGaps(side.field.filter(state.drawn), state.killEffects, side === duel.you).map(
+      (place) =>
+        place.kind === 'creature' ? (
+          tile(place.creature, mine)
+        ) : (
+          <div key={`gap-${place.key}`} className="tile-slot tile-gap" aria-hidden="true" />
+        ),
     );
 
   const wallChip = (wall: InPlayWall): ReactNode => (
@@ -475,6 +476,7 @@ function _Board({
               creature={tile}
               wall={wallChip}
               opponentName={state.opponentName}
+              drawn={state.drawn}
             />
             <TurnBanner text={turnBanner(state)} mine={myTurnColour} />
           </>
@@ -482,13 +484,13 @@ function _Board({
           <>
             <section className="field-row foe-field" aria-label={`${state.opponentName}'s field`}>
               {row(opp, false)}
-              {opp.walls.map(wallChip)}
+              {opp.walls.filter(state.drawn).map(wallChip)}
             </section>
             {lands}
             <TurnBanner text={turnBanner(state)} mine={myTurnColour} />
             <section className="field-row your-field" aria-label="Your field">
               {row(me, true)}
-              {me.walls.map(wallChip)}
+              {me.walls.filter(state.drawn).map(wallChip)}
               {me.field.length === 0 && me.walls.length === 0 ? (
                 <span className="no-creatures">— no creatures —</span>
               ) : null}

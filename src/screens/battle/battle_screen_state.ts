@@ -1,6 +1,7 @@
 import { DRAW_RESULT, type Duel } from '../../engine/duel.js';
 import type { DuelEvent } from '../../engine/duel_event.js';
 import type { InPlayCreature } from '../../engine/in_play_creature.js';
+import type { InPlayWall } from '../../engine/in_play_wall.js';
 import type { PlayerState } from '../../engine/player_state.js';
 import type { GameCard } from '../../models.js';
 import type { DuelRecorder } from '../../multiplayer/duel_recorder.js';
@@ -90,6 +91,12 @@ export class BattleScreenState {
   mpFrozen = false;
   rebirthPrompting = false;
   cantReach: CantReach = { creature: null, opacity: 0, serial: 0 };
+
+  /**
+   * Pieces on a field that the board does not draw yet: a turn that brings many shows them a
+   * few a frame, so that no one frame lays them all out.
+   */
+  readonly held = new Set<InPlayCreature | InPlayWall>();
 
   /**
    * While set, the hand drawn instead of the player's own: the card a new turn draws shows with
@@ -224,6 +231,9 @@ export class BattleScreenState {
     if (!this.multiplayer) return 'Golemarch';
     return this.session?.peerName ?? this.opp.name;
   }
+
+  /** Whether the board draws a piece now (it may be held back a frame or two). */
+  readonly drawn = (piece: InPlayCreature | InPlayWall): boolean => !this.held.has(piece);
 
   /** The duel's board position as the viewer counts it: 0 at its own backline. */
   slotOf(creature: InPlayCreature): number {

@@ -14,6 +14,7 @@ import {
   type BattleHost,
   GOLEMARCH_SETTLE_MILLIS,
   GOLEMARCH_THINK_MILLIS,
+  MOST_NEW_PIECES_PER_FRAME,
   TurnFlow,
   type VictoryResult,
 } from './turn_flow.js';
@@ -144,6 +145,44 @@ describe('the Golemarch’s turn', () => {
       expect(state.busy).toBe(false);
       expect(state.handHeld).toBeNull();
       expect(state.getSnapshot()).toBeGreaterThan(handedBack);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('draws a turn’s many summons a few a frame, from the frame after the numbers', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (step: FrameRequestCallback) => frames.push(step));
+    vi.stubGlobal('cancelAnimationFrame', () => undefined);
+    const nextFrame = async () => {
+      for (const step of frames.splice(0)) step(0);
+      await vi.advanceTimersByTimeAsync(0);
+    };
+    try {
+      const duel = emptyDuel();
+      for (let i = 0; i < 5; i++) duel.foe.hand.push(creatureCard(`g${i}`, { cost: 10 }));
+      const { state, flow } = await flowOver(duel);
+      const ending = flow._endTurn();
+      await nextFrame();
+      await nextFrame();
+      await vi.advanceTimersByTimeAsync(GOLEMARCH_THINK_MILLIS);
+      const summoned = duel.foe.field.length;
+      expect(summoned).toBeGreaterThan(MOST_NEW_PIECES_PER_FRAME * 2);
+      await nextFrame();
+      const shown = () => duel.foe.field.filter(state.drawn).length;
+      expect(shown()).toBe(MOST_NEW_PIECES_PER_FRAME);
+      // The floating numbers' frame draws no more of them.
+      await nextFrame();
+      expect(shown()).toBe(MOST_NEW_PIECES_PER_FRAME);
+      await nextFrame();
+      expect(shown()).toBe(MOST_NEW_PIECES_PER_FRAME * 2);
+      for (let i = 0; i < 4; i++) await nextFrame();
+      expect(shown()).toBe(summoned);
+      expect(state.held.size).toBe(0);
+      await vi.advanceTimersByTimeAsync(GOLEMARCH_SETTLE_MILLIS);
+      for (let i = 0; i < 4; i++) await nextFrame();
+      await ending;
+      expect(state.busy).toBe(false);
     } finally {
       vi.unstubAllGlobals();
     }

@@ -1,4 +1,5 @@
 import type { InPlayCreature } from '../../engine/in_play_creature.js';
+import type { InPlayWall } from '../../engine/in_play_wall.js';
 import { STARTING_LP } from '../../engine/player_state.js';
 import { attributeKillFx } from '../../kill_fx/attribute_kill_fx.js';
 import type { GameCard } from '../../models.js';
@@ -28,6 +29,8 @@ import { IDLE_SELECTION } from './selection.js';
 /** The pauses around the Golemarch's turn, so the player sees what it does. */
 export const GOLEMARCH_THINK_MILLIS = 850;
 export const GOLEMARCH_SETTLE_MILLIS = 650;
+/** The most pieces new to the board that one frame draws. */
+export const MOST_NEW_PIECES_PER_FRAME = 2;
 const SKIN_OF_TEETH_LP = 1000;
 const MAX_DAMAGE_DEALT = 20000;
 
@@ -35,6 +38,19 @@ const MAX_DAMAGE_DEALT = 20000;
 function afterNextFrame(step: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => step());
   else setTimeout(step, 0);
+}
+
+type Piece = InPlayCreature | InPlayWall;
+
+/** Every creature and wall on both fields. */
+function piecesOn(state: BattleScreenState): Set<Piece> {
+  const { you, foe } = state.duel;
+  return new Set<Piece>([...you.field, ...you.walls, ...foe.field, ...foe.walls]);
+}
+
+/** The pieces on the fields now that were not there before, in the order they stand. */
+function newPieces(state: BattleScreenState, before: ReadonlySet<Piece>): Piece[] {
+  return [...piecesOn(state)].filter((piece) => !before.has(piece));
 }
 
 /** What the victory dialog shows; the store has already been paid. */
@@ -208,6 +224,7 @@ export class TurnFlow {
     if (!duel.over) this.golemarch.think(duel);
     await pause;
     if (!state.shown) return;
+    const standing = piecesOn(state);
     await this.golemarch.play(duel);
     if (!state.shown) return;
     this.onDuelChanged?.();
@@ -216,8 +233,13 @@ export class TurnFlow {
     // Its moves, their blows and numbers took this frame; the board is redrawn in the next.
     await state.nextFrame();
     if (!state.shown) return;
+    const settle = state.wait(GOLEMARCH_SETTLE_MILLIS);
+    for (const piece of newPieces(state, standing).slice(MOST_NEW_PIECES_PER_FRAME)) {
+      state.held.add(piece);
+    }
     state.changedInTwoFrames();
-    await state.wait(GOLEMARCH_SETTLE_MILLIS);
+    await this.showHeld();
+    await settle;
     if (!state.shown) return;
     if (!duel.over) {
       state.handHeld = [...state.me.hand];
@@ -245,6 +267,24 @@ export class TurnFlow {
     if (duel.over) void this._finish();
     // Its attacks may have felled a creature of ours that could rise again.
     else void this._maybePromptRebirth();
+  }
+
+  /**
+   * Draws the pieces held back, a few a frame, from the frame after the overlays' (which follow
+   * the board's redraw by one).
+   */
+  private async showHeld(): Promise<void> {
+    const { state } = this;
+    if (state.held.size === 0) return;
+    await state.nextFrame();
+    while (state.held.size > 0) {
+      await state.nextFrame();
+      if (!state.shown) return;
+      for (const piece of [...state.held].slice(0, MOST_NEW_PIECES_PER_FRAME)) {
+        state.held.delete(piece);
+      }
+      state.changed();
+    }
   }
 
   /** After every successful move, local or remote, and after a rebirth answer. */

@@ -24,11 +24,17 @@ export interface LaneGroup {
   readonly shared: boolean;
 }
 
+const everything = () => true;
+
 function key(place: LanePlace): string {
   return `${place.lane}/${place.row}`;
 }
 
-function groupsOf(side: PlayerState, rowOf: (duelRow: number) => number): Map<string, LaneGroup> {
+function groupsOf(
+  side: PlayerState,
+  rowOf: (duelRow: number) => number,
+  drawn: (item: InPlayCreature | InPlayWall) => boolean,
+): Map<string, LaneGroup> {
   const groups = new Map<string, LaneGroup>();
   const add = (item: InPlayCreature | InPlayWall, place: LanePlace) => {
     const known = groups.get(key(place));
@@ -38,9 +44,11 @@ function groupsOf(side: PlayerState, rowOf: (duelRow: number) => number): Map<st
       shared: false,
     });
   };
-  for (const creature of side.field)
-    add(creature, { lane: creature.lane, row: rowOf(creature.pos) });
-  for (const wall of side.walls) add(wall, { lane: wall.lane, row: rowOf(wall.slot) });
+  for (const creature of side.field) {
+    if (drawn(creature)) add(creature, { lane: creature.lane, row: rowOf(creature.pos) });
+  }
+  for (const wall of side.walls)
+    if (drawn(wall)) add(wall, { lane: wall.lane, row: rowOf(wall.slot) });
   return groups;
 }
 
@@ -52,9 +60,10 @@ export function laneGroups(
   me: PlayerState,
   opp: PlayerState,
   rowOf: (duelRow: number) => number,
+  drawn: (item: InPlayCreature | InPlayWall) => boolean = everything,
 ): { readonly mine: LaneGroup[]; readonly theirs: LaneGroup[] } {
-  const mine = groupsOf(me, rowOf);
-  const theirs = groupsOf(opp, rowOf);
+  const mine = groupsOf(me, rowOf, drawn);
+  const theirs = groupsOf(opp, rowOf, drawn);
   const marked = (groups: Map<string, LaneGroup>, other: Map<string, LaneGroup>) =>
     [...groups].map(([at, group]) => ({ ...group, shared: other.has(at) }));
   return { mine: marked(mine, theirs), theirs: marked(theirs, mine) };
@@ -87,6 +96,7 @@ export function LanesBoard({
   creature,
   wall,
   opponentName,
+  drawn = everything,
 }: {
   readonly me: PlayerState;
   readonly opp: PlayerState;
@@ -94,8 +104,10 @@ export function LanesBoard({
   readonly creature: (creature: InPlayCreature, mine: boolean) => ReactNode;
   readonly wall: (wall: InPlayWall) => ReactNode;
   readonly opponentName: string;
+  /** Which pieces to draw now; every one unless told. */
+  readonly drawn?: (item: InPlayCreature | InPlayWall) => boolean;
 }) {
-  const groups = laneGroups(me, opp, rowOf);
+  const groups = laneGroups(me, opp, rowOf, drawn);
   const side = (list: LaneGroup[], mine: boolean) =>
     list.map(({ place, items, shared }) => {
       const drawn = items.map((item) => ('pos' in item ? creature(item, mine) : wall(item)));
