@@ -141,9 +141,11 @@ describe('the Golemarch’s turn', () => {
       await nextFrame();
       expect(state.busy).toBe(true);
       await nextFrame();
+      expect(state.handHeld).toBeNull();
+      expect(state.busy).toBe(true);
+      await nextFrame();
       await ending;
       expect(state.busy).toBe(false);
-      expect(state.handHeld).toBeNull();
       expect(state.getSnapshot()).toBeGreaterThan(handedBack);
     } finally {
       vi.unstubAllGlobals();
@@ -180,7 +182,7 @@ describe('the Golemarch’s turn', () => {
       expect(shown()).toBe(summoned);
       expect(state.held.size).toBe(0);
       await vi.advanceTimersByTimeAsync(GOLEMARCH_SETTLE_MILLIS);
-      for (let i = 0; i < 4; i++) await nextFrame();
+      for (let i = 0; i < 5; i++) await nextFrame();
       await ending;
       expect(state.busy).toBe(false);
     } finally {

@@ -255,13 +255,17 @@ export class TurnFlow {
     // The new turn's start (the draw, the upkeep) took this frame, as above.
     await state.nextFrame();
     if (!state.shown) return;
-    // What changed on the board is drawn first; the hand (with the card drawn) and the tiles
-    // opened to the player's moves a frame after the overlays', so no frame draws it all.
+    // What changed on the board is drawn first, then (a frame after the overlays') the card
+    // drawn into the hand, and last the hand and tiles opened to the player's moves: no frame
+    // draws it all.
     state.changedInTwoFrames();
     await state.nextFrame();
     await state.nextFrame();
     if (!state.shown) return;
     state.handHeld = null;
+    state.changed();
+    await state.nextFrame();
+    if (!state.shown) return;
     state.busy = false;
     state.changed();
     if (duel.over) void this._finish();
