@@ -220,7 +220,10 @@ export class TurnFlow {
     duel.endTurn();
     this.onDuelChanged?.();
     state.changed();
-    // Hard thinks on its own thread during the pause it would have anyway.
+    // Hard thinks on its own thread during the pause it would have anyway, from the frame after
+    // the march's: copying the duel over to it is work of its own.
+    await state.nextFrame();
+    if (!state.shown) return;
     if (!duel.over) this.golemarch.think(duel);
     await pause;
     if (!state.shown) return;
