@@ -130,15 +130,25 @@ export function plainFramesEnd(
     ) {
       break;
     }
-    // The id, then `,\"i\":` (seven bytes, read as two overlapping words), and so on.
-    let part = digitsIn(view, at + HEAD_BYTES, stop);
-    if (part === -1 || part + 7 > stop) break;
+    // The id, then `,\"i\":` (seven bytes, read as two overlapping words), and so on. Each run
+    // of digits stops short of `stop` by as much as is read after it.
+    let part = at + HEAD_BYTES;
+    let byte = view.getUint8(part);
+    if (byte < 0x30 || byte > 0x39) break;
+    do byte = view.getUint8(++part);
+    while (byte >= 0x30 && byte <= 0x39 && part < stop - 8);
     if (view.getInt32(part, true) !== I_0 || view.getInt32(part + 3, true) !== I_3) break;
-    part = digitsIn(view, part + 7, stop);
-    if (part === -1 || part + 7 > stop) break;
+    part += 7;
+    byte = view.getUint8(part);
+    if (byte < 0x30 || byte > 0x39) break;
+    do byte = view.getUint8(++part);
+    while (byte >= 0x30 && byte <= 0x39 && part < stop - 8);
     if (view.getInt32(part, true) !== N_0 || view.getInt32(part + 3, true) !== N_3) break;
-    part = digitsIn(view, part + 7, stop);
-    if (part === -1 || part + 9 > stop) break;
+    part += 7;
+    byte = view.getUint8(part);
+    if (byte < 0x30 || byte > 0x39) break;
+    do byte = view.getUint8(++part);
+    while (byte >= 0x30 && byte <= 0x39 && part < stop - 9);
     if (view.getFloat64(part, true) !== B_0 || view.getUint8(part + 8) !== B_8) break;
     // The first quote or line feed in the Base64 must be the escaped quote that ends the
     // frame's text. Each word is looked at for both bytes at once: a byte equal to the one
@@ -207,18 +217,6 @@ const QUOTES = 0x22222222;
 const LINE_FEEDS = 0x0a0a0a0a;
 const ONES = 0x01010101;
 const HIGH_BITS = 0x80808080 | 0;
-
-/** Where the run of digits at `at` ends, before `end`; -1 when there is none. */
-function digitsIn(view: DataView, at: number, end: number): number {
-  if (at >= end || !isDigit(view.getUint8(at))) return -1;
-  let after = at + 1;
-  while (after < end && isDigit(view.getUint8(after))) after++;
-  return after;
-}
-
-function isDigit(byte: number): boolean {
-  return byte >= 0x30 && byte <= 0x39;
-}
 
 /** Below this many bytes a search by words here beats a call into the native search. */
 const SHORT_SEARCH = 8;
