@@ -58,6 +58,10 @@ export default defineConfig({
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
+    // A page with its service worker fills the cache with every picture once the home screen is
+    // idle: a few megabytes per test that only the offline and update tests look at. Those let
+    // the worker in with `test.use({ serviceWorkers: 'allow' })`.
+    serviceWorkers: 'block',
     locale: 'en-US',
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
@@ -84,6 +88,9 @@ export default defineConfig({
       HOST: '127.0.0.1',
       STATIC_DIR: process.env.STATIC_DIR ?? 'dist-e2e',
       VITE_OSSENDRIA_TEST_HOOKS: '1',
+      // Every test's phones reach the server from this one address, each with a browser's
+      // handful of connections; the limit per address is for the many players of a real server.
+      MAX_CONNECTIONS_PER_ADDRESS: '2048',
     },
     reuseExistingServer: false,
     // A fresh clone builds the app first.

@@ -1,4 +1,3 @@
-import { type Browser, expect, type Page, type TestInfo, test } from '@playwright/test';
 import { creatureCard, spellCard } from '../src/testing/cards.js';
 import { keepScreenshot, openGame, seedStorage, TUTORIAL_SEEN } from './app.js';
 import { expectAccessible } from './axe_support.js';
@@ -9,6 +8,7 @@ import {
   pageScrollsSideways,
   reaverDeck,
 } from './battle_support.js';
+import { type Browser, expect, type Page, type TestInfo, test } from './game_test.js';
 import { button, openLobby, openPhone, profileOf, roomFor } from './lobby_support.js';
 import { openSettings } from './settings_support.js';
 

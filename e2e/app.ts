@@ -1,10 +1,11 @@
 // What the browser tests share: opening the game the way a player does, and the stored values.
-import { expect, type Page, type TestInfo } from '@playwright/test';
+
 import {
   decodeLocalValue,
   encodeLocalValue,
 } from '../src/platform/local_storage_preference_store.js';
 import type { PreferenceValue } from '../src/platform/preference_store.js';
+import { expect, type Page, type TestInfo } from './game_test.js';
 
 /** Stores values under their keys before the game first starts, as an earlier run would have. */
 export async function seedStorage(page: Page, values: Record<string, PreferenceValue>) {

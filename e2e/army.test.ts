@@ -1,4 +1,3 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
 import sharp from 'sharp';
 import { starterSet } from '../src/generator/starter_set.js';
 import type { GameCard } from '../src/models.js';
@@ -6,6 +5,7 @@ import type { PreferenceValue } from '../src/platform/preference_store.js';
 import { encodeCollection } from '../src/store/collection_codec.js';
 import { GRANT_FLAGS } from '../src/store/preference_keys.js';
 import { keepScreenshot, openGame, seedStorage, storedValue, TUTORIAL_SEEN } from './app.js';
+import { expect, type Locator, type Page, test } from './game_test.js';
 
 const POOL = starterSet();
 

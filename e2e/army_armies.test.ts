@@ -1,4 +1,3 @@
-import { expect, type Page, test } from '@playwright/test';
 import { starterSet } from '../src/generator/starter_set.js';
 import type { GameCard } from '../src/models.js';
 import type { PreferenceValue } from '../src/platform/preference_store.js';
@@ -6,6 +5,7 @@ import { encodeCollection } from '../src/store/collection_codec.js';
 import { GRANT_FLAGS } from '../src/store/preference_keys.js';
 import { keepScreenshot, openGame, seedStorage, storedValue, TUTORIAL_SEEN } from './app.js';
 import { pageScrollsSideways, smallTapTargets, startGolemarchDuel } from './battle_support.js';
+import { expect, type Page, quickenPace, test } from './game_test.js';
 
 const POOL = starterSet();
 const uids = (cards: readonly GameCard[]) => cards.map((card) => card.uid);
@@ -247,6 +247,7 @@ test('an army shared as a code is imported in another browser, its missing cards
     hasTouch: true,
   });
   try {
+    await quickenPace(other);
     const friend = await other.newPage();
     // The friend owns the first 37 of those cards, under uids of their own, and others.
     const owned = [...army.slice(0, 37), ...POOL.slice(100, 130)].map((card, i) =>

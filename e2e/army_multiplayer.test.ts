@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
 import { starterSet } from '../src/generator/starter_set.js';
 import { keepScreenshot } from './app.js';
+import { expect, test } from './game_test.js';
 import {
   button,
   doomBolts,

@@ -1,7 +1,7 @@
 // Accessibility checks the browser tests share.
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page } from '@playwright/test';
 import { afterFrames } from './app.js';
+import { expect, type Page } from './game_test.js';
 
 /** The rules of WCAG 2.2 at levels A and AA that axe-core checks. */
 const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];

@@ -1,8 +1,8 @@
-import { expect, test } from '@playwright/test';
 import { installGrant } from '../src/generator/starter_set.js';
 import { SeededRandom } from '../src/platform/random.js';
 import { keepScreenshot } from './app.js';
 import { openDuel, pageScrollsSideways, smallTapTargets } from './battle_support.js';
+import { expect, test } from './game_test.js';
 
 const golemarch = installGrant(new SeededRandom(11n));
 

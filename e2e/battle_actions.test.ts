@@ -1,8 +1,8 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
 import type { GameCard, GameCardFields } from '../src/models.js';
 import { artifactCard, creatureCard, landCard, spellCard, wallCard } from '../src/testing/cards.js';
 import { keepScreenshot, waitForHome } from './app.js';
 import { deckWithOpeningHand, openDuel, smallTapTargets } from './battle_support.js';
+import { expect, type Locator, type Page, test } from './game_test.js';
 
 const SEED = 21;
 

@@ -1,4 +1,3 @@
-import { expect, test } from '@playwright/test';
 import type { GameCard } from '../src/models.js';
 import { creatureCard, wallCard } from '../src/testing/cards.js';
 import { keepScreenshot } from './app.js';
@@ -11,6 +10,7 @@ import {
   summon,
   yourField,
 } from './battle_support.js';
+import { expect, test } from './game_test.js';
 
 const SEED = 33;
 

@@ -1,8 +1,8 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
 import { installGrant } from '../src/generator/starter_set.js';
 import { SeededRandom } from '../src/platform/random.js';
 import { keepScreenshot } from './app.js';
 import { openDuel, pageScrollsSideways, watchGolemarchTurn } from './battle_support.js';
+import { expect, type Locator, type Page, test } from './game_test.js';
 
 const MAX_ROUNDS = 80;
 

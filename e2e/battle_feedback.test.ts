@@ -1,5 +1,5 @@
 // Feedback on the board where things happen: numbers over what took them.
-import { expect, type Page, test } from '@playwright/test';
+
 import { keepScreenshot } from './app.js';
 import {
   deckWithOpeningHand,
@@ -11,6 +11,7 @@ import {
   summon,
   yourField,
 } from './battle_support.js';
+import { expect, type Page, test } from './game_test.js';
 
 const SEED = 33;
 

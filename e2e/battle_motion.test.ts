@@ -1,6 +1,6 @@
 // The board's motion, frame by frame: a summon's flight, a lunge, a march, a wall's shake, the
 // marks of a blessing and the attack timer's ring; and the same beats still under reduced motion.
-import { expect, type Page, type TestInfo, test } from '@playwright/test';
+
 import { spellCard } from '../src/testing/cards.js';
 import { keepScreenshot } from './app.js';
 import {
@@ -13,6 +13,7 @@ import {
   oxenAndStones,
   yourField,
 } from './battle_support.js';
+import { expect, type Page, type TestInfo, test } from './game_test.js';
 
 const SEED = 33;
 

@@ -1,7 +1,7 @@
-import { type Browser, expect, type Page, type TestInfo, test } from '@playwright/test';
 import type { GameCard } from '../src/models.js';
 import { creatureCard } from '../src/testing/cards.js';
 import { keepScreenshot, waitForHome } from './app.js';
+import { type Browser, expect, type Page, type TestInfo, test } from './game_test.js';
 import {
   button,
   doomBolts,

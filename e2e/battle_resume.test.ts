@@ -1,5 +1,5 @@
 // A duel between two phones that survives a reload and a cut in the settlement.
-import { expect, type Page, test, type WebSocketRoute } from '@playwright/test';
+
 import type { GameCard } from '../src/models.js';
 import { BetEscrow } from '../src/multiplayer/bet_escrow.js';
 import { commitmentHash } from '../src/multiplayer/betting.js';
@@ -8,6 +8,7 @@ import { encodeLocalValue } from '../src/platform/local_storage_preference_store
 import { DuelRecord } from '../src/store/duel_record.js';
 import { creatureCard } from '../src/testing/cards.js';
 import { keepScreenshot, storedValue, waitForHome } from './app.js';
+import { expect, type Page, test, type WebSocketRoute } from './game_test.js';
 import {
   doomBolts,
   expectFitsAPhone,

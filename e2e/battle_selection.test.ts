@@ -1,7 +1,7 @@
-import { expect, type Page, test } from '@playwright/test';
 import { GameCard, type GameCardFields } from '../src/models.js';
 import { keepScreenshot } from './app.js';
 import { deckWithOpeningHand, openDuel, smallTapTargets } from './battle_support.js';
+import { expect, type Page, test } from './game_test.js';
 
 const card = (fields: Omit<GameCardFields, 'rarity'>) =>
   new GameCard({ rarity: 'common', ...fields });

@@ -1,10 +1,11 @@
 // What the battle tests share: a duel with known armies and a known generator.
-import { expect, type Page } from '@playwright/test';
+
 import { Duel } from '../src/engine/duel.js';
 import type { GameCard, GameCardFields } from '../src/models.js';
 import { SeededRandom } from '../src/platform/random.js';
 import { creatureCard, wallCard } from '../src/testing/cards.js';
 import { openGame, seedStorage, TUTORIAL_SEEN } from './app.js';
+import { expect, type Page } from './game_test.js';
 
 export interface DuelSetup {
   readonly seed: number;

@@ -1,5 +1,5 @@
 // The two board views, LANES and ROWS, at a phone's size and at a small phone's.
-import { expect, type Page, test } from '@playwright/test';
+
 import type { GameCard } from '../src/models.js';
 import { creatureCard, wallCard } from '../src/testing/cards.js';
 import { keepScreenshot } from './app.js';
@@ -14,6 +14,7 @@ import {
   summon,
   yourField,
 } from './battle_support.js';
+import { expect, type Page, test } from './game_test.js';
 
 const SEED = 33;
 

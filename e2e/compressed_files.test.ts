@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
 import { openGame, seedStorage, TUTORIAL_SEEN } from './app.js';
+import { expect, test } from './game_test.js';
 
 test('the app arrives compressed with Brotli, its hashed files cached for good', async ({
   page,

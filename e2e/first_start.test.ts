@@ -1,6 +1,9 @@
-import { expect, test } from '@playwright/test';
 import { TUTORIAL_PAGES } from '../src/screens/tutorial.js';
 import { afterFrames, keepScreenshot, storedValue, waitForHome } from './app.js';
+import { expect, test } from './game_test.js';
+
+// The splash at its own pace: a second for each dot.
+test.use({ quickPace: false });
 
 test('a first start shows the splash, then the fresh profile with the tutorial over it', async ({
   page,

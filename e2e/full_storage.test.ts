@@ -1,10 +1,11 @@
 // With the browser's storage full, nothing the game could not store is shown as done, and a
 // second page of the game finds the profile as it was.
-import { expect, type Page, test } from '@playwright/test';
+
 import { encodeLocalValue } from '../src/platform/local_storage_preference_store.js';
 import { doomBolts } from '../src/testing/doom_bolts.js';
 import { keepScreenshot, openGame, seedStorage, TUTORIAL_SEEN, waitForHome } from './app.js';
 import { openDuel } from './battle_support.js';
+import { expect, type Page, test } from './game_test.js';
 import {
   button,
   holdings,

@@ -1,8 +1,8 @@
-import { expect, type Page, test } from '@playwright/test';
 import { installGrant } from '../src/generator/starter_set.js';
 import { SeededRandom } from '../src/platform/random.js';
 import { keepScreenshot, openGame, seedStorage, storedValue, TUTORIAL_SEEN } from './app.js';
 import { openDuel, pageScrollsSideways, smallTapTargets } from './battle_support.js';
+import { expect, type Page, test } from './game_test.js';
 
 const golemarch = installGrant(new SeededRandom(11n));
 const choice = (page: Page) => page.getByRole('dialog', { name: 'Which Golemarch?' });

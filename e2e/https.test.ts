@@ -4,7 +4,6 @@
 import { createHash, X509Certificate } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { type Browser, chromium, expect, type Page, test } from '@playwright/test';
 import { type ServerProcess, startServerProcess } from '../server/testing/server_process.js';
 import { TEST_HOST_NAME, testCertificate } from '../server/testing/test_certificate.js';
 import { INSECURE_ADDRESS_TEXT } from '../src/ui/insecure_address_notice.js';
@@ -15,6 +14,7 @@ import {
   TUTORIAL_SEEN,
   waitUntilKeptOffline,
 } from './app.js';
+import { type Browser, chromium, expect, type Page, quickenPace, test } from './game_test.js';
 import {
   button,
   meetNearby,
@@ -27,6 +27,8 @@ import {
 
 test.describe.configure({ mode: 'serial' });
 test.setTimeout(90_000);
+// A secure context installs the service worker, and these tests look for it.
+test.use({ serviceWorkers: 'allow' });
 
 let server: ServerProcess;
 let browser: Browser;
@@ -74,6 +76,7 @@ async function phonePage(): Promise<Page> {
     hasTouch: true,
     locale: 'en-US',
   });
+  await quickenPace(context);
   return context.newPage();
 }
 
@@ -179,6 +182,7 @@ test('over plain HTTP under a network name, the share dialog and the settings sa
       hasTouch: true,
       locale: 'en-US',
     });
+    await quickenPace(context);
     const page = await context.newPage();
     await seedStorage(page, TUTORIAL_SEEN);
     await openGame(page);

@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
 import { afterFrames, keepScreenshot, openGame, seedStorage, TUTORIAL_SEEN } from './app.js';
+import { expect, test } from './game_test.js';
 import { openSettings } from './settings_support.js';
 
 test.beforeEach(async ({ page }) => {
@@ -74,26 +74,31 @@ test('the rules scroll from the keyboard', async ({ page }) => {
   await expect(page.getByRole('heading', { name: 'SPOILS' })).toBeInViewport();
 });
 
-test('the update note leaves the back arrow usable and can be put away', async ({
-  page,
-}, testInfo) => {
-  await page.addInitScript(() => {
-    Reflect.set(globalThis, '__ossendriaTestHooks', { updateWaiting: true });
-  });
-  await openSettings(page);
-  const note = page.getByRole('complementary', { name: 'Update' });
-  await expect(note).toContainText('A new version of Ossendria is ready.');
-  await afterFrames(page);
-  await keepScreenshot(page, testInfo, 'update-note');
-  const back = page.getByRole('button', { name: 'Back' });
-  // Nothing lies over the arrow: a tap in its middle reaches it.
-  const arrow = await back.boundingBox();
-  const noteBox = await note.boundingBox();
-  if (arrow === null || noteBox === null) throw new Error('not drawn');
-  expect(arrow.y + arrow.height).toBeLessThanOrEqual(noteBox.y);
-  await back.tap();
-  await expect(page.getByRole('heading', { name: 'Settings', level: 1 })).toHaveCount(0);
+test.describe('with an update waiting', () => {
+  // The note comes from the service worker's registration.
+  test.use({ serviceWorkers: 'allow' });
 
-  await note.getByRole('button', { name: 'Not now' }).tap();
-  await expect(note).toHaveCount(0);
+  test('the update note leaves the back arrow usable and can be put away', async ({
+    page,
+  }, testInfo) => {
+    await page.addInitScript(() => {
+      Reflect.set(globalThis, '__ossendriaTestHooks', { updateWaiting: true });
+    });
+    await openSettings(page);
+    const note = page.getByRole('complementary', { name: 'Update' });
+    await expect(note).toContainText('A new version of Ossendria is ready.');
+    await afterFrames(page);
+    await keepScreenshot(page, testInfo, 'update-note');
+    const back = page.getByRole('button', { name: 'Back' });
+    // Nothing lies over the arrow: a tap in its middle reaches it.
+    const arrow = await back.boundingBox();
+    const noteBox = await note.boundingBox();
+    if (arrow === null || noteBox === null) throw new Error('not drawn');
+    expect(arrow.y + arrow.height).toBeLessThanOrEqual(noteBox.y);
+    await back.tap();
+    await expect(page.getByRole('heading', { name: 'Settings', level: 1 })).toHaveCount(0);
+
+    await note.getByRole('button', { name: 'Not now' }).tap();
+    await expect(note).toHaveCount(0);
+  });
 });

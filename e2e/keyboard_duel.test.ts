@@ -1,8 +1,8 @@
-import { expect, type Page, test } from '@playwright/test';
 import { installGrant } from '../src/generator/starter_set.js';
 import { SeededRandom } from '../src/platform/random.js';
 import { keepScreenshot } from './app.js';
 import { openDuel, watchGolemarchTurn } from './battle_support.js';
+import { expect, type Page, test } from './game_test.js';
 
 /** What has the keyboard's focus, as a player reading the screen would tell it apart. */
 interface Focused {

@@ -1,4 +1,3 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
 import sharp from 'sharp';
 import { creatureCard } from '../src/testing/cards.js';
 import { keepScreenshot } from './app.js';
@@ -9,6 +8,7 @@ import {
   openDuel,
   reaverDeck,
 } from './battle_support.js';
+import { expect, type Locator, type Page, test } from './game_test.js';
 
 // The precache would answer the strike's frames before a route could hold them back.
 test.use({ serviceWorkers: 'block' });

@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
 import { VERSION_CODE } from '../src/app/build_info.js';
 import { keepScreenshot, storedValue } from './app.js';
+import { expect, test } from './game_test.js';
 import {
   button,
   expectFitsAPhone,

@@ -1,5 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
 import { keepScreenshot, storedValue } from './app.js';
+import { expect, type Page, test } from './game_test.js';
 import {
   button,
   doomBolts,

@@ -1,5 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
 import { keepScreenshot } from './app.js';
+import { expect, type Page, test } from './game_test.js';
 import { button, openLobby, openPhone, profileOf } from './lobby_support.js';
 
 // The server pairs whoever is waiting, so every browser test that searches online lives in this

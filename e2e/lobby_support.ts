@@ -1,11 +1,5 @@
 // Two phones for the lobby's browser tests: two browser contexts on one real server.
-import {
-  type Browser,
-  type BrowserContext,
-  expect,
-  type Page,
-  type TestInfo,
-} from '@playwright/test';
+
 import type { GameCard } from '../src/models.js';
 import type { PreferenceValue } from '../src/platform/preference_store.js';
 import { encodeCollection, readableCards } from '../src/store/collection_codec.js';
@@ -13,6 +7,14 @@ import { GRANT_FLAGS } from '../src/store/preference_keys.js';
 import { doomBolts } from '../src/testing/doom_bolts.js';
 import { openGame, seedStorage, storedValue, TUTORIAL_SEEN } from './app.js';
 import { pageScrollsSideways, smallTapTargets } from './battle_support.js';
+import {
+  type Browser,
+  type BrowserContext,
+  expect,
+  type Page,
+  quickenPace,
+  type TestInfo,
+} from './game_test.js';
 
 export { doomBolts };
 
@@ -65,6 +67,7 @@ export async function openPhone(
     hasTouch: true,
     locale: 'en-US',
   });
+  await quickenPace(context);
   const page = await context.newPage();
   await page.addInitScript((value) => {
     Reflect.set(globalThis, '__ossendriaTestHooks', value);

@@ -1,5 +1,8 @@
-import { expect, test } from '@playwright/test';
 import { seedStorage, TUTORIAL_SEEN, waitForHome } from './app.js';
+import { expect, test } from './game_test.js';
+
+// The splash at its own pace, so its dots are seen arriving.
+test.use({ quickPace: false });
 
 for (const [motion, still] of [
   ['reduce', true],

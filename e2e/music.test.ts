@@ -1,5 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
 import { afterFrames, openGame, seedStorage, TUTORIAL_SEEN } from './app.js';
+import { expect, type Page, quickenPace, test } from './game_test.js';
 
 // Headless Chromium lets pages play sound at once. A phone's browser does not: it refuses to
 // start audio until the player has touched the page. This stands in for that rule, letting an
@@ -99,6 +99,7 @@ test('the built-in theme is rendered off the page and plays, and on the page whe
 }) => {
   for (const blocked of [false, true]) {
     const context = await browser.newContext();
+    await quickenPace(context);
     const page = await context.newPage();
     if (blocked) await page.route(/theme_worker[^/]*\.js/, (route) => route.abort());
     await page.addInitScript(watchThemeStarts);

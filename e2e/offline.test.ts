@@ -1,8 +1,10 @@
-import { expect, test } from '@playwright/test';
 import { openGame, seedStorage, TUTORIAL_SEEN, waitForHome, waitUntilKeptOffline } from './app.js';
+import { expect, test } from './game_test.js';
 
 // Keeping the whole game takes a few seconds of fetching on a busy machine.
 test.describe.configure({ timeout: 90_000 });
+// These tests are about what the service worker keeps.
+test.use({ serviceWorkers: 'allow' });
 
 test('once opened, the game starts again with no network', async ({ page, context }) => {
   await seedStorage(page, TUTORIAL_SEEN);

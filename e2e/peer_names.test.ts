@@ -1,6 +1,7 @@
 // A name from the other phone cannot change how the texts around it read.
-import { expect, test } from '@playwright/test';
+
 import { keepScreenshot } from './app.js';
+import { expect, test } from './game_test.js';
 import {
   button,
   holdings,

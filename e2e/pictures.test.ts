@@ -1,4 +1,3 @@
-import { expect, test } from '@playwright/test';
 import { PICTURE_CREDITS } from '../src/screens/rules_screen.js';
 import {
   keepScreenshot,
@@ -7,6 +6,10 @@ import {
   TUTORIAL_SEEN,
   waitUntilKeptOffline,
 } from './app.js';
+import { expect, test } from './game_test.js';
+
+// The pictures are looked for in the service worker's cache too.
+test.use({ serviceWorkers: 'allow' });
 
 test.beforeEach(async ({ page }) => {
   await seedStorage(page, TUTORIAL_SEEN);

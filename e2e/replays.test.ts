@@ -1,5 +1,4 @@
 import { readFile } from 'node:fs/promises';
-import { type Browser, expect, type Page, test } from '@playwright/test';
 import type { GameCard } from '../src/models.js';
 import { SeededRandom } from '../src/platform/random.js';
 import { replayFileText } from '../src/store/replay_file.js';
@@ -15,6 +14,7 @@ import {
   pageScrollsSideways,
   yourField,
 } from './battle_support.js';
+import { type Browser, expect, type Page, quickenPace, test } from './game_test.js';
 
 const SEED = 4242;
 
@@ -89,6 +89,7 @@ async function stepToEnd(page: Page): Promise<void> {
 
 async function freshPage(browser: Browser): Promise<Page> {
   const context = await browser.newContext();
+  await quickenPace(context);
   const page = await context.newPage();
   await seedStorage(page, TUTORIAL_SEEN);
   await openGame(page);

@@ -1,5 +1,5 @@
-import { expect, type Locator, test } from '@playwright/test';
 import { keepScreenshot, openGame, seedStorage, storedValue, TUTORIAL_SEEN } from './app.js';
+import { expect, type Locator, test } from './game_test.js';
 
 /** The HSL hue, in degrees, of a colour as the browser reports it ("rgb(r, g, b)"). */
 function hueOf(css: string): number {

@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
 import { RULES_SECTIONS } from '../src/screens/rules_screen.js';
 import { keepScreenshot, openGame, seedStorage, TUTORIAL_SEEN, waitForHome } from './app.js';
+import { expect, test } from './game_test.js';
 
 test.beforeEach(async ({ page }) => {
   await seedStorage(page, TUTORIAL_SEEN);

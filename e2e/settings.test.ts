@@ -1,5 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
 import { keepScreenshot, seedStorage, storedValue, TUTORIAL_SEEN, waitForHome } from './app.js';
+import { expect, type Page, test } from './game_test.js';
 import {
   openSettings,
   playingOwnMusic,

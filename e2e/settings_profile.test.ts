@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { expect, type Page, test } from '@playwright/test';
 import { keepScreenshot, openGame, seedStorage, TUTORIAL_SEEN, waitForHome } from './app.js';
+import { expect, type Page, quickenPace, test } from './game_test.js';
 import { openSettings, writeText } from './settings_support.js';
 
 /** Everything the home screen shows of a profile. */
@@ -48,6 +48,7 @@ test('a profile exported and imported on a fresh profile gives the same home scr
 
   // Another phone: a fresh profile of its own.
   const other = await browser.newPage();
+  await quickenPace(other.context());
   await seedStorage(other, TUTORIAL_SEEN);
   await openSettings(other);
   await other.getByTestId('profile-file').setInputFiles(saved);

@@ -3,8 +3,8 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { expect, type Page } from '@playwright/test';
 import { openGame } from './app.js';
+import { expect, type Page } from './game_test.js';
 
 /** Opens the game and the settings from the home screen's gear. */
 export async function openSettings(page: Page): Promise<void> {

@@ -1,10 +1,10 @@
-import { expect, type Page, test } from '@playwright/test';
 import { installGrant } from '../src/generator/starter_set.js';
 import { encodeLocalValue } from '../src/platform/local_storage_preference_store.js';
 import { SeededRandom } from '../src/platform/random.js';
 import { SOUND_CUES, type SoundCue } from '../src/platform/sound_cue.js';
 import { keepScreenshot, openGame, seedStorage, storedValue, TUTORIAL_SEEN } from './app.js';
 import { openDuel } from './battle_support.js';
+import { expect, type Page, test } from './game_test.js';
 import { openSettings } from './settings_support.js';
 
 /** What the page asked of Web Audio: nodes made, wires, source starts and parameter steps. */

@@ -1,5 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
 import { waitForHome } from './app.js';
+import { expect, type Page, test } from './game_test.js';
 
 /** Counts the page's requests to keep its storage. */
 function countPersistCalls() {

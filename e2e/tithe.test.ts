@@ -1,6 +1,5 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { expect, type Page, test } from '@playwright/test';
 import { encodeLocalValue } from '../src/platform/local_storage_preference_store.js';
 import {
   afterFrames,
@@ -11,6 +10,7 @@ import {
   TUTORIAL_SEEN,
   waitForHome,
 } from './app.js';
+import { expect, type Page, test } from './game_test.js';
 
 const HEADINGS = [
   '⚔️ A SOLDIER ANSWERS THE CALL!',

@@ -1,5 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
 import { keepScreenshot, openGame, seedStorage, TUTORIAL_SEEN } from './app.js';
+import { expect, type Page, test } from './game_test.js';
 
 /** The inline transform and opacity of one of the chest's parts. */
 async function part(page: Page, selector: string): Promise<{ transform: string; opacity: number }> {

@@ -1,10 +1,10 @@
 // A third phone watching a nearby duel through the server, live to its end: after every turn its
 // board is checked against both players' boards, and the hands stay face down until both agree.
 import AxeBuilder from '@axe-core/playwright';
-import { type Browser, expect, type Page, type TestInfo, test } from '@playwright/test';
 import type { GameCard } from '../src/models.js';
 import { creatureCard } from '../src/testing/cards.js';
 import { afterFrames, keepScreenshot } from './app.js';
+import { type Browser, expect, type Page, type TestInfo, test } from './game_test.js';
 import {
   button,
   doomBolts,

@@ -1,7 +1,7 @@
-// The one gate: install the locked dependencies when they are missing; then the two type
-// checks, the lint and format check (warnings fail) and the unit tests side by side, each
-// failure reported by name once all have ended; then the browser tests in Chromium. Stops after
-// the first step that fails.
+// The one gate: install the locked dependencies when they are missing, and the system's
+// programs the browser tests need; build the app for the browser tests; then the two type
+// checks, the lint and format check (warnings fail), the unit tests and the browser tests in
+// Chromium side by side, each failure reported by name once all have ended.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { delimiter, dirname, join } from 'node:path';
@@ -68,39 +68,6 @@ async function runSideBySide(steps) {
   if (failed.length > 0) process.exit(failed[0]?.status || 1);
 }
 
-const bin = (name) => join(root, 'node_modules', '.bin', name);
-// The browser tests' own build (with the test hooks), made beside the checks rather than after
-// them: the browser tests' server then finds it fresh and starts at once.
-const e2eStaticDir = process.env.STATIC_DIR ?? 'dist-e2e';
-await runSideBySide([
-  {
-    title: 'Build for the browser tests',
-    command: bin('vite'),
-    args: ['build', '--logLevel', 'warn', '--outDir', e2eStaticDir, '--emptyOutDir'],
-    quiet: true,
-    env: { ...process.env, VITE_OSSENDRIA_TEST_HOOKS: '1' },
-  },
-  {
-    title: 'Type check (app)',
-    command: bin('tsc'),
-    args: ['-p', 'tsconfig.json'],
-    quiet: true,
-  },
-  {
-    title: 'Type check (core, without DOM or Node)',
-    command: bin('tsc'),
-    args: ['-p', 'tsconfig.core.json'],
-    quiet: true,
-  },
-  {
-    title: 'Lint and format check',
-    command: bin('biome'),
-    args: ['ci', '--error-on-warnings', '.'],
-    quiet: true,
-  },
-  { title: 'Tests', command: bin('vitest'), args: ['run', ...process.argv.slice(2)] },
-]);
-
 /** The full path of a program on PATH; null when there is none. */
 function findOnPath(name) {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
@@ -164,5 +131,43 @@ if (chromium === null) {
   );
   process.exit(1);
 }
-run('Browser tests', bin('playwright'), ['test'], { ...process.env, CHROMIUM_PATH: chromium });
+const bin = (name) => join(root, 'node_modules', '.bin', name);
+// The browser tests run a build of their own, with the test hooks a player's build lacks. It
+// takes seconds; then the browser tests, the longest step, start beside the checks and the unit
+// tests instead of after them, and find the build fresh.
+const e2eStaticDir = process.env.STATIC_DIR ?? 'dist-e2e';
+run(
+  'Build for the browser tests',
+  bin('vite'),
+  ['build', '--logLevel', 'warn', '--outDir', e2eStaticDir, '--emptyOutDir'],
+  { ...process.env, VITE_OSSENDRIA_TEST_HOOKS: '1' },
+);
+await runSideBySide([
+  {
+    title: 'Type check (app)',
+    command: bin('tsc'),
+    args: ['-p', 'tsconfig.json'],
+    quiet: true,
+  },
+  {
+    title: 'Type check (core, without DOM or Node)',
+    command: bin('tsc'),
+    args: ['-p', 'tsconfig.core.json'],
+    quiet: true,
+  },
+  {
+    title: 'Lint and format check',
+    command: bin('biome'),
+    args: ['ci', '--error-on-warnings', '.'],
+    quiet: true,
+  },
+  // Kept whole until it ends, so its lines do not run into the browser tests' list.
+  { title: 'Tests', command: bin('vitest'), args: ['run', ...process.argv.slice(2)], quiet: true },
+  {
+    title: 'Browser tests',
+    command: bin('playwright'),
+    args: ['test'],
+    env: { ...process.env, CHROMIUM_PATH: chromium, STATIC_DIR: e2eStaticDir },
+  },
+]);
 console.log('\n✔ All checks passed.');

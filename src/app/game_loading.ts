@@ -2,6 +2,7 @@
 // this module on its own, so the splash paints while the game itself is still arriving.
 import type { ComponentType } from 'react';
 import { openPreferenceStore } from '../platform/preference_store.js';
+import { testHook } from '../platform/test_hooks.js';
 import { GameStore } from '../store/game_store.js';
 import { _load, COLLECTION_KEY } from './start_up.js';
 import { askToKeepStorage } from './storage_persistence.js';
@@ -27,8 +28,19 @@ export async function loadGame(): Promise<LoadedGame> {
     loadTheme: () => AppThemeColor.load(),
     loadStore: () => GameStore.load(),
     freshFallback: (notice) => GameStore.freshFallback(notice),
-    delay: (millis) => new Promise((resolve) => window.setTimeout(resolve, millis)),
+    delay: (millis) => new Promise((resolve) => window.setTimeout(resolve, loadingPause(millis))),
     log: (line) => console.debug(line),
   });
   return { store, showTutorial, App: TarvikApp };
+}
+
+/**
+ * Browser tests that are not about the start may hold the loading for less (0 ms up to its own
+ * length), as they shorten the splash it runs beside.
+ */
+const LOADING_PAUSE_HOOK = 'loadingPauseMillis';
+
+function loadingPause(millis: number): number {
+  const value = testHook(LOADING_PAUSE_HOOK);
+  return typeof value === 'number' && value >= 0 && value <= millis ? value : millis;
 }

@@ -1,7 +1,17 @@
 import { useEffect, useRef, useState } from 'react';
+import { testHook } from '../platform/test_hooks.js';
 
 const TICK_MILLIS = 1000;
 const DOTS = 3;
+/** Browser tests that are not about the splash may shorten its second (1 to 1000 ms). */
+const TICK_HOOK = 'splashTickMillis';
+
+function tickMillis(): number {
+  const value = testHook(TICK_HOOK);
+  return typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= TICK_MILLIS
+    ? value
+    : TICK_MILLIS;
+}
 
 /**
  * The studio's splash: "morvane" on black, one more dot each second. After the third dot has
@@ -18,7 +28,7 @@ export function MorvaneSplash({ onDone }: { readonly onDone: () => void }) {
       count++;
       setDots(count);
       if (count >= DOTS) window.clearInterval(timer);
-    }, TICK_MILLIS);
+    }, tickMillis());
     return () => window.clearInterval(timer);
   }, []);
 

@@ -8,6 +8,17 @@ export const TEST_HOOKS_ENABLED: boolean = import.meta.env.VITE_OSSENDRIA_TEST_H
 
 /** The object a test page sets (with `page.addInitScript`) before the game starts. */
 const HOOKS_GLOBAL = '__ossendriaTestHooks';
+/**
+ * What every browser test's page starts with (a short splash, say), under the test's own hooks:
+ * a test that sets a hook of the same name wins.
+ */
+const PACE_GLOBAL = '__ossendriaTestPace';
+
+function hookIn(global: string, name: string): unknown {
+  const hooks: unknown = Reflect.get(globalThis, global);
+  if (typeof hooks !== 'object' || hooks === null) return undefined;
+  return Reflect.get(hooks, name);
+}
 
 /**
  * The value a browser test set under `name`, unchecked: every caller reads it as outside input
@@ -15,9 +26,7 @@ const HOOKS_GLOBAL = '__ossendriaTestHooks';
  */
 export function testHook(name: string): unknown {
   if (!TEST_HOOKS_ENABLED) return undefined;
-  const hooks: unknown = Reflect.get(globalThis, HOOKS_GLOBAL);
-  if (typeof hooks !== 'object' || hooks === null) return undefined;
-  return Reflect.get(hooks, name);
+  return hookIn(HOOKS_GLOBAL, name) ?? hookIn(PACE_GLOBAL, name);
 }
 
 /**
