@@ -192,9 +192,9 @@ export function plainFramesEnd(
 
 /**
  * The frame head, and the parts after its numbers, as little-endian words: eight bytes as a
- * double (no such run of printable bytes is a NaN, so equal bytes compare equal) and four as
- * a signed integer (small integers compare faster than the larger numbers unsigned words can
- * be).
+ * double, and four as a signed integer (small integers compare faster than the larger numbers
+ * unsigned words can be). Two doubles are equal exactly when their bytes are, but for NaNs and
+ * the two zeros, and eight printable bytes are none of those.
  */
 const HEAD_BYTES = FRAME_HEAD.length;
 const [HEAD_0, HEAD_8, HEAD_16, HEAD_24, HEAD_LAST] = [0, 8, 16, 24, HEAD_BYTES - 8].map((offset) =>
