@@ -1,4 +1,5 @@
 import type { Socket } from 'node:net';
+import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type GameServer, startGameServer } from './server.js';
 import {
@@ -119,6 +120,87 @@ describe('relaying a raw TCP stream', () => {
       expect(received).toEqual(frames);
       expect(await host.next()).toEqual({ t: 'pong' });
     }
+  });
+});
+
+/**
+ * Lines a client might send: frames as phones write them or nearly (a line feed in one makes it
+ * two lines), other frames, other lines, bytes that are not UTF-8, CR LF endings.
+ */
+const anyLines = (() => {
+  const alphabet = ['"', '\\', '\\"', '{', '}', ':', ',', '1', 'Q', 'é', '🐉', '\n', '\u0001', ' '];
+  const framing = fc
+    .tuple(
+      fc.integer({ min: 0, max: 300 }),
+      fc.array(fc.tuple(fc.nat(), fc.constantFrom(...alphabet), fc.boolean()), { maxLength: 3 }),
+    )
+    .map(([size, edits]) => {
+      let line = frameLine(frameText(size, size * 7));
+      for (const [at, text, insert] of edits) {
+        const where = at % (line.length + 1);
+        line = line.slice(0, where) + text + line.slice(where + (insert ? 0 : 1));
+      }
+      return line;
+    });
+  const line = fc.oneof(
+    framing,
+    framing,
+    fc.string({ unit: 'binary', maxLength: 30 }).map((b) => frameLine(b)),
+    fc.constantFrom('{"t":"ping"}', '{"t":"frame",\r"b":"x"}', 'x', '', '{"t":"frame","b":"x\ny"}'),
+  );
+  // Now and then a byte that is not UTF-8, or a CR LF ending: rarely, as either makes the
+  // relay read the whole of that read line by line.
+  const rarely = fc.integer({ min: 0, max: 19 }).map((n) => n === 0);
+  const bytes = fc.tuple(line, rarely, fc.nat(), rarely).map(([text, bad, at, crlf]) => {
+    const made = Buffer.from(`${text}${crlf ? '\r' : ''}\n`);
+    if (!bad) return made;
+    const where = at % made.length;
+    return Buffer.concat([made.subarray(0, where), Buffer.from([0xff]), made.subarray(where)]);
+  });
+  return fc.array(bytes, { minLength: 1, maxLength: 12 });
+})();
+
+describe('relaying a raw TCP stream, a whole read at a time or line by line', () => {
+  let server: GameServer;
+  beforeAll(async () => {
+    server = await startGameServer({ port: 0, host: '127.0.0.1', maxBadLines: 100_000 });
+  });
+  afterAll(() => server.close());
+
+  /** What the partner receives, up to a last frame that marks the end. */
+  async function relayed(guest: LineClient, end: string): Promise<string[]> {
+    const lines: string[] = [];
+    for (let line = await guest.nextLine(); line !== end; line = await guest.nextLine()) {
+      if (line !== '{"t":"pong"}') lines.push(line);
+    }
+    return lines;
+  }
+
+  it('passes on the same lines whether a read holds them all or each line comes in two reads', async () => {
+    const [host, guest] = await matchedPair(server, tcp, tcp);
+    const socket = (host as LineClient & { socket: Socket }).socket;
+    const pause = () => new Promise((resolve) => setTimeout(resolve, 2));
+    let round = 0;
+    await fc.assert(
+      fc.asyncProperty(anyLines, async (lines) => {
+        round++;
+        const end = frameLine(frameText(1_000_000 + round, 0));
+        // All at once: the relay walks the read's frames in one go where it can.
+        socket.write(Buffer.concat([...lines, Buffer.from(`${end}\n`)]));
+        const whole = await relayed(guest, end);
+        // Each line cut in two: the relay finishes every line from what it held, one by one.
+        for (const line of lines) {
+          const cut = Math.ceil(line.length / 2);
+          socket.write(line.subarray(0, cut));
+          await pause();
+          socket.write(line.subarray(cut));
+          await pause();
+        }
+        socket.write(`${end}\n`);
+        expect(await relayed(guest, end)).toEqual(whole);
+      }),
+      { numRuns: 60 },
+    );
   });
 });
 

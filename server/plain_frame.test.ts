@@ -204,3 +204,74 @@ describe("the walk over a read's frame lines", () => {
     );
   });
 });
+
+/** The framing's frame line, said as a pattern: what the walk must take, and nothing else. */
+const FRAMING_LINE =
+  /^\{"t":"frame","b":"\{\\"c\\":1,\\"id\\":[0-9]+,\\"i\\":[0-9]+,\\"n\\":[0-9]+,\\"b\\":\\"(?:[^"\n]*[^"\n\\])?\\"\}"\}$/;
+
+/** Where the walk must stop: after the first lines that match the pattern and fit the room. */
+function expectedEnd(chunk: Buffer, start: number, stop: number, room: FrameRoom): number {
+  let at = start;
+  let lines = 0;
+  while (at < stop && lines < room.lines) {
+    const end = chunk.indexOf(0x0a, at);
+    const text = chunk.toString('utf8', at, end);
+    if (!FRAMING_LINE.test(text) || end - at > room.lineBytes || end + 1 - start > room.bytes) {
+      break;
+    }
+    at = end + 1;
+    lines++;
+  }
+  return at;
+}
+
+describe('the walk, line by line against the pattern', () => {
+  it('takes exactly the lines the pattern says, as far as the room allows, whatever follows', () => {
+    const alphabet = ['"', '\\', '\\"', '\n', '{', '}', ':', ',', '1', 'a', 'Q', 'é', '🐉', ' '];
+    const edited = fc
+      .tuple(
+        fc.integer({ min: 0, max: 30 }),
+        fc.array(fc.tuple(fc.nat(), fc.constantFrom(...alphabet), fc.boolean()), {
+          maxLength: 3,
+        }),
+      )
+      .map(([size, edits]) => {
+        let line = framingLine(size);
+        for (const [at, text, insert] of edits) {
+          const where = at % (line.length + 1);
+          line = line.slice(0, where) + text + line.slice(where + (insert ? 0 : 1));
+        }
+        return line;
+      });
+    fc.assert(
+      fc.property(
+        fc.array(fc.oneof(edited, fc.constant(framingLine(2))), { minLength: 1, maxLength: 8 }),
+        fc.string({ maxLength: 12 }),
+        fc.oneof(fc.constant(''), fc.constantFrom('{"t":"frame","b":"{', '"}"}', 'QUJD', 'é')),
+        fc.record({
+          lines: fc.integer({ min: 0, max: 10 }),
+          bytes: fc.integer({ min: 0, max: 2000 }),
+          lineBytes: fc.integer({ min: 60, max: 400 }),
+        }),
+        (lines, before, after, limits) => {
+          const head = Buffer.from(before.replaceAll('\r', ''));
+          const body = Buffer.from(`${lines.join('\n')}\n`.replaceAll('\r', ''));
+          // An unfinished line may follow the stretch: the walk must not take it into account.
+          const chunk = Buffer.concat([head, body, Buffer.from(after)]);
+          const start = head.length;
+          const stop = start + body.length;
+          const room = { ...limits };
+          const end = plainFramesEnd(chunk, start, stop, room);
+          expect(end).toBe(expectedEnd(chunk, start, stop, limits));
+          const taken = chunk.subarray(start, end).toString().split('\n').length - 1;
+          expect(room).toEqual({
+            ...limits,
+            lines: limits.lines - taken,
+            bytes: limits.bytes - (end - start),
+          });
+        },
+      ),
+      { numRuns: 5000 },
+    );
+  });
+});

@@ -98,10 +98,11 @@ export interface FrameRoom {
  * feed at `stop - 1`, as far as `room` allows: where they end (`start` when the first line is
  * not one). A relay passes on a read's frames with this, looking at each line once.
  *
- * It is written as one loop on purpose: the fixed parts are compared four bytes at a time with
- * the comparisons written out, and the Base64 is searched only for the one quote that ends it
- * (and, when long, for the line feed, which must come right after the line's end). Split into
- * helpers, or comparing from a list of words, it costs about twice as much on a short line.
+ * It is written as one loop on purpose: the fixed parts are compared eight or four bytes at a
+ * time with the comparisons written out, and the Base64 is searched for the quote that ends it
+ * (and for a line feed, which must come right after the line's end) four bytes at a time, and
+ * only past its first few words by the native search. Split into helpers, or comparing from a
+ * list of words, it costs about twice as much on a short line.
  */
 export function plainFramesEnd(
   chunk: Buffer,
@@ -114,59 +115,70 @@ export function plainFramesEnd(
   const most = room.lines;
   const last = Math.min(stop, start + room.bytes);
   const longest = room.lineBytes;
+  // The search by words may look past `stop` (what it finds there ends no line taken here),
+  // but not past the chunk.
+  const lastWord = chunk.length - 4;
   let at = start;
   let lines = 0;
   while (lines < most && at + SHORTEST_FRAMING_LINE < stop) {
     if (
-      view.getInt32(at, true) !== HEAD_0 ||
-      view.getInt32(at + 4, true) !== HEAD_4 ||
-      view.getInt32(at + 8, true) !== HEAD_8 ||
-      view.getInt32(at + 12, true) !== HEAD_12 ||
-      view.getInt32(at + 16, true) !== HEAD_16 ||
-      view.getInt32(at + 20, true) !== HEAD_20 ||
-      view.getInt32(at + 24, true) !== HEAD_24 ||
-      view.getInt32(at + 28, true) !== HEAD_28 ||
-      view.getInt32(at + HEAD_BYTES - 4, true) !== HEAD_30
+      view.getFloat64(at, true) !== HEAD_0 ||
+      view.getFloat64(at + 8, true) !== HEAD_8 ||
+      view.getFloat64(at + 16, true) !== HEAD_16 ||
+      view.getFloat64(at + 24, true) !== HEAD_24 ||
+      view.getFloat64(at + HEAD_BYTES - 8, true) !== HEAD_LAST
     ) {
       break;
     }
-    // The id, then `,\"i\":` (seven bytes, read as two overlapping words), and so on.
-    let part = digitsIn(view, at + HEAD_BYTES, stop);
-    if (part === -1 || part + 7 > stop) break;
+    // The id, then `,\"i\":` (seven bytes, read as two overlapping words), and so on. Each run
+    // of digits stops short of `stop` by as much as is read after it.
+    let part = at + HEAD_BYTES;
+    let byte = view.getUint8(part);
+    if (byte < 0x30 || byte > 0x39) break;
+    do byte = view.getUint8(++part);
+    while (byte >= 0x30 && byte <= 0x39 && part < stop - 8);
     if (view.getInt32(part, true) !== I_0 || view.getInt32(part + 3, true) !== I_3) break;
-    part = digitsIn(view, part + 7, stop);
-    if (part === -1 || part + 7 > stop) break;
+    part += 7;
+    byte = view.getUint8(part);
+    if (byte < 0x30 || byte > 0x39) break;
+    do byte = view.getUint8(++part);
+    while (byte >= 0x30 && byte <= 0x39 && part < stop - 8);
     if (view.getInt32(part, true) !== N_0 || view.getInt32(part + 3, true) !== N_3) break;
-    part = digitsIn(view, part + 7, stop);
-    if (part === -1 || part + 9 > stop) break;
-    if (
-      view.getInt32(part, true) !== B_0 ||
-      view.getInt32(part + 4, true) !== B_4 ||
-      view.getUint8(part + 8) !== B_8
-    ) {
-      break;
+    part += 7;
+    byte = view.getUint8(part);
+    if (byte < 0x30 || byte > 0x39) break;
+    do byte = view.getUint8(++part);
+    while (byte >= 0x30 && byte <= 0x39 && part < stop - 9);
+    if (view.getFloat64(part, true) !== B_0 || view.getUint8(part + 8) !== B_8) break;
+    // The first quote or line feed in the Base64 must be the escaped quote that ends the
+    // frame's text. Each word is looked at for both bytes at once: a byte equal to the one
+    // sought becomes zero, and a zero byte sets the top bit of its place in (w - 0x01…) & ~w,
+    // the lowest such bit marking the first.
+    let word = part + 9;
+    let quote = -1;
+    const words = Math.min(lastWord + 1, word + SHORT_SEARCH);
+    for (; word < words; word += 4) {
+      const bytes = view.getInt32(word, true);
+      const quotes = bytes ^ QUOTES;
+      const feeds = bytes ^ LINE_FEEDS;
+      const found = (((quotes - ONES) & ~quotes) | ((feeds - ONES) & ~feeds)) & HIGH_BITS;
+      if (found !== 0) {
+        quote = word + ((31 - Math.clz32(found & -found)) >> 3);
+        break;
+      }
     }
-    // The first quote in the Base64 must be the escaped one that ends the frame's text.
-    const payload = part + 9;
-    const searched = Math.min(stop, payload + SHORT_SEARCH);
-    let quote = payload;
-    for (; quote < searched; quote++) {
-      const byte = view.getUint8(quote);
-      if (byte === QUOTE || byte === LF) break;
+    if (quote === -1) {
+      quote = chunk.indexOf(QUOTE, word);
+      if (quote === -1 || chunk.indexOf(LF, word) !== quote + AFTER_QUOTE) break;
     }
-    if (quote === searched) {
-      quote = chunk.indexOf(QUOTE, searched);
-      if (quote === -1 || chunk.indexOf(LF, searched) !== quote + AFTER_QUOTE) break;
-    } else if (quote + AFTER_QUOTE >= stop || view.getUint8(quote + AFTER_QUOTE) !== LF) {
-      break;
-    }
+    // `\"}"}` and the line feed; the backslash before the quote is not itself escaped.
     const end = quote + AFTER_QUOTE;
     if (
-      view.getUint8(quote - 1) !== BACKSLASH ||
-      view.getUint8(quote - 2) === BACKSLASH ||
-      view.getInt32(quote, true) !== FRAME_END ||
+      end >= last ||
       end - at > longest ||
-      end >= last
+      view.getInt32(quote - 1, true) !== FRAME_END ||
+      view.getUint16(quote + 3, true) !== LINE_END ||
+      view.getUint8(quote - 2) === BACKSLASH
     ) {
       break;
     }
@@ -179,44 +191,35 @@ export function plainFramesEnd(
 }
 
 /**
- * The frame head, and the parts after its numbers, as little-endian 32-bit words, signed: small
- * integers compare faster than the larger numbers unsigned words can be.
+ * The frame head, and the parts after its numbers, as little-endian words: eight bytes as a
+ * double, and four as a signed integer (small integers compare faster than the larger numbers
+ * unsigned words can be). Two doubles are equal exactly when their bytes are, but for NaNs and
+ * the two zeros, and eight printable bytes are none of those.
  */
 const HEAD_BYTES = FRAME_HEAD.length;
-const [HEAD_0, HEAD_4, HEAD_8, HEAD_12, HEAD_16, HEAD_20, HEAD_24, HEAD_28, HEAD_30] = [
-  0,
-  4,
-  8,
-  12,
-  16,
-  20,
-  24,
-  28,
-  HEAD_BYTES - 4,
-].map((offset) => FRAME_HEAD.readInt32LE(offset));
+const [HEAD_0, HEAD_8, HEAD_16, HEAD_24, HEAD_LAST] = [0, 8, 16, 24, HEAD_BYTES - 8].map((offset) =>
+  FRAME_HEAD.readDoubleLE(offset),
+);
 const I_0 = FRAME_I.readInt32LE(0);
 const I_3 = FRAME_I.readInt32LE(3);
 const N_0 = FRAME_N.readInt32LE(0);
 const N_3 = FRAME_N.readInt32LE(3);
-const B_0 = FRAME_B.readInt32LE(0);
-const B_4 = FRAME_B.readInt32LE(4);
+const B_0 = FRAME_B.readDoubleLE(0);
 const B_8 = FRAME_B[8];
 
-/** `"}"}`: the frame's closing quote and brace, then the line's; its line feed follows. */
-const FRAME_END = Buffer.from('"}"}').readInt32LE(0);
+/** `\"}"`: the frame's escaped closing quote, its brace and the line's closing quote. */
+const FRAME_END = Buffer.from('\\"}"').readInt32LE(0);
+/** The line's closing brace and its line feed. */
+const LINE_END = Buffer.from('}\n').readUInt16LE(0);
 const AFTER_QUOTE = 4;
+/** A byte in each place of a word: the quote, the line feed, one, and the top bit. */
+const QUOTES = 0x22222222;
+const LINE_FEEDS = 0x0a0a0a0a;
+const ONES = 0x01010101;
+const HIGH_BITS = 0x80808080 | 0;
 
-function digitsIn(view: DataView, at: number, end: number): number {
-  let after = at;
-  for (; after < end; after++) {
-    const byte = view.getUint8(after);
-    if (byte < 0x30 || byte > 0x39) break;
-  }
-  return after === at ? -1 : after;
-}
-
-/** Below this many bytes a loop here beats a call into the native search. */
-const SHORT_SEARCH = 16;
+/** Below this many bytes a search by words here beats a call into the native search. */
+const SHORT_SEARCH = 8;
 
 /**
  * Where the Base64 of a frame's text begins when the line holds a frame exactly as the framing
