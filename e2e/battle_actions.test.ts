@@ -385,7 +385,7 @@ test('the quit dialog opens once, cancels, and quitting records nothing', async 
   await page.goBack();
   // A second back while the question stands (the dialog covers the arrow, so it is clicked
   // from the page itself).
-  await page.getByRole('button', { name: 'Back' }).dispatchEvent('click');
+  await page.getByRole('button', { name: 'Back', exact: true }).dispatchEvent('click');
   const ask = page.getByRole('alertdialog', { name: 'Quit the duel?' });
   await expect(ask).toHaveCount(1);
   await expect(ask).toContainText('Are you sure you wish to quit?');
@@ -394,10 +394,10 @@ test('the quit dialog opens once, cancels, and quitting records nothing', async 
   await ask.getByRole('button', { name: 'CANCEL' }).click();
   await expect(page.getByText('— YOUR TURN 1 —')).toBeVisible();
   // The focus moves into the question and, once it is answered, back to the arrow that asked.
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(ask.locator(':focus')).toHaveCount(1);
   await page.getByRole('button', { name: 'CANCEL' }).click();
-  await expect(page.getByRole('button', { name: 'Back' })).toBeFocused();
+  await expect(page.getByRole('button', { name: 'Back', exact: true })).toBeFocused();
   await page.keyboard.press('Escape');
   await page.getByRole('button', { name: 'QUIT' }).click();
   await waitForHome(page);

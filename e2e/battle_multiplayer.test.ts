@@ -103,7 +103,7 @@ test('two phones at one duel: the guest’s own view, the host’s name, a forfe
   ).toContainText('L3·4');
   await keepScreenshot(guest, testInfo, 'guest-turn');
 
-  await guest.getByRole('button', { name: 'Back' }).click();
+  await guest.getByRole('button', { name: 'Back', exact: true }).click();
   const forfeit = guest.getByRole('alertdialog', { name: 'Forfeit the duel?' });
   await expect(forfeit).toContainText('Are you sure you wish to forfeit?');
   await forfeit.getByRole('button', { name: 'FORFEIT' }).click();

@@ -89,7 +89,7 @@ test.describe('with an update waiting', () => {
     await expect(note).toContainText('A new version of Ossendria is ready.');
     await afterFrames(page);
     await keepScreenshot(page, testInfo, 'update-note');
-    const back = page.getByRole('button', { name: 'Back' });
+    const back = page.getByRole('button', { name: 'Back', exact: true });
     // Nothing lies over the arrow: a tap in its middle reaches it.
     const arrow = await back.boundingBox();
     const noteBox = await note.boundingBox();

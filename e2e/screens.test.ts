@@ -17,7 +17,7 @@ test('the rules screen lists its ten sections in order', async ({ page }, testIn
     await expect(page.getByText(section.text, { exact: true })).toBeAttached();
   }
   await keepScreenshot(page, testInfo, 'rules');
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await waitForHome(page);
 });
 
@@ -32,7 +32,7 @@ test('a screen opened from home shows its title and leads back, also by the back
 
   await page.getByRole('button', { name: 'Settings' }).click();
   await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await waitForHome(page);
 });
 

@@ -342,7 +342,7 @@ test.describe('the settings screen', () => {
     expect(await storedValue(page, 'tvk.music_muted')).toEqual({ type: 'bool', value: true });
     await expect(page.getByText('40%')).toBeVisible();
 
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await waitForHome(page);
     await expect(page.getByText('🪙 0 GOLD')).toBeVisible();
     await expect(page.getByText('💎 1174 RUBIES')).toBeVisible();

@@ -14,7 +14,7 @@ async function homeShows(page: Page): Promise<string[]> {
 }
 
 async function backHome(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await waitForHome(page);
 }
 

@@ -154,7 +154,7 @@ test('exactly 30,000 gold pays for a tithe; "NOT YET" keeps it, "OFFER TITHE" re
   await expect(lastRecruit).toBeVisible();
 
   // The army screen shows the recruit, already in the army (it had room).
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await waitForHome(page);
   await page.getByRole('button', { name: /MY ARMY & DECK/ }).click();
   const face = page.locator(`[data-card-uid="${uid}"]`);
@@ -325,7 +325,7 @@ test('leaving during the ceremony keeps the card and the rubies the chest gave',
   const collectionBefore = await storedCollection(page);
   await chest(page).click();
   await expect(page.getByText('The rubies seat themselves… the chest spins…')).toBeVisible();
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await waitForHome(page);
   await expect.poll(() => storedInt(page, 'tvk.rubies')).toBe(5);
   const collectionAfter = await storedCollection(page);
