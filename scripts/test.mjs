@@ -46,25 +46,13 @@ function startStep(title, command, args, quiet, env = process.env) {
   });
 }
 
-/**
- * A step that gives way to the others for the processor (`nice`), where there is one: the
- * browser tests wait on their pages' own timing, the checks and unit tests only on themselves.
- */
-function yielding(command, args) {
-  const nice = process.platform === 'win32' ? null : findOnPath('nice');
-  return nice === null ? [command, args] : [nice, ['-n', '10', command, ...args]];
-}
-
 /** Runs the steps side by side; reports each one's output and outcome, and fails if any did. */
 async function runSideBySide(steps) {
   console.log(`\n▶ ${steps.map((step) => step.title).join(', ')} (side by side)`);
   const results = await Promise.all(
-    steps.map((step) => {
-      const [command, args] = step.yields
-        ? yielding(step.command, step.args)
-        : [step.command, step.args];
-      return startStep(step.title, command, args, step.quiet ?? false, step.env);
-    }),
+    steps.map((step) =>
+      startStep(step.title, step.command, step.args, step.quiet ?? false, step.env),
+    ),
   );
   for (const result of results) {
     if (result.output.length > 0) {
@@ -157,33 +145,24 @@ run(
 await runSideBySide([
   {
     title: 'Type check (app)',
-    yields: true,
     command: bin('tsc'),
     args: ['-p', 'tsconfig.json'],
     quiet: true,
   },
   {
     title: 'Type check (core, without DOM or Node)',
-    yields: true,
     command: bin('tsc'),
     args: ['-p', 'tsconfig.core.json'],
     quiet: true,
   },
   {
     title: 'Lint and format check',
-    yields: true,
     command: bin('biome'),
     args: ['ci', '--error-on-warnings', '.'],
     quiet: true,
   },
   // Kept whole until it ends, so its lines do not run into the browser tests' list.
-  {
-    title: 'Tests',
-    command: bin('vitest'),
-    args: ['run', ...process.argv.slice(2)],
-    quiet: true,
-    yields: true,
-  },
+  { title: 'Tests', command: bin('vitest'), args: ['run', ...process.argv.slice(2)], quiet: true },
   {
     title: 'Browser tests',
     command: bin('playwright'),
