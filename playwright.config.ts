@@ -64,7 +64,10 @@ export default defineConfig({
     serviceWorkers: 'block',
     locale: 'en-US',
     screenshot: 'only-on-failure',
-    trace: 'retain-on-failure',
+    // A failed test keeps its trace: every action with the page's DOM before and after it. The
+    // trace's film of screenshots is left out; recording it for every test cost the browsers a
+    // third of their work, and a failure keeps its own screenshot.
+    trace: { mode: 'retain-on-failure', screenshots: false, snapshots: true, sources: true },
     launchOptions: {
       executablePath: chromiumPath(),
       // Chromium's sandbox cannot start as root; everyone else keeps it.
