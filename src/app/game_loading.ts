@@ -2,7 +2,7 @@
 // this module on its own, so the splash paints while the game itself is still arriving.
 import type { ComponentType } from 'react';
 import { openPreferenceStore } from '../platform/preference_store.js';
-import { testHook } from '../platform/test_hooks.js';
+import { numberTestHook } from '../platform/test_hooks.js';
 import { GameStore } from '../store/game_store.js';
 import { _load, COLLECTION_KEY } from './start_up.js';
 import { askToKeepStorage } from './storage_persistence.js';
@@ -41,6 +41,5 @@ export async function loadGame(): Promise<LoadedGame> {
 const LOADING_PAUSE_HOOK = 'loadingPauseMillis';
 
 function loadingPause(millis: number): number {
-  const value = testHook(LOADING_PAUSE_HOOK);
-  return typeof value === 'number' && value >= 0 && value <= millis ? value : millis;
+  return numberTestHook(LOADING_PAUSE_HOOK, 0, millis) ?? millis;
 }

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { testHook } from '../platform/test_hooks.js';
+import { numberTestHook } from '../platform/test_hooks.js';
 
 const TICK_MILLIS = 1000;
 const DOTS = 3;
@@ -7,10 +7,7 @@ const DOTS = 3;
 const TICK_HOOK = 'splashTickMillis';
 
 function tickMillis(): number {
-  const value = testHook(TICK_HOOK);
-  return typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= TICK_MILLIS
-    ? value
-    : TICK_MILLIS;
+  return numberTestHook(TICK_HOOK, 1, TICK_MILLIS) ?? TICK_MILLIS;
 }
 
 /**

@@ -30,6 +30,15 @@ export function testHook(name: string): unknown {
 }
 
 /**
+ * The number a browser test set under `name` when it lies from `least` to `most`; undefined
+ * otherwise (and always outside a test build), so the caller keeps its own value.
+ */
+export function numberTestHook(name: string, least: number, most: number): number | undefined {
+  const value = testHook(name);
+  return typeof value === 'number' && value >= least && value <= most ? value : undefined;
+}
+
+/**
  * The list a browser test gave under "soundLog", which then hears of every sound effect asked
  * for; null outside a test build or when the test gave none.
  */

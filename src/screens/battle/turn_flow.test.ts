@@ -72,6 +72,20 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/**
+ * Frames come only when the test says so: the returned step runs the frames asked for so far.
+ * The test unstubs the globals when it ends.
+ */
+function framesOnCall(): () => Promise<void> {
+  const frames: FrameRequestCallback[] = [];
+  vi.stubGlobal('requestAnimationFrame', (step: FrameRequestCallback) => frames.push(step));
+  vi.stubGlobal('cancelAnimationFrame', () => undefined);
+  return async () => {
+    for (const step of frames.splice(0)) step(0);
+    await vi.advanceTimersByTimeAsync(0);
+  };
+}
+
 describe('the Golemarch’s turn', () => {
   it('blocks input through both pauses and hands the turn back', async () => {
     const duel = emptyDuel();
@@ -103,14 +117,7 @@ describe('the Golemarch’s turn', () => {
   });
 
   it('draws the closed hand, the turn’s end, its moves and the turn it hands back, each in a frame of its own', async () => {
-    // Frames come only when the test says so.
-    const frames: FrameRequestCallback[] = [];
-    vi.stubGlobal('requestAnimationFrame', (step: FrameRequestCallback) => frames.push(step));
-    vi.stubGlobal('cancelAnimationFrame', () => undefined);
-    const nextFrame = async () => {
-      for (const step of frames.splice(0)) step(0);
-      await vi.advanceTimersByTimeAsync(0);
-    };
+    const nextFrame = framesOnCall();
     try {
       const duel = emptyDuel();
       duel.foe.hand.push(creatureCard('g1', { cost: 50 }));
@@ -153,13 +160,7 @@ describe('the Golemarch’s turn', () => {
   });
 
   it('draws a turn’s many summons a few a frame, from the frame after the numbers', async () => {
-    const frames: FrameRequestCallback[] = [];
-    vi.stubGlobal('requestAnimationFrame', (step: FrameRequestCallback) => frames.push(step));
-    vi.stubGlobal('cancelAnimationFrame', () => undefined);
-    const nextFrame = async () => {
-      for (const step of frames.splice(0)) step(0);
-      await vi.advanceTimersByTimeAsync(0);
-    };
+    const nextFrame = framesOnCall();
     try {
       const duel = emptyDuel();
       for (let i = 0; i < 5; i++) duel.foe.hand.push(creatureCard(`g${i}`, { cost: 10 }));

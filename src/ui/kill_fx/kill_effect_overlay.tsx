@@ -3,7 +3,7 @@ import type { InPlayCreature } from '../../engine/in_play_creature.js';
 import type { KillFxKind } from '../../kill_fx/attribute_kill_fx.js';
 import { changingSpan, type FadeKeyframe, KillFxFades } from '../../kill_fx/kill_fx_fades.js';
 import { LIGHTNING_MILLIS, SLASH_MILLIS } from '../../kill_fx/kill_fx_timeline.js';
-import { TEST_HOOKS_ENABLED, testHook } from '../../platform/test_hooks.js';
+import { numberTestHook, TEST_HOOKS_ENABLED, testHook } from '../../platform/test_hooks.js';
 import { canvasesOnAWorker } from '../canvas_worker.js';
 import { prefersReducedMotion } from '../reduced_motion.js';
 import { DyingTile } from './dying_tile.js';
@@ -39,8 +39,7 @@ const MAX_STAGE_PIXEL_RATIO = 1;
  * it so that what it waits for cannot outlast the effect on a busy machine.
  */
 function effectPace(): number {
-  const pace = testHook('killFxPace');
-  return typeof pace === 'number' && pace >= 1 && pace <= 20 ? pace : 1;
+  return numberTestHook('killFxPace', 1, 20) ?? 1;
 }
 
 const devicePixels = (most: number) => Math.min(most, Math.max(1, window.devicePixelRatio || 1));
